@@ -1,0 +1,2 @@
+// Benchmarks land here as the subsystems do.
+console.log('no benchmarks yet');

@@ -1,0 +1,100 @@
+// Drives Debian's Chromium through playwright-core: software WebGL, a clean profile, and every
+// console error or page error collected so a test can insist on a clean console.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync, mkdirSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { inject } from 'vitest';
+
+export const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), 'out');
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  try {
+    const found = execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    /* fall through */
+  }
+  throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export interface OpenOptions {
+  width?: number;
+  height?: number;
+  /** query string without the leading '?', e.g. "quality=low" */
+  query?: string;
+  /** a phone-like page: touch events and a mobile viewport */
+  touch?: boolean;
+  /** localStorage entries set before the page's scripts run */
+  storage?: Record<string, string>;
+  /** path below the served root, default the game page */
+  path?: string;
+}
+
+export interface Opened {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** console errors and uncaught page errors, in order */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function openPage(opts: OpenOptions = {}): Promise<Opened> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 480, height: opts.height ?? 360 },
+    hasTouch: !!opts.touch,
+    isMobile: !!opts.touch,
+    deviceScaleFactor: 1,
+  });
+  if (opts.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const base = inject('baseUrl');
+  const url = new URL(opts.path ?? '', base);
+  if (opts.query) url.search = opts.query;
+  await page.goto(url.toString());
+  return {
+    browser,
+    context,
+    page,
+    errors,
+    close: () => browser.close(),
+  };
+}
+
+/** Saves a screenshot under e2e/out/ and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  const file = join(OUT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

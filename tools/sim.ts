@@ -1,0 +1,2 @@
+// Headless play lands here with the rules.
+console.log('no simulation yet');
