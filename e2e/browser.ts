@@ -98,3 +98,49 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+const bundles = new Map<string, Promise<string>>();
+
+/**
+ * Bundles one TypeScript entry (path relative to the repository root) into a single classic script with
+ * Vite, so a test can run a module on a blank page without the game around it. Cached per entry.
+ */
+export function bundle(entry: string): Promise<string> {
+  let p = bundles.get(entry);
+  if (!p) {
+    p = (async () => {
+      const { build } = await import('vite');
+      const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+      const out = await build({
+        root,
+        logLevel: 'warn',
+        configFile: false,
+        build: {
+          write: false,
+          minify: false,
+          target: 'es2022',
+          lib: { entry: join(root, entry), formats: ['iife'], name: '__entry' },
+          rollupOptions: { output: { inlineDynamicImports: true } },
+        },
+      });
+      const results = Array.isArray(out) ? out : [out];
+      for (const r of results) {
+        if ('output' in r) {
+          const chunk = r.output.find((o) => o.type === 'chunk');
+          if (chunk && chunk.type === 'chunk') return chunk.code;
+        }
+      }
+      throw new Error(`bundling ${entry} gave no code`);
+    })();
+    bundles.set(entry, p);
+  }
+  return p;
+}
+
+/** Opens a blank page (served from the preview origin, so storage and workers behave) and runs bundled entries on it. */
+export async function openBlank(entries: string[], opts: Omit<OpenOptions, 'path' | 'query'> = {}): Promise<Opened> {
+  const o = await openPage({ ...opts, path: 'blank.html' });
+  await o.page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>');
+  for (const e of entries) await o.page.addScriptTag({ content: await bundle(e) });
+  return o;
+}
