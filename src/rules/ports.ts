@@ -1,0 +1,323 @@
+// What the rule computer needs of the machine around it. The scene, the sound, the
+// display, the shell and the store are reached only through these shapes, so each of
+// those modules can be built and tested on its own and still plug into `Game`.
+//
+// Vocabulary shared with the scene: lamp states 0 off, 1 on, 2 fast blink, 3 slow blink.
+
+/** Insert lamp state: 0 off, 1 on, 2 fast blink (1/8 s), 3 slow blink (0.4 s). */
+export type LampState = 0 | 1 | 2 | 3;
+
+export type Side = 'L' | 'R';
+
+export type GameMode = 'attract' | 'playing' | 'bonus' | 'gameover' | 'hsEntry';
+
+export type MusicMode = 'attract' | 'game' | 'multiball' | 'off';
+
+export type ExplosionSize = 'small' | 'medium' | 'big';
+
+/** Road guard state, as the rules keep it. */
+export type ShipState = 'down' | 'wait' | 'rising' | 'up' | 'queued' | 'launch';
+
+/** Road guard state, as reported to the scene ("queued" shows as "up"). */
+export type SceneShipState = Exclude<ShipState, 'queued'>;
+
+export type ShipKind = 'rocket' | 'zip';
+
+// ---------------------------------------------------------------------------
+// Settings and store
+
+/** The live settings record; the shell, the game and the phone layer share one object. */
+export interface Settings {
+  /** graphics quality, read once when the scene is built */
+  quality: 'low' | 'high' | 'ultra';
+  /** games need no credits */
+  freePlay: boolean;
+  /** balls per game: 3 or 5 */
+  balls: number;
+  /** ball-save seconds at the start of each ball: 0, 8, 12 or 20 (0 is off) */
+  ballSave: number;
+  /** effects volume: 0, 0.4, 0.8, 1 */
+  sfx: number;
+  /** music volume: 0, 0.25, 0.45, 0.7 */
+  music: number;
+  /** the on-screen score overlay shows during play */
+  dmdOverlay: boolean;
+  /** vibration pulses allowed */
+  haptics: boolean;
+  /** table slope: "easy", "normal", "hard" */
+  slope: 'easy' | 'normal' | 'hard';
+  /** score that earns the one replay of a game (50,000,000) */
+  replay: number;
+  /** keep the bonus multiplier from ball to ball */
+  holdMult: boolean;
+  /** camera view */
+  view: 'player' | 'cabinet' | 'overhead' | 'follow' | 'quadrant';
+  /** the playfield glass is shown */
+  glass: boolean;
+  /** board glare; false is the vivid look */
+  glare: boolean;
+  /** each ball is released onto the plunger by itself */
+  autoServe: boolean;
+  /** outlane difficulty: "easy", "normal", "hard" (missing counts as "normal") */
+  outlanes: 'easy' | 'normal' | 'hard';
+  /** left gutter bumper (gutter rail) up */
+  assistL: boolean;
+  /** right gutter bumper up */
+  assistR: boolean;
+  /** the one-time switch of phones to the vivid look has been made */
+  vividDefault?: boolean;
+}
+
+/** The persistent store: JSON values under "srb_" + key. The game keeps "hs" in it. */
+export interface GameStore {
+  /** the parsed value stored under the key, or `dflt` when missing or unreadable */
+  load(key: string, dflt: unknown): unknown;
+  /** stores the value as JSON; failures are ignored */
+  save(key: string, value: unknown): void;
+}
+
+/** One entry of the high-score table. */
+export interface HighScore {
+  /** initials, at most three characters ("???" when left blank) */
+  name: string;
+  /** a whole number */
+  score: number;
+}
+
+// ---------------------------------------------------------------------------
+// Display
+
+/** A message posted with `show` of the display. */
+export interface DmdMessage {
+  /** one or two lines of text; absent for a pure animation */
+  lines?: string[];
+  /** animation kind ("chase", "boulder", "anvil", "seed", "fuse", "kaboom", "jackpot",
+   * "rocket", "mesa", "tunnel", "superkaboom", "desert") */
+  anim?: string;
+  /** seconds on the display; 2.0 when absent */
+  dur?: number;
+  flash?: boolean;
+  big?: boolean;
+  priority?: boolean;
+  /** time shown so far; the display sets it */
+  t?: number;
+}
+
+/** The display state record, attract form. */
+export interface DmdAttractState {
+  attract: true;
+  credits: number;
+  freePlay: boolean;
+  highScores: HighScore[];
+}
+
+/** The display state record, play form. */
+export interface DmdPlayState {
+  attract?: false;
+  /** every player's score, in player order */
+  scores: number[];
+  /** index of the player up */
+  player: number;
+  /** the up player's ball number */
+  ball: number;
+  credits: number;
+  freePlay: boolean;
+  /** the player up has an extra ball banked */
+  extra: boolean;
+}
+
+export type DmdState = DmdAttractState | DmdPlayState;
+
+/** The part of a 2D drawing context the initials screen uses. */
+export interface DmdGraphics {
+  fillStyle: unknown;
+  fillRect(x: number, y: number, w: number, h: number): void;
+}
+
+/** What the game uses of the dot-matrix display. */
+export interface GameDmd {
+  show(msg: DmdMessage): void;
+  clear(): void;
+  /** drawing context of the 128 x 32 picture */
+  g: DmdGraphics;
+  /** text in the display font: size in dots, align "center" (default) | "left" | "right",
+   * bold unless `bold` is explicitly false, vertically centred on y */
+  txt(text: string, x: number, y: number, size: number, align?: 'center' | 'left' | 'right', bold?: boolean): void;
+  render(): void;
+}
+
+// ---------------------------------------------------------------------------
+// Sound
+
+/** What the game uses of the sound engine: named fire-and-forget effects and the music. */
+export interface GameSound {
+  setMusic(mode: MusicMode): void;
+  flipper(up: boolean): void;
+  flipHit(speed: number): void;
+  bumper(): void;
+  sling(): void;
+  hit(kind: string, speed: number): void;
+  target(): void;
+  drop(): void;
+  rollover(): void;
+  spinner(speed: number): void;
+  clack(speed: number): void;
+  thud(speed: number): void;
+  plunger(strength: number): void;
+  scoop(): void;
+  eject(): void;
+  drain(): void;
+  kickback(): void;
+  knocker(): void;
+  coin(): void;
+  rampWhoosh(): void;
+  rampMade(): void;
+  explosion(big?: boolean, small?: boolean): void;
+  beepBeep(): void;
+  rocketAway(): void;
+  guardRise(): void;
+  whistle(): void;
+  crash(): void;
+  clang(): void;
+  creak(): void;
+  fuse(): void;
+  whirl(speed: number): void;
+  lift(): void;
+  stretch(): void;
+  twang(): void;
+  rocket(): void;
+  boing(): void;
+  subway(): void;
+  cannon(): void;
+  peck(): void;
+  siren(): void;
+  jackpot(): void;
+  tilt(): void;
+  warn(): void;
+  tick(): void;
+  bonusTick(i: number): void;
+}
+
+// ---------------------------------------------------------------------------
+// Scene
+
+export interface KaboomOptions {
+  size?: ExplosionSize;
+  /** desert dust in place of fire and smoke */
+  dust?: boolean;
+  /** on the Mesa Top */
+  level?: boolean;
+  /** passed along by callers; smoke rises whenever dust is off */
+  smoke?: boolean;
+}
+
+/** The scene state record the 3D machine reads every frame. */
+export interface SceneState {
+  /** mode is "attract" or "gameover" */
+  attract: boolean;
+  multiball: boolean;
+  /** 3 while the lock is lit, else the boulder hits so far (0 to 2); 0 with no player */
+  boulder: number;
+  /** the three Mesa Top target flags of the player up */
+  mesaLit: boolean[];
+  canStart: boolean;
+  /** one state per road guard, "queued" reported as "up" */
+  ships: SceneShipState[];
+  /** one kind per road guard */
+  shipKinds: ShipKind[];
+}
+
+/** What the game asks of the 3D machine. The canyon toys' operations are optional:
+ * a call is skipped when the scene lacks it. */
+export interface GameScene {
+  setLight(id: string, state: LampState): void;
+  allLights(state: LampState): void;
+  flash(id: string, strength?: number): void;
+  flashAll(strength?: number): void;
+  bumperHit(i: number): void;
+  targetHit(id: string): void;
+  spin(id: string, speed: number): void;
+  slingKick(side: Side): void;
+  postHit(): void;
+  podCharge(): void;
+  podFire(): void;
+  kaboom(x: number, y: number, options?: KaboomOptions): void;
+  smokePuff(x: number, y: number, n?: number): void;
+  // canyon toys
+  zipRun?(n?: number): void;
+  discHit?(id: string): void;
+  coyoteFlinch?(): void;
+  boulderDrop?(): void;
+  anvilDrop?(): void;
+  coyoteScorch?(): void;
+  rocketBlast?(): void;
+  catapult?(side: Side): void;
+  flightMark?(mark: string): void;
+  landing?(x: number, y: number): void;
+}
+
+// ---------------------------------------------------------------------------
+// Shell hooks
+
+/** The phone layer's haptics function (published as the global `QZ_HAPTIC`). */
+export type HapticHook = (event: string, details?: unknown) => void;
+
+/** Hooks and flags the shell sets on the game; each is optional. */
+export interface GameShellHooks {
+  /** camera shake with a strength 0 to about 1 */
+  onShake: ((v: number) => void) | null;
+  /** the super-jackpot screen flash */
+  onBreach: (() => void) | null;
+  /** the device takes touch: texts say "TAP START" / "HOLD TO LAUNCH" */
+  isTouch: boolean;
+  /** haptics; when null the global `QZ_HAPTIC` is used if present */
+  haptic: HapticHook | null;
+}
+
+// ---------------------------------------------------------------------------
+// World (what the rules read and write of the physics world)
+
+export interface GameBall {
+  id: number;
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  z: number;
+  vz: number;
+  ramp: unknown | null;
+  held: 'scoop' | 'subway' | null | undefined;
+  level: number;
+}
+
+export interface GameFlipper {
+  side: Side;
+  pressed: boolean;
+  enabled: boolean;
+  mini?: boolean;
+}
+
+/** A world event record: `type` plus its payload fields. */
+export interface GameEvent {
+  type: string;
+  [k: string]: unknown;
+}
+
+export interface GameWorld {
+  balls: GameBall[];
+  flippers: GameFlipper[];
+  miniFlippers: GameFlipper[];
+  allFlippers: GameFlipper[];
+  discBoost: number;
+  dropUp: boolean[];
+  events: GameEvent[];
+  time: number;
+  kickArmed: { L: boolean; R: boolean };
+  rails: { L: boolean; R: boolean };
+  guardUp: boolean[];
+  addBall(x: number, y: number, vx?: number, vy?: number): GameBall;
+  removeBall(ball: GameBall): void;
+  nudge(dx: number, dy: number): void;
+  eject(ball: GameBall, scoopId?: string): void;
+  lift(ball: GameBall): void;
+}
