@@ -1,21 +1,187 @@
 // Ramps, the giant slingshot's flight and the Mesa Top level.
-// (Stub: the hook signatures the world calls; the bodies follow.)
-import type { World } from './world';
-import type { Ball } from './ball';
-import type { Table } from '../table/types';
+//
+// A ball on a ramp or in the flight leaves the 2D playfield and rides its path in one dimension:
+// `s` cm along the smoothed 3D points at `u` cm/s. On a ramp the slope and the climb pull it back
+// and a rolling loss bleeds speed; the flight instead sets the speed per stretch of its path.
+import type { Ramp, Table } from '../table/types';
+import type { Ball, World } from './devtypes';
+import { rollBall } from './devtypes';
 
 export interface PathPoint {
-  x: number; y: number; z: number; tx: number; ty: number; tz: number;
+  x: number;
+  y: number;
+  z: number;
+  tx: number;
+  ty: number;
+  tz: number;
 }
 
-export function prepareRamps(_table: Table): void {}
-
-export function rampAt(_ramp: unknown, _s: number): PathPoint {
-  return { x: 0, y: 0, z: 0, tx: 0, ty: 1, tz: 0 };
+/** Arc lengths from the first point to each point, measured in 3D. */
+function arcLengths(ramp: Ramp): number[] {
+  const p = ramp.path;
+  const len: number[] = [];
+  let acc = 0;
+  for (let i = 0; i < p.length; i++) {
+    if (i > 0) {
+      const a = p[i - 1], b = p[i];
+      acc += Math.hypot(b[0] - a[0], b[1] - a[1], b[2] - a[2]);
+    }
+    len.push(acc);
+  }
+  return len;
 }
 
-export function rideRamp(_w: World, _b: Ball, _h: number): void {}
+/** Gives one ramp its `len`, `total` and, for a flight, `marks`. */
+export function prepareRamp(ramp: Ramp): void {
+  const len = arcLengths(ramp);
+  ramp.len = len;
+  ramp.total = len.length ? len[len.length - 1] : 0;
+  if (ramp.flight) {
+    const last = Math.max(0, len.length - 1);
+    ramp.marks = (ramp.markIdx ?? []).map(([i, name]) => ({
+      s: len.length ? len[Math.max(0, Math.min(Math.floor(i), last))] : 0,
+      name,
+    }));
+  }
+}
+
+/** Prepares every ramp of the table once, when physics loads. */
+export function prepareRamps(table: Table): void {
+  for (const r of table.ramps) prepareRamp(r);
+}
+
+function lengths(ramp: Ramp): number[] {
+  if (!ramp.len || ramp.len.length !== ramp.path.length) prepareRamp(ramp);
+  return ramp.len as number[];
+}
+
+/** The stretch a distance lies on: index i of its far point (1 to last), or 0 for a one-point path. */
+function stretchAt(len: number[], s: number): number {
+  const last = len.length - 1;
+  if (last < 1) return 0;
+  let i = 1;
+  while (i < last && len[i] < s) i++;
+  return i;
+}
+
+/** The point at distance s along the path and the unit tangent of the stretch it lies on. */
+export function rampAt(ramp: Ramp, s: number): PathPoint {
+  const p = ramp.path;
+  if (p.length === 0) return { x: 0, y: 0, z: 0, tx: 0, ty: 0, tz: 0 };
+  const len = lengths(ramp);
+  const i = stretchAt(len, s);
+  if (i === 0) return { x: p[0][0], y: p[0][1], z: p[0][2], tx: 0, ty: 0, tz: 0 };
+  const a = p[i - 1], b = p[i];
+  const L = len[i] - len[i - 1];
+  let t = L > 0 ? (s - len[i - 1]) / L : 0;
+  if (!(t > 0)) t = 0; // also catches NaN
+  else if (t > 1) t = 1;
+  const dx = b[0] - a[0], dy = b[1] - a[1], dz = b[2] - a[2];
+  const k = L > 0 ? 1 / L : 0;
+  return {
+    x: a[0] + dx * t,
+    y: a[1] + dy * t,
+    z: a[2] + dz * t,
+    tx: dx * k,
+    ty: dy * k,
+    tz: dz * k,
+  };
+}
+
+/** The flight's set speed at distance s: the `spd` entry of the stretch's first point. */
+export function flightSpeed(ramp: Ramp, s: number): number {
+  const spd = ramp.spd ?? [];
+  if (spd.length === 0) return 0;
+  const i = stretchAt(lengths(ramp), s);
+  const v = spd[Math.min(Math.max(i - 1, 0), spd.length - 1)];
+  return Number.isFinite(v) ? v : 0;
+}
+
+/** Moves a ball with a ride one substep along its path (in place of everything a free ball does). */
+export function rideRamp(w: World, b: Ball, h: number): void {
+  const ride = b.ramp;
+  if (!ride) return;
+  const ramp = ride.ramp;
+  const total = ramp.total ?? lengths(ramp)[ramp.path.length - 1] ?? 0;
+  const p = rampAt(ramp, ride.s);
+
+  if (ramp.flight) {
+    ride.u = flightSpeed(ramp, Math.max(0, ride.s));
+  } else {
+    // The slope and the climb pull back along the tangent; the rolling loss (18 cm/s² plus 0.05 |u|
+    // per second) always points toward the entrance, also while the ball rolls back.
+    const a = -(w.gravity * p.ty + w.gravityZ * p.tz) - 18 - 0.05 * Math.abs(ride.u);
+    ride.u += a * h;
+  }
+
+  const s0 = ride.s;
+  ride.s += ride.u * h;
+
+  if (ramp.flight && ramp.marks) {
+    for (const m of ramp.marks) {
+      if (s0 < m.s && ride.s >= m.s) w.emit('flightMark', { id: ramp.id, mark: m.name, ball: b });
+    }
+  }
+
+  const q = rampAt(ramp, Math.min(Math.max(ride.s, 0), total));
+  b.lastX = b.x;
+  b.lastY = b.y;
+  b.x = q.x;
+  b.y = q.y;
+  b.z = q.z;
+
+  const sg = Math.sign(ride.u);
+  const dx = q.tx * sg, dy = q.ty * sg;
+  const l = Math.hypot(dx, dy) || 1;
+  const au = Math.abs(ride.u);
+  b.vx = (dx / l) * au;
+  b.vy = (dy / l) * au;
+
+  rollBall(b, h, w);
+
+  if (ride.s <= 0) {
+    // Rolled back out: set down just inside the entrance's mouth, heading back out.
+    b.ramp = null;
+    const { entry, dir } = ramp.lane;
+    b.x = entry[0] - 0.6 * dir[0];
+    b.y = entry[1] - 0.6 * dir[1];
+    b.z = 0;
+    b.vz = 0;
+    b.vx = -dir[0] * au;
+    b.vy = -dir[1] * au;
+    w.emit('rampFail', { id: ramp.id });
+  } else if (ride.s >= total) {
+    b.ramp = null;
+    const end = ramp.path[ramp.path.length - 1];
+    b.x = b.lastX = end[0];
+    b.y = b.lastY = end[1];
+    if (ramp.toLevel !== undefined) {
+      b.level = ramp.toLevel === 1 ? 1 : 0;
+      b.z = 0.4;
+      b.vz = -20;
+    } else {
+      b.z = 0.6;
+      b.vz = -40;
+    }
+    const speed = ramp.exitSpeed ?? Math.max(au, 80);
+    const ex = ramp.exitDir[0], ey = ramp.exitDir[1];
+    const el = Math.hypot(ex, ey) || 1;
+    b.vx = (ex / el) * speed;
+    b.vy = (ey / el) * speed;
+    w.emit('rampMade', { id: ramp.id, speed: au });
+  }
+}
+
+/** Launches a ball held in the painted tunnel into the giant slingshot's flight. */
+export function lift(w: World, b: Ball): void {
+  const flight = w.table.ramps.find((r) => r.id === 'lift');
+  if (!flight || b.ramp) return;
+  b.held = null;
+  b.level = 0;
+  b.vz = 0;
+  b.ramp = { ramp: flight, s: 0.01, u: 0 };
+  b.scoopGrace = w.time + 0.6;
+  w.emit('rampEnter', { id: 'lift' });
+}
 
 export function mesaSubstep(_w: World, _b: Ball, _h: number): void {}
-
-export function lift(_w: World, _b: Ball): void {}
