@@ -1,0 +1,58 @@
+// One ball of the world: its place, speed, what it is riding or held by, and its spin for drawing.
+import type { Ramp, Side } from '../table/types';
+
+/** A ball's ride along a ramp's or the flight's path. */
+export interface RampRide {
+  /** the ramp record */
+  ramp: Ramp;
+  /** distance along the path, cm */
+  s: number;
+  /** speed along the path, cm/s (positive toward the path's end) */
+  u: number;
+}
+
+export type HeldBy = 'scoop' | 'subway';
+
+export class Ball {
+  /** unique within the world; also keys its turntable memory */
+  id: number;
+  /** centre on its level, cm */
+  x: number;
+  y: number;
+  /** planar velocity, cm/s */
+  vx: number;
+  vy: number;
+  /** height of the ball's bottom above the surface it belongs to */
+  z = 0;
+  /** vertical speed while it settles */
+  vz = 0;
+  /** set while on a ramp or in flight */
+  ramp: RampRide | null = null;
+  /** captured and frozen */
+  held: HeldBy | null = null;
+  /** 0 the playfield, 1 the Mesa Top */
+  level: 0 | 1 = 0;
+  /** seconds a Mesa Top ball has been nearly still away from its flipper */
+  still = 0;
+  /** orientation for drawing, quaternion (x, y, z, w) in table axes */
+  spin: Float32Array = new Float32Array([0, 0, 0, 1]);
+  /** position before this substep's move */
+  lastX: number;
+  lastY: number;
+  /** has passed the drain line */
+  drained = false;
+  /** set by a kickback: the guide at the outlane top turns the ball once */
+  kickTurn: Side | null = null;
+  /** until this world time the scoop ignores the ball */
+  scoopGrace: number | null = null;
+
+  constructor(id: number, x: number, y: number, vx = 0, vy = 0) {
+    this.id = id;
+    this.x = x;
+    this.y = y;
+    this.vx = vx;
+    this.vy = vy;
+    this.lastX = x;
+    this.lastY = y;
+  }
+}

@@ -1,0 +1,39 @@
+// The world's event records: `type` plus the payload of that type. The world appends them to its
+// queue; the game takes the whole queue once a frame and handles them in the order raised.
+import type { Ball } from './ball';
+import type { ColliderKind, Side } from '../table/types';
+
+export type WorldEvent =
+  | { type: 'bumper'; id: string }
+  | { type: 'clack'; speed: number }
+  | { type: 'disc'; id: string; speed: number }
+  | { type: 'drain'; ball: Ball }
+  | { type: 'drop'; index: number; speed: number; nx: number; ny: number }
+  | { type: 'eject' }
+  | { type: 'flightMark'; id: string; mark: string; ball: Ball }
+  | { type: 'flipHit'; side: Side; speed: number }
+  | { type: 'guard'; index: number; speed: number }
+  | { type: 'hit'; kind: ColliderKind | 'flipper'; speed: number }
+  | { type: 'kickback'; side: Side }
+  | { type: 'miniDrain'; ball: Ball }
+  | { type: 'plunger'; strength: number }
+  | { type: 'plungerHome'; strength: number }
+  | { type: 'rampEnter'; id: string }
+  | { type: 'rampFail'; id: string }
+  | { type: 'rampMade'; id: string; speed: number }
+  | { type: 'scoop'; ball: Ball; id: string }
+  | { type: 'search' }
+  | { type: 'sensor'; id: string; up: boolean; speed: number; spinner: boolean; ball: Ball }
+  | { type: 'sling'; side: Side }
+  | { type: 'target'; id: string; speed: number; nx: number; ny: number }
+  | { type: 'thud'; speed: number };
+
+export type WorldEventType = WorldEvent['type'];
+
+/** The payload of one event type: its record without `type`. */
+export type EventPayload<T extends WorldEventType> = Omit<Extract<WorldEvent, { type: T }>, 'type'>;
+
+/** `emit`'s arguments after the type: the payload, optional for the types that carry none. */
+export type EmitArgs<T extends WorldEventType> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  {} extends EventPayload<T> ? [payload?: EventPayload<T>] : [payload: EventPayload<T>];

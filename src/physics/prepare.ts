@@ -1,0 +1,21 @@
+// Readies a table for the world once: the ramps' arc lengths and flight marks, and the tags on the
+// drop-target and target faces that tell a face's contact which event to raise.
+import type { Table } from '../table/types';
+import { prepareRamps } from './ramps';
+
+const prepared = new WeakSet<Table>();
+
+export function prepareTable(table: Table): void {
+  if (prepared.has(table)) return;
+  prepared.add(table);
+  prepareRamps(table);
+  table.drops.forEach((d, i) => {
+    d.seg.dropIndex = i;
+    d.seg.faceN = d.n;
+  });
+  const targets = table.mini ? [...table.targets, ...table.mini.targets] : table.targets;
+  for (const t of targets) {
+    t.seg.targetId = t.id;
+    t.seg.faceN = t.n;
+  }
+}
