@@ -1,0 +1,370 @@
+// The backbox's 128 x 32 dot-matrix display. Everything is composed white on black at 128 x 32 in `lo`;
+// `render` tints it orange into `tint`, blows it up eightfold without smoothing onto the 1024 x 256
+// `canvas` over the faint glow of the unlit dots, and lays the dot mask over it so each dot reads as its
+// own round lamp. A short queue of timed messages (texts and cartoons) takes the display over; when it
+// is empty the display shows the score, or the attract loop, from the record the game hands it.
+
+import { drawAnim, drawAnvil, drawBird, drawCoyote, ground, type Painter } from './animations';
+import { context2d, defaultSurfaceMaker, DMD_H, DMD_W, DOT, img, OUT_H, OUT_W, type MakeSurface, type Surface } from './surface';
+
+export { ANIM_KINDS, rnd, type AnimKind, type Painter } from './animations';
+export { DMDOverlay, createOverlayElement, type OverlayElement } from './overlay';
+export * from './surface';
+
+// ---------------------------------------------------------------------------
+// Records
+
+/** A message posted with `show`. */
+export interface DmdMessage {
+  /** one or two lines of text; absent for a pure animation */
+  lines?: string[];
+  /** animation kind, see ANIM_KINDS */
+  anim?: string;
+  /** seconds on the display; 2.0 when absent */
+  dur?: number;
+  flash?: boolean;
+  big?: boolean;
+  priority?: boolean;
+  /** time shown so far; the display sets it */
+  t?: number;
+}
+
+/** A message as the display keeps it: a copy with its duration and clock filled in. */
+export interface QueuedMessage extends DmdMessage {
+  dur: number;
+  t: number;
+}
+
+export interface HighScoreEntry {
+  name: string;
+  score: number;
+}
+
+export interface DmdAttractState {
+  attract: true;
+  credits: number;
+  freePlay: boolean;
+  highScores: HighScoreEntry[];
+}
+
+export interface DmdPlayState {
+  attract?: false;
+  scores: number[];
+  player: number;
+  ball: number;
+  credits: number;
+  freePlay: boolean;
+  extra: boolean;
+}
+
+export type DmdState = DmdAttractState | DmdPlayState;
+
+export type Align = 'center' | 'left' | 'right';
+
+// ---------------------------------------------------------------------------
+// Constants
+
+/** the colour of a lit dot */
+export const DMD_COLOR = '#ff7a1a';
+/** the faint glow of an unlit dot */
+export const DMD_GLOW = '#1a0a02';
+/** the display face: the first of these the platform has */
+export const DMD_FONT = '"DejaVu Sans Mono", "Liberation Mono", monospace';
+/** at most this many messages wait */
+export const QUEUE_MAX = 6;
+/** a message without a usable duration lasts this long */
+export const DEFAULT_DUR = 2;
+
+/** A whole number with comma thousands separators: 1234567 gives "1,234,567". */
+export function commas(n: unknown): string {
+  const v = typeof n === 'number' && Number.isFinite(n) ? Math.round(n) : 0;
+  const neg = v < 0;
+  const digits = String(Math.abs(v));
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
+    out += digits[i];
+  }
+  return neg ? '-' + out : out;
+}
+
+function num(v: unknown, dflt: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : dflt;
+}
+
+/** The dot mask: opaque black with a round hole per dot, clear to 0.72 of its radius, soft to the edge. */
+export function buildMask(g: CanvasRenderingContext2D): void {
+  const data = g.createImageData(OUT_W, OUT_H);
+  const px = data.data;
+  // one 8 x 8 cell, sampled at pixel centres, then tiled
+  const cell = new Uint8ClampedArray(DOT * DOT);
+  const r = DOT / 2;
+  const inner = 0.72 * r;
+  for (let y = 0; y < DOT; y++) {
+    for (let x = 0; x < DOT; x++) {
+      const d = Math.hypot(x + 0.5 - r, y + 0.5 - r);
+      const cut = d <= inner ? 1 : d >= r ? 0 : (r - d) / (r - inner);
+      cell[y * DOT + x] = Math.round(255 * (1 - cut));
+    }
+  }
+  for (let y = 0; y < OUT_H; y++) {
+    for (let x = 0; x < OUT_W; x++) {
+      const i = (y * OUT_W + x) * 4;
+      px[i] = 0;
+      px[i + 1] = 0;
+      px[i + 2] = 0;
+      px[i + 3] = cell[(y % DOT) * DOT + (x % DOT)];
+    }
+  }
+  g.putImageData(data, 0, 0);
+}
+
+// ---------------------------------------------------------------------------
+// The display
+
+export class DMD implements Painter {
+  /** the 128 x 32 picture being composed */
+  lo: Surface;
+  /** draws into `lo` */
+  g: CanvasRenderingContext2D;
+  /** `lo` multiplied by the display colour */
+  tint: Surface;
+  /** the finished 1024 x 256 display */
+  canvas: Surface;
+  /** the 1024 x 256 dot mask */
+  mask: Surface;
+  /** the display face (a font-family list) */
+  font = DMD_FONT;
+  /** waiting messages, oldest first */
+  queue: QueuedMessage[] = [];
+  /** the message showing */
+  cur: QueuedMessage | null = null;
+  /** the display's own clock, seconds */
+  t = 0;
+
+  private tg: CanvasRenderingContext2D;
+  private cg: CanvasRenderingContext2D;
+
+  constructor(makeSurface?: MakeSurface) {
+    const make = makeSurface ?? defaultSurfaceMaker();
+    this.lo = make(DMD_W, DMD_H);
+    this.tint = make(DMD_W, DMD_H);
+    this.canvas = make(OUT_W, OUT_H);
+    this.mask = make(OUT_W, OUT_H);
+    this.g = context2d(this.lo);
+    this.tg = context2d(this.tint);
+    this.cg = context2d(this.canvas);
+    buildMask(context2d(this.mask));
+    this.g.fillStyle = '#000000';
+    this.g.fillRect(0, 0, DMD_W, DMD_H);
+    this.render();
+  }
+
+  /** The CSS font for a size in dots, bold unless bold is false. */
+  fontAt(size: number, bold = true): string {
+    return `${bold ? 'bold ' : ''}${size}px ${this.font}`;
+  }
+
+  /** Text in the current fill colour, aligned about x and vertically centred on y; bold unless told not. */
+  txt(text: string, x: number, y: number, size: number, align: Align = 'center', bold?: boolean): void {
+    const g = this.g;
+    g.font = this.fontAt(size, bold !== false);
+    g.textAlign = align === 'left' || align === 'right' ? align : 'center';
+    g.textBaseline = 'middle';
+    g.fillText(String(text), x, y);
+  }
+
+  /** The largest bold size from `size` down to 7 at which the text is no wider than maxW; else 6. */
+  fit(text: string, maxW: number, size: number): number {
+    const g = this.g;
+    for (let s = Math.floor(size); s >= 7; s--) {
+      g.font = this.fontAt(s);
+      if (g.measureText(String(text)).width <= maxW) return s;
+    }
+    return 6;
+  }
+
+  /** Posts a message. */
+  show(msg: DmdMessage): void {
+    if (!msg || typeof msg !== 'object') return;
+    const m: QueuedMessage = { ...msg, dur: DEFAULT_DUR, t: 0 };
+    if (typeof msg.dur === 'number' && Number.isFinite(msg.dur) && msg.dur >= 0) m.dur = msg.dur;
+    const lines = msg.lines as unknown;
+    if (typeof lines === 'string') m.lines = [lines];
+    else if (Array.isArray(lines)) m.lines = lines.slice(0, 2).map((l) => String(l ?? ''));
+    else delete m.lines;
+    if (typeof m.anim !== 'string') delete m.anim;
+    if (m.priority && this.cur && !this.cur.priority) {
+      this.queue.unshift(m);
+      this.cur = null;
+    } else {
+      this.queue.push(m);
+    }
+    if (this.queue.length > QUEUE_MAX) {
+      this.queue = [this.queue[0], ...this.queue.slice(this.queue.length - (QUEUE_MAX - 1))];
+    }
+  }
+
+  /** Drops the showing message and the whole queue. */
+  clear(): void {
+    this.cur = null;
+    this.queue = [];
+  }
+
+  /** One frame: advance the clocks, draw the message or the screen the state asks for, render. */
+  update(dt: number, state?: DmdState | null): void {
+    const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
+    this.t += step;
+    if (!this.cur && this.queue.length > 0) {
+      this.cur = this.queue.shift()!;
+      this.cur.t = 0;
+    }
+    this.blank();
+    const m = this.cur;
+    if (m) {
+      m.t += step;
+      if (m.anim) this.anim(m.anim, m.t, m);
+      this.drawText(m);
+      if (m.t >= m.dur) this.cur = null;
+    } else if (state && typeof state === 'object') {
+      if (state.attract === true) this.drawAttract(state);
+      else this.drawScore(state);
+    }
+    this.render();
+  }
+
+  /** `lo` black, drawing in white at full opacity. */
+  blank(): void {
+    const g = this.g;
+    g.globalAlpha = 1;
+    g.globalCompositeOperation = 'source-over';
+    g.fillStyle = '#000000';
+    g.fillRect(0, 0, DMD_W, DMD_H);
+    g.fillStyle = '#ffffff';
+    g.strokeStyle = '#ffffff';
+    g.lineWidth = 1;
+  }
+
+  /** One frame of an animation at time t for the message (its `dur`, 2 s when absent). */
+  anim(kind: string, t: number, msg?: { dur?: number }): void {
+    drawAnim(this, kind, t, num(msg?.dur, DEFAULT_DUR));
+  }
+
+  ground(offset: number): void {
+    ground(this, offset);
+  }
+  drawBird(x: number, y: number, t: number, peck?: number | boolean): void {
+    drawBird(this, x, y, t, peck);
+  }
+  drawCoyote(x: number, y: number, t: number, sitting?: boolean): void {
+    drawCoyote(this, x, y, t, sitting);
+  }
+  drawAnvil(x: number, y: number): void {
+    drawAnvil(this, x, y);
+  }
+
+  /** Turns `lo` into the finished `canvas`. */
+  render(): void {
+    const tg = this.tg;
+    tg.globalCompositeOperation = 'source-over';
+    tg.globalAlpha = 1;
+    tg.clearRect(0, 0, DMD_W, DMD_H);
+    tg.drawImage(img(this.lo), 0, 0);
+    tg.globalCompositeOperation = 'multiply';
+    tg.fillStyle = DMD_COLOR;
+    tg.fillRect(0, 0, DMD_W, DMD_H);
+    tg.globalCompositeOperation = 'source-over';
+
+    const cg = this.cg;
+    cg.globalCompositeOperation = 'source-over';
+    cg.globalAlpha = 1;
+    cg.fillStyle = DMD_GLOW;
+    cg.fillRect(0, 0, OUT_W, OUT_H);
+    cg.imageSmoothingEnabled = false;
+    cg.globalCompositeOperation = 'lighter';
+    cg.drawImage(img(this.tint), 0, 0, OUT_W, OUT_H);
+    cg.globalCompositeOperation = 'source-over';
+    cg.drawImage(img(this.mask), 0, 0);
+  }
+
+  // -------------------------------------------------------------------------
+  // Screens
+
+  private drawText(m: QueuedMessage): void {
+    const lines = m.lines;
+    if (!lines || lines.length === 0) return;
+    if (m.flash && Math.floor(m.t * 8) % 2 !== 0) return;
+    this.g.fillStyle = '#ffffff';
+    if (lines.length === 1) {
+      const s = this.fit(lines[0], 124, m.big ? 26 : 20);
+      this.txt(lines[0], 64, 16.5, s);
+    } else {
+      this.txt(lines[0], 64, 9, this.fit(lines[0], 124, 14));
+      this.txt(lines[1], 64, 24, this.fit(lines[1], 124, 13));
+    }
+  }
+
+  private drawScore(st: DmdPlayState): void {
+    const scores = Array.isArray(st.scores) ? st.scores.slice(0, 4) : [];
+    const up = num(st.player, -1);
+    if (scores.length <= 1) {
+      const s = commas(scores[0]);
+      this.txt(s, 64, 13, this.fit(s, 124, 22));
+    } else {
+      for (let row = 0; row < 2; row++) {
+        const li = row * 2;
+        const ri = li + 1;
+        const texts = [li, ri].map((i) => (i < scores.length ? commas(scores[i]) : ''));
+        const sizes = [li, ri].map((i) => (i === up ? 11 : 8));
+        this.shrinkRow(texts, sizes, 120);
+        const y = row === 0 ? 6 : 20;
+        if (texts[0]) this.txt(texts[0], 2, y + (li === up ? 1 : 0), sizes[0], 'left');
+        if (texts[1]) this.txt(texts[1], 126, y + (ri === up ? 1 : 0), sizes[1], 'right');
+      }
+    }
+    this.txt(`BALL ${Math.floor(num(st.ball, 1))}`, 3, 28, 7, 'left', false);
+    const right = st.freePlay ? 'FREE PLAY' : `CREDITS ${Math.floor(num(st.credits, 0))}`;
+    this.txt(right, 125, 28, 7, 'right', false);
+    if (st.extra) this.txt('EB', 64, 28, 7, 'center', false);
+  }
+
+  /** Two scores side by side must not run into each other: shrink the larger until they fit. */
+  private shrinkRow(texts: string[], sizes: number[], room: number): void {
+    const g = this.g;
+    const width = (i: number): number => {
+      if (!texts[i]) return 0;
+      g.font = this.fontAt(sizes[i]);
+      return g.measureText(texts[i]).width;
+    };
+    while (width(0) + width(1) > room) {
+      const i = sizes[0] >= sizes[1] ? 0 : 1;
+      if (sizes[i] <= 6) break;
+      sizes[i] -= 1;
+    }
+  }
+
+  private drawAttract(st: DmdAttractState): void {
+    const c = ((this.t % 18) + 18) % 18;
+    if (c < 5) {
+      this.anim('desert', c);
+      this.txt('SORRELBACK', 64, 9, this.fit('SORRELBACK', 120, 15));
+      this.txt('PINBALL', 64, 24, this.fit('PINBALL', 120, 13));
+    } else if (c < 9) {
+      this.anim('chase', (c - 5) * 0.75, { dur: 3 });
+    } else if (c < 13) {
+      const table = Array.isArray(st.highScores) ? st.highScores : [];
+      if (table.length === 0) return;
+      const n = Math.floor(c - 9) % table.length;
+      const e = table[n] as Partial<HighScoreEntry> | null;
+      const name = e && typeof e.name === 'string' ? e.name : '???';
+      const line = `${name}  ${commas(e?.score)}`;
+      this.txt(n === 0 ? 'GRAND CHAMPION' : `HIGH SCORE #${n}`, 64, 8, 9);
+      this.txt(line, 64, 22, this.fit(line, 124, 13));
+    } else {
+      const credits = Math.floor(num(st.credits, 0));
+      const top = st.freePlay ? 'FREE PLAY' : credits >= 1 ? `CREDITS ${credits}` : 'INSERT COINS';
+      if (st.freePlay || Math.floor(this.t * 2) % 2 === 0) this.txt(top, 64, 9, 12);
+      this.txt('PRESS START', 64, 24, 12);
+    }
+  }
+}
