@@ -64,7 +64,7 @@ export function slingKickN(p1: Vec2, p2: Vec2, p3: Vec2): Vec2 {
   const gx = (p1[0] + p2[0] + p3[0]) / 3;
   const gy = (p1[1] + p2[1] + p3[1]) / 3;
   if ((p1[0] - gx) * n[0] + (p1[1] - gy) * n[1] < 0) n = [-n[0], -n[1]];
-  return n;
+  return [n[0] + 0, n[1] + 0]; // no -0
 }
 
 /** Uniform Catmull-Rom value at t for control values a, b, c, d (passes through b at t = 0). */
