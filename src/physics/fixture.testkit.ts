@@ -70,6 +70,7 @@ export function fixtureWorld(table: Table = fixtureTable(), random: () => number
     plungerReleaseFrom: 0,
     kickArmed: { L: false, R: false },
     random,
+    miniFlippers: [],
     events: [],
     emit(type, payload = {}) {
       this.events.push({ type, ...payload });

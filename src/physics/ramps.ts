@@ -5,7 +5,8 @@
 // and a rolling loss bleeds speed; the flight instead sets the speed per stretch of its path.
 import type { Ramp, Table } from '../table/types';
 import type { Ball, World } from './devtypes';
-import { rollBall } from './devtypes';
+import { collideStatic, roll, settle } from './collide';
+import { collideFlippers } from './flipper';
 
 export interface PathPoint {
   x: number;
@@ -137,7 +138,7 @@ export function rideRamp(w: World, b: Ball, h: number): void {
   b.vx = (dx / l) * au;
   b.vy = (dy / l) * au;
 
-  rollBall(b, h, w);
+  roll(b, h, w.table.ballR);
 
   if (ride.s <= 0) {
     // Rolled back out: set down just inside the entrance's mouth, heading back out.
@@ -184,4 +185,39 @@ export function lift(w: World, b: Ball): void {
   w.emit('rampEnter', { id: 'lift' });
 }
 
-export function mesaSubstep(_w: World, _b: Ball, _h: number): void {}
+/** The ball search looks for a ball lying this long (s) nearly still away from the mini flipper. */
+export const SEARCH_AFTER = 3;
+
+/**
+ * A Mesa Top ball after its move: the deck's own walls, targets and bumper, its flipper, settling
+ * onto the deck, rolling, the ball search, and the drop off the front into the subway.
+ */
+export function mesaSubstep(w: World, b: Ball, h: number): void {
+  const mini = w.table.mini;
+  collideStatic(w, b, mini.segs, mini.circles);
+  collideFlippers(w, b, h, w.miniFlippers);
+  settle(w, b, h);
+  roll(b, h, w.table.ballR);
+
+  // A ball resting anywhere but in front of the flipper is nudged free after a while.
+  const pv = mini.flipper.pivot;
+  const sp = Math.hypot(b.vx, b.vy);
+  const near = Math.hypot(b.x - (pv[0] + 2.5), b.y - pv[1]) < 4.5;
+  if (sp < 4 && !near) b.still += h;
+  else b.still = 0;
+  if (b.still > SEARCH_AFTER) {
+    b.still = 0;
+    b.vx += (w.random() - 0.5) * 120;
+    b.vy -= 60;
+    w.emit('search');
+  }
+
+  if (b.y < mini.drainY) {
+    b.held = 'subway';
+    b.vx = b.vy = 0;
+    b.z = b.vz = 0;
+    b.level = 0;
+    b.still = 0;
+    w.emit('miniDrain', { ball: b });
+  }
+}
