@@ -1,0 +1,120 @@
+import { describe, it, expect } from 'vitest';
+import { applySettings, buildSettings, defaultSettings, gravityForSlope, makeStore, type KeyValueStorage } from './settings';
+
+function memory(init: Record<string, string> = {}): KeyValueStorage & { data: Record<string, string> } {
+  const data = { ...init };
+  return {
+    data,
+    getItem: (k) => (k in data ? data[k] : null),
+    setItem: (k, v) => {
+      data[k] = v;
+    },
+  };
+}
+
+const desktop = { isTouch: false, isMobile: false };
+const phone = { isTouch: true, isMobile: true };
+
+describe('the store', () => {
+  it('reads JSON under the srb_ prefix and falls back on anything unreadable', () => {
+    const mem = memory({ srb_a: '{"x":1}', srb_bad: '{not json' });
+    const store = makeStore(() => mem);
+    expect(store.load('a', null)).toEqual({ x: 1 });
+    expect(store.load('bad', 'd')).toBe('d');
+    expect(store.load('missing', 7)).toBe(7);
+    store.save('b', [1, 2]);
+    expect(mem.data.srb_b).toBe('[1,2]');
+  });
+
+  it('never throws when storage is missing or refuses', () => {
+    const refusing: KeyValueStorage = {
+      getItem() {
+        throw new Error('denied');
+      },
+      setItem() {
+        throw new Error('quota');
+      },
+    };
+    for (const s of [() => refusing, () => null]) {
+      const store = makeStore(s);
+      expect(store.load('settings', { d: 1 })).toEqual({ d: 1 });
+      expect(() => store.save('settings', { a: 1 })).not.toThrow();
+    }
+  });
+});
+
+describe('building the settings', () => {
+  it('an empty store gives the desktop defaults and saves nothing', () => {
+    const mem = memory();
+    expect(buildSettings(makeStore(() => mem), desktop)).toEqual(defaultSettings(false));
+    expect(mem.data).toEqual({});
+  });
+
+  it('a phone switches to the vivid look once and stores it', () => {
+    const mem = memory();
+    const s = buildSettings(makeStore(() => mem), phone);
+    expect(s.glare).toBe(false);
+    expect(s.vividDefault).toBe(true);
+    expect(JSON.parse(mem.data.srb_settings)).toMatchObject({ glare: false, vividDefault: true });
+    // the player turns glare back on: it stays on next start
+    mem.data.srb_settings = JSON.stringify({ ...s, glare: true });
+    expect(buildSettings(makeStore(() => mem), phone).glare).toBe(true);
+  });
+
+  it('a stored record replaces defaults field by field', () => {
+    const mem = memory({ srb_settings: '{"slope":"hard"}' });
+    const s = buildSettings(makeStore(() => mem), desktop);
+    expect(s).toEqual({ ...defaultSettings(false), slope: 'hard' });
+    expect(gravityForSlope(s.slope)).toBe(142);
+  });
+
+  it.each([
+    ['free play off on a touch phone is forced on', phone, { freePlay: false, vividDefault: true }, 'freePlay', true],
+    ['free play off on a desktop stays off', desktop, { freePlay: false }, 'freePlay', false],
+    ['a wrongly typed field falls back', desktop, { balls: 'five' }, 'balls', 3],
+    ['a non-finite or absurd number falls back', desktop, { balls: 1e9 }, 'balls', 3],
+    ['a volume out of range falls back', desktop, { sfx: 40 }, 'sfx', 0.8],
+    ['an unknown slope is kept (the world treats it as normal)', desktop, { slope: 'steep' }, 'slope', 'steep'],
+  ])('%s', (_name, flags, stored, key, want) => {
+    const mem = memory({ srb_settings: JSON.stringify(stored) });
+    const s = buildSettings(makeStore(() => mem), flags) as unknown as Record<string, unknown>;
+    expect(s[key]).toEqual(want);
+  });
+
+  it.each(['{not json', '[1,2,3]', '"text"', 'null', '42'])('unreadable or wrongly shaped %s gives the defaults', (text) => {
+    const mem = memory({ srb_settings: text });
+    expect(buildSettings(makeStore(() => mem), desktop)).toEqual(defaultSettings(false));
+  });
+
+  it('ignores prototype keys in a stored record', () => {
+    const mem = memory({ srb_settings: '{"__proto__":{"polluted":1},"balls":5}' });
+    const s = buildSettings(makeStore(() => mem), desktop) as unknown as Record<string, unknown>;
+    expect(s.balls).toBe(5);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('applying the settings', () => {
+  it('pushes gravity, volumes, glass and glare', () => {
+    const calls: unknown[] = [];
+    const t = {
+      world: { gravity: 0 },
+      sound: { setVolumes: (a: number, b: number) => calls.push(['vol', a, b]) },
+      scene: {
+        glassWanted: true,
+        noGlare: false,
+        glass: { visible: true },
+        setViewLighting: (v: string) => calls.push(['light', v]),
+      },
+    };
+    const s = { ...defaultSettings(false), slope: 'easy' as const, glass: false, glare: false, view: 'overhead' as const };
+    applySettings(s, t);
+    expect(t.world.gravity).toBe(100);
+    expect(t.scene).toMatchObject({ glassWanted: false, noGlare: true, glass: { visible: false } });
+    expect(calls).toEqual([
+      ['vol', 0.8, 0.45],
+      ['light', 'overhead'],
+    ]);
+    expect(gravityForSlope('whatever')).toBe(120);
+  });
+});

@@ -1,0 +1,142 @@
+// The persistent store and the settings record. Everything lives under "srb_" keys as JSON text;
+// storage that is missing, refuses writes or holds garbage never stops the game.
+import type { GameStore, Settings } from '../rules/ports';
+import type { DeviceFlags } from './device';
+
+/** The part of the platform's key-value storage the store uses. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export const STORE_PREFIX = 'srb_';
+
+export function makeStore(storage: () => KeyValueStorage | null | undefined): GameStore {
+  return {
+    load(key: string, dflt: unknown): unknown {
+      try {
+        const s = storage();
+        if (!s) return dflt;
+        const text = s.getItem(STORE_PREFIX + key);
+        if (text === null || text === undefined) return dflt;
+        return JSON.parse(text);
+      } catch {
+        return dflt;
+      }
+    },
+    save(key: string, value: unknown): void {
+      try {
+        storage()?.setItem(STORE_PREFIX + key, JSON.stringify(value));
+      } catch {
+        /* storage full or refused: the value lasts only for this run */
+      }
+    },
+  };
+}
+
+export function browserStorage(): KeyValueStorage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function defaultSettings(isMobile: boolean): Settings {
+  return {
+    quality: isMobile ? 'high' : 'ultra',
+    freePlay: true,
+    balls: 3,
+    ballSave: 12,
+    sfx: 0.8,
+    music: 0.45,
+    dmdOverlay: isMobile,
+    haptics: true,
+    slope: 'normal',
+    replay: 50_000_000,
+    holdMult: false,
+    view: isMobile ? 'overhead' : 'player',
+    glass: true,
+    glare: !isMobile,
+    autoServe: isMobile,
+    outlanes: 'normal',
+    assistL: false,
+    assistR: false,
+  };
+}
+
+/** Sensible bounds for the numeric settings: a stored number outside them (a game of a million balls,
+ * a volume of 40) is treated as unreadable and the default stays. */
+const RANGES: Partial<Record<keyof Settings, [number, number, boolean]>> = {
+  balls: [1, 10, true],
+  ballSave: [0, 60, false],
+  sfx: [0, 1, false],
+  music: [0, 1, false],
+  replay: [1, 1e12, true],
+};
+
+/** Whether a stored field may replace the default: the same kind of value as the default, and for numbers
+ * a finite one within bounds. Other odd values of the right kind are kept as stored: the menu then shows
+ * no button selected for that row until the player picks one, and the world, the scene and the rules treat
+ * an unknown slope, view or quality as their neutral case. */
+function acceptable(key: string, dflt: unknown, v: unknown): boolean {
+  if (dflt === undefined) return true; // a field with no default (such as vividDefault) is kept
+  if (typeof v !== typeof dflt) return false;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return false;
+    const r = RANGES[key as keyof Settings];
+    if (r && (v < r[0] || v > r[1] || (r[2] && !Number.isInteger(v)))) return false;
+  }
+  return true;
+}
+
+/** Builds the live settings at boot: defaults, the stored record over them field by field, the phone rules
+ * and the one-time switch of phones to the vivid look. */
+export function buildSettings(store: GameStore, flags: DeviceFlags): Settings {
+  const s = defaultSettings(flags.isMobile) as unknown as Record<string, unknown>;
+  const stored = store.load('settings', {});
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+    for (const [k, v] of Object.entries(stored as Record<string, unknown>)) {
+      if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
+      if (acceptable(k, s[k], v)) s[k] = v;
+    }
+  }
+  const settings = s as unknown as Settings;
+  if (flags.isTouch && flags.isMobile) settings.freePlay = true;
+  if (flags.isMobile && !settings.vividDefault) {
+    settings.glare = false;
+    settings.vividDefault = true;
+    saveSettings(store, settings);
+  }
+  return settings;
+}
+
+export function saveSettings(store: GameStore, settings: Settings): void {
+  store.save('settings', settings);
+}
+
+export function gravityForSlope(slope: unknown): number {
+  return slope === 'easy' ? 100 : slope === 'hard' ? 142 : 120;
+}
+
+/** What applySettings touches of the world, the sound and the scene. */
+export interface SettingsTargets {
+  world: { gravity: number };
+  sound: { setVolumes(sfx: number, music: number): void };
+  scene: {
+    glassWanted: boolean;
+    noGlare: boolean;
+    glass?: { visible: boolean } | null;
+    setViewLighting(view: string): void;
+  };
+}
+
+/** Pushes the settings into the world, the sound and the scene. */
+export function applySettings(settings: Settings, t: SettingsTargets): void {
+  t.world.gravity = gravityForSlope(settings.slope);
+  t.sound.setVolumes(settings.sfx, settings.music);
+  t.scene.glassWanted = settings.glass !== false;
+  if (t.scene.glass) t.scene.glass.visible = t.scene.glassWanted;
+  t.scene.noGlare = settings.glare === false;
+  t.scene.setViewLighting(settings.view);
+}
