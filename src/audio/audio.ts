@@ -1,0 +1,566 @@
+// The sound engine: every sound of the machine is synthesised at run time. The graph is built on the
+// first user gesture (platforms allow audio only then); before that, and on a platform without audio,
+// every call is a quiet no-op. Effects play into the `sfx` bus, the music into the `music` bus, both
+// into `master`, a compressor and the output; a convolution reverb takes sends from both.
+import { noiseSource, num, pos, type AudioCtx, type ContextMaker, type Graph, type Kit, type MusicMode, NOISE_SECONDS } from './core';
+import * as fx from './effects';
+import * as band from './instruments';
+import { nextSection, playStep, stepLength, type Sequencer } from './music';
+import type { Section } from './score';
+
+export type { AudioCtx, ContextMaker, MusicMode } from './core';
+export type { Section, SectionName } from './score';
+export { tempo, stepLength, nextSection } from './music';
+export { sections } from './score';
+
+export interface SoundOptions {
+  /** makes the audio graph; default a live AudioContext asking for interactive latency */
+  makeContext?: ContextMaker;
+  /** uniform source in [0, 1) for every random choice; default Math.random */
+  random?: () => number;
+  /** repeating timer for the music scheduler; default the platform's setInterval */
+  setInterval?: (fn: () => void, ms: number) => unknown;
+  clearInterval?: (id: unknown) => void;
+}
+
+const MODES: readonly MusicMode[] = ['attract', 'game', 'multiball', 'off'];
+
+/** Scheduler period, ms, and how far ahead of the clock steps are scheduled, s. */
+const TICK_MS = 25;
+const LOOK_AHEAD = 0.12;
+
+function liveContext(): AudioCtx | null {
+  const w = globalThis as unknown as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
+  const C = w.AudioContext ?? w.webkitAudioContext;
+  if (!C) return null;
+  try {
+    return new C({ latencyHint: 'interactive' });
+  } catch {
+    return new C();
+  }
+}
+
+/** A small fixed generator for the noise tables, so they never draw on the game's random source. */
+function xorshift(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
+    return s / 4294967296;
+  };
+}
+
+function level01(x: unknown, fallback: number): number {
+  return Math.min(1, Math.max(0, num(x, fallback)));
+}
+
+function quietly(p: unknown): void {
+  if (p && typeof (p as Promise<void>).catch === 'function') (p as Promise<void>).catch(() => {});
+}
+
+export class Sound implements Sequencer {
+  /** the audio graph; null until `begin` */
+  ctx: AudioCtx | null = null;
+  sfxVol = 0.8;
+  musicVol = 0.45;
+
+  // music
+  musicMode: MusicMode = 'off';
+  step = 0;
+  nextNote = 0;
+  cur: Section | null = null;
+  phrases = 0;
+  key = 0;
+  flourish = 0;
+
+  // graph, once built
+  master: GainNode | null = null;
+  comp: DynamicsCompressorNode | null = null;
+  sfx: GainNode | null = null;
+  music: GainNode | null = null;
+  verb: ConvolverNode | null = null;
+  verbOut: GainNode | null = null;
+  sfxSend: GainNode | null = null;
+  musicSend: GainNode | null = null;
+  noise: AudioBuffer | null = null;
+  rollF: BiquadFilterNode | null = null;
+  rollG: GainNode | null = null;
+  rollSrc: AudioBufferSourceNode | null = null;
+  timer: unknown = null;
+
+  readonly rnd: () => number;
+  private readonly makeContext: ContextMaker;
+  private readonly every: (fn: () => void, ms: number) => unknown;
+  private readonly stopEvery: (id: unknown) => void;
+  private graph: Graph | null = null;
+  private kit: Kit | null = null;
+  private rollAim = [-1, -1];
+
+  constructor(opts: SoundOptions = {}) {
+    this.makeContext = opts.makeContext ?? liveContext;
+    const r = opts.random ?? Math.random;
+    this.rnd = () => {
+      const u = r();
+      return u >= 0 && u < 1 ? u : 0;
+    };
+    this.every = opts.setInterval ?? ((fn, ms) => globalThis.setInterval(fn, ms));
+    this.stopEvery = opts.clearInterval ?? ((id) => globalThis.clearInterval(id as ReturnType<typeof setInterval>));
+  }
+
+  /** The graph's current time in seconds; 0 before the graph exists. */
+  get t(): number {
+    return this.ctx ? this.ctx.currentTime : 0;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Starting and volumes
+
+  /** Builds the graph, or wakes it. Call on every user gesture. */
+  begin(): void {
+    try {
+      if (this.ctx) {
+        if (this.ctx.state === 'closed') this.teardown();
+        else {
+          if (this.ctx.state !== 'running') quietly(this.ctx.resume?.());
+          return;
+        }
+      }
+      const ctx = this.makeContext();
+      if (!ctx) return;
+      this.build(ctx);
+      if (ctx.state === 'suspended') quietly(ctx.resume?.());
+    } catch {
+      this.teardown();
+    }
+  }
+
+  private build(ctx: AudioCtx): void {
+    const sr = ctx.sampleRate;
+    const random = xorshift(0x5eed);
+
+    const comp = ctx.createDynamicsCompressor();
+    comp.threshold.value = -14;
+    comp.ratio.value = 4;
+    comp.connect(ctx.destination);
+    const master = ctx.createGain();
+    master.gain.value = 0.9;
+    master.connect(comp);
+
+    const sfx = ctx.createGain();
+    sfx.gain.value = this.sfxVol;
+    sfx.connect(master);
+    const music = ctx.createGain();
+    music.gain.value = this.musicVol;
+    music.connect(master);
+
+    // reverb: 1.6 s of decaying noise in two channels
+    const len = Math.max(1, Math.floor(1.6 * sr));
+    const ir = ctx.createBuffer(2, len, sr);
+    for (let c = 0; c < 2; c++) {
+      const d = ir.getChannelData(c);
+      for (let i = 0; i < len; i++) d[i] = (random() * 2 - 1) * Math.pow(1 - i / len, 3.2);
+    }
+    const verb = ctx.createConvolver();
+    verb.buffer = ir;
+    const verbOut = ctx.createGain();
+    verbOut.gain.value = 0.22;
+    verb.connect(verbOut).connect(master);
+    // the sends follow the bus levels, so turning a bus down turns its reverb down with it
+    const sfxSend = ctx.createGain();
+    sfxSend.gain.value = this.sfxVol;
+    sfxSend.connect(verb);
+    const musicSend = ctx.createGain();
+    musicSend.gain.value = this.musicVol;
+    musicSend.connect(verb);
+
+    const n = Math.max(1, Math.floor(NOISE_SECONDS * sr));
+    const noise = ctx.createBuffer(1, n, sr);
+    const nd = noise.getChannelData(0);
+    for (let i = 0; i < n; i++) nd[i] = random() * 2 - 1;
+
+    // the rolling ball: looping noise through a band-pass, silent until a ball moves
+    const rollSrc = ctx.createBufferSource();
+    rollSrc.buffer = noise;
+    rollSrc.loop = true;
+    const rollF = ctx.createBiquadFilter();
+    rollF.type = 'bandpass';
+    rollF.frequency.value = 180;
+    rollF.Q.value = 1.4;
+    const rollG = ctx.createGain();
+    rollG.gain.value = 0;
+    rollSrc.connect(rollF).connect(rollG).connect(sfx);
+    rollSrc.start();
+
+    this.ctx = ctx;
+    Object.assign(this, { master, comp, sfx, music, verb, verbOut, sfxSend, musicSend, noise, rollF, rollG, rollSrc });
+    this.graph = { ctx, sfx, music, sfxSend, musicSend, noise };
+    this.kit = {
+      g: this.graph,
+      rnd: this.rnd,
+      noiseHit: (...a) => this.noiseHit(...a),
+      tone: (...a) => this.tone(...a),
+    };
+    this.rollAim = [-1, -1];
+    this.timer = this.every(() => this.schedule(), TICK_MS);
+  }
+
+  private teardown(): void {
+    if (this.timer !== null) {
+      try {
+        this.stopEvery(this.timer);
+      } catch {
+        /* the timer is gone already */
+      }
+    }
+    this.timer = null;
+    this.ctx = null;
+    this.graph = null;
+    this.kit = null;
+    this.master = this.comp = this.sfx = this.music = this.verb = this.verbOut = null;
+    this.sfxSend = this.musicSend = this.noise = this.rollF = this.rollG = this.rollSrc = null;
+  }
+
+  /** Effects and music levels, 0 to 1; remembered for `begin` and written into the buses at once. */
+  setVolumes(sfx: number, music: number): void {
+    this.sfxVol = level01(sfx, this.sfxVol);
+    this.musicVol = level01(music, this.musicVol);
+    if (!this.graph) return;
+    try {
+      this.graph.sfx.gain.value = this.sfxVol;
+      this.graph.sfxSend.gain.value = this.sfxVol;
+      this.graph.music.gain.value = this.musicVol;
+      this.graph.musicSend.gain.value = this.musicVol;
+    } catch {
+      /* a graph that refuses changes stays as it was */
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Primitives
+
+  /** A burst of filtered noise that dies away exponentially over `dur` seconds. */
+  noiseHit(
+    dur: number,
+    freq: number,
+    q = 1,
+    gain = 0.5,
+    type: BiquadFilterType = 'bandpass',
+    when?: number,
+    verb = false,
+  ): void {
+    const g = this.graph;
+    const d = pos(dur);
+    const f = pos(freq);
+    const v = pos(gain);
+    if (!g || d === null || f === null || v === null) return;
+    try {
+      const now = g.ctx.currentTime;
+      const t0 = Math.max(now, num(when, now));
+      const rate = 0.8 + 0.4 * this.rnd();
+      const src = noiseSource(g, t0, d + 0.05, 1.5 * this.rnd(), rate);
+      const filt = g.ctx.createBiquadFilter();
+      filt.type = type;
+      filt.frequency.value = f;
+      filt.Q.value = num(q, 1);
+      const env = g.ctx.createGain();
+      env.gain.setValueAtTime(v, t0);
+      env.gain.exponentialRampToValueAtTime(0.0008, t0 + d);
+      src.connect(filt).connect(env).connect(g.sfx);
+      if (verb) env.connect(g.sfxSend);
+    } catch {
+      /* a sound that cannot be made is skipped */
+    }
+  }
+
+  /** An oscillator with an attack and an exponential fall, optionally gliding; returns its gain stage. */
+  tone(
+    freq: number,
+    dur: number,
+    gain = 0.3,
+    type: OscillatorType = 'sine',
+    when?: number,
+    glide?: number,
+    dest?: AudioNode,
+    attack = 0.004,
+  ): GainNode | null {
+    const g = this.graph;
+    const f = pos(freq);
+    const d = pos(dur);
+    const v = pos(gain);
+    if (!g || f === null || d === null || v === null) return null;
+    try {
+      const now = g.ctx.currentTime;
+      const t0 = Math.max(now, num(when, now));
+      const a = Math.min(Math.max(0.001, num(attack, 0.004)), d / 2);
+      const osc = g.ctx.createOscillator();
+      osc.type = type;
+      osc.frequency.setValueAtTime(f, t0);
+      const to = pos(glide);
+      if (to !== null) osc.frequency.exponentialRampToValueAtTime(to, t0 + d);
+      const env = g.ctx.createGain();
+      env.gain.setValueAtTime(0.0001, t0);
+      env.gain.linearRampToValueAtTime(v, t0 + a);
+      env.gain.exponentialRampToValueAtTime(0.0008, t0 + d);
+      osc.connect(env).connect(dest ?? g.sfx);
+      osc.start(t0);
+      osc.stop(t0 + d + 0.05);
+      return env;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Runs an effect recipe at the graph's present time; nothing without a graph, never an exception. */
+  private play(recipe: (k: Kit, t: number) => void): void {
+    const k = this.kit;
+    if (!k) return;
+    try {
+      recipe(k, k.g.ctx.currentTime);
+    } catch {
+      /* the rest of the game does not hear about it */
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Named effects
+
+  flipper(up: boolean): void {
+    this.play((k, t) => fx.flipper(k, t, !!up));
+  }
+  flipHit(speed: number): void {
+    this.play((k, t) => fx.flipHit(k, t, speed));
+  }
+  bumper(): void {
+    this.play(fx.bumper);
+  }
+  sling(): void {
+    this.play(fx.sling);
+  }
+  hit(kind: string, speed: number): void {
+    this.play((k, t) => fx.hit(k, t, String(kind), speed));
+  }
+  target(): void {
+    this.play(fx.target);
+  }
+  drop(): void {
+    this.play(fx.drop);
+  }
+  rollover(): void {
+    this.play(fx.rollover);
+  }
+  spinner(speed: number): void {
+    this.play((k, t) => fx.spinner(k, t, speed));
+  }
+  clack(speed: number): void {
+    this.play((k, t) => fx.clack(k, t, speed));
+  }
+  thud(speed: number): void {
+    this.play((k, t) => fx.thud(k, t, speed));
+  }
+  plungerPull(): void {
+    this.play(fx.plungerPull);
+  }
+  plunger(strength: number): void {
+    this.play((k, t) => fx.plunger(k, t, strength));
+  }
+  scoop(): void {
+    this.play(fx.scoop);
+  }
+  eject(): void {
+    this.play(fx.eject);
+  }
+  drain(): void {
+    this.play(fx.drain);
+  }
+  kickback(): void {
+    this.play(fx.kickback);
+  }
+  knocker(): void {
+    this.play(fx.knocker);
+  }
+  coin(): void {
+    this.play(fx.coin);
+  }
+  rampWhoosh(): void {
+    this.play(fx.rampWhoosh);
+  }
+  rampMade(): void {
+    this.play(fx.rampMade);
+  }
+  /** big for a big KABOOM, small for a small one, neither for a medium one */
+  explosion(big?: boolean, small?: boolean): void {
+    this.play((k, t) => fx.explosion(k, t, !!big, !!small));
+  }
+  beepBeep(): void {
+    this.play(fx.beepBeep);
+  }
+  rocketAway(): void {
+    this.play(fx.rocketAway);
+  }
+  guardRise(): void {
+    this.play(fx.guardRise);
+  }
+  whistle(): void {
+    this.play(fx.whistle);
+  }
+  crash(): void {
+    this.play(fx.crash);
+  }
+  clang(): void {
+    this.play(fx.clang);
+  }
+  creak(): void {
+    this.play(fx.creak);
+  }
+  fuse(): void {
+    this.play(fx.fuse);
+  }
+  whirl(speed: number): void {
+    this.play((k, t) => fx.whirl(k, t, speed));
+  }
+  lift(): void {
+    this.play(fx.lift);
+  }
+  stretch(): void {
+    this.play(fx.stretch);
+  }
+  twang(): void {
+    this.play(fx.twang);
+  }
+  rocket(): void {
+    this.play(fx.rocket);
+  }
+  boing(): void {
+    this.play(fx.boing);
+  }
+  subway(): void {
+    this.play(fx.subway);
+  }
+  cannon(): void {
+    this.play(fx.cannon);
+  }
+  peck(): void {
+    this.play(fx.peck);
+  }
+  siren(): void {
+    this.play(fx.siren);
+  }
+  jackpot(): void {
+    this.play(fx.jackpot);
+  }
+  tilt(): void {
+    this.play(fx.tilt);
+  }
+  warn(): void {
+    this.play(fx.warn);
+  }
+  tick(): void {
+    this.play(fx.tick);
+  }
+  bonusTick(i: number): void {
+    this.play((k, t) => fx.bonusTick(k, t, i));
+  }
+
+  /** The rolling ball, every frame: speed of the fastest free ball (0 with none), and whether it rides a ramp. */
+  roll(speed: number, onRamp: boolean): void {
+    const g = this.graph;
+    if (!g || !this.rollG || !this.rollF) return;
+    const s = Math.max(0, num(speed, 0));
+    const level = Math.min(0.24, s / 2600) * (onRamp ? 1.5 : 1);
+    const freq = onRamp ? 900 + 2 * s : 130 + 0.5 * s;
+    if (level === this.rollAim[0] && freq === this.rollAim[1]) return;
+    this.rollAim = [level, freq];
+    try {
+      const now = g.ctx.currentTime;
+      this.rollG.gain.cancelScheduledValues(now);
+      this.rollG.gain.setTargetAtTime(level, now, 0.05);
+      this.rollF.frequency.cancelScheduledValues(now);
+      this.rollF.frequency.setTargetAtTime(freq, now, 0.05);
+    } catch {
+      /* keep the previous aim */
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Music
+
+  /** "attract", "game", "multiball" or "off"; the mode already playing carries on undisturbed. */
+  setMusic(mode: MusicMode): void {
+    if (!MODES.includes(mode) || mode === this.musicMode) return;
+    this.musicMode = mode;
+    this.step = 0;
+    this.cur = null;
+    if (this.ctx) this.nextNote = this.ctx.currentTime + 0.1;
+  }
+
+  /** The look-ahead scheduler, every 25 ms: plays every step due within the next 0.12 s. */
+  schedule(): void {
+    const ctx = this.ctx;
+    if (!ctx || !this.graph || this.musicMode === 'off') return;
+    const len = stepLength(this.musicMode);
+    const now = ctx.currentTime;
+    // after a stall, jump to the present rather than play a burst of late notes
+    if (this.nextNote < now) this.nextNote = now + 0.02;
+    while (this.nextNote < now + LOOK_AHEAD) {
+      try {
+        this.playStep(this.step, this.nextNote, len);
+      } catch {
+        /* a step that fails is skipped; the music goes on */
+      }
+      this.nextNote += len;
+      this.step++;
+    }
+  }
+
+  /** The section to follow the one playing, in the current mode. */
+  nextSection(mode: MusicMode = this.musicMode): Section {
+    return nextSection(this.cur, mode, this.rnd);
+  }
+
+  playStep(i: number, t: number, len: number): void {
+    playStep(this, i, t, len);
+  }
+
+  // instruments, into the music bus
+
+  kick(t: number, level?: number): void {
+    if (this.graph) band.kick(this.graph, t, level);
+  }
+  snare(t: number, level?: number): void {
+    if (this.graph) band.snare(this.graph, this.rnd, t, level);
+  }
+  hat(t: number, level?: number, len?: number): void {
+    if (this.graph) band.hat(this.graph, this.rnd, t, level, len);
+  }
+  openHat(t: number, level?: number): void {
+    if (this.graph) band.openHat(this.graph, this.rnd, t, level);
+  }
+  clap(t: number): void {
+    if (this.graph) band.clap(this.graph, this.rnd, t);
+  }
+  tom(t: number, freq: number): void {
+    if (this.graph) band.tom(this.graph, t, freq);
+  }
+  cymbal(t: number, level?: number): void {
+    if (this.graph) band.cymbal(this.graph, this.rnd, t, level);
+  }
+  bassNote(t: number, freq: number, len: number, cutoff?: number): void {
+    if (this.graph) band.bassNote(this.graph, t, freq, len, cutoff);
+  }
+  arpNote(t: number, freq: number, len: number, level?: number): void {
+    if (this.graph) band.arpNote(this.graph, t, freq, len, level);
+  }
+  pad(t: number, freq: number, len: number, level: number): void {
+    if (this.graph) band.pad(this.graph, t, freq, len, level);
+  }
+  leadNote(t: number, freq: number, len: number, level?: number): void {
+    if (this.graph) band.leadNote(this.graph, t, freq, len, level);
+  }
+  riser(t: number, len: number): void {
+    if (this.graph) band.riser(this.graph, this.rnd, t, len);
+  }
+}
+

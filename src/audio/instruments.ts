@@ -1,0 +1,188 @@
+// The band: a synthesised drum kit, a plucked bass, the arpeggio, string pads, the surf lead and the
+// riser. Every voice plays into the music bus at a start time on the graph's clock and stops itself.
+// Noise voices read the shared noise buffer from a random point in its first second.
+import { noiseSource, type Graph } from './core';
+
+type Rnd = () => number;
+
+function noiseVoice(g: Graph, rnd: Rnd, t: number, stopAfter: number, type: BiquadFilterType, freq: number): BiquadFilterNode {
+  const src = noiseSource(g, t, stopAfter, rnd());
+  const f = g.ctx.createBiquadFilter();
+  f.type = type;
+  f.frequency.value = freq;
+  src.connect(f);
+  return f;
+}
+
+/** A gain stage that starts at `level` and falls exponentially to 0.001 at t + fall. */
+function decay(g: Graph, t: number, level: number, fall: number): GainNode {
+  const v = g.ctx.createGain();
+  v.gain.setValueAtTime(level, t);
+  v.gain.exponentialRampToValueAtTime(0.001, t + fall);
+  return v;
+}
+
+export function kick(g: Graph, t: number, level = 1): void {
+  const o = g.ctx.createOscillator();
+  o.frequency.setValueAtTime(170, t);
+  o.frequency.exponentialRampToValueAtTime(44, t + 0.1);
+  o.connect(decay(g, t, level, 0.3)).connect(g.music);
+  o.start(t);
+  o.stop(t + 0.3);
+}
+
+export function snare(g: Graph, rnd: Rnd, t: number, level = 0.25): void {
+  noiseVoice(g, rnd, t, 0.2, 'highpass', 1500).connect(decay(g, t, level, 0.15)).connect(g.music);
+}
+
+export function hat(g: Graph, rnd: Rnd, t: number, level = 0.07, len = 0.04): void {
+  noiseVoice(g, rnd, t, len + 0.02, 'highpass', 7000).connect(decay(g, t, level, len)).connect(g.music);
+}
+
+export function openHat(g: Graph, rnd: Rnd, t: number, level = 0.07): void {
+  noiseVoice(g, rnd, t, 0.2, 'highpass', 7500).connect(decay(g, t, level, 0.16)).connect(g.music);
+}
+
+export function clap(g: Graph, rnd: Rnd, t: number): void {
+  for (let i = 0; i < 3; i++) {
+    const at = t + 0.011 * i;
+    const f = noiseVoice(g, rnd, at, 0.2, 'bandpass', 1300);
+    f.Q.value = 0.8;
+    f.connect(decay(g, at, 0.22, i === 2 ? 0.16 : 0.02)).connect(g.music);
+  }
+}
+
+export function tom(g: Graph, t: number, freq: number): void {
+  const o = g.ctx.createOscillator();
+  o.frequency.setValueAtTime(freq, t);
+  o.frequency.exponentialRampToValueAtTime(0.55 * freq, t + 0.18);
+  o.connect(decay(g, t, 0.5, 0.22)).connect(g.music);
+  o.start(t);
+  o.stop(t + 0.25);
+}
+
+export function cymbal(g: Graph, rnd: Rnd, t: number, level = 0.12): void {
+  const v = decay(g, t, level, 1.4);
+  noiseVoice(g, rnd, t, 1.5, 'highpass', 4500).connect(v);
+  v.connect(g.music);
+  v.connect(g.musicSend);
+}
+
+export function bassNote(g: Graph, t: number, freq: number, len: number, cutoff = 1400): void {
+  const { ctx } = g;
+  const f = ctx.createBiquadFilter();
+  f.type = 'lowpass';
+  f.Q.value = 4;
+  f.frequency.setValueAtTime(cutoff, t);
+  f.frequency.exponentialRampToValueAtTime(260, t + len);
+  const v = ctx.createGain();
+  v.gain.setValueAtTime(0.0001, t);
+  v.gain.linearRampToValueAtTime(0.2, t + 0.004);
+  v.gain.exponentialRampToValueAtTime(0.001, t + Math.max(len, 0.005));
+  f.connect(v).connect(g.music);
+  for (const [type, level] of [
+    ['triangle', 0.9],
+    ['square', 0.25],
+  ] as const) {
+    const o = ctx.createOscillator();
+    o.type = type;
+    o.frequency.value = freq;
+    const lv = ctx.createGain();
+    lv.gain.value = level;
+    o.connect(lv).connect(f);
+    o.start(t);
+    o.stop(t + len + 0.02);
+  }
+}
+
+export function arpNote(g: Graph, t: number, freq: number, len: number, level = 1): void {
+  const { ctx } = g;
+  const o = ctx.createOscillator();
+  o.type = 'square';
+  o.frequency.value = freq;
+  const f = ctx.createBiquadFilter();
+  f.type = 'bandpass';
+  f.frequency.value = Math.min(6000, 2 * freq);
+  f.Q.value = 1.2;
+  o.connect(f).connect(decay(g, t, 0.03 * level, len)).connect(g.music);
+  o.start(t);
+  o.stop(t + len + 0.02);
+}
+
+export function pad(g: Graph, t: number, freq: number, len: number, level: number): void {
+  const { ctx } = g;
+  const edge = Math.min(0.3, len / 2);
+  for (const cents of [0, 7, -5]) {
+    const o = ctx.createOscillator();
+    o.type = 'sawtooth';
+    o.frequency.value = freq;
+    o.detune.value = cents;
+    const f = ctx.createBiquadFilter();
+    f.type = 'lowpass';
+    f.frequency.value = 1200;
+    const v = ctx.createGain();
+    v.gain.setValueAtTime(0.0001, t);
+    v.gain.linearRampToValueAtTime(level, t + edge);
+    v.gain.linearRampToValueAtTime(level, t + len - edge);
+    v.gain.linearRampToValueAtTime(0.0001, t + len);
+    o.connect(f).connect(v).connect(g.music);
+    o.start(t);
+    o.stop(t + len + 0.05);
+  }
+}
+
+/** The surf lead: a sawtooth and a square that twang up into pitch, with vibrato, into the spring reverb. */
+export function leadNote(g: Graph, t: number, freq: number, len: number, level = 1): void {
+  const { ctx } = g;
+  const v = 0.075 * level;
+  const f = ctx.createBiquadFilter();
+  f.type = 'lowpass';
+  f.Q.value = 3;
+  f.frequency.setValueAtTime(4200, t);
+  f.frequency.exponentialRampToValueAtTime(1300, t + Math.max(len, 0.08));
+  const env = ctx.createGain();
+  env.gain.setValueAtTime(0.0001, t);
+  env.gain.linearRampToValueAtTime(v, t + 0.004);
+  env.gain.exponentialRampToValueAtTime(0.45 * v, t + 0.09);
+  env.gain.exponentialRampToValueAtTime(0.001, t + Math.max(len, 0.02) + 0.08);
+  f.connect(env).connect(g.music);
+  const spring = ctx.createGain();
+  spring.gain.value = 0.9;
+  env.connect(spring).connect(g.musicSend);
+
+  const lfo = ctx.createOscillator();
+  lfo.frequency.value = 6.2;
+  const depth = ctx.createGain();
+  depth.gain.value = len > 0.25 ? 18 : 4;
+  lfo.connect(depth);
+  const end = t + len + 0.12;
+  for (const [type, level, cents] of [
+    ['sawtooth', 0.6, 0],
+    ['square', 0.35, 7],
+  ] as const) {
+    const o = ctx.createOscillator();
+    o.type = type;
+    o.detune.value = cents;
+    o.frequency.setValueAtTime(0.985 * freq, t);
+    o.frequency.exponentialRampToValueAtTime(freq, t + 0.025);
+    depth.connect(o.detune);
+    const lv = ctx.createGain();
+    lv.gain.value = level;
+    o.connect(lv).connect(f);
+    o.start(t);
+    o.stop(end);
+  }
+  lfo.start(t);
+  lfo.stop(end);
+}
+
+export function riser(g: Graph, rnd: Rnd, t: number, len: number): void {
+  const f = noiseVoice(g, rnd, t, len + 0.02, 'bandpass', 400);
+  f.Q.value = 2;
+  f.frequency.setValueAtTime(400, t);
+  f.frequency.exponentialRampToValueAtTime(7000, t + len);
+  const v = g.ctx.createGain();
+  v.gain.setValueAtTime(0.001, t);
+  v.gain.exponentialRampToValueAtTime(0.12, t + len);
+  f.connect(v).connect(g.music);
+}
