@@ -2,19 +2,17 @@ import { describe, it, expect } from 'vitest';
 import {
   crosses, eject, movePlunger, plungerPush, releasePlunger, scoop, switchLines, turntables,
 } from './devices';
-import { fixtureTable, fixtureWorld, freeMove, replay, types, type FixtureWorld } from './fixture.testkit';
+import { evs, freshTable, replay, testWorld, types } from './fixture.testkit';
 import type { Ball } from './ball';
+import type { World } from './world';
 
 const H = 0.001;
 
-/** Plunger, then the ball's own motion and the tip's push, as the substep orders them. */
-function shooterSubstep(w: FixtureWorld, b: Ball) {
-  movePlunger(w, H);
-  freeMove(w, b, H);
-  plungerPush(w, b, H);
-}
+/** A whole world substep (the plunger moves first, the tip pushes the ball after its move). */
+const shooterSubstep = (w: World, _b: Ball) => w.substep(H);
 
-function restOnTip(w: FixtureWorld): Ball {
+/** A ball served to the plunger, left to settle on the tip. */
+function restOnTip(w: World): Ball {
   const b = w.addBall(49.2, 5.4);
   for (let i = 0; i < 2000; i++) shooterSubstep(w, b);
   return b;
@@ -25,7 +23,7 @@ describe('plunger', () => {
     [1, 310.4],
     [0.25, 154],
   ])('a pull of %s launches a resting ball at about %s cm/s', (pull, speed) => {
-    const w = fixtureWorld();
+    const w = testWorld();
     const b = restOnTip(w);
     expect(b.vy).toBe(0);
     w.plungerPull = pull;
@@ -39,8 +37,8 @@ describe('plunger', () => {
     expect(b.vy).toBeGreaterThan(speed - 2);
     expect(b.vy).toBeLessThan(speed + 1.5);
     expect(types(w)).toEqual(['plunger', 'plungerHome']);
-    expect(w.events[0].strength).toBeCloseTo(pull, 6);
-    expect(w.events[1].strength).toBeCloseTo(pull, 6);
+    expect(evs(w)[0].strength).toBeCloseTo(pull, 6);
+    expect(evs(w)[1].strength).toBeCloseTo(pull, 6);
     expect(w.plungerY).toBe(4.0);
     if (pull === 1) expect(steps).toBe(11); // 3.4 cm at 320 cm/s
     // and the ball flies free of the tip afterwards
@@ -51,7 +49,7 @@ describe('plunger', () => {
   });
 
   it('ignores a release of almost no pull and clears it', () => {
-    const w = fixtureWorld();
+    const w = testWorld();
     w.plungerPull = 0.01;
     releasePlunger(w);
     expect(w.events).toEqual([]);
@@ -62,7 +60,7 @@ describe('plunger', () => {
   });
 
   it('follows the pull, and a pull during the stroke waits until the tip is home', () => {
-    const w = fixtureWorld();
+    const w = testWorld();
     w.plungerPull = 0.5;
     movePlunger(w, H);
     expect(w.plungerY).toBeCloseTo(4.0 - 1.7 * 0.025, 9);
@@ -80,19 +78,19 @@ describe('plunger', () => {
   });
 
   it('clamps an out-of-range pull to a full one', () => {
-    const w = fixtureWorld();
+    const w = testWorld();
     w.plungerPull = 7;
     for (let i = 0; i < 1000; i++) movePlunger(w, H);
     expect(w.plungerY).toBeCloseTo(0.6, 6);
     releasePlunger(w);
-    expect(w.events[0]).toEqual({ type: 'plunger', strength: 1 });
+    expect(evs(w)[0]).toEqual({ type: 'plunger', strength: 1 });
   });
 
   it.each([
     [-50, 12.5],
     [-30, 0],
   ])('a ball dropping onto the resting tip at %s cm/s leaves at %s', (vy, out) => {
-    const w = fixtureWorld();
+    const w = testWorld();
     const b = w.addBall(49.2, 5.3, 0, vy);
     plungerPush(w, b, H);
     expect(b.y).toBeCloseTo(5.35, 9);
@@ -100,7 +98,7 @@ describe('plunger', () => {
   });
 
   it('leaves a ball further up the lane, or outside it, alone', () => {
-    const w = fixtureWorld();
+    const w = testWorld();
     const up = w.addBall(49.2, 30, 0, -80);
     const out = w.addBall(46.0, 5.0, 0, -80);
     plungerPush(w, up, H);
@@ -118,7 +116,7 @@ describe('switch lines', () => {
   });
 
   it('reports a rollover crossed up, then down, with the spinner flag', () => {
-    const w = fixtureWorld();
+    const w = testWorld();
     const b = w.addBall(16, 93.9, 0, 120);
     b.lastX = 16; b.lastY = 93.9; b.y = 94.1;
     switchLines(w, b, H);
@@ -135,22 +133,28 @@ describe('switch lines', () => {
   });
 
   it('puts a ball crossing an entrance inward on the ramp, and ignores one crossing outward', () => {
-    const w = fixtureWorld();
-    const b = w.addBall(10, 50.1, 30, 150);
-    b.lastX = 10; b.lastY = 49.9;
+    const w = testWorld();
+    const ramp = w.table.ramps[0]!;
+    const [ex, ey] = ramp.lane.entry;
+    const [dx, dy] = ramp.lane.dir;
+    const [px, py] = [dy, -dx]; // across the entrance
+    // in along the entrance at 150 cm/s, drifting 30 cm/s sideways
+    const b = w.addBall(ex + 0.1 * dx, ey + 0.1 * dy, 150 * dx + 30 * px, 150 * dy + 30 * py);
+    b.lastX = ex - 0.1 * dx; b.lastY = ey - 0.1 * dy;
     switchLines(w, b, H);
-    expect(b.ramp).toMatchObject({ s: 0.01, u: 0.94 * 150 });
-    expect(b.ramp?.ramp).toBe(w.table.ramps[0]);
-    const out = w.addBall(10, 49.9, 0, -150);
-    out.lastX = 10; out.lastY = 50.1;
+    expect(b.ramp!.ramp).toBe(ramp);
+    expect(b.ramp!.s).toBe(0.01);
+    expect(b.ramp!.u).toBeCloseTo(0.94 * 150, 9);
+    const out = w.addBall(ex - 0.1 * dx, ey - 0.1 * dy, -150 * dx, -150 * dy);
+    out.lastX = ex + 0.1 * dx; out.lastY = ey + 0.1 * dy;
     switchLines(w, out, H);
     expect(out.ramp).toBeNull();
-    expect(w.events).toEqual([{ type: 'rampEnter', id: 'rampX' }]);
+    expect(w.events).toEqual([{ type: 'rampEnter', id: 'rampL' }]);
   });
 });
 
 describe('kickbacks', () => {
-  function drop(w: FixtureWorld, x: number, fromY: number, toY: number, vy: number): Ball {
+  function drop(w: World, x: number, fromY: number, toY: number, vy: number): Ball {
     const b = w.addBall(x, toY, 0, vy);
     b.lastX = x; b.lastY = fromY;
     switchLines(w, b, H);
@@ -166,7 +170,7 @@ describe('kickbacks', () => {
     ['a ball starting on the line', true, 2.5, 13.0, 12.9, -100, true],
     ['a ball dropping down the outlane', true, 2.5, 13.2, 12.9, -100, true],
   ])('left kickback with %s', (_name, armed, x, fromY, toY, vy, fires) => {
-    const w = fixtureWorld(fixtureTable(), replay(0.4));
+    const w = testWorld(replay(0.4));
     w.kickArmed.L = armed as boolean;
     const b = drop(w, x as number, fromY as number, toY as number, vy as number);
     if (fires) {
@@ -183,7 +187,7 @@ describe('kickbacks', () => {
   });
 
   it('fires once, then stays disarmed; the right one kicks leftward', () => {
-    const w = fixtureWorld();
+    const w = testWorld();
     w.kickArmed = { L: true, R: true };
     drop(w, 2.5, 13.2, 12.9, -100);
     const again = drop(w, 2.5, 13.2, 12.9, -100);
@@ -198,7 +202,7 @@ describe('kickbacks', () => {
 
 describe('the painted tunnel', () => {
   it('slows a ball crossing at 340 cm/s to 306, then captures it', () => {
-    const w = fixtureWorld();
+    const w = testWorld();
     const b = w.addBall(23.8 - 1.5, 58.5, 340, 0);
     scoop(w, b, H);
     expect(Math.hypot(b.vx, b.vy)).toBeCloseTo(306, 9);
@@ -215,7 +219,7 @@ describe('the painted tunnel', () => {
     [150, 3.3, false],
     [210, 3.0, false],
   ])('the lip draws a ball at %s cm/s, %s cm from the centre: %s', (sp, d, drawn) => {
-    const w = fixtureWorld();
+    const w = testWorld();
     const b = w.addBall(23.8 + d, 58.5, 0, sp);
     scoop(w, b, H);
     expect(b.vx).toBeCloseTo(drawn ? -0.9 : 0, 9);
@@ -223,7 +227,7 @@ describe('the painted tunnel', () => {
   });
 
   it('lets a kicked-out ball pass back over the hole for 0.6 s', () => {
-    const w = fixtureWorld(fixtureTable(), replay(0.5));
+    const w = testWorld(replay(0.5));
     w.time = 10;
     const b = w.addBall(23.8, 58.5);
     scoop(w, b, H);
@@ -246,7 +250,7 @@ describe('the painted tunnel', () => {
   });
 
   it('ejects from the subway through the first scoop when the id is unknown, turned by the random draw', () => {
-    const w = fixtureWorld(fixtureTable(), replay(1));
+    const w = testWorld(replay(1));
     const b = w.addBall(38, 86);
     b.held = 'subway';
     b.level = 1;
@@ -256,7 +260,7 @@ describe('the painted tunnel', () => {
   });
 
   it('ignores eject on a table without a scoop', () => {
-    const w = fixtureWorld(fixtureTable({ scoops: [] }));
+    const w = testWorld(replay(), freshTable((t) => { t.scoops = []; }));
     const b = w.addBall(1, 1);
     b.held = 'scoop';
     eject(w, b);
@@ -267,7 +271,7 @@ describe('the painted tunnel', () => {
 
 describe('turntables', () => {
   it('reports one "disc" per ride and drags the ball toward the surface', () => {
-    const w = fixtureWorld();
+    const w = testWorld();
     const b = w.addBall(23.8 + 2, 47.0, 0, 0);
     turntables(w, b, H);
     // surface at (2, 0) from the centre moves at (0, 30); k = 0.006
@@ -283,7 +287,7 @@ describe('turntables', () => {
   });
 
   it('turns faster with the boost', () => {
-    const w = fixtureWorld();
+    const w = testWorld();
     w.discBoost = 1.5;
     const b = w.addBall(23.8 + 3.6 - 1e-9, 47.0);
     for (let i = 0; i < 5000; i++) {
@@ -294,17 +298,17 @@ describe('turntables', () => {
   });
 
   it('keeps one memory per ball and disc', () => {
-    const w = fixtureWorld();
+    const w = testWorld();
     const a = w.addBall(23.8, 47.0);
     const b = w.addBall(21.6, 79.9);
     turntables(w, a, H);
     turntables(w, b, H);
     expect(w.discIn).toEqual({ [a.id * 8]: true, [b.id * 8 + 1]: true });
-    expect(w.events.map((e) => e.id)).toEqual(['discC', 'discT']);
+    expect(evs(w).map((e) => e.id)).toEqual(['discC', 'discT']);
   });
 
   it('does not drag or report a ball hopping over it', () => {
-    const w = fixtureWorld();
+    const w = testWorld();
     const b = w.addBall(23.8, 47.0, 50, 0);
     b.z = 0.31;
     turntables(w, b, H);

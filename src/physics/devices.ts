@@ -1,7 +1,8 @@
 // The plunger, the switch lines with the ramp entrances, the kickbacks, the painted tunnel and the
 // two Dust Devil turntables. Each runs inside the world's substep and reports through its queue.
 import type { Side } from '../table/types';
-import type { Ball, World } from './devtypes';
+import type { World } from './world';
+import type { Ball } from './ball';
 
 const clamp01 = (v: number): number => (v > 0 ? (v < 1 ? v : 1) : 0);
 

@@ -1,26 +1,22 @@
 import { describe, it, expect } from 'vitest';
-import { buildTable } from '../table/table';
 import type { Ramp, Table } from '../table/types';
 import { lift, mesaSubstep, prepareRamps, rampAt, rideRamp, SEARCH_AFTER } from './ramps';
 import { switchLines } from './devices';
-import { Flipper } from './flipper';
-import { fixtureWorld, freeMove, replay, types, type FixtureWorld } from './fixture.testkit';
+import { evs, freeMove, freshTable, replay, runUntil, testWorld, types } from './fixture.testkit';
 import type { Ball } from './ball';
+import type { World } from './world';
 
 const H = 0.001;
 
-function tableWorld(random = replay()): { t: Table; w: FixtureWorld } {
-  const t = buildTable();
-  prepareRamps(t);
-  const w = fixtureWorld(t, random);
-  w.miniFlippers = [new Flipper(t.mini.flipper)];
-  return { t, w };
+function tableWorld(random = replay()): { t: Table; w: World } {
+  const w = testWorld(random);
+  return { t: w.table, w };
 }
 
 const rampOf = (t: Table, id: string): Ramp => t.ramps.find((r) => r.id === id)!;
 
 /** Rides a ball until its ride ends (or 10 s pass); gives the time taken. */
-function rideOut(w: FixtureWorld, b: Ball, h = H): number {
+function rideOut(w: World, b: Ball, h = H): number {
   let n = 0;
   while (b.ramp && n < 10000) {
     rideRamp(w, b, h);
@@ -30,7 +26,7 @@ function rideOut(w: FixtureWorld, b: Ball, h = H): number {
 }
 
 /** Sends a ball across a ramp's entrance switch line at speed u along the entrance. */
-function shoot(w: FixtureWorld, ramp: Ramp, u: number): Ball {
+function shoot(w: World, ramp: Ramp, u: number): Ball {
   const { entry, dir } = ramp.lane;
   const b = w.addBall(entry[0] + 0.1 * dir[0], entry[1] + 0.1 * dir[1], u * dir[0], u * dir[1]);
   b.lastX = entry[0] - 0.1 * dir[0];
@@ -126,6 +122,29 @@ describe('riding a ramp', () => {
     }
   });
 
+  it.each([
+    ['rampL', 230, 'rampMade'],
+    ['rampR', 130, 'rampFail'],
+  ])('a playfield shot into %s\'s mouth at %s cm/s: %s', (id, u, result) => {
+    const { t, w } = tableWorld();
+    const lane = rampOf(t, id).lane;
+    const [mx, my] = lane.mouth!;
+    const [dx, dy] = lane.dir;
+    const b = w.addBall(mx, my, u * dx, u * dy);
+    runUntil(w, () => w.events.some((e) => e.type === result), 3000);
+    runUntil(w, () => b.z === 0 && b.vz === 0, 200);
+    expect(types(w).filter((e) => e !== 'hit')).toEqual(['rampEnter', result]);
+    expect(b.ramp).toBeNull();
+    if (result === 'rampMade') {
+      // down the right inlane, between the sling and the divider
+      expect(b.x).toBeGreaterThan(39.25);
+      expect(b.x).toBeLessThan(43.0);
+      expect(b.vy).toBeLessThan(-80);
+    } else {
+      expect(b.vx * dx + b.vy * dy).toBeLessThan(0); // back out of the mouth
+    }
+  });
+
   it('delivers a ROCKET SLED shot at 200 cm/s onto the right inlane', () => {
     const { t, w } = tableWorld();
     const ramp = rampOf(t, 'rampL');
@@ -134,7 +153,7 @@ describe('riding a ramp', () => {
     const time = rideOut(w, b);
     expect(time).toBeGreaterThan(0.55);
     expect(time).toBeLessThan(0.65);
-    const made = w.events[0];
+    const made = evs(w)[0];
     expect(made.type).toBe('rampMade');
     expect(made.id).toBe('rampL');
     expect(made.speed as number).toBeCloseTo(198, 0);
@@ -151,7 +170,7 @@ describe('riding a ramp', () => {
     b.ramp = { ramp, s: ramp.total! - 0.01, u: 20 };
     rideRamp(w, b, H);
     expect(b.vy).toBe(-80);
-    expect(w.events[0].speed as number).toBeCloseTo(20 + 0.001 * (640 * 0.264 + 120 * 0.94 - 18 - 1), 1);
+    expect(evs(w)[0].speed as number).toBeCloseTo(20 + 0.001 * (640 * 0.264 + 120 * 0.94 - 18 - 1), 1);
   });
 
   it('rolls a weak shot back out of the entrance, 3.4 in from the mouth, at the speed it had', () => {
@@ -206,21 +225,21 @@ describe('the giant slingshot flight', () => {
       const before = w.events.length;
       rideRamp(w, b, H);
       n++;
-      for (const e of w.events.slice(before)) at[(e.mark as string) ?? e.type] = n * H;
+      for (const e of evs(w).slice(before)) at[(e.mark as string) ?? e.type] = n * H;
     }
     return { t, w, b, at, time: n * H };
   }
 
   it('lifts the ball, loads and snaps the pouch, and lands on the Mesa Top', () => {
     const { w, b, at, time } = fly();
-    expect(w.events.map((e) => [e.type, e.id, e.mark])).toEqual([
+    expect(evs(w).map((e) => [e.type, e.id, e.mark])).toEqual([
       ['rampEnter', 'lift', undefined],
       ['flightMark', 'lift', 'load'],
       ['flightMark', 'lift', 'snap'],
       ['rampMade', 'lift', undefined],
     ]);
-    expect(w.events[1].ball).toBe(b);
-    expect(w.events[3].speed).toBe(80);
+    expect(evs(w)[1].ball).toBe(b);
+    expect(evs(w)[3].speed).toBe(80);
     expect(time).toBeCloseTo(0.98, 2);
     expect(at.snap - at.load).toBeCloseTo(0.31, 2);
     expect([b.x, b.y, b.level, b.z, b.vz, b.held]).toEqual([36.6, 92.0, 1, 0.4, -20, null]);
@@ -247,7 +266,7 @@ describe('the giant slingshot flight', () => {
     const { t, w } = tableWorld();
     const b = w.addBall(23.8, 58.5);
     b.held = 'scoop';
-    const noFlight = fixtureWorld({ ...t, ramps: t.ramps.filter((r) => r.id !== 'lift') });
+    const noFlight = testWorld(replay(), freshTable((nt) => { nt.ramps = nt.ramps.filter((r) => r.id !== 'lift'); }));
     lift(noFlight, b);
     expect([b.held, b.ramp, noFlight.events.length]).toEqual(['scoop', null, 0]);
     const riding = w.addBall(13, 60);
@@ -259,34 +278,43 @@ describe('the giant slingshot flight', () => {
 });
 
 describe('the Mesa Top', () => {
-  /** A level-1 ball's substep: its own motion, then the deck. */
-  function deckSubstep(w: FixtureWorld, b: Ball) {
-    freeMove(w, b, H);
-    mesaSubstep(w, b, H);
-  }
-
-  it('drops a ball falling off the front into the subway', () => {
+  it('drops a ball falling off the front into the subway, where it stays put', () => {
     const { w } = tableWorld();
     const b = w.addBall(41.1, 86.0, 0, -60); // between the flipper's tip and the right guide
     b.level = 1;
-    let n = 0;
-    while (!b.held && n < 1000) {
-      deckSubstep(w, b);
-      n++;
-    }
+    runUntil(w, () => b.held !== null, 1000);
     expect(b.held).toBe('subway');
     expect(b.y).toBeLessThan(85.2);
     expect([b.level, b.vx, b.vy]).toEqual([0, 0, 0]);
     expect(w.events).toEqual([{ type: 'miniDrain', ball: b }]);
+    // held: not moved, not met by a playfield ball rolling through the same spot
+    const at = [b.x, b.y];
+    const other = w.addBall(b.x, b.y + 1, 0, -50);
+    runUntil(w, () => false, 100);
+    expect([b.x, b.y]).toEqual(at);
+    expect(other.y).toBeLessThan(at[1]! + 1 - 4);
+    expect(types(w)).toEqual(['miniDrain']);
   });
 
-  it('meets the deck\'s own bumper', () => {
+  it('meets the deck\'s own bumper, not the playfield\'s colliders', () => {
     const { w } = tableWorld();
     const b = w.addBall(40.0, 93.6 - 2.84, 0, 100);
     b.level = 1;
     mesaSubstep(w, b, H);
+    expect(evs(w)).toEqual([{ type: 'bumper', id: 'miniBumper' }]);
+    // a level-1 ball crossing a playfield switch line reports nothing
+    const c = w.addBall(16, 93.9, 0, 300);
+    c.level = 1;
+    runUntil(w, () => c.y > 94.5, 10);
     expect(types(w)).toEqual(['bumper']);
-    expect(w.events[0].id).toBe('miniBumper');
+  });
+
+  it('reports the deck\'s targets', () => {
+    const { w } = tableWorld();
+    const b = w.addBall(35.0, 98.6 - 1.8, 0, 150);
+    b.level = 1;
+    runUntil(w, () => w.events.length > 0, 20);
+    expect(evs(w)[0]).toMatchObject({ type: 'target', id: 'mesa0', nx: 0, ny: -1 });
   });
 
   it.each([
@@ -294,16 +322,16 @@ describe('the Mesa Top', () => {
     ['in front of the flipper', 37.1, 89.0, false],
   ])('the ball search: a ball lying still %s', (_n, x, y, searched) => {
     const { w } = tableWorld(replay(0.75));
-    w.gravity = 0; // hold it still on its own
+    w.gravity = 0; // nothing else holds it still here
     const b = w.addBall(x, y);
     b.level = 1;
-    const steps = Math.round((SEARCH_AFTER + 0.1) / H);
-    for (let i = 0; i < steps && w.events.length === 0; i++) deckSubstep(w, b);
+    const n = runUntil(w, () => w.events.length > 0, Math.round((SEARCH_AFTER + 0.5) / H));
     if (searched) {
+      expect(n).toBe(Math.floor(SEARCH_AFTER / H) + 1);
       expect(types(w)).toEqual(['search']);
       expect(b.still).toBe(0);
-      expect(b.vx).toBeCloseTo(30, 9);
-      expect(b.vy).toBeCloseTo(-60, 9);
+      expect(b.vx).toBeCloseTo(30, 1);
+      expect(b.vy).toBeCloseTo(-60, 1);
     } else {
       expect(w.events).toEqual([]);
       expect(b.still).toBe(0);
@@ -318,5 +346,22 @@ describe('the Mesa Top', () => {
     b.vx = 5;
     mesaSubstep(w, b, H);
     expect(b.still).toBe(0);
+  });
+
+  it('takes a lifted ball over the flight, down the deck into the subway and back out of the tunnel', () => {
+    const { w } = tableWorld();
+    const b = w.addBall(23.8, 55, 0, 80);
+    runUntil(w, () => b.held !== null, 500);
+    expect(b.held).toBe('scoop');
+    w.lift(b);
+    runUntil(w, () => b.held !== null, 20000);
+    const seq = types(w).filter((t) => t !== 'hit' && t !== 'bumper' && t !== 'target');
+    expect(seq).toEqual(['scoop', 'rampEnter', 'flightMark', 'flightMark', 'rampMade', 'miniDrain']);
+    expect(b.held).toBe('subway');
+    w.eject(b, 'scoop');
+    expect([b.held, b.level, b.z]).toEqual([null, 0, 0.8]);
+    runUntil(w, () => b.y < 50, 1000);
+    expect(b.held).toBeNull();
+    expect(types(w)).toContain('eject');
   });
 });

@@ -4,7 +4,8 @@
 // `s` cm along the smoothed 3D points at `u` cm/s. On a ramp the slope and the climb pull it back
 // and a rolling loss bleeds speed; the flight instead sets the speed per stretch of its path.
 import type { Ramp, Table } from '../table/types';
-import type { Ball, World } from './devtypes';
+import type { World } from './world';
+import type { Ball } from './ball';
 import { collideStatic, roll, settle } from './collide';
 import { collideFlippers } from './flipper';
 
