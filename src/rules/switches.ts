@@ -1,0 +1,547 @@
+// Switch handling: what every world event does to the score, the player's progress,
+// the sound, the display, the scene and the haptics. Also the explosions, the
+// kickbacks with the gutter assist, and the raising of the KABOOM drop bank.
+
+import type { Game } from './rules';
+import type { ExplosionSize, GameBall, GameEvent, Side } from './ports';
+import { finite, fmt, text, type Player } from './core';
+
+/** Scheme's rock, the KABOOM bank centre and the BIRDSEED bank centre */
+export const ROCK = { x: 28.2, y: 69.0 };
+export const KABOOM_BANK = { x: 37.4, y: 48.5 };
+export const SEED_BANK = { x: 10.2, y: 48.5 };
+
+const lastDigit = (id: string): number => {
+  const n = Number(id.slice(-1));
+  return Number.isInteger(n) ? n : -1;
+};
+const asSide = (v: unknown): Side | null => (v === 'L' || v === 'R' ? v : null);
+const halfUp = (v: number): number => Math.floor(v + 0.5);
+
+export function handle(g: Game, e: GameEvent): void {
+  if (!e || typeof e !== 'object') return;
+  const type = text(e.type);
+  if (g.mode === 'playing') g.hap(type, e);
+  const p = g.P;
+  switch (type) {
+    case 'hit': {
+      const kind = text(e.kind);
+      g.fx('hit', kind, finite(e.speed));
+      if (kind === 'rubber' || kind === 'rubberpost') g.add(10);
+      if (kind === 'rubberpost') g.sc('postHit');
+      break;
+    }
+    case 'flipHit':
+      g.fx('flipHit', finite(e.speed));
+      break;
+    case 'clack':
+      g.fx('clack', finite(e.speed));
+      break;
+    case 'thud':
+      g.fx('thud', finite(e.speed));
+      break;
+    case 'plunger': {
+      const s = finite(e.strength);
+      g.fx('plunger', s);
+      if (s > 0.25) g.kaboom(49.2, 9, 'small');
+      break;
+    }
+    case 'bumper': {
+      const id = text(e.id);
+      const level = p?.bumperLevel ?? 1;
+      g.fx('bumper');
+      if (id === 'miniBumper') {
+        g.sc('bumperHit', 3);
+        g.add(5000 * level, 500);
+      } else {
+        g.sc('bumperHit', lastDigit(id));
+        g.add(1000 * level, 500);
+      }
+      break;
+    }
+    case 'sling': {
+      const side = asSide(e.side);
+      g.fx('sling');
+      if (side) g.sc('slingKick', side);
+      g.add(110, 100);
+      break;
+    }
+    case 'target':
+      onTarget(g, e);
+      break;
+    case 'drop':
+      onDrop(g, e);
+      break;
+    case 'sensor':
+      onSensor(g, e);
+      break;
+    case 'disc':
+      onDisc(g, e);
+      break;
+    case 'rampEnter': {
+      const id = text(e.id);
+      if (id === 'lift') g.fx('lift');
+      else {
+        g.fx('rampWhoosh');
+        if (id === 'rampL') g.fx('rocket');
+      }
+      break;
+    }
+    case 'rampFail':
+      if (g.live) g.show(['SO CLOSE'], 0.8);
+      break;
+    case 'rampMade':
+      onRamp(g, e);
+      break;
+    case 'flightMark':
+      onFlight(g, e);
+      break;
+    case 'scoop':
+      onScoop(g, e);
+      break;
+    case 'eject':
+      g.fx('eject');
+      g.sc('flash', 'topL', 0.7);
+      break;
+    case 'kickback':
+      onKickback(g, e);
+      break;
+    case 'miniDrain':
+      onMiniDrain(g, e);
+      break;
+    case 'search':
+      g.fx('tick');
+      break;
+    case 'drain':
+      g.onDrain(e.ball);
+      break;
+    case 'guard':
+      g.onGuard(e);
+      break;
+    default:
+      break;
+  }
+}
+
+export function kaboom(g: Game, x: number, y: number, size: ExplosionSize, opts: { dust?: boolean; level?: boolean } = {}): void {
+  g.fx('explosion', size === 'big', size === 'small');
+  g.sc('kaboom', x, y, { size, dust: !!opts.dust, level: !!opts.level, smoke: !opts.dust });
+  if (size === 'medium') g.shake(0.35);
+  else if (size === 'big') g.shake(1.0);
+  if (g.mode === 'playing') g.hap(size === 'big' ? 'breach' : 'kaboom');
+}
+
+// ---- kickbacks
+
+export function armKickbacks(g: Game, p: Player): void {
+  const k = g.world.kickArmed;
+  const o = g.outlanes;
+  if (o === 'easy') {
+    g.applyGutterAssist();
+    return;
+  }
+  k.L = o === 'normal' ? !!p.kickback : !!p.kickback && p.seedLevel > 0;
+  k.R = false;
+}
+
+export function applyGutterAssist(g: Game): void {
+  if (!g.live) return;
+  for (const s of ['L', 'R'] as const) if (g.time >= g.kickReady[s]) g.world.kickArmed[s] = true;
+}
+
+export function onKickback(g: Game, e: GameEvent): void {
+  const side = asSide(e.side);
+  g.fx('kickback');
+  if (!side) return;
+  g.sc('flash', side === 'L' ? 'slingL' : 'slingR', 1);
+  g.sc('catapult', side);
+  if (side === 'L' && g.P && g.mode === 'playing') g.P.kickback = false;
+  if (g.live) g.show(['CATAPULT'], 1);
+  g.kickReady[side] = g.time + 0.5;
+}
+
+// ---- drop bank
+
+export function resetDrops(g: Game): void {
+  const w = g.world;
+  const reach = g.layout.ballR + 1.6;
+  const blocked = w.balls.some(
+    (b) => !b.ramp && !b.held && (b.level ?? 0) === 0 && g.layout.drops.some(([x, y]) => Math.hypot(b.x - x, b.y - y) < reach),
+  );
+  if (blocked) {
+    if (!g.dropRetry) {
+      g.dropRetry = true;
+      g.after(0.3, () => {
+        g.dropRetry = false;
+        g.resetDrops();
+      });
+    }
+    return;
+  }
+  for (let i = 0; i < w.dropUp.length; i++) w.dropUp[i] = true;
+  g.fx('drop');
+}
+
+export function onDrop(g: Game, e: GameEvent): void {
+  const w = g.world;
+  const i = finite(e.index, -1);
+  if (!Number.isInteger(i) || i < 0 || i >= w.dropUp.length || !w.dropUp[i]) return;
+  w.dropUp[i] = false;
+  g.fx('drop');
+  const p = g.P;
+  if (!g.live || !p) return;
+  g.add(50_000, 5_000);
+  g.anim('fuse', 0.6);
+  const c = g.layout.drops[i];
+  if (c) g.sc('smokePuff', c[0], c[1], 4);
+  if (w.dropUp.some((up) => up)) return;
+  p.banks += 1;
+  const value = 250_000 * p.banks;
+  g.add(value, 20_000);
+  g.fx('fuse');
+  g.after(0.5, () => {
+    g.kaboom(KABOOM_BANK.x, KABOOM_BANK.y, 'medium');
+    g.sc('flash', 'slingR', 1);
+    g.sc('flash', 'topR', 1);
+    g.sc('coyoteScorch');
+  });
+  let line = `TNT  ${fmt(value)}`;
+  if (p.banks % 3 === 0) {
+    p.ebLit = true;
+    line = 'EXTRA BALL IS LIT';
+  }
+  g.anim('kaboom', 1.4, true);
+  g.show(['KABOOM', line], 2);
+  g.after(1.6, () => g.resetDrops());
+  g.after(2.4, () => g.scramble(25, 'kaboom'));
+}
+
+// ---- standups
+
+export function onTarget(g: Game, e: GameEvent): void {
+  if (!g.live) return;
+  const p = g.P;
+  if (!p) return;
+  const id = text(e.id);
+  const last = g.tHit[id];
+  if (last !== undefined && g.time - last < 0.15) return;
+  g.tHit[id] = g.time;
+  g.fx('target');
+  g.sc('targetHit', id);
+  if (id === 'boulder') {
+    g.add(40_000, 3_000);
+    g.sc('flash', 'topR', 1);
+    g.sc('coyoteFlinch');
+    if (!p.lockLit && !g.mb) {
+      p.boulderHits += 1;
+      if (p.boulderHits >= p.boulderNeed) {
+        p.boulderHits = 0;
+        p.lockLit = true;
+        p.boulderNeed = 2;
+        dropBoulder(g);
+      } else {
+        g.fx('creak');
+        g.anim('boulder', 1.0);
+        g.show(['THE BOULDER WOBBLES', `${p.boulderHits} OF ${p.boulderNeed}`], 1.2);
+      }
+    } else {
+      g.show(['BOULDER', '40,000'], 0.8);
+    }
+    return;
+  }
+  if (id.startsWith('mesa')) {
+    onMesaTarget(g, lastDigit(id));
+    return;
+  }
+  if (id.startsWith('seed')) {
+    const i = lastDigit(id);
+    if (i < 0 || i > 2) return;
+    g.fx('peck');
+    g.anim('seed', 0.7);
+    if (!p.seeds[i]) {
+      p.seeds[i] = true;
+      g.add(25_000, 2_000);
+    } else g.add(5_000, 500);
+    if (p.seeds.every((s) => s)) {
+      p.seeds = [false, false, false];
+      p.seedLevel += 1;
+      p.kickback = true;
+      g.world.kickArmed.L = true;
+      const value = 150_000 * p.seedLevel;
+      g.add(value, 10_000);
+      dropAnvil(g, value);
+    }
+  }
+}
+
+export function dropBoulder(g: Game): void {
+  g.fx('whistle');
+  g.anim('boulder', 2.0, true);
+  g.show(['BOULDER DROP', 'LOCK IS LIT'], 2.2, { priority: true });
+  g.sc('boulderDrop');
+  g.after(0.9, () => {
+    g.add(250_000, 20_000);
+    g.kaboom(ROCK.x, ROCK.y, 'medium', { dust: true });
+    g.fx('crash');
+  });
+}
+
+export function dropAnvil(g: Game, value: number): void {
+  g.fx('whistle');
+  g.anim('anvil', 1.8, true);
+  g.show(['ANVIL AWARD', `${fmt(value)}  KICKBACK LIT`], 2.2);
+  g.sc('anvilDrop');
+  g.after(0.85, () => {
+    g.fx('clang');
+    g.kaboom(ROCK.x, ROCK.y, 'medium', { dust: true });
+  });
+}
+
+export function onMesaTarget(g: Game, i: number): void {
+  const p = g.P;
+  if (!p) return;
+  g.fx('peck');
+  if (g.mb) {
+    g.mesaJackpot();
+    return;
+  }
+  if (i < 0 || i > 2) return;
+  if (!p.mesa[i]) {
+    p.mesa[i] = true;
+    g.add(50_000, 5_000);
+    g.show(['MESA TARGET', `${p.mesa.filter((m) => m).length} OF 3`], 1);
+  } else g.add(10_000, 1_000);
+  if (p.mesa.every((m) => m)) {
+    p.mesa = [false, false, false];
+    p.mesaLevel += 1;
+    const value = 500_000 * p.mesaLevel;
+    g.add(value, 25_000);
+    if (p.mult < 5) p.mult += 1;
+    g.fx('jackpot');
+    g.sc('flashAll', 1);
+    g.kaboom(39, 93, 'medium', { level: true });
+    g.anim('jackpot', 1.2, true);
+    g.show(['CANYON JACKPOT', `${fmt(value)}  BONUS ${p.mult}X`], 2.4);
+  }
+}
+
+// ---- rollovers and spinners
+
+const LANES = ['laneA', 'laneB', 'laneC'];
+
+export function onSensor(g: Game, e: GameEvent): void {
+  const id = text(e.id);
+  const speed = finite(e.speed);
+  if (e.spinner) {
+    g.fx('spinner', speed);
+    g.sc('spin', id, speed);
+    g.add(2_500 * halfUp(speed / 40), 1_000);
+    return;
+  }
+  const lane = LANES.indexOf(id);
+  const p = g.P;
+  if (!g.live || !p) {
+    if (lane >= 0) g.fx('rollover');
+    return;
+  }
+  const up = !!e.up;
+  if (lane >= 0) {
+    if (up) return;
+    g.fx('rollover');
+    if (g.skillLive) {
+      g.skillLive = false;
+      if (lane === g.skillLane) {
+        g.add(500_000);
+        g.fx('jackpot');
+        g.fx('beepBeep');
+        g.sc('flashAll', 1);
+        g.sc('zipRun', 2);
+        g.anim('chase', 1.4, true);
+        g.show(['SKILL SHOT', '500,000'], 2, { flash: true, priority: true });
+      }
+    }
+    if (!p.lanes[lane]) {
+      p.lanes[lane] = true;
+      g.add(10_000, 1_000);
+    } else g.add(2_000);
+    if (p.lanes.every((l) => l)) {
+      p.lanes = [false, false, false];
+      if (p.mult < 5) p.mult += 1;
+      if (p.bumperLevel < 5) p.bumperLevel += 1;
+      g.add(50_000);
+      g.fx('rampMade');
+      g.show([`BONUS ${p.mult}X`, 'CACTUS BUMPERS UP'], 1.8, { priority: true });
+    }
+    return;
+  }
+  g.skillLive = false;
+  if ((id === 'inlaneL' || id === 'inlaneR') && !up) {
+    g.fx('rollover');
+    g.add(5_000, 1_000);
+  } else if ((id === 'outlaneL' || id === 'outlaneR') && !up) {
+    g.fx('rollover');
+    g.add(15_000, 1_000);
+    const side: Side = id === 'outlaneL' ? 'L' : 'R';
+    if (!g.world.kickArmed[side] && g.ballSave <= 0) g.show(['OUTLANE', 'OFF THE CLIFF'], 1);
+  } else if ((id === 'orbitL' || id === 'orbitR') && up) {
+    p.laps += 1;
+    g.add(75_000, 5_000);
+    g.fx('beepBeep');
+    g.sc('flash', id === 'orbitL' ? 'topL' : 'topR', 1);
+    g.sc('zipRun', 1);
+    g.anim('chase', 0.9);
+    g.show(['CANYON RUN', `75,000  LAP ${p.laps}`], 1.2);
+  }
+}
+
+// ---- Dust Devils
+
+export function onDisc(g: Game, e: GameEvent): void {
+  if (!g.live) return;
+  const id = text(e.id);
+  g.fx('whirl', finite(e.speed));
+  g.sc('discHit', id);
+  if (g.time - g.discT < 0.4) return;
+  g.discT = g.time;
+  const value = g.mb ? 25_000 : 5_000;
+  g.add(value, 500);
+  if (g.rnd() < 0.35) g.show(['DUST DEVIL', fmt(value)], 0.9);
+}
+
+// ---- ramps and the giant slingshot
+
+export function onRamp(g: Game, e: GameEvent): void {
+  const p = g.P;
+  if (!g.live || !p) return;
+  const id = text(e.id);
+  if (id === 'lift') {
+    g.add(30_000, 3_000);
+    g.fx('boing');
+    g.sc('landing', 36.6, 92.0);
+    g.show(['MESA TOP', 'HIT THE 3 MESA TARGETS'], 1.6);
+    return;
+  }
+  const combo = g.lastRamp.id !== null && g.time - g.lastRamp.t < 4;
+  g.lastRamp = { id, t: g.time };
+  g.add(combo ? 200_000 : 100_000, 10_000);
+  g.fx('rampMade');
+  const sled = id === 'rampL';
+  g.sc('flash', sled ? 'slingL' : 'slingR', 1);
+  if (sled) g.kaboom(41.15, 45.6, 'small');
+  if (g.mb) {
+    g.rampJackpot();
+    return;
+  }
+  p.mph = Math.min(9, p.mph + (sled ? 2 : 1));
+  if (p.mph >= 9) {
+    p.mph = 0;
+    g.add(1_000_000, 50_000);
+    g.fx('jackpot');
+    g.fx('beepBeep');
+    g.sc('flashAll', 1);
+    g.hap('jackpot');
+    g.sc('zipRun', 3);
+    g.anim('rocket', 1.6, true);
+    g.show(['SUPERSONIC', '1,000,000'], 2, { flash: true });
+    return;
+  }
+  g.anim(sled ? 'rocket' : 'chase', 0.7);
+  const name = g.layout.rampNames[id] ?? id;
+  g.show([combo ? `${name}  COMBO` : name, `SPEED ${p.mph * 100} MPH`], 1.4);
+}
+
+export function onFlight(g: Game, e: GameEvent): void {
+  const mark = text(e.mark);
+  if (mark === 'load') g.fx('stretch');
+  else if (mark === 'snap') {
+    g.fx('twang');
+    g.sc('flightMark', 'snap');
+    if (g.live) {
+      g.add(20_000, 2_000);
+      g.hap('kaboom');
+      g.anim('mesa', 1.2);
+      g.show(['GIANT SLINGSHOT', 'AIRMAIL TO THE MESA'], 1.4);
+    }
+  }
+}
+
+// ---- painted tunnel and the subway
+
+const isBall = (g: Game, b: unknown): b is GameBall => g.world.balls.some((x) => x === b);
+
+export function onScoop(g: Game, e: GameEvent): void {
+  g.fx('scoop');
+  const ball = e.ball;
+  const scoopId = text(e.id, g.layout.scoopId);
+  let hold = 0.6;
+  let out: 'lift' | 'eject' = 'lift';
+  const p = g.P;
+  if (!g.live || !p) out = 'eject';
+  else {
+    g.add(30_000, 3_000);
+    if (g.mb && g.superLit) {
+      g.superLit = false;
+      const value = 5_000_000 + 1_000_000 * g.jackpots;
+      g.add(value);
+      g.superJackpot(value);
+      hold = 3.6;
+      out = 'eject';
+    } else if (p.ebLit) {
+      p.ebLit = false;
+      p.extraBalls += 1;
+      g.fx('knocker');
+      g.show(['EXTRA BALL'], 2.2, { flash: true, big: true, priority: true });
+      hold = 2.2;
+      out = 'eject';
+    } else if (p.lockLit && !g.mb) {
+      p.lockLit = false;
+      p.locks += 1;
+      g.fx('beepBeep');
+      g.anim('tunnel', 1.4, true);
+      out = 'eject';
+      if (p.locks >= 3) {
+        p.locks = 0;
+        g.show(['BEEP BEEP', 'MULTIBALL'], 2.6, { flash: true, big: true });
+        hold = 2.6;
+        g.after(1.4, () => g.startMultiball());
+      } else {
+        g.show([`BALL ${p.locks} LOCKED`, 'DROP THE BOULDER AGAIN'], 2);
+        hold = 2.0;
+      }
+    } else {
+      g.show(['PAINTED TUNNEL', 'TO THE MESA TOP'], 1.0);
+    }
+  }
+  g.after(hold, () => {
+    if (!isBall(g, ball) || ball.held !== 'scoop') return;
+    // outside a live game a held ball only ever comes back out onto the playfield
+    if (out === 'lift' && g.live) g.world.lift(ball);
+    else g.world.eject(ball, scoopId);
+  });
+}
+
+export function onMiniDrain(g: Game, e: GameEvent): void {
+  g.fx('subway');
+  if (g.live) g.show(['BACK THROUGH', 'THE TUNNEL'], 1);
+  const ball = e.ball;
+  let tries = 0;
+  const release = (): void => {
+    if (!isBall(g, ball)) return;
+    const other = g.world.balls.some((b) => b !== ball && b.held === 'scoop');
+    // one ball at a time out of the tunnel: wait while another sits in it
+    if (other && tries < 12) {
+      tries += 1;
+      g.after(0.6, release);
+      return;
+    }
+    g.world.eject(ball, g.layout.scoopId);
+  };
+  g.after(1.1, () => {
+    if (!isBall(g, ball)) return;
+    const other = g.world.balls.some((b) => b !== ball && b.held === 'scoop');
+    if (other) {
+      tries = 1;
+      g.after(0.6, release);
+    } else g.after(0, release);
+  });
+}
