@@ -199,6 +199,16 @@ describe('riding a ramp', () => {
     expect(w.events.length).toBe(2);
   });
 
+  it('lets a ball off at the entrance when the numbers break', () => {
+    const { t, w } = tableWorld();
+    w.gravity = NaN;
+    const b = shoot(w, rampOf(t, 'rampL'), 200);
+    rideRamp(w, b, H);
+    expect(b.ramp).toBeNull();
+    expect([Number.isFinite(b.x), Number.isFinite(b.vx)]).toEqual([true, true]);
+    expect(types(w)).toEqual(['rampEnter', 'rampFail']);
+  });
+
   it('follows the path in 3D and rolls the ball as it goes', () => {
     const { t, w } = tableWorld();
     const ramp = rampOf(t, 'rampL');

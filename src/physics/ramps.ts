@@ -116,6 +116,12 @@ export function rideRamp(w: World, b: Ball, h: number): void {
     ride.u += a * h;
   }
 
+  // A broken number (a gravity of NaN, say) must not leave the ball riding for ever: it is let off
+  // at the entrance.
+  if (!Number.isFinite(ride.u) || !Number.isFinite(ride.s)) {
+    ride.u = 0;
+    ride.s = 0;
+  }
   const s0 = ride.s;
   ride.s += ride.u * h;
 
@@ -195,6 +201,10 @@ export const SEARCH_AFTER = 3;
  */
 export function mesaSubstep(w: World, b: Ball, h: number): void {
   const mini = w.table.mini;
+  if (!mini) {
+    b.level = 0; // no deck on this table: the ball plays on the playfield
+    return;
+  }
   collideStatic(w, b, mini.segs, mini.circles);
   collideFlippers(w, b, h, w.miniFlippers);
   settle(w, b, h);
