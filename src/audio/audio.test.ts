@@ -1,0 +1,355 @@
+import { describe, it, expect, vi } from 'vitest';
+import { Sound, type AudioCtx } from './audio';
+import { FakeContext, FakeGain, FakeSource, FakeTimers, FakeBufferSource, FakeOscillator, FakeConvolver, FakeParam, seeded } from './recording.testkit';
+
+function rig(random: () => number = seeded(7)) {
+  const ctx = new FakeContext();
+  const timers = new FakeTimers();
+  const s = new Sound({
+    makeContext: () => ctx as unknown as AudioCtx,
+    random,
+    setInterval: timers.setInterval,
+    clearInterval: timers.clearInterval,
+  });
+  return { ctx, timers, s };
+}
+
+function started(ctx: FakeContext, from: number): FakeSource[] {
+  return ctx.sources(from).filter((n) => n.startAt !== null);
+}
+
+/** Every named effect, as the rules and the shell call them. */
+const EFFECTS: [string, (s: Sound) => void][] = [
+  ['flipper press', (s) => s.flipper(true)],
+  ['flipper release', (s) => s.flipper(false)],
+  ['flipHit', (s) => s.flipHit(600)],
+  ['bumper', (s) => s.bumper()],
+  ['sling', (s) => s.sling()],
+  ['hit rubber', (s) => s.hit('rubber', 400)],
+  ['hit post', (s) => s.hit('post', 400)],
+  ['target', (s) => s.target()],
+  ['drop', (s) => s.drop()],
+  ['rollover', (s) => s.rollover()],
+  ['spinner', (s) => s.spinner(1000)],
+  ['clack', (s) => s.clack(300)],
+  ['thud', (s) => s.thud(300)],
+  ['plungerPull', (s) => s.plungerPull()],
+  ['plunger', (s) => s.plunger(1)],
+  ['scoop', (s) => s.scoop()],
+  ['eject', (s) => s.eject()],
+  ['drain', (s) => s.drain()],
+  ['kickback', (s) => s.kickback()],
+  ['knocker', (s) => s.knocker()],
+  ['coin', (s) => s.coin()],
+  ['rampWhoosh', (s) => s.rampWhoosh()],
+  ['rampMade', (s) => s.rampMade()],
+  ['explosion small', (s) => s.explosion(false, true)],
+  ['explosion medium', (s) => s.explosion()],
+  ['explosion big', (s) => s.explosion(true, false)],
+  ['beepBeep', (s) => s.beepBeep()],
+  ['rocketAway', (s) => s.rocketAway()],
+  ['guardRise', (s) => s.guardRise()],
+  ['whistle', (s) => s.whistle()],
+  ['crash', (s) => s.crash()],
+  ['clang', (s) => s.clang()],
+  ['creak', (s) => s.creak()],
+  ['fuse', (s) => s.fuse()],
+  ['whirl', (s) => s.whirl(500)],
+  ['lift', (s) => s.lift()],
+  ['stretch', (s) => s.stretch()],
+  ['twang', (s) => s.twang()],
+  ['rocket', (s) => s.rocket()],
+  ['boing', (s) => s.boing()],
+  ['subway', (s) => s.subway()],
+  ['cannon', (s) => s.cannon()],
+  ['peck', (s) => s.peck()],
+  ['siren', (s) => s.siren()],
+  ['jackpot', (s) => s.jackpot()],
+  ['tilt', (s) => s.tilt()],
+  ['warn', (s) => s.warn()],
+  ['tick', (s) => s.tick()],
+  ['bonusTick', (s) => s.bonusTick(5)],
+];
+
+const REVERB = new Set(['bumper', 'sling', 'eject', 'kickback', 'knocker', 'explosion small', 'explosion medium', 'explosion big']);
+['rocketAway', 'crash', 'clang', 'rocket', 'subway', 'cannon'].forEach((n) => REVERB.add(n));
+
+function everything(s: Sound): void {
+  s.begin();
+  for (const [, play] of EFFECTS) play(s);
+  s.roll(300, true);
+  s.setVolumes(0.4, 0.25);
+  s.setMusic('game');
+  s.schedule();
+  s.begin();
+}
+
+describe('Sound without an audio facility', () => {
+  it.each([
+    ['no AudioContext at all', () => null],
+    ['a maker that throws', () => {
+      throw new Error('AudioContext is not allowed');
+    }],
+  ])('stays silent with %s: every call is a quiet no-op', (_, maker) => {
+    const s = new Sound({ makeContext: maker as () => null, setInterval: () => 0, clearInterval: () => {} });
+    expect(() => everything(s)).not.toThrow();
+    expect(s.ctx).toBeNull();
+    expect(s.t).toBe(0);
+    expect(s.tone(440, 0.1)).toBeNull();
+    // levels and mode are kept for when a graph does arrive
+    expect([s.sfxVol, s.musicVol, s.musicMode]).toEqual([0.4, 0.25, 'game']);
+  });
+
+  it('takes a context that refuses to start without an error or an unhandled rejection', async () => {
+    const { ctx, s } = rig();
+    ctx.state = 'suspended';
+    ctx.refuseResume = true;
+    expect(() => everything(s)).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.resumes).toBeGreaterThan(0);
+    expect(ctx.errors).toEqual([]);
+  });
+
+  it('survives a graph that throws mid-effect', () => {
+    const { ctx, s } = rig();
+    s.begin();
+    ctx.createOscillator = () => {
+      throw new Error('context lost');
+    };
+    expect(() => {
+      for (const [, play] of EFFECTS) play(s);
+      s.setMusic('multiball');
+      ctx.currentTime = 1;
+      s.schedule();
+    }).not.toThrow();
+    expect(s.step).toBeGreaterThan(0);
+  });
+});
+
+describe('starting the graph', () => {
+  it('makes nothing before the first gesture, then builds the graph once with the current volumes', () => {
+    const ctx = new FakeContext();
+    const timers = new FakeTimers();
+    const maker = vi.fn(() => ctx as unknown as AudioCtx);
+    const s = new Sound({ makeContext: maker, setInterval: timers.setInterval, clearInterval: timers.clearInterval });
+    s.setVolumes(0.4, 0.7);
+    s.bumper();
+    s.roll(500, false);
+    expect(maker).not.toHaveBeenCalled();
+    expect(ctx.nodes.length).toBe(1); // the destination only
+
+    s.begin();
+    expect(maker).toHaveBeenCalledTimes(1);
+    expect((s.sfx as unknown as FakeGain).gain.value).toBe(0.4);
+    expect((s.music as unknown as FakeGain).gain.value).toBe(0.7);
+    expect((s.master as unknown as FakeGain).gain.value).toBe(0.9);
+    const comp = ctx.nodes.find((n) => n.kind === 'compressor') as unknown as { threshold: { value: number }; ratio: { value: number } };
+    expect([comp.threshold.value, comp.ratio.value]).toEqual([-14, 4]);
+    const ir = (s.verb as unknown as FakeConvolver).buffer!;
+    expect([ir.numberOfChannels, ir.duration]).toEqual([2, 1.6]);
+    expect([s.noise!.numberOfChannels, s.noise!.duration]).toEqual([1, 2]);
+    const roll = s.rollSrc as unknown as FakeBufferSource;
+    expect([roll.loop, roll.startAt, roll.stopAt, (s.rollG as unknown as FakeGain).gain.value]).toEqual([true, 0, null, 0]);
+    expect([...timers.fns.values()].map((f) => f.ms)).toEqual([25]);
+
+    const built = ctx.nodes.length;
+    s.begin();
+    expect(ctx.nodes.length).toBe(built);
+    expect(maker).toHaveBeenCalledTimes(1);
+    expect(ctx.errors).toEqual([]);
+  });
+
+  it('resumes a suspended graph on the next gesture, and rebuilds a closed one', () => {
+    const { ctx, timers, s } = rig();
+    s.begin();
+    ctx.state = 'suspended';
+    s.begin();
+    expect(ctx.resumes).toBe(1);
+    expect(ctx.state).toBe('running');
+
+    ctx.state = 'closed';
+    const first = s.sfx;
+    s.begin();
+    expect(s.sfx).not.toBe(first);
+    expect(timers.fns.size).toBe(1);
+  });
+});
+
+describe('effects', () => {
+  it.each(EFFECTS)('%s sounds, stops itself within 3 s, and reaches the reverb only through the effects send', (name, play) => {
+    const { ctx, s } = rig();
+    s.begin();
+    ctx.currentTime = 10;
+    const from = ctx.nodes.length;
+    play(s);
+    const src = started(ctx, from);
+    expect(src.length).toBeGreaterThan(0);
+    for (const n of src) {
+      expect(n.startAt).toBeGreaterThanOrEqual(10);
+      expect(n.stopAt).not.toBeNull();
+      expect(n.stopAt! - 10).toBeLessThanOrEqual(3);
+      // LFOs feed a parameter; every other source is heard on the effects bus
+      const lfo = n.out.every((d) => d instanceof FakeGain && d.out.every((x) => x instanceof FakeParam));
+      if (!lfo) expect(n.reaches(s.sfx as unknown as FakeGain)).toBe(true);
+    }
+    const fresh = ctx.nodes.slice(from);
+    expect(fresh.some((n) => n.out.includes(s.verb as unknown as FakeConvolver))).toBe(false);
+    expect(fresh.some((n) => n.out.includes(s.sfxSend as unknown as FakeGain))).toBe(REVERB.has(name));
+    expect(ctx.errors).toEqual([]);
+  });
+
+  it.each([NaN, -50, Infinity, undefined, '300' as unknown as number])('takes a speed of %s without a refused value', (v) => {
+    const { ctx, s } = rig();
+    s.begin();
+    s.flipHit(v as number);
+    s.hit('rubber', v as number);
+    s.hit('wall', v as number);
+    s.spinner(v as number);
+    s.clack(v as number);
+    s.thud(v as number);
+    s.whirl(v as number);
+    s.plunger(v as number);
+    s.bonusTick(v as number);
+    s.roll(v as number, true);
+    expect(ctx.errors).toEqual([]);
+    expect(started(ctx, 0).length).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['rubber', 17.9, 0],
+    ['rubber', 18, 2],
+    ['post', 17, 0],
+    ['post', 900, 2],
+  ])('a %s hit at speed %s makes %i sounds (silent below 18)', (kind, speed, n) => {
+    const { ctx, s } = rig();
+    s.begin();
+    const from = ctx.nodes.length;
+    s.hit(kind, speed);
+    expect(started(ctx, from).length).toBe(n);
+  });
+
+  it.each([
+    [100, 3],
+    [400, 10],
+    [1000, 14],
+    [0, 3],
+  ])('a spinner pass at %s gives %i clicks, slowing and falling in pitch', (speed, n) => {
+    const { ctx, s } = rig();
+    s.begin();
+    const from = ctx.nodes.length;
+    s.spinner(speed);
+    const noise = started(ctx, from).filter((x) => x instanceof FakeBufferSource);
+    const tones = started(ctx, from).filter((x): x is FakeOscillator => x instanceof FakeOscillator);
+    expect(noise.length).toBe(n);
+    expect(tones.map((o) => o.frequency.first)).toEqual(Array.from({ length: n }, (_, i) => 2400 - 60 * i));
+    const gaps = tones.slice(1).map((o, i) => o.startAt! - tones[i].startAt!);
+    for (let i = 1; i < gaps.length; i++) expect(gaps[i]).toBeGreaterThan(gaps[i - 1]);
+  });
+
+  it('climbs the bonus count 60 Hz a tick from 400 Hz and starts over every 12 ticks', () => {
+    const { ctx, s } = rig();
+    s.begin();
+    const from = ctx.nodes.length;
+    for (const i of [0, 1, 2, 11, 12, 13, 25]) s.bonusTick(i);
+    const f = started(ctx, from).map((o) => (o as FakeOscillator).frequency.first);
+    expect(f).toEqual([400, 460, 520, 1060, 400, 460, 460]);
+  });
+
+  it('reads the noise at a random rate and offset, looping a burst too long for the rest of the buffer', () => {
+    const { ctx, s } = rig(() => 0.999);
+    s.begin();
+    const from = ctx.nodes.length;
+    s.noiseHit(0.2, 1000);
+    s.noiseHit(1.6, 380, 0.5, 1, 'lowpass');
+    const [short, long] = started(ctx, from) as FakeBufferSource[];
+    expect(short.offset).toBeCloseTo(1.4985, 3);
+    expect(short.playbackRate.value).toBeCloseTo(1.2, 3);
+    expect(short.loop).toBe(false);
+    expect(long.loop).toBe(true);
+    expect(long.stopAt).toBeCloseTo(1.65, 6);
+  });
+
+  it('plays a tone from the given time into the given destination and returns its gain stage', () => {
+    const { ctx, s } = rig();
+    s.begin();
+    ctx.currentTime = 2;
+    const dest = ctx.createGain();
+    const env = s.tone(440, 0.5, 0.3, 'square', 2.25, 220, dest as unknown as AudioNode) as unknown as FakeGain;
+    const osc = ctx.sources().at(-1) as FakeOscillator;
+    expect(env.out).toEqual([dest]);
+    expect([osc.type, osc.startAt, osc.stopAt]).toEqual(['square', 2.25, 2.8]);
+    expect(osc.frequency.events.at(-1)).toMatchObject({ kind: 'exp', value: 220, time: 2.75 });
+    expect(env.gain.events.map((e) => [e.kind, e.value])).toEqual([
+      ['set', 0.0001],
+      ['linear', 0.3],
+      ['exp', 0.0008],
+    ]);
+    // a start already past plays now
+    s.tone(440, 0.1, 0.3, 'sine', 1);
+    expect((ctx.sources().at(-1) as FakeOscillator).startAt).toBe(2);
+  });
+});
+
+describe('the rolling ball', () => {
+  it.each([
+    [0, false, 0, 130],
+    [260, false, 0.1, 260],
+    [1300, false, 0.24, 780],
+    [260, true, 0.15, 1420],
+    [2000, true, 0.36, 4900],
+  ])('at speed %s (ramp %s) aims the level at %s and the band at %s Hz', (speed, ramp, level, freq) => {
+    const { s } = rig();
+    s.begin();
+    s.roll(speed, ramp);
+    const g = (s.rollG as unknown as FakeGain).gain.events.at(-1)!;
+    const f = (s.rollF as unknown as { frequency: FakeGain['gain'] }).frequency.events.at(-1)!;
+    expect(g.kind).toBe('target');
+    expect(g.value).toBeCloseTo(level, 9);
+    expect(g.tc).toBe(0.05);
+    expect(f.value).toBeCloseTo(freq, 9);
+    expect(f.tc).toBe(0.05);
+  });
+
+  it('fades out when the last ball stops', () => {
+    const { ctx, s } = rig();
+    s.begin();
+    s.roll(800, false);
+    ctx.currentTime = 0.5;
+    s.roll(0, false);
+    expect((s.rollG as unknown as FakeGain).gain.events.at(-1)).toMatchObject({ kind: 'target', value: 0, time: 0.5 });
+  });
+});
+
+describe('volumes', () => {
+  it('writes both levels into the buses and their reverb sends, within 0 to 1', () => {
+    const { s } = rig();
+    s.begin();
+    const level = (n: GainNode | null) => (n as unknown as FakeGain).gain.value;
+    s.setVolumes(0, 0.7);
+    expect([level(s.sfx), level(s.sfxSend), level(s.music), level(s.musicSend)]).toEqual([0, 0, 0.7, 0.7]);
+    s.setVolumes(3, -1);
+    expect([level(s.sfx), level(s.sfxSend), level(s.music), level(s.musicSend)]).toEqual([1, 1, 0, 0]);
+    s.setVolumes(NaN, 0.25);
+    expect([s.sfxVol, s.musicVol]).toEqual([1, 0.25]);
+  });
+
+  it('keeps effects off the music bus and music off the effects bus', () => {
+    const { ctx, timers, s } = rig();
+    s.begin();
+    s.knocker();
+    s.setMusic('game');
+    for (let i = 0; i < 40; i++) {
+      ctx.currentTime += 0.025;
+      timers.tick();
+    }
+    const sfx = s.sfx as unknown as FakeGain;
+    const music = s.music as unknown as FakeGain;
+    const heard = ctx.sources().filter((n) => n !== (s.rollSrc as unknown as FakeSource) && n.reaches(sfx));
+    const played = ctx.sources().filter((n) => n.reaches(music));
+    expect(heard.length).toBeGreaterThan(0);
+    expect(played.length).toBeGreaterThan(20);
+    expect(heard.some((n) => n.reaches(music))).toBe(false);
+    expect(played.some((n) => n.reaches(sfx))).toBe(false);
+    expect(ctx.errors).toEqual([]);
+  });
+});
