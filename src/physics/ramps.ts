@@ -160,7 +160,7 @@ export function rideRamp(w: World, b: Ball, h: number): void {
     w.emit('rampFail', { id: ramp.id });
   } else if (ride.s >= total) {
     b.ramp = null;
-    const end = ramp.path[ramp.path.length - 1];
+    const end = ramp.path[ramp.path.length - 1] ?? [b.x, b.y, 0];
     b.x = b.lastX = end[0];
     b.y = b.lastY = end[1];
     if (ramp.toLevel !== undefined) {
