@@ -261,11 +261,14 @@ export class FakeTimers {
   }
 }
 
-/** A seeded uniform source, so arrangements repeat from run to run. */
+/** A seeded uniform source (mulberry32), so arrangements repeat from run to run. */
 export function seeded(seed: number): () => number {
-  let s = seed >>> 0 || 1;
+  let a = seed >>> 0;
   return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
