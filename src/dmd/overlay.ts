@@ -55,8 +55,10 @@ export class DMDOverlay {
   /** whether each of the 128 x 32 dots is lit, from the last draw */
   lit = new Uint8Array(DMD_W * DMD_H);
 
+  /** the display's picture reduced to its lit dots, 128 x 32 */
+  readonly litLayer: Surface;
+
   private dmd: DMD;
-  private litLayer: Surface;
   private litG: CanvasRenderingContext2D;
   private ring: Surface;
   private ringG: CanvasRenderingContext2D;
