@@ -48,6 +48,10 @@ export class DMDOverlay {
   el: OverlayElement;
   /** whether the overlay shows */
   visible = false;
+  /** the same as `visible` */
+  get shown(): boolean {
+    return this.visible;
+  }
   /** the overlay stays up until this page-clock time after a game ends, seconds (0: no hold) */
   endUntil = 0;
   /** the last game mode seen */
