@@ -1,0 +1,310 @@
+// Keyboard, mouse, touch and device shake turned into game actions. Every press first wakes the sound
+// engine (audio may only start after a gesture). Handlers only set state: flipper presses, the plunger
+// hold, the camera's yaw, pitch and zoom, nudges; the next frame picks it up.
+import type { ShellApp } from './app';
+import { codeOf, KeyUpFilter, keyTesterLine, sideOf, suppressOnRepeat, suppressOnUp, type KeyLike, type TimerHost } from './keys';
+import { clampPitch, ShakeDetector, TouchGestures, type Finger } from './touch';
+import { toggleGutters, wake } from './hud';
+
+export interface InputLayer {
+  /** every key counts as released, every finger and drag is forgotten (focus loss) */
+  releaseAll(): void;
+  /** the menu's key tester box, or null; every key press writes its line there */
+  setKeyTester(el: { textContent: string | null } | null): void;
+}
+
+/** A key event as the handlers read it. */
+export interface KeyEventLike extends KeyLike {
+  preventDefault(): void;
+}
+
+export interface InputOptions {
+  timers?: TimerHost;
+  now?: () => number;
+  width?: () => number;
+}
+
+export const WHEEL_RATE = 1.0012;
+
+/** The zoom after a wheel turn of `deltaY` pixels: down moves the camera out. */
+export function wheelZoom(zoom: number, deltaY: number): number {
+  const z = zoom * Math.pow(WHEEL_RATE, Number.isFinite(deltaY) ? deltaY : 0);
+  return Math.max(0.25, Math.min(3.5, Number.isFinite(z) ? z : 1));
+}
+
+/** The input layer's handlers, apart from the page so they can be driven directly. */
+export class Input implements InputLayer {
+  readonly keys: KeyUpFilter;
+  readonly gestures: TouchGestures;
+  readonly shake = new ShakeDetector();
+  /** the right button is orbiting the camera from this pointer position */
+  drag: { x: number; y: number } | null = null;
+  private tester: { textContent: string | null } | null = null;
+  private readonly now: () => number;
+
+  constructor(
+    readonly app: ShellApp,
+    opts: InputOptions = {},
+  ) {
+    this.keys = new KeyUpFilter(opts.timers);
+    this.now = opts.now ?? (() => performance.now());
+    const width = opts.width ?? (() => window.innerWidth);
+    this.gestures = new TouchGestures({
+      flip: (side, down) => app.game.flip(side, down),
+      cam: app.cam,
+      inPlay: () => app.game.mode === 'playing' || app.game.mode === 'bonus',
+      width,
+      now: this.now,
+      resetCamera: () => app.rig.reset(),
+    });
+  }
+
+  setKeyTester(el: { textContent: string | null } | null): void {
+    this.tester = el;
+  }
+
+  releaseAll(): void {
+    this.keys.clear();
+    this.gestures.clear();
+    this.drag = null;
+  }
+
+  private nudge(dx: number, dy: number): void {
+    this.app.game.nudge(dx, dy);
+    this.app.nudgeShake();
+  }
+
+  keyDown(e: KeyEventLike): void {
+    const app = this.app;
+    wake(app);
+    if (this.tester) this.tester.textContent = keyTesterLine(e);
+    const code = codeOf(e);
+    if (!code) return;
+    const repeat = this.keys.down(code, e.repeat === true);
+    if (repeat) {
+      if (suppressOnRepeat(code)) e.preventDefault();
+      return;
+    }
+    if (code === 'Escape' || code === 'KeyP' || code === 'F1') {
+      app.toggleMenu();
+      e.preventDefault();
+      return;
+    }
+    if (app.state.menuOpen) return;
+    const side = sideOf(code);
+    if (side) {
+      app.game.flip(side, true);
+      e.preventDefault();
+      return;
+    }
+    switch (code) {
+      case 'Space':
+      case 'ArrowDown':
+        app.pullPlunger(true);
+        e.preventDefault();
+        return;
+      case 'Enter':
+      case 'NumpadEnter':
+        if (app.game.mode === 'attract') app.game.start();
+        app.game.serveRequest();
+        e.preventDefault();
+        return;
+      case 'Digit1':
+      case 'KeyS':
+        app.game.start();
+        return;
+      case 'Digit5':
+      case 'KeyC':
+        app.game.coin(0);
+        return;
+      case 'Digit6':
+        app.game.coin(1);
+        return;
+      case 'KeyQ':
+        this.nudge(-1, 0);
+        e.preventDefault();
+        return;
+      case 'KeyE':
+        this.nudge(1, 0);
+        e.preventDefault();
+        return;
+      case 'KeyW':
+      case 'ArrowUp':
+        this.nudge(0, 1);
+        e.preventDefault();
+        return;
+      case 'KeyG':
+        toggleGutters(app);
+        return;
+      case 'KeyV':
+        app.setView(app.rig.nextView());
+        return;
+      case 'KeyR':
+        app.rig.reset();
+        return;
+      case 'KeyD':
+        app.settings.dmdOverlay = !app.settings.dmdOverlay;
+        app.saveSettings();
+        app.updateOverlay();
+        return;
+    }
+  }
+
+  keyUp(e: KeyEventLike): void {
+    const code = codeOf(e);
+    if (!code) return;
+    if (suppressOnUp(code)) e.preventDefault();
+    this.keys.up(code, (c) => {
+      const side = sideOf(c);
+      if (side) this.app.game.flip(side, false);
+      else if (c === 'Space' || c === 'ArrowDown') this.app.pullPlunger(false);
+    });
+  }
+
+  /** A button press on the view; (nx, ny) are the pointer's normalized device coordinates. */
+  mouseDown(button: number, x: number, y: number, nx: number, ny: number): boolean {
+    const app = this.app;
+    wake(app);
+    if (button === 2) {
+      this.drag = { x, y };
+      return true;
+    }
+    if (button !== 0) return false;
+    let tag: string | null | undefined = null;
+    try {
+      tag = typeof app.scene.pick === 'function' ? app.scene.pick(nx, ny) : null;
+    } catch {
+      tag = null;
+    }
+    if (tag === 'coinL') app.game.coin(0);
+    else if (tag === 'coinR') app.game.coin(1);
+    else if (tag === 'start') app.game.start();
+    else if (tag === 'plunger') app.pullPlunger(true);
+    return false;
+  }
+
+  mouseMove(x: number, y: number): void {
+    const d = this.drag;
+    if (!d) return;
+    const cam = this.app.cam;
+    cam.yaw -= 0.006 * (x - d.x);
+    cam.pitch = clampPitch(cam.pitch + 0.005 * (y - d.y));
+    d.x = x;
+    d.y = y;
+  }
+
+  mouseUp(button: number): void {
+    if (button === 2) this.drag = null;
+    else if (button === 0) this.app.pullPlunger(false);
+  }
+
+  wheel(deltaY: number): void {
+    this.app.cam.zoom = wheelZoom(this.app.cam.zoom, deltaY);
+  }
+
+  touchStart(all: readonly Finger[], changed: readonly Finger[]): void {
+    wake(this.app);
+    this.gestures.start(all, changed);
+  }
+
+  touchMove(all: readonly Finger[], changed: readonly Finger[]): void {
+    this.gestures.move(all, changed);
+  }
+
+  touchEnd(all: readonly Finger[], changed: readonly Finger[]): void {
+    this.gestures.end(all, changed);
+  }
+
+  /** A device-motion reading (acceleration without gravity, m/s²). */
+  motion(ax: unknown, ay: unknown): void {
+    const dir = this.shake.reading(ax, ay, this.now());
+    if (dir !== null) this.nudge(dir, 0.5);
+  }
+}
+
+function fingers(list: TouchList | null | undefined): Finger[] {
+  const out: Finger[] = [];
+  if (!list) return out;
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i];
+    out.push({ id: t.identifier, x: t.clientX, y: t.clientY });
+  }
+  return out;
+}
+
+/** Lines of a wheel in line or page mode, turned into pixels. */
+function wheelPixels(e: WheelEvent): number {
+  const k = e.deltaMode === 1 ? 33 : e.deltaMode === 2 ? Math.max(1, window.innerHeight) : 1;
+  return e.deltaY * k;
+}
+
+/** Motion events need a permission asked for in a gesture on some phones; asked once, failures ignored. */
+function askMotionPermission(): void {
+  try {
+    const DM = (window as unknown as { DeviceMotionEvent?: { requestPermission?: () => Promise<unknown> } })
+      .DeviceMotionEvent;
+    if (DM && typeof DM.requestPermission === 'function') void DM.requestPermission().catch(() => undefined);
+  } catch {
+    /* no motion events */
+  }
+}
+
+/** Wires the keyboard, the mouse and touch on the view, and device shake; lives as long as the page. */
+export function wireInput(app: ShellApp, opts: InputOptions = {}): InputLayer {
+  const input = new Input(app, opts);
+  const view = app.view;
+
+  window.addEventListener('keydown', (e) => input.keyDown(e));
+  window.addEventListener('keyup', (e) => input.keyUp(e));
+
+  view.addEventListener('contextmenu', (e) => e.preventDefault());
+  view.addEventListener('mousedown', (e) => {
+    const r = view.getBoundingClientRect();
+    const w = r.width || 1;
+    const h = r.height || 1;
+    const px = e.clientX - r.left;
+    const py = e.clientY - r.top;
+    if (input.mouseDown(e.button, e.clientX, e.clientY, (2 * px) / w - 1, 1 - (2 * py) / h)) e.preventDefault();
+  });
+  window.addEventListener('mousemove', (e) => input.mouseMove(e.clientX, e.clientY));
+  window.addEventListener('mouseup', (e) => input.mouseUp(e.button));
+  view.addEventListener(
+    'wheel',
+    (e) => {
+      e.preventDefault();
+      input.wheel(wheelPixels(e));
+    },
+    { passive: false },
+  );
+
+  let asked = false;
+  const touch = (fn: (all: Finger[], changed: Finger[]) => void) => (e: TouchEvent) => {
+    e.preventDefault();
+    fn(fingers(e.targetTouches), fingers(e.changedTouches));
+  };
+  view.addEventListener(
+    'touchstart',
+    touch((all, changed) => {
+      if (!asked) {
+        asked = true;
+        askMotionPermission();
+      }
+      input.touchStart(all, changed);
+    }),
+    { passive: false },
+  );
+  view.addEventListener('touchmove', touch((a, c) => input.touchMove(a, c)), { passive: false });
+  view.addEventListener('touchend', touch((a, c) => input.touchEnd(a, c)), { passive: false });
+  view.addEventListener('touchcancel', touch((a, c) => input.touchEnd(a, c)), { passive: false });
+
+  try {
+    window.addEventListener('devicemotion', (e: DeviceMotionEvent) => {
+      const a = e.acceleration;
+      input.motion(a?.x ?? 0, a?.y ?? 0);
+    });
+  } catch {
+    /* no motion events */
+  }
+
+  return input;
+}
