@@ -144,6 +144,10 @@ export class Sound implements Sequencer {
     const comp = ctx.createDynamicsCompressor();
     comp.threshold.value = -14;
     comp.ratio.value = 4;
+    // a narrow knee and a fast attack keep the biggest KABOOM below full scale
+    comp.knee.value = 3;
+    comp.attack.value = 0.001;
+    comp.release.value = 0.2;
     comp.connect(ctx.destination);
     const master = ctx.createGain();
     master.gain.value = 0.9;

@@ -1,0 +1,166 @@
+// The sound engine rendered for real: every named effect and stretches of music go through an
+// OfflineAudioContext in headless Chromium and are measured for level and length.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { openBlank, type Opened } from './browser';
+import type { Sound } from '../src/audio/audio';
+import type { GameSound } from '../src/rules/ports';
+import type { EffectJob, MusicJob, MusicResult, Stats } from './fixtures/audio-render';
+
+// the engine offers everything the game calls
+type Offers<T, U> = T extends U ? true : never;
+const offers: Offers<Sound, GameSound> = true;
+void offers;
+
+interface Api {
+  effect(job: EffectJob): Promise<Stats>;
+  music(job: MusicJob): Promise<MusicResult>;
+  names: string[];
+}
+
+let o: Opened;
+
+function effect(job: EffectJob): Promise<Stats> {
+  return o.page.evaluate((j) => (window as unknown as { __audio: Api }).__audio.effect(j), job);
+}
+function music(job: MusicJob): Promise<MusicResult> {
+  return o.page.evaluate((j) => (window as unknown as { __audio: Api }).__audio.music(j), job);
+}
+
+/** Writes 16-bit stereo 44.1 kHz PCM as a WAV file, for listening. */
+function wav(path: string, pcm: string): void {
+  const data = Buffer.from(pcm, 'base64');
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0);
+  h.writeUInt32LE(36 + data.length, 4);
+  h.write('WAVEfmt ', 8);
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20);
+  h.writeUInt16LE(2, 22);
+  h.writeUInt32LE(44100, 24);
+  h.writeUInt32LE(44100 * 4, 28);
+  h.writeUInt16LE(4, 32);
+  h.writeUInt16LE(16, 34);
+  h.write('data', 36);
+  h.writeUInt32LE(data.length, 40);
+  writeFileSync(path, Buffer.concat([h, data]));
+}
+
+/** Mean RMS over the 50 ms windows from a to b seconds. */
+function level(s: Stats, a: number, b: number): number {
+  const w = s.rms.slice(Math.round(a / 0.05), Math.round(b / 0.05));
+  return w.reduce((x, y) => x + y, 0) / Math.max(1, w.length);
+}
+
+const db = (x: number) => (20 * Math.log10(Math.max(x, 1e-9))).toFixed(1);
+
+beforeAll(async () => {
+  o = await openBlank(['e2e/fixtures/audio-render.ts']);
+});
+afterAll(async () => {
+  await o?.close();
+});
+
+describe('effects rendered offline', () => {
+  it('every named effect is audible, unclipped and over within about 3 s', async () => {
+    const names = await o.page.evaluate(() => (window as unknown as { __audio: Api }).__audio.names);
+    expect(names.length).toBe(49);
+    const rows: string[] = [];
+    for (const name of names) {
+      const s = await effect({ name, pcm: ['bumper', 'explosion-big', 'twang', 'coin', 'jackpot', 'spinner'].includes(name) });
+      if (s.pcm) wav(`/tmp/sfx-${name}.wav`, s.pcm);
+      rows.push(`${name} peak ${db(s.peak)} dB, ends ${s.end.toFixed(2)} s`);
+      expect.soft(s.peak, name).toBeGreaterThan(0.002);
+      expect.soft(s.peak, name).toBeLessThan(1);
+      expect.soft(s.end, name).toBeGreaterThanOrEqual(0.01);
+      expect.soft(s.end, name).toBeLessThan(3.3);
+    }
+    console.log(rows.join('\n'));
+    expect(o.errors).toEqual([]);
+  });
+
+  it('the effects volume at 0 silences effects wet and dry, and scales them in between', async () => {
+    const full = await effect({ name: 'knocker', sfx: 1 });
+    const half = await effect({ name: 'knocker', sfx: 0.4 });
+    const off = await effect({ name: 'knocker', sfx: 0 });
+    expect(off.peak).toBe(0);
+    expect(half.peak).toBeGreaterThan(0.2 * full.peak);
+    expect(half.peak).toBeLessThan(0.8 * full.peak);
+    // the music volume leaves effects alone
+    const noMusic = await effect({ name: 'knocker', sfx: 1, music: 0 });
+    expect(noMusic.peak).toBeCloseTo(full.peak, 6);
+  });
+});
+
+describe('music rendered offline through the real scheduler', () => {
+  it('plays the game, then stops after "off", following the successor lists', async () => {
+    const r = await music({ seconds: 26, cues: [{ at: 0, mode: 'game' }, { at: 23, mode: 'off' }], pcm: true });
+    wav('/tmp/music-game.wav', r.pcm!);
+    console.log(`game music ${db(level(r, 1, 22))} dB RMS, peak ${db(r.peak)} dB; sections ${r.sections.map((x) => x[1]).join(' ')}`);
+    expect(r.sections[0][1]).toBe('themeA');
+    expect(r.sections.length).toBe(5); // 64 steps of 60/168/4 s: a phrase every 5.71 s
+    expect(r.sections[1][0] - r.sections[0][0]).toBeCloseTo(64 * (60 / 168 / 4), 1);
+    expect(level(r, 1, 22)).toBeGreaterThan(0.02);
+    expect(r.peak).toBeLessThan(1);
+    // "off" lets the notes already scheduled ring out, then silence
+    expect(level(r, 25, 26)).toBeLessThan(0.0005);
+    expect(o.errors).toEqual([]);
+  });
+
+  it('changes tempo and sections with the mode', async () => {
+    const r = await music({
+      seconds: 30,
+      cues: [
+        { at: 0, mode: 'attract' },
+        { at: 13, mode: 'multiball' },
+      ],
+      pcm: true,
+    });
+    wav('/tmp/music-attract-multiball.wav', r.pcm!);
+    const attract = r.sections.filter(([t]) => t < 13);
+    const mb = r.sections.filter(([t]) => t >= 13);
+    console.log(`attract ${db(level(r, 1, 12))} dB, multiball ${db(level(r, 14, 29))} dB; ${r.sections.map((x) => x[1]).join(' ')}`);
+    // attract: a phrase every 6.4 s at 150 a minute; multiball every 5.22 s at 184
+    expect(attract.length).toBe(3);
+    expect(attract[1][0] - attract[0][0]).toBeCloseTo(6.4, 1);
+    for (const [, n] of attract) expect(['themeA', 'themeB', 'anthem', 'breakdown']).toContain(n);
+    expect(mb[0][1]).toBe('battle');
+    expect(mb[1][0] - mb[0][0]).toBeCloseTo(64 * (60 / 184 / 4), 1);
+    for (const [, n] of mb) expect(['battle', 'build']).toContain(n);
+    expect(level(r, 14, 29)).toBeGreaterThan(0.02);
+  });
+
+  it('stays below full scale with everything at full volume: multiball, a big KABOOM and a knocker', async () => {
+    const r = await music({
+      seconds: 8,
+      seed: 5,
+      cues: [
+        { at: 0, mode: 'multiball', volumes: [1, 0.7] },
+        { at: 2, effect: 'explosion-big' },
+        { at: 2.3, effect: 'knocker' },
+        { at: 2.6, effect: 'kickback' },
+        { at: 4, roll: [2000, true] },
+      ],
+      pcm: true,
+    });
+    wav('/tmp/music-multiball-kaboom.wav', r.pcm!);
+    console.log(`multiball with KABOOM peak ${db(r.peak)} dB`);
+    expect(r.peak).toBeLessThan(1);
+  });
+
+  it('the music volume silences the music bus and its reverb, and leaves effects and the rolling ball', async () => {
+    const r = await music({
+      seconds: 12,
+      cues: [
+        { at: 0, mode: 'game', volumes: [0.8, 0] },
+        { at: 6, effect: 'bumper' },
+        { at: 8, roll: [600, false] },
+        { at: 10, roll: [0, false] },
+      ],
+    });
+    expect(level(r, 0, 5.9)).toBe(0);
+    expect(level(r, 6, 6.3)).toBeGreaterThan(0.01);
+    expect(level(r, 8.2, 9.9)).toBeGreaterThan(0.005);
+    expect(level(r, 11, 12)).toBeLessThan(0.0002);
+  });
+});
