@@ -1,0 +1,101 @@
+// The shared material palette and the two material models: S (metal/roughness) and P (S plus
+// clear-coat, transmission and specular intensity).
+import * as THREE from 'three';
+
+export type MatS = THREE.MeshStandardMaterial;
+export type MatP = THREE.MeshPhysicalMaterial;
+
+export function matS(p: THREE.MeshStandardMaterialParameters = {}): MatS {
+  return new THREE.MeshStandardMaterial({ color: 0xffffff, metalness: 0, roughness: 1, ...p });
+}
+
+export function matP(p: THREE.MeshPhysicalMaterialParameters = {}): MatP {
+  return new THREE.MeshPhysicalMaterial({ color: 0xffffff, metalness: 0, roughness: 1, ...p });
+}
+
+/** A glow material: black body, emissive colour c at intensity i (model S, roughness 1). */
+export function glowMat(c: number, i: number, roughness = 1): MatS {
+  return matS({ color: 0x000000, emissive: c, emissiveIntensity: i, roughness });
+}
+
+export interface Palette {
+  chrome: MatS;
+  steel: MatS;
+  darkSteel: MatS;
+  black: MatS;
+  blackGloss: MatP;
+  rubberW: MatS;
+  rubberB: MatS;
+  rubberR: MatS;
+  wood: MatS;
+  plasticClear: MatP;
+  flipper: MatP;
+  ball: MatS;
+  glass: MatP;
+  wire: MatS;
+}
+
+export function makePalette(): Palette {
+  return {
+    chrome: matS({ color: 0xffffff, metalness: 1, roughness: 0.08 }),
+    steel: matS({ color: 0xb0b6c0, metalness: 1, roughness: 0.28 }),
+    darkSteel: matS({ color: 0x40444c, metalness: 0.9, roughness: 0.35 }),
+    black: matS({ color: 0x0b0b0e, metalness: 0.1, roughness: 0.45 }),
+    blackGloss: matP({ color: 0x050507, roughness: 0.2, clearcoat: 1, clearcoatRoughness: 0.05 }),
+    rubberW: matS({ color: 0xf2f2ee, roughness: 0.55 }),
+    rubberB: matS({ color: 0x111111, roughness: 0.6 }),
+    rubberR: matS({ color: 0xcc1a1a, roughness: 0.5 }),
+    wood: matS({ color: 0x2a1a10, roughness: 0.6 }),
+    plasticClear: matP({
+      color: 0xcfe0ff,
+      roughness: 0.05,
+      transparent: true,
+      opacity: 0.2,
+      clearcoat: 1,
+      side: THREE.DoubleSide,
+      depthWrite: false,
+    }),
+    flipper: matP({ color: 0xf4f4f0, roughness: 0.25, clearcoat: 0.8 }),
+    ball: matS({ color: 0xffffff, metalness: 1, roughness: 0.06 }),
+    glass: matP({ color: 0xffffff, roughness: 0, transparent: true, opacity: 0.025, depthWrite: false }),
+    wire: matS({ color: 0xe8ecf2, metalness: 1, roughness: 0.12 }),
+  };
+}
+
+/** Materials `tuneReflections` leaves alone or gives fixed strengths, by identity. */
+export interface ReflectionRoles {
+  ball: THREE.Material;
+  glass: THREE.Material;
+  pfMat: THREE.Material;
+  /** materials keeping their own strength (the insert lenses) */
+  keep: Set<THREE.Material>;
+}
+
+function isLit(m: THREE.Material): m is THREE.MeshStandardMaterial {
+  return (m as THREE.MeshStandardMaterial).isMeshStandardMaterial === true;
+}
+
+/**
+ * Gives every lit material in the scene its environment and reflection strength, once each:
+ * the glass 0.08, the playfield 0.12, metals 1.2, everything else 0.45; the ball and the insert
+ * lenses keep theirs. Returns the number of materials visited.
+ */
+export function tuneReflections(root: THREE.Object3D, env: THREE.Texture | null, roles: ReflectionRoles): number {
+  const seen = new Set<THREE.Material>();
+  root.traverse((o) => {
+    const mm = (o as THREE.Mesh).material as THREE.Material | THREE.Material[] | undefined;
+    if (!mm) return;
+    for (const m of Array.isArray(mm) ? mm : [mm]) {
+      if (seen.has(m)) continue;
+      seen.add(m);
+      if (!isLit(m) || m === roles.ball) continue;
+      m.envMap = env;
+      if (roles.keep.has(m)) continue;
+      if (m === roles.glass) m.envMapIntensity = 0.08;
+      else if (m === roles.pfMat) m.envMapIntensity = 0.12;
+      else if (m.metalness > 0.5) m.envMapIntensity = 1.2;
+      else m.envMapIntensity = 0.45;
+    }
+  });
+  return seen.size;
+}

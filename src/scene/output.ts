@@ -1,0 +1,94 @@
+// The game's own output pass: exposure, the ACES fitted curve, clamp, vignette, saturation and sRGB.
+
+export const OUTPUT_VERTEX = /* glsl */ `
+varying vec2 vUv;
+void main() {
+  vUv = uv;
+  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+}`;
+
+export const OUTPUT_FRAGMENT = /* glsl */ `
+uniform sampler2D tDiffuse;
+uniform float exposure;
+uniform float vignette;
+uniform float saturation;
+varying vec2 vUv;
+const mat3 ACES_IN = mat3(
+  0.59719, 0.07600, 0.02840,
+  0.35458, 0.90834, 0.13383,
+  0.04823, 0.01566, 0.83777);
+const mat3 ACES_OUT = mat3(
+  1.60475, -0.10208, -0.00327,
+  -0.53108, 1.10813, -0.07276,
+  -0.07367, -0.00605, 1.07602);
+vec3 rrtOdt(vec3 x) {
+  vec3 a = x * (x + 0.0245786) - 0.000090537;
+  vec3 b = x * (0.983729 * x + 0.4329510) + 0.238081;
+  return a / b;
+}
+float toSrgb(float x) {
+  return x < 0.0031308 ? 12.92 * x : 1.055 * pow(x, 1.0 / 2.4) - 0.055;
+}
+void main() {
+  vec3 c = texture2D(tDiffuse, vUv).rgb;
+  c *= exposure / 0.6;
+  c = ACES_IN * c;
+  c = rrtOdt(c);
+  c = ACES_OUT * c;
+  c = clamp(c, 0.0, 1.0);
+  vec2 d = vUv - 0.5;
+  c *= 1.0 - vignette * dot(d, d) * 1.6;
+  float luma = dot(c, vec3(0.2126, 0.7152, 0.0722));
+  c = clamp(vec3(luma) + saturation * (c - vec3(luma)), 0.0, 1.0);
+  gl_FragColor = vec4(toSrgb(c.r), toSrgb(c.g), toSrgb(c.b), 1.0);
+}`;
+
+export interface OutputParams {
+  exposure: number;
+  vignette: number;
+  saturation: number;
+}
+
+/** The uniforms and shaders of the output pass, in the form three's ShaderPass takes. */
+export function makeOutputShader(p: OutputParams = { exposure: 1, vignette: 0.35, saturation: 1 }) {
+  return {
+    name: 'OutputShader',
+    uniforms: {
+      tDiffuse: { value: null },
+      exposure: { value: p.exposure },
+      vignette: { value: p.vignette },
+      saturation: { value: p.saturation },
+    },
+    vertexShader: OUTPUT_VERTEX,
+    fragmentShader: OUTPUT_FRAGMENT,
+  };
+}
+
+const A = [
+  [0.59719, 0.35458, 0.04823],
+  [0.076, 0.90834, 0.01566],
+  [0.0284, 0.13383, 0.83777],
+];
+const B = [
+  [1.60475, -0.53108, -0.07367],
+  [-0.10208, 1.10813, -0.00605],
+  [-0.00327, -0.07276, 1.07602],
+];
+const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
+const srgb = (x: number) => (x < 0.0031308 ? 12.92 * x : 1.055 * Math.pow(x, 1 / 2.4) - 0.055);
+
+/** The same operator in script, for one pixel; mirrors the fragment shader line for line. */
+export function outputPixel(rgb: [number, number, number], u: number, v: number, p: OutputParams): [number, number, number] {
+  let c = rgb.map((x) => (x * p.exposure) / 0.6);
+  c = A.map((row) => row[0] * c[0] + row[1] * c[1] + row[2] * c[2]);
+  c = c.map((x) => (x * (x + 0.0245786) - 0.000090537) / (x * (0.983729 * x + 0.432951) + 0.238081));
+  c = B.map((row) => row[0] * c[0] + row[1] * c[1] + row[2] * c[2]);
+  c = c.map(clamp01);
+  const dx = u - 0.5;
+  const dy = v - 0.5;
+  const f = 1 - p.vignette * (dx * dx + dy * dy) * 1.6;
+  c = c.map((x) => x * f);
+  const luma = 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+  c = c.map((x) => clamp01(luma + p.saturation * (x - luma)));
+  return [srgb(c[0]), srgb(c[1]), srgb(c[2])];
+}

@@ -1,0 +1,594 @@
+// The playfield: every part that stands on it, generated from the table record.
+import * as THREE from 'three';
+import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import type { CircleCollider, DropTarget, FlipperDef, Lamp, Ramp, SegCollider, Table, Target } from '../table/table';
+import { matP, matS, type Palette } from './materials';
+import { L, StaticBatch, flatRing, place, prism, regroup, segmentBox, tableShape, yawOf } from './parts';
+import {
+  BUMPER_COLOURS,
+  HOOP_COLOURS,
+  arcLengths,
+  dropWord,
+  flipperShape,
+  hoopFrames,
+  postFrames,
+  rampFrames,
+  strapFrames,
+  type RampFrame,
+} from './shapes';
+import type { MakeSurface, Paint, Surface } from './art';
+import { lampPhase } from './frames';
+
+export interface PostRing {
+  mat: THREE.MeshStandardMaterial;
+  post: CircleCollider;
+  v: number;
+}
+export interface BumperPart {
+  group: THREE.Group;
+  ring: THREE.Mesh;
+  bodyMat: THREE.MeshPhysicalMaterial;
+  capMat: THREE.MeshPhysicalMaterial;
+  light: THREE.PointLight;
+  f: number;
+}
+export interface TargetPart {
+  group: THREE.Group;
+  face: THREE.Mesh;
+  mat: THREE.MeshPhysicalMaterial;
+  h: number;
+}
+export interface DropPart {
+  group: THREE.Group;
+  face: THREE.Mesh;
+  y: number;
+}
+export interface Hoop {
+  mat: THREE.MeshStandardMaterial;
+  ramp: Ramp;
+  s: number;
+  v: number;
+  k: number;
+}
+export interface RailPart {
+  mesh: THREE.Mesh;
+  mat: THREE.MeshStandardMaterial;
+  side: 'L' | 'R';
+  r: number;
+  rest: number;
+}
+export interface InsertLamp {
+  mat: THREE.MeshStandardMaterial;
+  mesh: THREE.Mesh;
+  b: number;
+  peak: number;
+  phase: number;
+}
+
+/** Everything the per-frame update and the reaction operations drive. */
+export interface PlayfieldRecords {
+  pfMat: THREE.MeshPhysicalMaterial;
+  postRings: PostRing[];
+  slingPlastic: { L?: THREE.MeshPhysicalMaterial; R?: THREE.MeshPhysicalMaterial };
+  flipperMeshes: THREE.Group[];
+  miniFlipperMeshes: THREE.Group[];
+  bumperParts: BumperPart[];
+  targetMeshes: Record<string, TargetPart>;
+  dropMeshes: DropPart[];
+  hoops: Hoop[];
+  railMeshes: RailPart[];
+  gates: THREE.Mesh[];
+  plunger: THREE.Group;
+  /** the seven lane coils, one instance each */
+  springCoils: THREE.InstancedMesh;
+  lightObjs: Record<string, InsertLamp>;
+  lightState: Record<string, number>;
+  /** insert lens materials: they keep their own reflection strength */
+  lensMats: Set<THREE.Material>;
+  glass: THREE.Mesh;
+}
+
+export interface BuildCtx {
+  table: Table;
+  pf: THREE.Group;
+  miniG: THREE.Group;
+  M: Palette;
+  batch: StaticBatch;
+  paint: Paint;
+  make: MakeSurface;
+  tex(s: Surface, repeat?: number): THREE.Texture;
+  /** playfield painting width: 1024 or 2048 */
+  artWidth: number;
+  /** insert lens size: 64 or 128 */
+  insertPx: number;
+}
+
+const V = (x: number, y: number, z: number) => new THREE.Vector3(x, y, z);
+
+/** Adds a part to a parent with the shadow flags of the part-maker. */
+function part(geo: THREE.BufferGeometry, mat: THREE.Material | THREE.Material[], parent: THREE.Object3D, cast = false, receive = true): THREE.Mesh {
+  const m = new THREE.Mesh(geo, mat);
+  m.castShadow = cast;
+  m.receiveShadow = receive;
+  parent.add(m);
+  return m;
+}
+
+/** Group turned so its own +z (its front) looks along the table direction n. */
+function facing(group: THREE.Object3D, n: readonly [number, number]): void {
+  group.rotation.y = yawOf(n[0], n[1]) + Math.PI / 2;
+}
+
+const SKIP_WALL = new Set(['target', 'drop', 'gate', 'gutterRail', 'guard', 'rockwall', 'rockback']);
+
+/** The walls and guides of the table's segment list. */
+export function buildTableWalls(ctx: BuildCtx, segs: readonly SegCollider[], parent: THREE.Object3D): number {
+  const { M, batch } = ctx;
+  let n = 0;
+  for (const s of segs) {
+    if (SKIP_WALL.has(s.kind)) continue;
+    const len = Math.hypot(s.b[0] - s.a[0], s.b[1] - s.a[1]);
+    if (!(len >= 0.01)) continue;
+    let mat: THREE.Material;
+    let h = s.h;
+    let base = 0;
+    let ends: boolean;
+    if (s.kind === 'rubber') {
+      mat = M.rubberW;
+      h = 1.0;
+      base = 0.45;
+      ends = true;
+    } else if (s.kind === 'rampwall') {
+      mat = M.plasticClear;
+      ends = false;
+    } else if (s.r >= 0.5) {
+      mat = M.darkSteel;
+      ends = false;
+    } else {
+      mat = M.steel;
+      ends = true;
+    }
+    const { geo, matrix } = segmentBox(s.a, s.b, 2 * s.r, h, base + h / 2);
+    batch.add(geo, mat, matrix, parent, true, true);
+    if (ends) {
+      const cyl = new THREE.CylinderGeometry(s.r, s.r, h, 12);
+      for (const p of [s.a, s.b]) batch.add(cyl, mat, place(L(p[0], p[1], base + h / 2)), parent, true, true);
+    }
+    n++;
+  }
+  return n;
+}
+
+/** The plain wall variant for the Mesa Top: steel boxes with rounded ends, targets skipped. */
+export function buildWalls(ctx: BuildCtx, segs: readonly SegCollider[], parent: THREE.Object3D): void {
+  for (const s of segs) {
+    if (s.kind === 'target') continue;
+    const len = Math.hypot(s.b[0] - s.a[0], s.b[1] - s.a[1]);
+    if (!(len >= 0.01)) continue;
+    const { geo, matrix } = segmentBox(s.a, s.b, 2 * s.r, s.h, s.h / 2);
+    ctx.batch.add(geo, ctx.M.steel, matrix, parent, true, true);
+    const cyl = new THREE.CylinderGeometry(s.r, s.r, s.h, 12);
+    for (const p of [s.a, s.b]) ctx.batch.add(cyl, ctx.M.steel, place(L(p[0], p[1], s.h / 2)), parent, true, true);
+  }
+}
+
+/** Posts: a chrome pin and cap with a rubber ring; a coloured post's ring glows in its colour. */
+export function buildPosts(ctx: BuildCtx, circles: readonly CircleCollider[], parent: THREE.Object3D, rec: PostRing[]): void {
+  const { M, batch } = ctx;
+  const pin = new THREE.CylinderGeometry(0.32, 0.32, 3.0, 10);
+  const cap = new THREE.CylinderGeometry(0.45, 0.55, 0.4, 12);
+  for (const c of circles) {
+    if (c.kind === 'bumper' || c.kind === 'toy') continue;
+    const [x, y] = c.c;
+    batch.add(pin, M.chrome, place(L(x, y, 1.5)), parent, true, true);
+    batch.add(cap, M.chrome, place(L(x, y, 3.0)), parent, true, true);
+    const tube = c.kind === 'rubberpost' && c.r > 0.7 ? 0.32 : 0.2;
+    const ring = flatRing(Math.max(0.3, c.r - 0.18), tube, 8, 20);
+    if (c.color !== undefined) {
+      const mat = matS({ color: c.color, emissive: c.color, emissiveIntensity: 0.35, roughness: 0.45 });
+      const m = part(ring, mat, parent, true, true);
+      m.position.copy(L(x, y, 1.1));
+      rec.push({ mat, post: c, v: 0 });
+    } else {
+      batch.add(ring, c.kind === 'lanepost' ? M.rubberB : M.rubberW, place(L(x, y, 1.1)), parent, true, true);
+    }
+  }
+}
+
+/** Maps uv over the geometry's footprint: u across x, v = 1 at the back (smallest frame z). */
+function footprintUV(g: THREE.BufferGeometry): void {
+  g.computeBoundingBox();
+  const bb = g.boundingBox!;
+  const pos = g.attributes.position;
+  const uv = new Float32Array(pos.count * 2);
+  const w = Math.max(1e-6, bb.max.x - bb.min.x);
+  const d = Math.max(1e-6, bb.max.z - bb.min.z);
+  for (let i = 0; i < pos.count; i++) {
+    uv[2 * i] = (pos.getX(i) - bb.min.x) / w;
+    uv[2 * i + 1] = (bb.max.z - pos.getZ(i)) / d;
+  }
+  g.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
+}
+
+function buildFills(ctx: BuildCtx, rec: PlayfieldRecords): void {
+  const { M, batch, pf } = ctx;
+  for (const f of ctx.table.fills) {
+    if (!f.pts || f.pts.length < 3) continue;
+    const shape = tableShape(f.pts);
+    batch.add(prism(shape, f.h), f.kind === 'sling' ? M.black : M.blackGloss, null, pf, true, true);
+    if (f.kind !== 'sling') continue;
+    const side = f.side === 'R' ? 'R' : 'L';
+    const t = ctx.tex(ctx.paint.plastic(256, side === 'L' ? 200 : 10));
+    const mat = matP({
+      map: t,
+      emissiveMap: t,
+      emissive: 0xffffff,
+      emissiveIntensity: 0.25,
+      roughness: 0.2,
+      clearcoat: 1,
+      transparent: true,
+      opacity: 0.92,
+    });
+    const g = prism(shape, 0.25, f.h + 0.9);
+    footprintUV(g);
+    part(g, mat, pf, true, true);
+    rec.slingPlastic[side] = mat;
+  }
+}
+
+function flipperAssembly(ctx: BuildCtx, f: FlipperDef, parent: THREE.Object3D): THREE.Group {
+  const { M } = ctx;
+  const g = new THREE.Group();
+  g.position.copy(L(f.pivot[0], f.pivot[1], 0));
+  g.rotation.y = (f.rest * Math.PI) / 180;
+  parent.add(g);
+  const bevel = { bevelEnabled: true, bevelThickness: 0.08, bevelSize: 0.06, bevelSegments: 2, curveSegments: 12 };
+  const body = new THREE.ExtrudeGeometry(flipperShape(f), { depth: 2.0 - 2 * 0.08, ...bevel });
+  body.rotateX(-Math.PI / 2);
+  body.translate(0, 0.15 + 0.08, 0);
+  part(body, M.flipper, g, true, false);
+  const rub = new THREE.ExtrudeGeometry(flipperShape(f, 0.18), { depth: 0.7, bevelEnabled: false, curveSegments: 12 });
+  rub.rotateX(-Math.PI / 2);
+  rub.translate(0, 0.75, 0);
+  part(rub, M.rubberR, g, true, false);
+  const cap = part(new THREE.CylinderGeometry(0.5, 0.5, 0.3, 16), M.chrome, g, false, false);
+  cap.position.y = 2.3;
+  return g;
+}
+
+let skirtShared: THREE.MeshPhysicalMaterial | null = null;
+
+function buildBumper(ctx: BuildCtx, b: CircleCollider, index: number, parent: THREE.Object3D, k = 1, kh = 1): BumperPart {
+  const { M, batch } = ctx;
+  const colour = BUMPER_COLOURS[index] ?? BUMPER_COLOURS[0];
+  const g = new THREE.Group();
+  g.position.copy(L(b.c[0], b.c[1], 0));
+  g.scale.set(k, kh, k);
+  parent.add(g);
+  g.updateMatrix();
+  const at = (m: THREE.Mesh, y: number) => ((m.position.y = y), m);
+  // base and skirt never move: they join the batch in the bumper's place
+  const fixed = (geo: THREE.BufferGeometry, mat: THREE.Material, y: number) =>
+    batch.add(geo, mat, new THREE.Matrix4().multiplyMatrices(g.matrix, new THREE.Matrix4().makeTranslation(0, y, 0)), parent, false, false);
+  fixed(new THREE.CylinderGeometry(3.2, 3.3, 0.5, 32), M.black, 0.25);
+  const bodyMat = matP({ color: 0xffffff, emissive: colour, emissiveIntensity: 0.4, roughness: 0.15, transmission: 0, transparent: true, opacity: 0.9, clearcoat: 1 });
+  at(part(new THREE.CylinderGeometry(2.4, 2.4, 2.8, 32), bodyMat, g, true, false), 1.9);
+  const ring = at(part(new THREE.CylinderGeometry(2.62, 2.62, 0.7, 32, 1, true), M.chrome, g, false, false), 1.6);
+  // every bumper's skirt looks the same, so they share one material and one draw
+  skirtShared ??= matP({ color: 0x1f8a2a, roughness: 0.2, transparent: true, opacity: 0.85, clearcoat: 1 });
+  fixed(new THREE.CylinderGeometry(3.0, 3.1, 0.25, 32), skirtShared, 0.8);
+  const capSide = matP({ color: 0xffffff, roughness: 0.2 });
+  const t = ctx.tex(ctx.paint.bumperCap(512, index));
+  const capMat = matP({ map: t, emissiveMap: t, emissive: 0xffffff, emissiveIntensity: 0.35, roughness: 0.15, clearcoat: 1 });
+  // the cap's face uv runs u along +z and v along +x; a quarter turn sets the painting upright
+  const capGeo = regroup(new THREE.CylinderGeometry(2.9, 2.9, 0.9, 32).rotateY(Math.PI / 2), [0, 1, 1]);
+  at(part(capGeo, [capSide, capMat], g, true, false), 3.75);
+  const light = new THREE.PointLight(colour, 0, 22, 2);
+  light.position.y = 2;
+  g.add(light);
+  return { group: g, ring, bodyMat, capMat, light, f: 0 };
+}
+
+function buildTarget(ctx: BuildCtx, t: Target, parent: THREE.Object3D): TargetPart {
+  const g = new THREE.Group();
+  g.position.copy(L(t.c[0], t.c[1], 0));
+  facing(g, t.n);
+  parent.add(g);
+  const colour = t.color ?? 0x22e8d8;
+  const mat = matP({ color: colour, emissive: colour, emissiveIntensity: 0.15, roughness: 0.3, clearcoat: 1 });
+  const face = part(new THREE.BoxGeometry(2.1, 2.6, 0.35), mat, g, true, false);
+  face.position.y = 2.0;
+  g.updateMatrix();
+  const post = new THREE.Matrix4().multiplyMatrices(g.matrix, new THREE.Matrix4().makeTranslation(0, 1.0, -0.45));
+  ctx.batch.add(new THREE.BoxGeometry(0.5, 2.0, 0.5), ctx.M.darkSteel, post, parent, false, false);
+  return { group: g, face, mat, h: 0 };
+}
+
+/** The drop target's label: the drop's colour, dark bands top and bottom, its word outlined. */
+export function paintDropLabel(make: MakeSurface, colour: number, word: string): Surface {
+  const s = make(128, 160);
+  const g = s.getContext('2d') as CanvasRenderingContext2D | null;
+  if (!g) return s;
+  g.fillStyle = '#' + (colour & 0xffffff).toString(16).padStart(6, '0');
+  g.fillRect(0, 0, 128, 160);
+  g.fillStyle = 'rgba(0,0,0,0.25)';
+  g.fillRect(0, 0, 128, 18);
+  g.fillRect(0, 160 - 18, 128, 18);
+  g.font = '900 62px "Liberation Sans", Arial, sans-serif';
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.lineJoin = 'round';
+  g.lineWidth = 8;
+  g.strokeStyle = '#300';
+  g.strokeText(word, 64, 82);
+  g.fillStyle = '#fff';
+  g.fillText(word, 64, 82);
+  return s;
+}
+
+function buildDrop(ctx: BuildCtx, d: DropTarget, i: number): DropPart {
+  const g = new THREE.Group();
+  g.position.copy(L(d.c[0], d.c[1], 0));
+  facing(g, d.n);
+  ctx.pf.add(g);
+  const t = ctx.tex(paintDropLabel(ctx.make, d.color ?? 0xff2a1a, dropWord(i)));
+  const mat = matP({ map: t, roughness: 0.35, clearcoat: 0.8 });
+  const face = part(new THREE.BoxGeometry(2.1, 3.0, 0.4), mat, g, true, false);
+  face.position.y = 1.5;
+  return { group: g, face, y: 1.5 };
+}
+
+/** A strip surface through rows of points (one row per frame), smooth along the path. */
+function stripGeometry(rows: THREE.Vector3[][]): THREE.BufferGeometry {
+  const cols = rows[0].length;
+  const pos: number[] = [];
+  const idx: number[] = [];
+  for (const r of rows) for (const p of r) pos.push(p.x, p.y, p.z);
+  for (let i = 0; i + 1 < rows.length; i++)
+    for (let j = 0; j + 1 < cols; j++) {
+      const a = i * cols + j;
+      const b = a + 1;
+      const c = a + cols;
+      const d = c + 1;
+      idx.push(a, c, b, b, c, d);
+    }
+  const g = new THREE.BufferGeometry();
+  g.setAttribute('position', new THREE.Float32BufferAttribute(pos, 3));
+  g.setIndex(idx);
+  g.computeVertexNormals();
+  return g;
+}
+
+function tubeThrough(points: THREE.Vector3[], radius: number, sides: number): THREE.TubeGeometry {
+  const curve = new THREE.CatmullRomCurve3(points);
+  return new THREE.TubeGeometry(curve, points.length * 2, radius, sides, false);
+}
+
+function buildRamp(ctx: BuildCtx, ramp: Ramp, rec: PlayfieldRecords): void {
+  const { M, batch, pf } = ctx;
+  if (!ramp.path || ramp.path.length < 2) return;
+  const F = rampFrames(ramp);
+  const n = F.length;
+  const up = V(0, 1, 0);
+  const at = (f: RampFrame, o: number, u: number) => f.p.clone().addScaledVector(f.side, o).addScaledVector(up, u);
+  const S = arcLengths(ramp);
+
+  // neon hoops
+  hoopFrames(n).forEach((i, k) => {
+    const c = HOOP_COLOURS[k % HOOP_COLOURS.length];
+    const mat = matS({ color: 0x000000, emissive: c, emissiveIntensity: 0.5, roughness: 0.3 });
+    const m = part(new THREE.TorusGeometry(1.75, 0.11, 6, 24), mat, pf, false, false);
+    m.position.copy(F[i].p).addScaledVector(up, 1.35);
+    m.quaternion.setFromUnitVectors(V(0, 0, 1), F[i].t);
+    rec.hoops.push({ mat, ramp, s: S[i] ?? 0, v: 0, k });
+  });
+
+  if (ramp.style === 'clear') {
+    const left = F.map((f) => [at(f, 2.3, 2.0), at(f, 2.3, 0)]);
+    const floor = F.map((f) => [at(f, 2.3, 0), at(f, -2.3, 0)]);
+    const right = F.map((f) => [at(f, -2.3, 0), at(f, -2.3, 2.0)]);
+    const mat = matP({ color: 0xffc890, roughness: 0.1, transparent: true, opacity: 0.15, clearcoat: 0.4, side: THREE.DoubleSide, depthWrite: false });
+    const strips = mergeGeometries([left, floor, right].map((rows) => stripGeometry(rows)), false);
+    if (strips) part(strips, mat, pf, false, false).renderOrder = 5;
+    const trim = matS({ color: 0xffc080, emissive: 0xff6a1a, emissiveIntensity: 0.9, roughness: 0.2 });
+    for (const o of [2.3, -2.3]) batch.add(tubeThrough(F.map((f) => at(f, o, 2.0)), 0.1, 6), trim, null, pf, false, true);
+  } else if (ramp.style === 'wire') {
+    for (const [o, u] of [
+      [1.05, 0],
+      [-1.05, 0],
+      [1.75, 1.3],
+      [-1.75, 1.3],
+    ])
+      batch.add(tubeThrough(F.map((f) => at(f, o, u + 0.1)), 0.14, 8), M.wire, null, pf, true, true);
+    const strap = new THREE.BoxGeometry(0.3, 0.14, 3.7);
+    for (const i of strapFrames(n)) {
+      const f = F[i];
+      const yaw = yawOf(f.t.x, -f.t.z);
+      batch.add(strap, M.wire, place(f.p.clone().addScaledVector(up, -0.05), yaw), pf, true, true);
+    }
+  }
+
+  // support posts where the floor stands 2.5 or more above the playfield
+  for (const i of postFrames(n)) {
+    const f = F[i];
+    if (!(f.h >= 2.5)) continue;
+    const g = new THREE.CylinderGeometry(0.22, 0.22, f.h, 8);
+    const base = f.p.clone().addScaledVector(f.side, 2.6);
+    batch.add(g, M.steel, place(V(base.x, f.h / 2, base.z)), pf, true, true);
+  }
+
+  // entrance flap
+  const lane = ramp.lane;
+  if (lane?.entry && lane.dir) {
+    const flap = new THREE.BoxGeometry(1.8, 0.12, 4.6);
+    batch.add(flap, M.steel, place(L(lane.entry[0], lane.entry[1], 0.15), yawOf(lane.dir[0], lane.dir[1])), pf, true, true);
+  }
+}
+
+function buildInserts(ctx: BuildCtx, rec: PlayfieldRecords): void {
+  for (const lamp of ctx.table.lights) buildInsert(ctx, lamp, rec);
+}
+
+function buildInsert(ctx: BuildCtx, lamp: Lamp, rec: PlayfieldRecords): void {
+  const px = ctx.insertPx;
+  const lettered = !!lamp.text;
+  const lens = ctx.tex(ctx.paint.insertFace(lamp, px, false));
+  const glow = lettered ? ctx.tex(ctx.paint.insertFace(lamp, px, true)) : lens;
+  const mat = matS({
+    map: lens,
+    emissiveMap: glow,
+    emissive: 0xffffff,
+    emissiveIntensity: 0.06,
+    transparent: true,
+    roughness: 0.55,
+    envMapIntensity: 0.2,
+    depthWrite: false,
+  });
+  const span = 1.1 * (lamp.shape === 'rect' ? (lamp.w ?? lamp.size ?? 1.6) : (lamp.size ?? 1.6));
+  const m = part(new THREE.PlaneGeometry(span, span).rotateX(-Math.PI / 2), mat, ctx.pf, false, false);
+  m.position.copy(L(lamp.x, lamp.y, 0.03));
+  if (lamp.shape === 'arrow') m.rotation.y = (((lamp.rot ?? 0) - 90) * Math.PI) / 180;
+  m.renderOrder = 2;
+  const peak = !lettered ? 3.2 : lamp.shape === 'rect' ? 1.5 : 2.2;
+  rec.lightObjs[lamp.id] = { mat, mesh: m, b: 0, peak, phase: lampPhase(lamp.id) };
+  rec.lightState[lamp.id] = 0;
+  rec.lensMats.add(mat);
+}
+
+function buildApron(ctx: BuildCtx): void {
+  const { M, batch, pf } = ctx;
+  const t = ctx.tex(ctx.paint.apron(1024));
+  const top = matP({ map: t, roughness: 0.35, metalness: 0.2, clearcoat: 1 });
+  const plate = part(regroup(new THREE.BoxGeometry(46, 0.3, 9.5), [0, 0, 1, 0, 0, 0]), [M.black, top], pf, true, true);
+  plate.position.copy(L(23.8, 2.0, 2.6));
+  plate.rotation.x = -0.16;
+  batch.add(new THREE.BoxGeometry(46, 3.0, 0.4), M.black, place(L(23.8, 6.6, 1.2)), pf, true, true);
+  for (const x of [-27.3, 27.3]) batch.add(new THREE.BoxGeometry(3.0, 0.8, 120), M.chrome, place(V(x, 6.4, -2)), pf, true, true);
+}
+
+const coilM = new THREE.Matrix4();
+
+/** Stands the seven lane coils at 0.8 + 0.7 i (1 - 0.5 pull) in front of the plunger's origin. */
+export function setCoils(coils: THREE.InstancedMesh, pull: number): void {
+  for (let i = 0; i < 7; i++) coils.setMatrixAt(i, coilM.makeTranslation(0, 0, 0.8 + 0.7 * i * (1 - 0.5 * pull)));
+  coils.instanceMatrix.needsUpdate = true;
+}
+
+/** Builds the whole playfield from the table record. */
+export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
+  const { table: T, M, batch, pf, miniG } = ctx;
+  const rec: PlayfieldRecords = {
+    pfMat: null as unknown as THREE.MeshPhysicalMaterial,
+    postRings: [],
+    slingPlastic: {},
+    flipperMeshes: [],
+    miniFlipperMeshes: [],
+    bumperParts: [],
+    targetMeshes: {},
+    dropMeshes: [],
+    hoops: [],
+    railMeshes: [],
+    gates: [],
+    plunger: new THREE.Group(),
+    springCoils: null as unknown as THREE.InstancedMesh,
+    lightObjs: {},
+    lightState: {},
+    lensMats: new Set(),
+    glass: null as unknown as THREE.Mesh,
+  };
+
+  // 1. surface
+  const paint = ctx.tex(ctx.paint.playfield(ctx.artWidth));
+  rec.pfMat = matP({ color: 0xb8aea6, map: paint, roughness: 0.5, metalness: 0, clearcoat: 1, clearcoatRoughness: 0.16 });
+  const surface = part(new THREE.PlaneGeometry(T.width, T.length).rotateX(-Math.PI / 2), rec.pfMat, pf, false, true);
+  surface.position.copy(L(T.width / 2, T.length / 2, 0));
+  surface.name = 'surface';
+
+  // 2. board
+  batch.add(new THREE.BoxGeometry(T.width, 1.4, T.length), M.wood, place(L(T.width / 2, T.length / 2, -0.72)), pf, false, true);
+
+  // 3. walls and guides; 4. posts; 5. blocks and slingshots
+  buildTableWalls(ctx, T.segs, pf);
+  buildPosts(ctx, T.circles, pf, rec.postRings);
+  buildFills(ctx, rec);
+
+  // 6. flippers
+  for (const f of T.flippers) rec.flipperMeshes.push(flipperAssembly(ctx, f, pf));
+  if (T.mini?.flipper) rec.miniFlipperMeshes.push(flipperAssembly(ctx, T.mini.flipper, miniG));
+
+  // 7. bumpers
+  T.bumpers.forEach((b, i) => rec.bumperParts.push(buildBumper(ctx, b, i, pf)));
+  for (const b of T.mini?.bumpers ?? []) {
+    const k = b.r / 2.6;
+    rec.bumperParts.push(buildBumper(ctx, b, 3, miniG, k, Math.max(0.75, k)));
+  }
+
+  // 8. standups, 9. drops
+  for (const t of T.targets) rec.targetMeshes[t.id] = buildTarget(ctx, t, pf);
+  for (const t of T.mini?.targets ?? []) rec.targetMeshes[t.id] = buildTarget(ctx, t, miniG);
+  T.drops.forEach((d, i) => rec.dropMeshes.push(buildDrop(ctx, d, i)));
+
+  // 10. ramps
+  for (const r of T.ramps) if (r.style !== 'air') buildRamp(ctx, r, rec);
+
+  // 11. gutter bumpers
+  for (const s of T.gutterRails) {
+    const mat = matS({ color: 0x103020, emissive: 0x2bff9a, emissiveIntensity: 2.2, roughness: 0.3 });
+    const { geo, matrix } = segmentBox(s.a, s.b, 2 * s.r, 1.6, 0.8, 0.8);
+    const m = part(geo, mat, pf, true, true);
+    matrix.decompose(m.position, m.quaternion, m.scale);
+    m.position.y = 0.8 - 1.6;
+    m.visible = false;
+    rec.railMeshes.push({ mesh: m, mat, side: s.rail === 'R' ? 'R' : 'L', r: 0, rest: 0.8 });
+  }
+
+  // 12. gates
+  for (const s of T.gates) {
+    const { geo, matrix } = segmentBox(s.a, s.b, 0.1, 2.0, 1.2);
+    const m = part(geo, M.wire, pf, true, true);
+    matrix.decompose(m.position, m.quaternion, m.scale);
+    rec.gates.push(m);
+  }
+
+  // 13. scoop
+  const sc = T.scoops[0];
+  if (sc) {
+    const cup = new THREE.MeshBasicMaterial({ color: 0x000000 });
+    batch.add(new THREE.CylinderGeometry(sc.r + 0.1, Math.max(0.05, sc.r - 0.2), 0.06, 24), cup, place(L(sc.x, sc.y, 0.03)), pf, false, true);
+    batch.add(flatRing(sc.r + 0.15, 0.15, 8, 28), M.chrome, place(L(sc.x, sc.y, 0.1)), pf, false, true);
+  }
+
+  // 14. rollover wires
+  const arc = new THREE.TorusGeometry(0.9, 0.08, 6, 16, Math.PI).rotateY(Math.PI / 2);
+  for (const s of T.sensors) {
+    if (!(s.rollover || /lane[LR]$/.test(s.id))) continue;
+    batch.add(arc, M.wire, place(L((s.a[0] + s.b[0]) / 2, (s.a[1] + s.b[1]) / 2, 0)), pf, false, true);
+  }
+
+  // 15. shooter-lane plunger
+  const pl = rec.plunger;
+  pl.position.copy(L(T.plunger.x, T.plunger.restY - 0.6, T.ballR));
+  pf.add(pl);
+  const rod = part(new THREE.CylinderGeometry(0.35, 0.35, 8, 12).rotateX(Math.PI / 2), M.chrome, pl, false, false);
+  rod.position.z = 4;
+  const tip = part(new THREE.CylinderGeometry(0.75, 0.75, 1.1, 16).rotateX(Math.PI / 2), M.rubberB, pl, false, false);
+  tip.position.z = -0.4;
+  // the seven coils draw as one instanced part; each coil is one instance
+  const coils = new THREE.InstancedMesh(new THREE.TorusGeometry(0.6, 0.08, 6, 12), M.chrome, 7);
+  coils.frustumCulled = false;
+  pl.add(coils);
+  rec.springCoils = coils;
+  setCoils(coils, 0);
+
+  // 16. inserts, 17. apron
+  buildInserts(ctx, rec);
+  buildApron(ctx);
+
+  // 18. glass
+  const glass = part(new THREE.PlaneGeometry(52, 110).rotateX(-Math.PI / 2), M.glass, pf, false, false);
+  glass.position.copy(L(26, 53, 19.5));
+  glass.renderOrder = 10;
+  glass.name = 'glass';
+  rec.glass = glass;
+  return rec;
+}
