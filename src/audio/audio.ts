@@ -6,7 +6,7 @@ import { noiseSource, num, pos, type AudioCtx, type ContextMaker, type Graph, ty
 import * as fx from './effects';
 import * as band from './instruments';
 import { nextSection, playStep, stepLength, type Sequencer } from './music';
-import type { Section } from './score';
+import { sections, type Section, type SectionName } from './score';
 
 export type { AudioCtx, ContextMaker, MusicMode } from './core';
 export type { Section, SectionName } from './score';
@@ -517,6 +517,11 @@ export class Sound implements Sequencer {
       this.nextNote += len;
       this.step++;
     }
+  }
+
+  /** The score's section table. */
+  get sections(): Record<SectionName, Section> {
+    return sections();
   }
 
   /** The section to follow the one playing, in the current mode. */

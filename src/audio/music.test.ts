@@ -172,7 +172,8 @@ describe('modes and the scheduler', () => {
     r.run(2);
     const [step, cur] = [r.s.step, r.s.cur];
     r.s.setMusic('game');
-    expect([r.s.step, r.s.cur]).toEqual([step, cur]);
+    r.s.setMusic('disco' as MusicMode); // not a mode: ignored
+    expect([r.s.step, r.s.cur, r.s.musicMode]).toEqual([step, cur, 'game']);
     r.run(0.5);
     expect(r.steps.map((x) => x.i)).toEqual(r.steps.map((_, n) => n));
   });
