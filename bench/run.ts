@@ -1,2 +1,82 @@
-// Benchmarks land here as the subsystems do.
-console.log('no benchmarks yet');
+// Benchmarks: `npm run bench`. Each entry runs several times and reports its median.
+//
+// Physics: simulated seconds per CPU second with free balls bouncing round the table, the flippers
+// pressing on a fixed pattern, at the frame loop's 60 Hz (17 substeps a frame).
+import { World } from '../src/physics/physics';
+import type { Ball } from '../src/physics/ball';
+import { seeded } from '../src/physics/sim.testkit';
+
+interface Bench {
+  name: string;
+  /** the unit of the figure `run` returns */
+  unit: string;
+  /** one measured run; gives the figure (bigger is better) */
+  run(seed: number): number;
+}
+
+/** CPU seconds (user + system) spent by this process so far. */
+function cpuSeconds(): number {
+  const u = process.cpuUsage();
+  return (u.user + u.system) / 1e6;
+}
+
+/** Puts a ball somewhere in the upper playfield, moving in a random direction. */
+function serve(w: World, rnd: () => number): Ball {
+  const spots: [number, number][] = [[12, 70], [34, 72], [20, 88], [30, 52], [18, 44], [40, 40]];
+  const [x, y] = spots[Math.floor(rnd() * spots.length)]!;
+  const a = rnd() * Math.PI * 2;
+  const u = 100 + 300 * rnd();
+  return w.addBall(x + rnd(), y + rnd(), Math.cos(a) * u, Math.sin(a) * u);
+}
+
+function physicsRun(balls: number, simSeconds: number, seed: number): number {
+  const rnd = seeded(seed);
+  const w = new World(seeded(seed + 1000));
+  for (let i = 0; i < balls; i++) serve(w, rnd);
+  const dt = 1 / 60;
+  const frames = Math.round(simSeconds / dt);
+  const t0 = cpuSeconds();
+  for (let f = 0; f < frames; f++) {
+    // flippers on a pattern: each side flips for 0.2 s of every 0.7 s, out of phase
+    w.flippers[0]!.pressed = f % 42 < 12;
+    w.flippers[1]!.pressed = (f + 21) % 42 < 12;
+    w.miniFlippers[0]!.pressed = w.flippers[0]!.pressed;
+    w.step(dt);
+    w.events = [];
+    // keep every ball in play: drained balls come back, held ones are kicked out
+    for (let i = w.balls.length - 1; i >= 0; i--) {
+      const b = w.balls[i]!;
+      if (b.drained) {
+        w.removeBall(b);
+        serve(w, rnd);
+      } else if (b.held) {
+        w.eject(b, 'scoop');
+      }
+    }
+  }
+  const cpu = cpuSeconds() - t0;
+  return (frames * dt) / Math.max(cpu, 1e-9);
+}
+
+const BENCHES: Bench[] = [
+  { name: 'physics, 1 ball', unit: 'x real time', run: (s) => physicsRun(1, 120, s) },
+  { name: 'physics, 4 balls', unit: 'x real time', run: (s) => physicsRun(4, 120, s) },
+  // further benchmarks go here
+];
+
+const RUNS = 5;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+const only = process.argv[2];
+for (const b of BENCHES) {
+  if (only && !b.name.includes(only)) continue;
+  b.run(0); // warm up
+  const xs: number[] = [];
+  for (let i = 1; i <= RUNS; i++) xs.push(b.run(i));
+  console.log(`${b.name}: median ${median(xs).toFixed(0)} ${b.unit} (runs ${xs.map((x) => x.toFixed(0)).join(', ')})`);
+}

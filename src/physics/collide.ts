@@ -6,7 +6,7 @@
 // every 1 ms substep.
 import type { World } from './world';
 import type { Ball } from './ball';
-import type { CircleCollider, SegCollider } from '../table/types';
+import type { CircleCollider, SegCollider, Side } from '../table/types';
 
 /** The ball radius every table uses; the world passes its table's `ballR` where it matters. */
 export const BALL_R = 1.35;
@@ -74,10 +74,20 @@ export function roll(b: Ball, h: number, R = BALL_R): void {
   const sp = Math.sqrt(b.vx * b.vx + b.vy * b.vy);
   if (!(sp >= 0.001) || !(R > 0)) return;
   const half = (sp * h) / R / 2;
-  const s = Math.sin(half) / sp;
+  let sn: number, cs: number;
+  if (half < 0.5) {
+    // the series agree with sin and cos to within 1e-9 here, at a fraction of their cost
+    const x2 = half * half;
+    sn = half * (1 - (x2 / 6) * (1 - (x2 / 20) * (1 - (x2 / 42) * (1 - x2 / 72))));
+    cs = 1 - (x2 / 2) * (1 - (x2 / 12) * (1 - (x2 / 30) * (1 - (x2 / 56) * (1 - x2 / 90))));
+  } else {
+    sn = Math.sin(half);
+    cs = Math.cos(half);
+  }
+  const s = sn / sp;
   const rx = -b.vy * s;
   const ry = b.vx * s;
-  const rw = Math.cos(half);
+  const rw = cs;
   const q = b.spin;
   const qx = q[0], qy = q[1], qz = q[2], qw = q[3];
   // r = (rx, ry, 0, rw); r * q
@@ -86,8 +96,9 @@ export function roll(b: Ball, h: number, R = BALL_R): void {
   const nz = rw * qz + rx * qy - ry * qx;
   const nw = rw * qw - rx * qx - ry * qy;
   const l = Math.sqrt(nx * nx + ny * ny + nz * nz + nw * nw);
-  if (l > 1e-12 && Number.isFinite(l)) {
-    q[0] = nx / l; q[1] = ny / l; q[2] = nz / l; q[3] = nw / l;
+  if (l > 1e-12 && l < Infinity) {
+    const k = 1 / l;
+    q[0] = nx * k; q[1] = ny * k; q[2] = nz * k; q[3] = nw * k;
   } else {
     q[0] = 0; q[1] = 0; q[2] = 0; q[3] = 1;
   }
@@ -142,6 +153,223 @@ function normalTo(b: Ball, cx: number, cy: number): void {
   }
 }
 
+// The table's collider records carry different sets of optional fields, so reading them in the
+// hot loop would go through many object shapes. Each list is compiled once into records of a single
+// shape (absent options as sentinels) with the geometry precomputed; the original record is kept for
+// what the events report. A list is recompiled if its length changes; the records themselves are
+// fixed once the table has been prepared.
+
+class CSeg {
+  ax: number; ay: number; bx: number; by: number;
+  dx: number; dy: number; l2: number;
+  /** bounding box grown by the reach */
+  x0: number; x1: number; y0: number; y1: number;
+  r: number; e: number; f: number;
+  oneway: boolean; gx: number; gy: number;
+  sling: Side | null; kx: number; ky: number;
+  /** road guard index, -1 for none */
+  guard: number; damp: number; hasDamp: boolean; cx: number; hasCx: boolean; kickMin: number;
+  rail: Side | null;
+  /** drop-target index, -1 for none */
+  dropIndex: number;
+  targetId: string | null;
+  hasFace: boolean; fnx: number; fny: number;
+  src: SegCollider;
+
+  constructor(s: SegCollider, R: number) {
+    this.src = s;
+    this.ax = s.a[0]; this.ay = s.a[1]; this.bx = s.b[0]; this.by = s.b[1];
+    this.dx = this.bx - this.ax; this.dy = this.by - this.ay;
+    this.l2 = this.dx * this.dx + this.dy * this.dy;
+    this.r = s.r; this.e = s.e; this.f = s.f;
+    const reach = R + s.r;
+    this.x0 = Math.min(this.ax, this.bx) - reach; this.x1 = Math.max(this.ax, this.bx) + reach;
+    this.y0 = Math.min(this.ay, this.by) - reach; this.y1 = Math.max(this.ay, this.by) + reach;
+    this.oneway = !!s.oneway;
+    // the one-way normal points up the table
+    let gx = -this.dy, gy = this.dx;
+    if (gy < 0) { gx = -gx; gy = -gy; }
+    this.gx = gx; this.gy = gy;
+    this.sling = s.sling !== undefined && s.kickN !== undefined ? s.sling : null;
+    this.kx = s.kickN ? s.kickN[0] : 0; this.ky = s.kickN ? s.kickN[1] : 0;
+    this.guard = s.guard ?? -1;
+    this.hasDamp = s.damp !== undefined; this.damp = s.damp ?? 1;
+    this.hasCx = s.cx !== undefined; this.cx = s.cx ?? 0;
+    this.kickMin = s.kickMin ?? 35;
+    this.rail = s.rail ?? null;
+    this.dropIndex = s.dropIndex ?? -1;
+    this.targetId = s.targetId ?? null;
+    this.hasFace = s.faceN !== undefined;
+    this.fnx = s.faceN ? s.faceN[0] : 0; this.fny = s.faceN ? s.faceN[1] : 0;
+  }
+}
+
+class CCircle {
+  x: number; y: number; r: number; e: number;
+  bumper: boolean; kick: number; id: string;
+  src: CircleCollider;
+  constructor(c: CircleCollider) {
+    this.src = c;
+    this.x = c.c[0]; this.y = c.c[1]; this.r = c.r; this.e = c.e;
+    this.bumper = c.kind === 'bumper'; this.kick = c.kick ?? 0; this.id = c.id ?? '';
+  }
+}
+
+/**
+ * A uniform grid over a collider set: each cell lists, in list order, the colliders whose reach,
+ * grown by MARGIN, overlaps it (segments first, then circles, as one index space). A ball tests only
+ * its cell's list; should a contact push it further than MARGIN from where the pass began, the rest
+ * of the pass goes through the whole list, so the result is always that of the straight pass.
+ */
+const CELL = 3;
+const MARGIN = 1.5;
+
+class ColliderSet {
+  segs: CSeg[];
+  circles: CCircle[];
+  nSeg: number;
+  total: number;
+  gx0: number; gy0: number; cols: number; rows: number;
+  start: Int32Array;
+  items: Int32Array;
+  srcSegs: readonly SegCollider[]; srcCircles: readonly CircleCollider[];
+  nS: number; nC: number; R: number;
+
+  constructor(segs: readonly SegCollider[], circles: readonly CircleCollider[], R: number) {
+    this.srcSegs = segs; this.srcCircles = circles;
+    this.nS = segs.length; this.nC = circles.length; this.R = R;
+    this.segs = segs.map((x) => new CSeg(x, R));
+    this.circles = circles.map((x) => new CCircle(x));
+    this.nSeg = this.segs.length;
+    this.total = this.nSeg + this.circles.length;
+    const boxes: number[][] = [];
+    for (const c of this.segs) boxes.push([c.x0 - MARGIN, c.y0 - MARGIN, c.x1 + MARGIN, c.y1 + MARGIN]);
+    for (const c of this.circles) {
+      const k = R + c.r + MARGIN;
+      boxes.push([c.x - k, c.y - k, c.x + k, c.y + k]);
+    }
+    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+    for (const bx of boxes) {
+      if (!bx.every(Number.isFinite)) continue;
+      x0 = Math.min(x0, bx[0]!); y0 = Math.min(y0, bx[1]!); x1 = Math.max(x1, bx[2]!); y1 = Math.max(y1, bx[3]!);
+    }
+    if (!(x1 >= x0)) { x0 = y0 = 0; x1 = y1 = 0; }
+    this.gx0 = x0; this.gy0 = y0;
+    this.cols = Math.max(1, Math.ceil((x1 - x0) / CELL));
+    this.rows = Math.max(1, Math.ceil((y1 - y0) / CELL));
+    const cells: number[][] = Array.from({ length: this.cols * this.rows }, () => []);
+    boxes.forEach((bx, idx) => {
+      if (!bx.every(Number.isFinite)) {
+        // a collider with odd numbers is never met; list it nowhere
+        return;
+      }
+      const c0 = this.clampCol(bx[0]!), c1 = this.clampCol(bx[2]!);
+      const r0 = this.clampRow(bx[1]!), r1 = this.clampRow(bx[3]!);
+      for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) cells[r * this.cols + c]!.push(idx);
+    });
+    this.start = new Int32Array(cells.length + 1);
+    let n = 0;
+    cells.forEach((l, k) => { this.start[k] = n; n += l.length; });
+    this.start[cells.length] = n;
+    this.items = new Int32Array(n);
+    let m = 0;
+    for (const l of cells) for (const idx of l) this.items[m++] = idx;
+  }
+
+  private clampCol(x: number): number {
+    return Math.min(this.cols - 1, Math.max(0, Math.floor((x - this.gx0) / CELL)));
+  }
+  private clampRow(y: number): number {
+    return Math.min(this.rows - 1, Math.max(0, Math.floor((y - this.gy0) / CELL)));
+  }
+}
+
+const setCache = new WeakMap<readonly SegCollider[], ColliderSet>();
+
+function colliderSet(segs: readonly SegCollider[], circles: readonly CircleCollider[], R: number): ColliderSet {
+  const c = setCache.get(segs);
+  if (c && c.srcCircles === circles && c.nS === segs.length && c.nC === circles.length && c.R === R) return c;
+  const n = new ColliderSet(segs, circles, R);
+  setCache.set(segs, n);
+  return n;
+}
+
+/** One ball against one segment; true when they touched (the ball may have moved). */
+function hitSeg(w: World, b: Ball, s: CSeg, R: number): boolean {
+  if (b.x < s.x0 || b.x > s.x1 || b.y < s.y0 || b.y > s.y1) return false;
+  if (s.dropIndex >= 0 && !w.dropUp[s.dropIndex]) return false;
+  if (s.rail !== null && !w.rails[s.rail]) return false;
+  if (s.guard >= 0 && (!w.guardUp[s.guard] || b.vy >= 0)) return false;
+  let t = s.l2 >= 1e-9 ? ((b.x - s.ax) * s.dx + (b.y - s.ay) * s.dy) / s.l2 : 0;
+  t = t <= 0 ? 0 : t >= 1 ? 1 : t;
+  const px = s.ax + s.dx * t;
+  const py = s.ay + s.dy * t;
+  const reach = R + s.r;
+  const dx = b.x - px;
+  const dy = b.y - py;
+  if (!(dx * dx + dy * dy < reach * reach)) return false;
+  if (s.oneway && (b.lastX - s.ax) * s.gx + (b.lastY - s.ay) * s.gy < 0) return false;
+  normalTo(b, px, py);
+  const nx = cnx, ny = cny;
+  const sp = bounce(b, nx, ny, reach - cd, s.e, s.f);
+  if (t === 0 || t === 1) perch(b, nx, ny);
+  if (s.guard >= 0) {
+    if (sp > 0) {
+      if (s.hasDamp) { b.vx *= s.damp; b.vy *= s.damp; }
+      if (s.hasCx) {
+        const dir = b.x > s.cx ? 1 : b.x < s.cx ? -1 : w.random() < 0.5 ? -1 : 1;
+        if (b.vx * dir < s.kickMin) b.vx = dir * (s.kickMin + 8 * w.random());
+      }
+      w.emit('guard', { index: s.guard, speed: sp });
+    }
+    return true;
+  }
+  if (!(sp > 0)) return true;
+  if (s.sling !== null && sp > 30 && t > 0.08 && t < 0.92 && nx * s.kx + ny * s.ky > 0.6) {
+    b.vx += 200 * s.kx;
+    b.vy += 200 * s.ky;
+    w.emit('sling', { side: s.sling });
+    return true;
+  }
+  const front = !s.hasFace || nx * s.fnx + ny * s.fny > 0.3;
+  if (s.dropIndex >= 0) {
+    if (front && sp > 20) w.emit('drop', { index: s.dropIndex, speed: sp, nx, ny });
+  } else if (s.targetId !== null) {
+    if (front && sp > 20) w.emit('target', { id: s.targetId, speed: sp, nx, ny });
+  } else if (sp > 40) {
+    w.emit('hit', { kind: s.src.kind, speed: sp });
+  }
+  return true;
+}
+
+/** One ball against one circle; true when they touched. */
+function hitCircle(w: World, b: Ball, c: CCircle, R: number): boolean {
+  const reach = R + c.r;
+  const dx = b.x - c.x;
+  const dy = b.y - c.y;
+  if (!(dx * dx + dy * dy < reach * reach)) return false;
+  normalTo(b, c.x, c.y);
+  const nx = cnx, ny = cny;
+  const sp = bounce(b, nx, ny, reach - cd, c.e, CIRCLE_FRICTION);
+  perch(b, nx, ny);
+  if (c.bumper) {
+    if (sp > 6) {
+      const j = (w.random() - 0.5) * 0.5;
+      const cj = Math.cos(j), sj = Math.sin(j);
+      b.vx += (nx * cj - ny * sj) * c.kick;
+      b.vy += (nx * sj + ny * cj) * c.kick;
+      w.emit('bumper', { id: c.id });
+    }
+  } else if (sp > 40) {
+    w.emit('hit', { kind: c.src.kind, speed: sp });
+  }
+  return true;
+}
+
+function hitIndex(w: World, b: Ball, set: ColliderSet, idx: number, R: number): boolean {
+  return idx < set.nSeg ? hitSeg(w, b, set.segs[idx]!, R) : hitCircle(w, b, set.circles[idx - set.nSeg]!, R);
+}
+
 /**
  * One ball against one set of static colliders (the playfield's, or the Mesa Top's): segments in
  * list order, then circles, with every event those contacts raise.
@@ -150,80 +378,21 @@ export function collideStatic(
   w: World, b: Ball, segs: readonly SegCollider[], circles: readonly CircleCollider[],
 ): void {
   const R = w.table.ballR;
-  for (let i = 0; i < segs.length; i++) {
-    const s = segs[i]!;
-    if (s.dropIndex !== undefined && !w.dropUp[s.dropIndex]) continue;
-    if (s.rail !== undefined && !w.rails[s.rail]) continue;
-    if (s.guard !== undefined && (!w.guardUp[s.guard] || b.vy >= 0)) continue;
-    const ax = s.a[0], ay = s.a[1], bx = s.b[0], by = s.b[1];
-    const t = segT(ax, ay, bx, by, b.x, b.y);
-    const px = ax + (bx - ax) * t;
-    const py = ay + (by - ay) * t;
-    const reach = R + s.r;
-    const dx = b.x - px;
-    const dy = b.y - py;
-    if (!(dx * dx + dy * dy < reach * reach)) continue;
-    if (s.oneway) {
-      let gx = -(by - ay);
-      let gy = bx - ax;
-      if (gy < 0) { gx = -gx; gy = -gy; }
-      if ((b.lastX - ax) * gx + (b.lastY - ay) * gy < 0) continue;
-    }
-    normalTo(b, px, py);
-    const nx = cnx, ny = cny;
-    const sp = bounce(b, nx, ny, reach - cd, s.e, s.f);
-    if (t === 0 || t === 1) perch(b, nx, ny);
-    if (s.guard !== undefined) {
-      if (sp > 0) {
-        if (s.damp !== undefined) { b.vx *= s.damp; b.vy *= s.damp; }
-        if (s.cx !== undefined) {
-          const dir = b.x > s.cx ? 1 : b.x < s.cx ? -1 : w.random() < 0.5 ? -1 : 1;
-          const kmin = s.kickMin ?? 35;
-          if (b.vx * dir < kmin) b.vx = dir * (kmin + 8 * w.random());
-        }
-        w.emit('guard', { index: s.guard, speed: sp });
-      }
-      continue;
-    }
-    if (!(sp > 0)) continue;
-    if (s.sling !== undefined && s.kickN !== undefined && sp > 30 && t > 0.08 && t < 0.92
-      && nx * s.kickN[0] + ny * s.kickN[1] > 0.6) {
-      b.vx += 200 * s.kickN[0];
-      b.vy += 200 * s.kickN[1];
-      w.emit('sling', { side: s.sling });
-      continue;
-    }
-    const front = s.faceN === undefined || nx * s.faceN[0] + ny * s.faceN[1] > 0.3;
-    if (s.dropIndex !== undefined) {
-      if (front && sp > 20) w.emit('drop', { index: s.dropIndex, speed: sp, nx, ny });
-    } else if (s.targetId !== undefined) {
-      if (front && sp > 20) w.emit('target', { id: s.targetId, speed: sp, nx, ny });
-    } else if (sp > 40) {
-      w.emit('hit', { kind: s.kind, speed: sp });
-    }
-  }
-  for (let i = 0; i < circles.length; i++) {
-    const c = circles[i]!;
-    const cx = c.c[0], cy = c.c[1];
-    const reach = R + c.r;
-    const dx = b.x - cx;
-    const dy = b.y - cy;
-    if (!(dx * dx + dy * dy < reach * reach)) continue;
-    normalTo(b, cx, cy);
-    const nx = cnx, ny = cny;
-    const sp = bounce(b, nx, ny, reach - cd, c.e, CIRCLE_FRICTION);
-    perch(b, nx, ny);
-    if (c.kind === 'bumper') {
-      if (sp > 6) {
-        const j = (w.random() - 0.5) * 0.5;
-        const cs = Math.cos(j), sn = Math.sin(j);
-        const kick = c.kick ?? 0;
-        b.vx += (nx * cs - ny * sn) * kick;
-        b.vy += (nx * sn + ny * cs) * kick;
-        w.emit('bumper', { id: c.id ?? '' });
-      }
-    } else if (sp > 40) {
-      w.emit('hit', { kind: c.kind, speed: sp });
+  const set = colliderSet(segs, circles, R);
+  const sx = b.x, sy = b.y;
+  const col = Math.floor((sx - set.gx0) / CELL);
+  const row = Math.floor((sy - set.gy0) / CELL);
+  // outside the grid the ball is more than MARGIN clear of every collider
+  if (!(col >= 0 && col < set.cols && row >= 0 && row < set.rows)) return;
+  const cell = row * set.cols + col;
+  const end = set.start[cell + 1]!;
+  for (let k = set.start[cell]!; k < end; k++) {
+    const idx = set.items[k]!;
+    if (!hitIndex(w, b, set, idx, R)) continue;
+    if (Math.abs(b.x - sx) > MARGIN || Math.abs(b.y - sy) > MARGIN) {
+      // pushed out of the cell's reach: finish the pass over the whole list
+      for (let j = idx + 1; j < set.total; j++) hitIndex(w, b, set, j, R);
+      return;
     }
   }
 }

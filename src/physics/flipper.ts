@@ -69,6 +69,7 @@ export class Flipper implements FlipperDef {
     this.prevAngle = this.angle;
     if (!(dt > 0)) return;
     const target = this.pressed && this.enabled ? this.upA : this.restA;
+    if (this.omega === 0 && this.angle === target) return; // resting at its target: nothing moves
     const gap = target - this.angle;
     const want = Math.sign(gap) * Math.min(Math.abs(gap) / Math.max(dt, 0.000001), MAX_OMEGA);
     const lim = (this.pressed ? COIL_ACCEL : SPRING_ACCEL) * dt;
@@ -99,6 +100,10 @@ export class Flipper implements FlipperDef {
   collide(w: World, b: Ball, _h: number): void {
     const R = w.table.ballR;
     const pvx = this.pivot[0], pvy = this.pivot[1];
+    // nowhere near: beyond the blade's reach from the pivot
+    const far = this.len + Math.max(this.r0, this.r1) + R;
+    const ox = b.x - pvx, oy = b.y - pvy;
+    if (!(ox * ox + oy * oy < far * far)) return;
     const tx = this.tip[0], ty = this.tip[1];
     const t = segT(pvx, pvy, tx, ty, b.x, b.y);
     const cx = pvx + (tx - pvx) * t;
