@@ -29,7 +29,7 @@ export const WHEEL_RATE = 1.0012;
 /** The zoom after a wheel turn of `deltaY` pixels: down moves the camera out. */
 export function wheelZoom(zoom: number, deltaY: number): number {
   const z = zoom * Math.pow(WHEEL_RATE, Number.isFinite(deltaY) ? deltaY : 0);
-  return Math.max(0.25, Math.min(3.5, Number.isFinite(z) ? z : 1));
+  return Number.isNaN(z) ? 1 : Math.max(0.25, Math.min(3.5, z));
 }
 
 /** The input layer's handlers, apart from the page so they can be driven directly. */

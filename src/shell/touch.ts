@@ -149,18 +149,19 @@ export class TouchGestures {
           p.start = p.last = g;
           p.zoom0 = cam.zoom;
           this.camStop();
+          return;
         }
+        // not (yet) a camera gesture: both thumbs keep working the flippers, swipes included
+      } else {
+        const l = p.last;
+        cam.zoom = Math.max(0.3, Math.min(3, (p.zoom0 * p.start.d) / g.d));
+        cam.yaw -= wrapAngle(g.ang - l.ang);
+        cam.yaw -= 0.004 * (g.cx - l.cx);
+        cam.pitch = clampPitch(cam.pitch + 0.005 * (g.cy - l.cy));
+        p.last = g;
         return;
       }
-      const l = p.last;
-      cam.zoom = Math.max(0.3, Math.min(3, (p.zoom0 * p.start.d) / g.d));
-      cam.yaw -= wrapAngle(g.ang - l.ang);
-      cam.yaw -= 0.004 * (g.cx - l.cx);
-      cam.pitch = clampPitch(cam.pitch + 0.005 * (g.cy - l.cy));
-      p.last = g;
-      return;
-    }
-    if (p?.on) return; // a finger left over from the pinch
+    } else if (p?.on) return; // a finger left over from the pinch
     const drag = this.camTouch;
     if (drag && all.length === 1) {
       const t = all[0];

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { chooseOption, commas, controlRows, newGame, SCORE_ROW, scoreRows, selectedIndex, SETTING_ROWS, visibleRows } from './menu';
+import { fakeApp } from './shell.testkit';
+
+const row = (label: string) => SETTING_ROWS.find((r) => r.label === label)!;
+
+describe('option rows', () => {
+  it.each([
+    [{ isTouch: true, isMobile: true }, false, true],
+    [{ isTouch: false, isMobile: false }, true, false],
+    [{ isTouch: true, isMobile: false }, true, true],
+    [{ isTouch: false, isMobile: true }, true, false],
+  ])('on %o: Coins row %s, Vibration row %s', (flags, coins, vibration) => {
+    const labels = visibleRows(flags).map((r) => r.label);
+    expect(labels.includes('Coins')).toBe(coins);
+    expect(labels.includes('Vibration')).toBe(vibration);
+    expect(labels[0]).toBe('Graphics');
+    expect(labels.at(-1)).toBe('Music');
+  });
+
+  it('every row has one text per value', () => {
+    for (const r of [SCORE_ROW, ...SETTING_ROWS]) expect(r.texts).toHaveLength(r.values.length);
+  });
+
+  it.each([
+    ['Ball release', false, 0],
+    ['Ball release', true, 1],
+    ['Ball release', 0, -1], // identical values only: 0 is not false
+    ['Sound effects', 0.8, 2],
+    ['Sound effects', 0.5, -1], // a stored value matching none selects none
+    ['Music', 0.45, 2],
+    ['Table slope', 'steep', -1],
+    ['Balls per game', '5', -1],
+  ])('%s with %o selects button %d', (label, value, index) => {
+    expect(selectedIndex(row(label), value)).toBe(index);
+  });
+
+  it('a press sets, saves, applies, decides the overlay, selects and brings the gutter button up to date', () => {
+    const app = fakeApp();
+    let selected = false;
+    chooseOption(app, row('Left gutter bumper'), true, () => {
+      selected = true;
+      app.calls.push(['select']);
+    });
+    expect(app.settings.assistL).toBe(true);
+    expect(selected).toBe(true);
+    expect(app.calls.map((c) => c[0])).toEqual(['saveSettings', 'applySettings', 'updateOverlay', 'select', 'hud.refreshGutter']);
+  });
+
+  it.each([
+    ['ultra', 'ultra', 0],
+    ['ultra', 'low', 1],
+    ['high', 'ultra', 1],
+  ])('graphics %s to %s restarts %d times', (from, to, restarts) => {
+    const app = fakeApp();
+    app.settings.quality = from as 'ultra';
+    chooseOption(app, row('Graphics'), to);
+    expect(app.settings.quality).toBe(to);
+    expect(app.callsOf('restart')).toHaveLength(restarts);
+    expect(app.callsOf('saveSettings')).toHaveLength(1);
+  });
+});
+
+describe('the high-score list', () => {
+  it('labels five entries GC, 1 to 4 with comma thousands', () => {
+    const rows = scoreRows([
+      { name: 'ZIP', score: 75_000_000 },
+      { name: 'SCH', score: 50_000_000 },
+      { name: 'TNT', score: 35_000_000 },
+      { name: 'ANV', score: 20_000_000 },
+      { name: 'MEP', score: 999 },
+      { name: 'XXX', score: 1 },
+    ]);
+    expect(rows.map((r) => r.rank)).toEqual(['GC', '1', '2', '3', '4']);
+    expect(rows[0]).toEqual({ rank: 'GC', name: 'ZIP', score: '75,000,000' });
+    expect(rows[4].score).toBe('999');
+  });
+
+  it('survives a table of the wrong shape', () => {
+    expect(scoreRows(null)).toEqual([]);
+    expect(scoreRows('ZIP')).toEqual([]);
+    expect(scoreRows([null, 7, { name: '<img src=x>', score: 'lots' }, { score: 1234.6 }])).toEqual([
+      { rank: 'GC', name: '<img src=x>', score: '0' },
+      { rank: '1', name: '', score: '1,235' },
+    ]);
+  });
+
+  it.each([
+    [0, '0'],
+    [1000, '1,000'],
+    [123456789, '123,456,789'],
+    [-5000, '-5,000'],
+    [Number.POSITIVE_INFINITY, '0'],
+  ])('commas(%d) is %s', (n, s) => {
+    expect(commas(n)).toBe(s);
+  });
+});
+
+describe('the controls table', () => {
+  it('adds the touch texts only on touch devices', () => {
+    const desk = new Map(controlRows(false));
+    const touch = new Map(controlRows(true));
+    expect(desk.get('Plunger')).toBe('hold Space to pull the handle back, let go to launch · or hold the red knob');
+    expect(touch.get('Plunger')).toBe('hold Space to pull the handle back, let go to launch · hold the HOLD TO LAUNCH button');
+    expect(desk.get('Left flipper')).toBe('Left arrow (or Left Shift)');
+    expect(touch.get('Left flipper')).toBe('Left arrow (or Left Shift) · tap the left half, or swipe left anywhere');
+    expect(touch.get('Reset camera')).toBe('R · two-finger double tap, or VIEW');
+    expect(touch.get('Change view')).toBe('V');
+    expect([...desk.keys()]).toEqual([
+      'Left flipper',
+      'Right flipper',
+      'Plunger',
+      'Release a ball',
+      'Start / add a player',
+      'Insert quarter',
+      'Nudge',
+      'Gutter bumpers',
+      'Change view',
+      'Turn the camera',
+      'Zoom',
+      'Reset camera',
+      'Menu / pause',
+    ]);
+  });
+});
+
+describe('New Game', () => {
+  it('abandons a game in progress: balls removed, timers dropped, attract, display cleared, then start', () => {
+    const app = fakeApp({ mode: 'playing' });
+    const a = { x: 1, y: 1, vx: 0, vy: 0, z: 0, level: 0, ramp: null, held: null };
+    const b = { ...a, x: 2 };
+    app.world.balls.push(a, b);
+    app.world.removeBall = (ball) => {
+      app.calls.push(['removeBall', ball]);
+      app.world.balls.splice(app.world.balls.indexOf(ball as typeof a), 1);
+    };
+    app.game.timers.push({}, {});
+    newGame(app);
+    expect(app.world.balls).toEqual([]);
+    expect(app.game.timers).toEqual([]);
+    expect(app.calls.map((c) => c[0])).toEqual(['removeBall', 'removeBall', 'toAttract', 'dmd.clear', 'start']);
+  });
+
+  it.each([
+    [true, 0, []],
+    [false, 0, [['coin', 0], ['coin', 1]]],
+    [false, 2, []],
+  ])('free play %s with %d credits inserts %o before starting', (freePlay, credits, coins) => {
+    const app = fakeApp({ credits });
+    app.settings.freePlay = freePlay;
+    newGame(app);
+    expect(app.calls).toEqual([...coins, ['start']]);
+  });
+});
