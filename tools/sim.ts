@@ -1,2 +1,326 @@
-// Headless play lands here with the rules.
-console.log('no simulation yet');
+// Headless play: a simple bot plays whole games on the real physics world and rules, seeded,
+// in fast simulated time, while watchdogs look for faults: exceptions, numbers gone NaN, balls
+// outside the cabinet, games that never end and balls lying still with nothing happening.
+//
+//   npm run sim -- --games 100 --seed 1
+
+import { pathToFileURL } from 'node:url';
+import { World } from '../src/physics/physics';
+import { Game } from '../src/rules/rules';
+import type { DmdMessage, GameDmd, GameScene, GameSound, GameBall } from '../src/rules/ports';
+import { desktopSettings, memStore, seeded } from '../src/rules/rules.testkit';
+
+export interface GameStats {
+  score: number;
+  balls: number;
+  /** simulated seconds from start to game over */
+  length: number;
+  ramps: number;
+  locks: number;
+  multiballs: number;
+  jackpots: number;
+  tilts: number;
+}
+
+export type FaultKind = 'threw' | 'nan' | 'outside' | 'stuck' | 'endless';
+
+export interface SimFault {
+  kind: FaultKind;
+  game: number;
+  time: number;
+  what: string;
+  /** where the ball was, for ball faults */
+  at?: { x: number; y: number; level: number };
+}
+
+export interface SimResult {
+  games: GameStats[];
+  faults: SimFault[];
+  /** simulated seconds in all */
+  simSeconds: number;
+  frames: number;
+}
+
+export interface SimOptions {
+  games: number;
+  seed: number;
+  /** frame time, seconds */
+  dt?: number;
+  /** a game longer than this is a fault (simulated seconds) */
+  maxGameSeconds?: number;
+  /** a ball that neither moves nor trips a switch for this long is stuck */
+  stuckSeconds?: number;
+  /** called after every game */
+  onGame?: (i: number, s: GameStats) => void;
+  /** called for every fault as it is found */
+  onFault?: (f: SimFault) => void;
+}
+
+/** A scene and a sound that accept every call and do nothing. */
+function silent<T extends object>(): T {
+  const noop = () => undefined;
+  return new Proxy({}, { get: () => noop }) as T;
+}
+
+/** cabinet interior with a little margin, table units */
+const INSIDE = { x0: -1, x1: 53, y0: -3, y1: 108 };
+
+export function runSim(opt: SimOptions): SimResult {
+  const dt = opt.dt ?? 1 / 60;
+  const maxGame = opt.maxGameSeconds ?? 2400;
+  const stuckFor = opt.stuckSeconds ?? 30;
+  const botRnd = seeded(opt.seed * 7919 + 1);
+  const world = new World(seeded(opt.seed * 104729 + 2));
+  const messages: string[] = [];
+  const dmd: GameDmd = {
+    g: { fillStyle: '#000', fillRect: () => undefined },
+    show: (m: DmdMessage) => {
+      if (m.lines) messages.push(m.lines.join(' / '));
+    },
+    clear: () => undefined,
+    txt: () => undefined,
+    render: () => undefined,
+  };
+  const settings = desktopSettings({ autoServe: false, ballSave: 12 });
+  const game = new Game(world, silent<GameScene>(), silent<GameSound>(), dmd, settings, memStore(), seeded(opt.seed * 15485863 + 3));
+
+  const result: SimResult = { games: [], faults: [], simSeconds: 0, frames: 0 };
+  let gameNo = 0;
+  const fault = (kind: FaultKind, what: string, b?: GameBall) => {
+    const f: SimFault = { kind, game: gameNo, time: +game.time.toFixed(2), what };
+    if (b) f.at = { x: b.x, y: b.y, level: b.level };
+    result.faults.push(f);
+    opt.onFault?.(f);
+  };
+
+  // bot state
+  const hold: Record<'L' | 'R', { until: number; rest: number }> = { L: { until: 0, rest: 0 }, R: { until: 0, rest: 0 } };
+  let charging = false;
+  let pullTarget = 0;
+  let lastNudge = 0;
+  // watchdog state per ball id
+  const still = new Map<number, { x: number; y: number; t: number; reported: boolean }>();
+
+  const near = (b: GameBall, px: number, py: number, len: number) =>
+    Math.hypot(b.x - px, b.y - py) < len + 2.6 && b.y < py + 7 && b.vy < 60;
+
+  const botFrame = () => {
+    if (game.mode === 'attract' && gameNo < opt.games) {
+      game.start();
+      return;
+    }
+    if (game.mode === 'hsEntry') {
+      if (botRnd() < 0.3) game.start();
+      return;
+    }
+    if (game.mode !== 'playing') return;
+    if (game.awaitServe) game.serveRequest();
+    // plunger: a ball resting on the tip gets a random pull
+    const restY = 4.0 + 1.35;
+    const onTip = world.balls.some((b) => !b.ramp && !b.held && b.x > 47.4 && b.y < restY + 0.6 && Math.abs(b.vy) < 5);
+    if (!charging && onTip && world.plungerPull === 0 && !world.plungerRelease) {
+      charging = true;
+      pullTarget = 0.3 + 0.7 * botRnd();
+    }
+    if (charging) {
+      world.plungerPull = Math.min(1, world.plungerPull + 0.5 * dt);
+      if (world.plungerPull >= pullTarget) {
+        world.releasePlunger();
+        charging = false;
+      }
+    }
+    // flippers: press when a ball comes near, hold a moment, never cradle for ever
+    const t = game.time;
+    for (const f of world.flippers) {
+      const side = f.side;
+      const h = hold[side];
+      const px = f.pivot[0];
+      const py = f.pivot[1];
+      const want = world.balls.some((b) => !b.ramp && !b.held && (b.level ?? 0) === 0 && near(b, px, py, f.len));
+      if (!f.pressed && want && t >= h.rest) {
+        game.flip(side, true);
+        h.until = t + 0.12 + 0.2 * botRnd();
+      } else if (f.pressed && t >= h.until) {
+        game.flip(side, false);
+        h.rest = t + 0.15;
+      }
+    }
+    const mini = world.miniFlippers[0];
+    if (mini && !world.flippers[0]?.pressed) {
+      const want = world.balls.some((b) => b.level === 1 && !b.held && near(b, mini.pivot[0], mini.pivot[1], mini.len));
+      if (want && !mini.pressed) {
+        game.flip('L', true);
+        hold.L.until = t + 0.15;
+      }
+    }
+    // now and then a nudge when a ball heads for an outlane
+    if (t - lastNudge > 0.25) {
+      const danger = world.balls.some((b) => !b.ramp && !b.held && (b.level ?? 0) === 0 && b.y < 34 && b.y > 12 && (b.x < 4.6 || b.x > 43) && b.vy < 0);
+      if (danger && botRnd() < 0.45) {
+        game.nudge(botRnd() * 2 - 1, 0.6);
+        lastNudge = t;
+      }
+    }
+  };
+
+  const watch = () => {
+    if (!Number.isFinite(game.time)) fault('nan', 'game clock is not a number');
+    for (const p of game.players) if (!Number.isFinite(p.score) || !Number.isFinite(p.bonus)) fault('nan', `player score ${p.score}, bonus ${p.bonus}`);
+    const ids = new Set<number>();
+    for (const b of world.balls) {
+      ids.add(b.id);
+      const nums = [b.x, b.y, b.vx, b.vy, b.z, b.vz];
+      if (nums.some((v) => !Number.isFinite(v))) {
+        fault('nan', `ball ${b.id} has a NaN: x ${b.x} y ${b.y} vx ${b.vx} vy ${b.vy} z ${b.z} vz ${b.vz}`, b);
+        unstick(b);
+        continue;
+      }
+      if (b.x < INSIDE.x0 || b.x > INSIDE.x1 || b.y < INSIDE.y0 || b.y > INSIDE.y1) {
+        fault('outside', `ball ${b.id} left the cabinet at (${b.x.toFixed(2)}, ${b.y.toFixed(2)}) level ${b.level} ramp ${rideId(b)} v (${b.vx.toFixed(0)}, ${b.vy.toFixed(0)})`, b);
+        unstick(b);
+        continue;
+      }
+      const s = still.get(b.id);
+      if (!s || Math.hypot(b.x - s.x, b.y - s.y) > 1) {
+        still.set(b.id, { x: b.x, y: b.y, t: game.time, reported: false });
+      } else if (!s.reported && game.time - s.t > stuckFor) {
+        s.reported = true;
+        fault(
+          'stuck',
+          `ball ${b.id} still for ${stuckFor} s at (${b.x.toFixed(2)}, ${b.y.toFixed(2)}) level ${b.level} ` +
+            `held ${b.held ?? '-'} ramp ${rideId(b)} z ${b.z.toFixed(2)} v (${b.vx.toFixed(1)}, ${b.vy.toFixed(1)}) mode ${game.mode}`,
+          b,
+        );
+        unstick(b);
+      }
+    }
+    for (const id of [...still.keys()]) if (!ids.has(id)) still.delete(id);
+  };
+
+  const rideId = (b: GameBall): string => {
+    const r = b.ramp as { ramp?: { id?: string }; s?: number } | null;
+    return r ? `${r.ramp?.id ?? '?'}@${(r.s ?? 0).toFixed(1)}` : '-';
+  };
+
+  /** a faulty ball is dropped down the drain so the game can go on */
+  const unstick = (b: GameBall) => {
+    const w = b as GameBall & { drained?: boolean };
+    b.ramp = null;
+    b.held = null;
+    b.level = 0;
+    b.x = 24;
+    b.y = 0.5;
+    b.vx = 0;
+    b.vy = -10;
+    b.z = 0;
+    b.vz = 0;
+    if (w.drained) game.handle({ type: 'drain', ball: b });
+  };
+
+  // per-game tallies
+  let cur: GameStats | null = null;
+  let startT = 0;
+  let lastMode = game.mode;
+  let mbWas = false;
+
+  const tally = () => {
+    const events = world.events;
+    if (cur) {
+      for (const e of events) if (e.type === 'rampMade' && e.id !== 'lift') cur.ramps += 1;
+    }
+    return events;
+  };
+
+  let frames = 0;
+  while (result.games.length < opt.games) {
+    try {
+      botFrame();
+      if (!Number.isFinite(world.plungerPull)) fault('nan', 'plunger pull is not a number');
+      world.step(dt);
+      tally();
+      messages.length = 0;
+      game.update(dt);
+      if (cur) {
+        for (const m of messages) {
+          if (/^BALL \d LOCKED/.test(m) || m === 'BEEP BEEP / MULTIBALL') cur.locks += 1;
+          if (/^(JACKPOT|MESA JACKPOT|KABOOM SUPER JACKPOT) \//.test(m)) cur.jackpots += 1;
+          if (m === 'TILT') cur.tilts += 1;
+        }
+      }
+      watch();
+    } catch (err) {
+      fault('threw', `threw: ${err instanceof Error ? (err.stack ?? err.message).split('\n').slice(0, 4).join(' | ') : String(err)}`);
+      for (const b of [...world.balls]) world.removeBall(b);
+      world.events = [];
+      game.timers = [];
+      game.toAttract();
+    }
+    frames += 1;
+    const mode = game.mode;
+    if (mode === 'playing' && lastMode === 'attract') {
+      gameNo += 1;
+      cur = { score: 0, balls: 0, length: 0, ramps: 0, locks: 0, multiballs: 0, jackpots: 0, tilts: 0 };
+      startT = game.time;
+    }
+    if (cur && game.mb && !mbWas) cur.multiballs += 1;
+    mbWas = game.mb;
+    if (cur && lastMode === 'playing' && mode === 'bonus') cur.balls += 1;
+    if (cur && (mode === 'gameover' || mode === 'attract') && lastMode !== 'gameover' && lastMode !== 'attract' && lastMode !== 'hsEntry') {
+      cur.score = game.players.reduce((s, p) => s + p.score, 0);
+      cur.length = +(game.time - startT).toFixed(1);
+      result.games.push(cur);
+      opt.onGame?.(result.games.length, cur);
+      cur = null;
+    }
+    if (cur && game.time - startT > maxGame) {
+      fault('endless', `game ${gameNo} did not end in ${maxGame} s (mode ${game.mode}, ball ${game.P?.ball}, balls ${world.balls.length})`);
+      for (const b of [...world.balls]) world.removeBall(b);
+      game.timers = [];
+      game.toAttract();
+      cur.length = maxGame;
+      result.games.push(cur);
+      cur = null;
+    }
+    lastMode = game.mode;
+    if (frames > (opt.games * maxGame * 1.5) / dt) {
+      fault('endless', 'the run did not finish');
+      break;
+    }
+  }
+  result.simSeconds = +game.time.toFixed(1);
+  result.frames = frames;
+  return result;
+}
+
+function main(argv: string[]): void {
+  const arg = (name: string, d: number) => {
+    const i = argv.indexOf('--' + name);
+    const v = i >= 0 ? Number(argv[i + 1]) : NaN;
+    return Number.isFinite(v) ? v : d;
+  };
+  const games = Math.max(1, Math.floor(arg('games', 10)));
+  const seed = Math.floor(arg('seed', 1));
+  const t0 = Date.now();
+  console.log(`sim: ${games} games, seed ${seed}`);
+  console.log('game      score  balls  length  ramps  locks  multiballs  jackpots  tilts');
+  const res = runSim({
+    games,
+    seed,
+    onGame: (i, s) =>
+      console.log(
+        `${String(i).padStart(4)} ${s.score.toLocaleString('en-US').padStart(12)} ${String(s.balls).padStart(6)} ${s.length.toFixed(0).padStart(6)}s ${String(s.ramps).padStart(6)} ${String(s.locks).padStart(6)} ${String(s.multiballs).padStart(11)} ${String(s.jackpots).padStart(9)} ${String(s.tilts).padStart(6)}`,
+      ),
+    onFault: (f) => console.log(`  FAULT ${f.kind} game ${f.game} t ${f.time}: ${f.what}`),
+  });
+  const n = res.games.length || 1;
+  const sum = (k: keyof GameStats) => res.games.reduce((s, g) => s + g[k], 0);
+  console.log(
+    `average score ${Math.round(sum('score') / n).toLocaleString('en-US')}, length ${(sum('length') / n).toFixed(0)} s, ` +
+      `ramps ${(sum('ramps') / n).toFixed(1)}, locks ${(sum('locks') / n).toFixed(1)}, multiballs ${sum('multiballs')}, jackpots ${sum('jackpots')}, tilts ${sum('tilts')}`,
+  );
+  console.log(`${res.faults.length} faults; ${res.simSeconds} simulated s in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  process.exitCode = res.faults.length > 0 ? 1 : 0;
+}
+
+const invoked = process.argv[1] ? pathToFileURL(process.argv[1]).href : '';
+if (import.meta.url === invoked) main(process.argv.slice(2));
