@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { World, segT } from './physics';
 import { Ball } from './ball';
-import { bounce, collideStatic, perch, roll, settle } from './collide';
+import { bounce, collideStatic, collideStaticAll, perch, roll, settle } from './collide';
+import { seeded } from './sim.testkit';
 import { TABLE } from '../table/table';
 import type { CircleCollider, SegCollider, Vec2 } from '../table/types';
 
@@ -294,6 +295,35 @@ describe('static colliders', () => {
       expect(b.vx).toBeCloseTo(230 * Math.cos(j), 3);
       expect(b.vy).toBeCloseTo(230 * Math.sin(j), 3);
     });
+  });
+});
+
+describe('the collider grid', () => {
+  it.each([
+    ['the playfield', TABLE.segs, TABLE.circles, [-4, -6, 60, 116]],
+    ['the Mesa Top', TABLE.mini.segs, TABLE.mini.circles, [30, 82, 18, 20]],
+  ])('on %s gives exactly the straight pass over every collider', (_n, segs, circles, [x0, y0, sx, sy]) => {
+    const rnd = seeded(3);
+    let contacts = 0;
+    for (let i = 0; i < 20000; i++) {
+      // anywhere on and around the table, many of them overlapping something
+      const x = x0! + rnd() * sx!, y = y0! + rnd() * sy!;
+      const a = rnd() * Math.PI * 2, u = rnd() * 1200;
+      const mk = () => {
+        const b = ballAt(x, y, Math.cos(a) * u, Math.sin(a) * u, [x - Math.cos(a) * u * 0.001, y - Math.sin(a) * u * 0.001]);
+        return b;
+      };
+      const w1 = world(seeded(i)), w2 = world(seeded(i));
+      w1.guardUp = w2.guardUp = [true, true, true];
+      w1.rails = w2.rails = { L: i % 2 === 0, R: i % 3 === 0 };
+      const b1 = mk(), b2 = mk();
+      collideStatic(w1, b1, segs, circles);
+      collideStaticAll(w2, b2, segs, circles);
+      expect([b1.x, b1.y, b1.vx, b1.vy]).toEqual([b2.x, b2.y, b2.vx, b2.vy]);
+      expect(w1.events).toEqual(w2.events);
+      if (b1.x !== x || b1.y !== y) contacts++;
+    }
+    expect(contacts).toBeGreaterThan(1000);
   });
 });
 

@@ -396,3 +396,12 @@ export function collideStatic(
     }
   }
 }
+
+/** The same pass as `collideStatic` over every collider of the set, without the grid. */
+export function collideStaticAll(
+  w: World, b: Ball, segs: readonly SegCollider[], circles: readonly CircleCollider[],
+): void {
+  const R = w.table.ballR;
+  const set = colliderSet(segs, circles, R);
+  for (let j = 0; j < set.total; j++) hitIndex(w, b, set, j, R);
+}
