@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { openBlank, type Opened } from './browser';
 import type { Sound } from '../src/audio/audio';
 import type { GameSound } from '../src/rules/ports';
-import type { EffectJob, MusicJob, MusicResult, Stats } from './fixtures/audio-render';
+import type { EffectJob, LiveResult, MusicJob, MusicResult, Stats } from './fixtures/audio-render';
 
 // the engine offers everything the game calls
 type Offers<T, U> = T extends U ? true : never;
@@ -15,6 +15,8 @@ void offers;
 interface Api {
   effect(job: EffectJob): Promise<Stats>;
   music(job: MusicJob): Promise<MusicResult>;
+  live(): Promise<LiveResult>;
+  absent(): boolean;
   names: string[];
 }
 
@@ -59,6 +61,23 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await o?.close();
+});
+
+describe('the engine on a live page', () => {
+  it('starts a live graph with interactive latency and runs the music on the platform timer', async () => {
+    const r = await o.page.evaluate(() => (window as unknown as { __audio: Api }).__audio.live());
+    expect(r.latencyHint).toBe('interactive');
+    expect(r.state).toBe('running');
+    expect(r.t).toBeGreaterThan(0.5);
+    expect(r.step).toBeGreaterThan(3);
+    expect(r.section).toBe('themeA');
+    expect(o.errors).toEqual([]);
+  });
+
+  it('runs silent, without an error, on a page with no audio', async () => {
+    expect(await o.page.evaluate(() => (window as unknown as { __audio: Api }).__audio.absent())).toBe(true);
+    expect(o.errors).toEqual([]);
+  });
 });
 
 describe('effects rendered offline', () => {
