@@ -11,7 +11,7 @@ import {
   dropWord,
   flipperShape,
   hoopFrames,
-  postFrames,
+  supportPosts,
   rampFrames,
   strapFrames,
   type RampFrame,
@@ -409,9 +409,8 @@ function buildRamp(ctx: BuildCtx, ramp: Ramp, rec: PlayfieldRecords): void {
   }
 
   // support posts where the floor stands 2.5 or more above the playfield
-  for (const i of postFrames(n)) {
+  for (const i of supportPosts(F)) {
     const f = F[i];
-    if (!(f.h >= 2.5)) continue;
     const g = new THREE.CylinderGeometry(0.22, 0.22, f.h, 8);
     const base = f.p.clone().addScaledVector(f.side, 2.6);
     batch.add(g, M.steel, place(V(base.x, f.h / 2, base.z)), pf, true, true);

@@ -67,6 +67,10 @@ export function every(start: number, step: number, below: number): number[] {
 export const hoopFrames = (count: number) => every(4, 13, count - 3);
 /** Support posts at 6, 18, 30, ... below count - 4. */
 export const postFrames = (count: number) => every(6, 12, count - 4);
+/** The post frames whose floor stands at least 2.5 above the playfield. */
+export function supportPosts(frames: ReadonlyArray<{ h: number }>): number[] {
+  return postFrames(frames.length).filter((i) => frames[i].h >= 2.5);
+}
 /** Wire ramp straps at 2, 6, 10, ... */
 export const strapFrames = (count: number) => every(2, 4, count);
 

@@ -1,0 +1,176 @@
+import { describe, it, expect } from 'vitest';
+import * as THREE from 'three';
+import { createCanvas } from '@napi-rs/canvas';
+import { TABLE } from '../table/table';
+import { makePalette } from './materials';
+import { StaticBatch } from './parts';
+import { Paint, type MakeSurface } from './art';
+import { buildPlayfield, paintDropLabel, type BuildCtx } from './playfield';
+import { flipperOutline, rampFrames, supportPosts, dropWord, hoopFrames } from './shapes';
+
+const make: MakeSurface = (w, h) => createCanvas(w, h) as unknown as ReturnType<MakeSurface>;
+
+function build() {
+  const pf = new THREE.Group();
+  const miniG = new THREE.Group();
+  miniG.position.y = TABLE.mini.z;
+  pf.add(miniG);
+  const batch = new StaticBatch();
+  const ctx: BuildCtx = {
+    table: TABLE,
+    pf,
+    miniG,
+    M: makePalette(),
+    batch,
+    paint: new Paint(null, make),
+    make,
+    tex: () => new THREE.Texture(),
+    artWidth: 64,
+    insertPx: 16,
+  };
+  const rec = buildPlayfield(ctx);
+  const merged = batch.flush();
+  return { rec, pf, miniG, merged, batch };
+}
+
+const built = build();
+
+/** A frame point back to table coordinates. */
+const toTable = (v: THREE.Vector3) => [v.x + 26, 53 - v.z, v.y];
+
+describe('the playfield build', () => {
+  it('turns each flipper assembly so its own +x runs from the pivot to the tip', () => {
+    const { rec } = built;
+    expect(rec.flipperMeshes).toHaveLength(2);
+    expect(rec.miniFlipperMeshes).toHaveLength(1);
+    const left = rec.flipperMeshes[0];
+    left.updateMatrixWorld(true);
+    const tip = toTable(new THREE.Vector3(7.4, 0, 0).applyMatrix4(left.matrix));
+    const a = (-31 * Math.PI) / 180;
+    expect(tip[0]).toBeCloseTo(14.6 + 7.4 * Math.cos(a), 6);
+    expect(tip[1]).toBeCloseTo(14.2 + 7.4 * Math.sin(a), 6);
+    expect(tip[0]).toBeCloseTo(20.94, 2);
+    expect(tip[1]).toBeCloseTo(10.39, 2);
+  });
+
+  it('builds the Mesa Top bumper 0.75 as tall as a pop bumper but only about 0.58 as wide, in the Mesa Top frame', () => {
+    const { rec, miniG, pf } = built;
+    expect(rec.bumperParts).toHaveLength(4);
+    const [pop, , , mesa] = rec.bumperParts;
+    expect(pop.group.scale.toArray()).toEqual([1, 1, 1]);
+    expect(mesa.group.scale.x).toBeCloseTo(1.5 / 2.6, 9);
+    expect(mesa.group.scale.y).toBe(0.75);
+    expect(mesa.group.parent).toBe(miniG);
+    expect(pop.group.parent).toBe(pf);
+    expect(rec.bumperParts.map((b) => b.light.intensity)).toEqual([0, 0, 0, 0]);
+    expect(rec.bumperParts.map((b) => b.light.color.getHex())).toEqual([0xff3fa4, 0x7aff2a, 0xff8a10, 0xa050ff]);
+  });
+
+  it('gives each ramp eight hoops whose colours restart with pink, spaced along the ramp', () => {
+    const { rec } = built;
+    expect(rec.hoops).toHaveLength(16);
+    for (const id of ['rampL', 'rampR']) {
+      const hs = rec.hoops.filter((h) => h.ramp.id === id);
+      expect(hs.map((h) => h.k)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      expect(hs[0].mat.emissive.getHex()).toBe(0xff3fa4);
+      expect(hs[6].mat.emissive.getHex()).toBe(0xff3fa4);
+      for (let i = 1; i < hs.length; i++) expect(hs[i].s).toBeGreaterThan(hs[i - 1].s);
+    }
+    expect(hoopFrames(103)).toEqual([4, 17, 30, 43, 56, 69, 82, 95]);
+  });
+
+  it('registers every insert dark, with the peak its lettering allows, and points the arrows', () => {
+    const { rec } = built;
+    expect(Object.keys(rec.lightObjs)).toEqual(TABLE.lights.map((l) => l.id));
+    expect(Object.values(rec.lightState).every((s) => s === 0)).toBe(true);
+    expect(rec.lightObjs.lock.peak).toBe(1.5);
+    expect(rec.lightObjs.extraBall.peak).toBe(2.2);
+    expect(rec.lightObjs.arrowScoop.peak).toBe(3.2);
+    expect(rec.lightObjs.arrowScoop.mesh.rotation.y).toBeCloseTo(0, 9);
+    expect(rec.lightObjs.arrowRampL.mesh.rotation.y).toBeCloseTo((21 * Math.PI) / 180, 9);
+    expect(rec.lightObjs.lock.mesh.rotation.y).toBe(0);
+    expect(rec.lightObjs.lock.mat.emissiveIntensity).toBe(0.06);
+  });
+
+  it('gives coloured posts a glowing ring in their own colour, lane posts included', () => {
+    const { rec } = built;
+    const coloured = TABLE.circles.filter((c) => c.color !== undefined && c.kind !== 'bumper' && c.kind !== 'toy');
+    expect(rec.postRings.map((p) => p.post)).toEqual(coloured);
+    const lane = rec.postRings.find((p) => p.post.kind === 'lanepost')!;
+    expect(lane.mat.color.getHex()).toBe(lane.post.color);
+    expect(lane.mat.emissive.getHex()).toBe(lane.post.color);
+  });
+
+  it('starts the gutter bumpers lowered and hidden, the drops up, the standups at rest', () => {
+    const { rec } = built;
+    expect(rec.railMeshes.map((r) => [r.side, r.mesh.visible])).toEqual([
+      ['L', false],
+      ['R', false],
+    ]);
+    expect(rec.dropMeshes.map((d) => d.face.position.y)).toEqual([1.5, 1.5, 1.5]);
+    expect(Object.keys(rec.targetMeshes).sort()).toEqual(['boulder', 'mesa0', 'mesa1', 'mesa2', 'seed0', 'seed1', 'seed2']);
+    expect(rec.targetMeshes.mesa0.group.parent).toBe(built.miniG);
+  });
+
+  it('merges the fixed parts into a few draws', () => {
+    expect(built.merged.length).toBeLessThan(20);
+    expect(built.batch.merged).toBeGreaterThan(200);
+  });
+});
+
+describe('shapes along the table', () => {
+  it('outlines a flipper reaching len + r1 along +x and r0 behind the pivot', () => {
+    const pts = flipperOutline(7.4, 1.2, 0.62);
+    const xs = pts.map((p) => p[0]);
+    expect(Math.max(...xs)).toBeCloseTo(7.4 + 0.62, 6);
+    expect(Math.min(...xs)).toBeCloseTo(-1.2, 6);
+    expect(Math.max(...pts.map((p) => Math.abs(p[1])))).toBeCloseTo(1.2, 2);
+  });
+
+  it('runs each ramp frame side vector level, unit and to the left of travel', () => {
+    for (const r of TABLE.ramps.filter((q) => q.style !== 'air')) {
+      const F = rampFrames(r);
+      expect(F).toHaveLength(103);
+      for (const f of F) {
+        expect(f.side.length()).toBeCloseTo(1, 6);
+        expect(f.side.y).toBeCloseTo(0, 12);
+        // left of travel: turning the travel direction toward the side turns counter-clockwise seen from above
+        expect(new THREE.Vector3().crossVectors(f.t, f.side).y).toBeGreaterThanOrEqual(-1e-9);
+      }
+    }
+  });
+
+  it('puts the side of a ramp climbing up the table toward the table\'s left', () => {
+    const F = rampFrames({ path: [[10, 10, 0], [10, 20, 0], [10, 30, 0]] });
+    expect(F[1].side.x).toBeCloseTo(-1, 9);
+    const back = rampFrames({ path: [[10, 30, 0], [10, 20, 0]] });
+    expect(back[0].side.x).toBeCloseTo(1, 9);
+  });
+
+  it('stands no support post where the floor is below 2.5, even at a post frame', () => {
+    const wire = TABLE.ramps.find((r) => r.style === 'wire')!;
+    const F = rampFrames(wire);
+    const posts = supportPosts(F);
+    expect(posts.length).toBeGreaterThan(0);
+    for (const i of posts) expect(F[i].h).toBeGreaterThanOrEqual(2.5);
+    expect(F[6].h).toBeLessThan(2.5);
+    expect(posts).not.toContain(6);
+  });
+
+  it('labels the drops KA, BO, OM and any fourth TNT', () => {
+    expect([0, 1, 2, 3].map(dropWord)).toEqual(['KA', 'BO', 'OM', 'TNT']);
+  });
+
+  it('paints the drop label in its colour with darkened bands and white lettering', () => {
+    const s = paintDropLabel(make, 0xff8a10, 'BO');
+    const g = s.getContext('2d') as CanvasRenderingContext2D;
+    const px = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data);
+    expect(px(4, 40)).toEqual([0xff, 0x8a, 0x10, 255]);
+    expect(px(4, 8)[0]).toBeLessThan(0xff * 0.8);
+    expect(px(4, 152)[0]).toBeLessThan(0xff * 0.8);
+    const strip = g.getImageData(20, 82, 88, 1).data;
+    let white = 0;
+    for (let i = 0; i < strip.length; i += 4) if (strip[i] > 240 && strip[i + 1] > 240 && strip[i + 2] > 240) white++;
+    expect(white).toBeGreaterThan(5);
+  });
+});
