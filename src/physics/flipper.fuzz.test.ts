@@ -1,7 +1,7 @@
 // Seeded fuzz: balls fired at the flippers at every speed up to the 900 cm/s cap, onto flippers at
 // rest, held up, rising, falling and fluttering, on both sides, at the substep lengths the frame loop
 // makes. Every substep is watched: no ball may be carried through a blade, end inside one, leave the
-// cabinet or turn into NaN.
+// cabinet or turn into NaN. A fifth of the shots go at the Mesa Top flipper with balls on its deck.
 import { describe, it, expect } from 'vitest';
 import { makeShot, runShot, seeded, type Failure } from './sim.testkit';
 

@@ -30,7 +30,8 @@ export type FlipperMode = 'rest' | 'held' | 'press' | 'release' | 'flutter';
 export const FLIPPER_MODES: FlipperMode[] = ['rest', 'held', 'press', 'release', 'flutter'];
 
 export interface Shot {
-  side: 0 | 1;
+  /** which flipper of `allFlippers`: 0 left, 1 right, 2 the Mesa Top's (the ball starts on level 1) */
+  side: 0 | 1 | 2;
   mode: FlipperMode;
   /** the other flipper's mode (both sides may be working) */
   otherPressed: boolean;
@@ -57,11 +58,12 @@ export interface Failure {
 
 const SUBSTEPS = [0.001, 0.00098, 0.00125, 0.0014];
 
-/** A legal start: inside the cabinet, clear of every collider and above both flippers. */
-function clear(w: World, x: number, y: number): boolean {
+/** Clear of every collider of the set and above the blades of the flippers, at rest and raised. */
+function clearOf(w: World, x: number, y: number, level: 0 | 1): boolean {
   const R = w.table.ballR;
-  if (!(x > 2 && x < 45.2 && y > 3 && y < 40)) return false;
-  for (const s of w.table.segs) {
+  const segs = level === 1 ? w.table.mini.segs : w.table.segs;
+  const circles = level === 1 ? w.table.mini.circles : w.table.circles;
+  for (const s of segs) {
     const ax = s.a[0], ay = s.a[1], bx = s.b[0], by = s.b[1];
     const dx = bx - ax, dy = by - ay;
     const l2 = dx * dx + dy * dy;
@@ -69,10 +71,8 @@ function clear(w: World, x: number, y: number): boolean {
     t = Math.max(0, Math.min(1, t));
     if (Math.hypot(x - ax - dx * t, y - ay - dy * t) < R + s.r + 0.05) return false;
   }
-  for (const c of w.table.circles) if (Math.hypot(x - c.c[0], y - c.c[1]) < R + c.r + 0.05) return false;
-  // outlanes and the area under the inlane guides are out of the game here
-  if (x < 5.2 || x > 42.4) return false;
-  for (const f of w.flippers) {
+  for (const c of circles) if (Math.hypot(x - c.c[0], y - c.c[1]) < R + c.r + 0.05) return false;
+  for (const f of level === 1 ? w.miniFlippers : w.flippers) {
     const p = blade(f, x, y);
     if (p.along > -2.5 && p.along < f.len + 2.5) {
       // above the blade's upper surface at both its rest and raised angles
@@ -85,17 +85,33 @@ function clear(w: World, x: number, y: number): boolean {
       }
     }
   }
+  return true;
+}
+
+/** A legal start on the playfield: between the outlanes, low on the table, above both flippers. */
+function clear(w: World, x: number, y: number): boolean {
+  if (!(x > 5.2 && x < 42.4 && y > 3 && y < 40)) return false;
   // the inlane guides' lower ends: nothing reaches the blades from under them
   if (y < 16.5 && (x < 13.6 || x > 34)) return false;
-  return true;
+  return clearOf(w, x, y, 0);
+}
+
+/** A legal start on the Mesa Top: on the deck, inside its walls, above its flipper. */
+function clearMesa(w: World, x: number, y: number): boolean {
+  if (!(x > 34 && x < 44 && y > 86 && y < 97.5)) return false;
+  if (x + y > 136.5) return false; // beyond the back right corner
+  return clearOf(w, x, y, 1);
 }
 
 /** Makes a random shot at one of the flippers: aimed at a point on or near its upper surface. */
 export function makeShot(rnd: () => number, balls = 1): Shot {
   for (;;) {
-    const side = (rnd() < 0.5 ? 0 : 1) as 0 | 1;
+    const pick = rnd();
+    const side = (pick < 0.4 ? 0 : pick < 0.8 ? 1 : 2) as 0 | 1 | 2;
+    const mesa = side === 2;
+    const ok = mesa ? clearMesa : clear;
     const mode = FLIPPER_MODES[Math.floor(rnd() * FLIPPER_MODES.length)]!;
-    const def = TABLE.flippers[side]!;
+    const def = mesa ? TABLE.mini.flipper : TABLE.flippers[side]!;
     const ang = ((rnd() < 0.5 ? def.rest : def.up) + (rnd() - 0.5) * 20) * (Math.PI / 180);
     const along = -1 + rnd() * (def.len + 2.5);
     const ax = def.pivot[0] + along * Math.cos(ang);
@@ -103,16 +119,16 @@ export function makeShot(rnd: () => number, balls = 1): Shot {
     // the ball comes from above, from any direction that is not from under the table
     const dir = Math.PI * (1.05 + rnd() * 0.9); // pointing down-ish: 189 to 351 degrees
     const u = rnd() < 0.5 ? 900 * Math.sqrt(rnd()) : 600 + 300 * rnd();
-    const back = 1.5 + rnd() * 8;
+    const back = 1.5 + rnd() * (mesa ? 5 : 8);
     const x = ax - Math.cos(dir) * back;
     const y = ay - Math.sin(dir) * back;
     const probe = new World(() => 0.5);
-    if (!clear(probe, x, y)) continue;
+    if (!ok(probe, x, y)) continue;
     const extra: Shot['extra'] = [];
     for (let k = 1; k < balls; k++) {
       for (let tries = 0; tries < 20; tries++) {
-        const ex = x + (rnd() - 0.5) * 12, ey = y + rnd() * 10;
-        if (!clear(probe, ex, ey)) continue;
+        const ex = x + (rnd() - 0.5) * (mesa ? 6 : 12), ey = y + rnd() * (mesa ? 5 : 10);
+        if (!ok(probe, ex, ey)) continue;
         if (Math.hypot(ex - x, ey - y) < 2.8 || extra.some((e) => Math.hypot(ex - e.x, ey - e.y) < 2.8)) continue;
         const d2 = Math.atan2(ay - ey, ax - ex) + (rnd() - 0.5) * 0.4;
         const u2 = 900 * rnd();
@@ -145,14 +161,17 @@ export function runShot(shot: Shot, random: () => number, duration = 0.3): ShotR
   const done = (failure: Failure | null): ShotResult => ({ failure, touched, touchSpeed });
   prepareTable(TABLE);
   const w = new World(random);
-  const f = w.flippers[shot.side]!;
-  const other = w.flippers[1 - shot.side]!;
+  const f = w.allFlippers[shot.side]!;
+  const other = w.flippers[shot.side === 1 ? 0 : 1]!;
   other.pressed = shot.otherPressed;
+  const level = shot.side === 2 ? 1 : 0;
   f.pressed = shot.mode === 'held' || shot.mode === 'release';
   for (let i = 0; i < 60; i++) w.substep(0.001); // let held flippers come up
   const balls: Ball[] = [w.addBall(shot.x, shot.y, shot.vx, shot.vy)];
   for (const e of shot.extra) balls.push(w.addBall(e.x, e.y, e.vx, e.vy));
-  const last = balls.map((b) => w.flippers.map((fl) => blade(fl, b.x, b.y)));
+  for (const b of balls) b.level = level;
+  const blades = level === 1 ? w.miniFlippers : w.flippers;
+  const last = balls.map((b) => blades.map((fl) => blade(fl, b.x, b.y)));
   const R = w.table.ballR;
   const n = Math.ceil(duration / shot.h);
   for (let k = 0; k < n; k++) {
@@ -167,16 +186,16 @@ export function runShot(shot: Shot, random: () => number, duration = 0.3): ShotR
       const b = balls[i]!;
       const fail = (what: string): Failure => ({ shot, what, t, ball: { x: b.x, y: b.y, vx: b.vx, vy: b.vy } });
       if (![b.x, b.y, b.vx, b.vy, b.z, b.vz, ...b.spin].every(Number.isFinite)) return done(fail('NaN'));
-      if (b.drained) continue;
+      if (b.drained || b.held || b.level !== level) continue;
       if (b.x < 0 || b.x > 52 || b.y > 106) return done(fail('outside the cabinet'));
-      for (let j = 0; j < w.flippers.length; j++) {
-        const fl = w.flippers[j]!;
+      for (let j = 0; j < blades.length; j++) {
+        const fl = blades[j]!;
         const now = blade(fl, b.x, b.y);
         const was = last[i]![j]!;
         const alongNow = now.along >= 0 && now.along <= fl.len;
         const alongWas = was.along >= 0 && was.along <= fl.len;
         if (alongNow && alongWas && Math.sign(now.across) * Math.sign(was.across) < 0) {
-          return done(fail(`through the ${fl.side} flipper`));
+          return done(fail(`through the ${fl.mini ? "Mesa Top" : fl.side} flipper`));
         }
         // a ball resolved deep inside a blade (more than a third of its radius)
         const tt = Math.max(0, Math.min(1, now.along / fl.len));
@@ -184,7 +203,7 @@ export function runShot(shot: Shot, random: () => number, duration = 0.3): ShotR
         const cy = fl.pivot[1] + (fl.tip[1] - fl.pivot[1]) * tt;
         const rad = fl.r0 + (fl.r1 - fl.r0) * tt;
         const d = Math.hypot(b.x - cx, b.y - cy);
-        if (balls.length === 1 && d < R + rad - 0.45) return done(fail(`inside the ${fl.side} flipper`));
+        if (balls.length === 1 && d < R + rad - 0.45) return done(fail(`inside the ${fl.mini ? "Mesa Top" : fl.side} flipper`));
         if (i === 0 && d < R + rad + 0.02) {
           touched = true;
           touchSpeed = Math.max(touchSpeed, speed0);
@@ -192,7 +211,7 @@ export function runShot(shot: Shot, random: () => number, duration = 0.3): ShotR
         last[i]![j] = now;
       }
     }
-    if (balls.every((b) => b.drained || b.y > 45)) break;
+    if (balls.every((b) => b.drained || b.held || (level === 0 ? b.y > 45 : b.y > 98))) break;
   }
   return done(null);
 }

@@ -79,6 +79,16 @@ describe('step', () => {
     for (const x of w.hs) expect(x).toBeLessThanOrEqual(0.00125);
   });
 
+  it('a broken gravity or turntable boost falls back to the defaults instead of poisoning the balls', () => {
+    const w = new World();
+    const b = w.addBall(30, 40);
+    w.gravity = NaN;
+    w.discBoost = Infinity;
+    w.step(0.001);
+    expect(b.vy).toBeCloseTo(-0.12, 6);
+    expect(w.discAngle[0]).toBeCloseTo(0.015, 9);
+  });
+
   it('turns the turntables by omega times the boost', () => {
     const w = new World();
     w.discBoost = 1.5;

@@ -91,12 +91,14 @@ export class World {
     const fl = this.allFlippers;
     for (let i = 0; i < fl.length; i++) fl[i]!.update(h);
     const discs = this.table.discs;
+    const boost = Number.isFinite(this.discBoost) ? this.discBoost : 1;
     for (let i = 0; i < discs.length; i++) {
-      this.discAngle[i] = (this.discAngle[i] ?? 0) + discs[i]!.omega * this.discBoost * h;
+      this.discAngle[i] = (this.discAngle[i] ?? 0) + discs[i]!.omega * boost * h;
     }
     movePlunger(this, h);
 
     const R = this.table.ballR;
+    const g = Number.isFinite(this.gravity) ? this.gravity : 120;
     const balls = this.balls;
     for (let i = 0; i < balls.length; i++) {
       const b = balls[i]!;
@@ -107,7 +109,7 @@ export class World {
       }
       b.lastX = b.x;
       b.lastY = b.y;
-      b.vy -= this.gravity * h;
+      b.vy -= g * h;
       const sp = Math.sqrt(b.vx * b.vx + b.vy * b.vy);
       if (sp > 0) {
         // rolling resistance plus air drag at speed
