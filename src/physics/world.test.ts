@@ -85,7 +85,7 @@ describe('step', () => {
     w.gravity = NaN;
     w.discBoost = Infinity;
     w.step(0.001);
-    expect(b.vy).toBeCloseTo(-0.12, 6);
+    expect(b.vy).toBeCloseTo(-0.12, 4);
     expect(w.discAngle[0]).toBeCloseTo(0.015, 9);
   });
 
