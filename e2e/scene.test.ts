@@ -14,7 +14,7 @@ type Win = Window & {
   __sceneView(v: string, o?: { lamps?: number }): Figures;
 };
 
-async function bootAndShoot(quality: string, width: number, height: number, views: string[]): Promise<Record<string, Figures>> {
+async function bootAndShoot(quality: string, width: number, height: number, views: string[], more?: (o: Awaited<ReturnType<typeof openBlank>>) => Promise<void>): Promise<Record<string, Figures>> {
   const o = await openBlank(['e2e/fixtures/scene-entry.ts'], { width, height });
   try {
     const boot = await o.page.evaluate((q) => (window as unknown as Win).__sceneBoot(q), quality);
@@ -23,6 +23,7 @@ async function bootAndShoot(quality: string, width: number, height: number, view
       out[v] = await o.page.evaluate((view) => (window as unknown as Win).__sceneView(view), v);
       await shot(o.page, `scene-${quality}-${v}`);
     }
+    if (more) await more(o);
     console.log(`scene ${quality} ${width}x${height}: build ${boot.buildMs.toFixed(0)} ms`, JSON.stringify(out));
     expect(o.errors).toEqual([]);
     return out;
@@ -33,7 +34,12 @@ async function bootAndShoot(quality: string, width: number, height: number, view
 
 describe('the 3D machine in the browser', () => {
   it('builds at low and draws the playfield from the player and overhead views', async () => {
-    const f = await bootAndShoot('low', 480, 360, ['player', 'overhead']);
+    let picks: Array<string | null> = [];
+    const f = await bootAndShoot('low', 480, 360, ['player', 'overhead'], async (o) => {
+      picks = await o.page.evaluate(() => (window as unknown as { __scenePick(): Array<string | null> }).__scenePick());
+    });
+    // nothing clickable before; the button behind a plain panel at the centre; nothing in the corner or off the view
+    expect(picks).toEqual([null, 'start', null, null]);
     for (const v of ['player', 'overhead']) {
       expect(f[v].calls).toBeGreaterThan(40);
       expect(f[v].triangles).toBeGreaterThan(10000);

@@ -20,7 +20,7 @@ export interface Chain {
 
 /** Highest linear value the bloom takes in: a chrome ball's pin-point highlight of a lamp would
  * otherwise be thousands of times the threshold and flood the whole view with glow. */
-export const BLOOM_INPUT_MAX = 4;
+export const BLOOM_INPUT_MAX = 3;
 
 function tameHighlights(pass: UnrealBloomPass): void {
   const m = (pass as unknown as { materialHighPassFilter?: THREE.ShaderMaterial }).materialHighPassFilter;
