@@ -9,12 +9,13 @@ export function prepareTable(table: Table): void {
   if (prepared.has(table)) return;
   prepared.add(table);
   prepareRamps(table);
-  table.drops.forEach((d, i) => {
+  (table.drops ?? []).forEach((d, i) => {
+    if (!d?.seg) return;
     d.seg.dropIndex = i;
     d.seg.faceN = d.n;
   });
-  const targets = table.mini ? [...table.targets, ...table.mini.targets] : table.targets;
-  for (const t of targets) {
+  for (const t of [...(table.targets ?? []), ...(table.mini?.targets ?? [])]) {
+    if (!t?.seg) continue;
     t.seg.targetId = t.id;
     t.seg.faceN = t.n;
   }

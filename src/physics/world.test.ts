@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { World, Physics, type WorldEvent } from './physics';
 import type { Ball } from './ball';
-import { TABLE } from '../table/table';
+import { TABLE, buildTable } from '../table/table';
 import { seeded } from './sim.testkit';
 
 const R = TABLE.ballR;
@@ -35,6 +35,17 @@ describe('Physics', () => {
 });
 
 describe('a new world', () => {
+  it('readies a table it is given that has not been readied: drop faces report "drop"', () => {
+    const t = buildTable();
+    const w = new World(() => 0.5, t);
+    expect(t.drops[0]!.seg.dropIndex).toBe(0);
+    expect(t.ramps[0]!.total).toBeGreaterThan(90);
+    const d = t.drops[2]!;
+    w.addBall(d.c[0] + d.n[0] * 1.7, d.c[1] + d.n[1] * 1.7, -d.n[0] * 100, -d.n[1] * 100);
+    w.step(0.002);
+    expect(w.events).toContainEqual(expect.objectContaining({ type: 'drop', index: 2 }));
+  });
+
   it('starts with the machine at rest', () => {
     const w = new World();
     expect(w.balls).toEqual([]);

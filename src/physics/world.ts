@@ -12,6 +12,7 @@ import {
   turntables,
 } from './devices';
 import { lift as liftBall, mesaSubstep, rideRamp } from './ramps';
+import { prepareTable } from './prepare';
 
 /** Planar speed cap, cm/s: bounds the distance a ball covers per substep. */
 export const MAX_SPEED = 900;
@@ -67,6 +68,7 @@ export class World {
   constructor(random?: () => number, table: Table = TABLE) {
     this.random = typeof random === 'function' ? random : Math.random;
     this.table = table;
+    prepareTable(table); // once per table: a no-op for the game's, already readied on load
     this.flippers = table.flippers.map((d) => new Flipper(d));
     this.miniFlippers = table.mini ? [new Flipper(table.mini.flipper)] : [];
     this.allFlippers = [...this.flippers, ...this.miniFlippers];
