@@ -71,15 +71,16 @@ export function perch(b: Ball, nx: number, ny: number): void {
  * applied on the left of the current orientation.
  */
 export function roll(b: Ball, h: number, R = BALL_R): void {
-  const sp = Math.sqrt(b.vx * b.vx + b.vy * b.vy);
-  if (!(sp >= 0.001) || !(R > 0)) return;
-  const half = (sp * h) / R / 2;
+  const sp2 = b.vx * b.vx + b.vy * b.vy;
+  if (!(sp2 >= 1e-6) || !(R > 0)) return; // below 0.001 cm/s
+  const sp = Math.sqrt(sp2);
+  const half = sp * h * (0.5 / R);
   let sn: number, cs: number;
   if (half < 0.5) {
-    // the series agree with sin and cos to within 1e-9 here, at a fraction of their cost
+    // the series agree with sin and cos to within 1e-10 here, at a fraction of their cost
     const x2 = half * half;
-    sn = half * (1 - (x2 / 6) * (1 - (x2 / 20) * (1 - (x2 / 42) * (1 - x2 / 72))));
-    cs = 1 - (x2 / 2) * (1 - (x2 / 12) * (1 - (x2 / 30) * (1 - (x2 / 56) * (1 - x2 / 90))));
+    sn = half * (1 - x2 * (1 / 6) * (1 - x2 * (1 / 20) * (1 - x2 * (1 / 42) * (1 - x2 * (1 / 72)))));
+    cs = 1 - x2 * 0.5 * (1 - x2 * (1 / 12) * (1 - x2 * (1 / 30) * (1 - x2 * (1 / 56) * (1 - x2 * (1 / 90)))));
   } else {
     sn = Math.sin(half);
     cs = Math.cos(half);
