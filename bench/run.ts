@@ -64,7 +64,7 @@ const BENCHES: Bench[] = [
   // further benchmarks go here
 ];
 
-const RUNS = 5;
+const RUNS = 9;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

@@ -88,7 +88,7 @@ export class Flipper implements FlipperDef {
   }
 
   /**
-   * One ball against this flipper. The contact is the spec of a tapered capsule: the closest point c
+   * One ball against this flipper. The blade is a tapered capsule: the closest point c
    * on the pivot-to-tip line, the radius tapering from r0 to r1 along it.
    *
    * Swept guard: when the ball's centre was alongside the blade on one side at the start of the
