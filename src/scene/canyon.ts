@@ -76,8 +76,8 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
       const plate = new THREE.Mesh(new THREE.BoxGeometry(3.8, 2.2, 0.12), mat);
       plate.position.y = -1.1;
       g.add(plate);
-      const axle = new THREE.Mesh(new THREE.CylinderGeometry(0.1, 0.1, 4.4, 8).rotateZ(Math.PI / 2), M.chrome);
-      g.add(axle);
+      // the axle turns about its own length, so it can stand still with the fixed parts
+      batch.add(new THREE.CylinderGeometry(0.1, 0.1, 4.4, 8).rotateZ(Math.PI / 2), M.chrome, place(g.position.clone()), pf, false, false);
       for (const p of [s.a, s.b]) batch.add(new THREE.BoxGeometry(0.3, 2.6, 0.3), M.steel, place(L(p[0], p[1], 1.3)), pf, false, true);
       spinners[s.id] = { group: g, angle: 0, speed: 0 };
     });

@@ -112,9 +112,10 @@ describe('the playfield build', () => {
     expect(rec.targetMeshes.mesa0.group.parent).toBe(built.miniG);
   });
 
-  it('merges the fixed parts into a few draws', () => {
-    expect(built.merged.length).toBeLessThan(20);
-    expect(built.batch.merged).toBeGreaterThan(200);
+  it('merges the fixed parts into one draw per material and shadow flags', () => {
+    const keys = built.merged.map((m) => `${m.parent!.uuid}:${(m.material as THREE.Material).uuid}:${m.castShadow}:${m.receiveShadow}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(built.batch.merged).toBeGreaterThan(10 * built.merged.length);
   });
 });
 

@@ -77,7 +77,8 @@ export interface PlayfieldRecords {
   dropMeshes: DropPart[];
   hoops: Hoop[];
   railMeshes: RailPart[];
-  gates: THREE.Mesh[];
+  /** the one-way gates, drawn in the wire batch: one record per gate with its place */
+  gates: Array<{ seg: SegCollider; matrix: THREE.Matrix4 }>;
   plunger: THREE.Group;
   /** the seven lane coils, one instance each */
   springCoils: THREE.InstancedMesh;
@@ -251,8 +252,8 @@ function flipperAssembly(ctx: BuildCtx, f: FlipperDef, parent: THREE.Object3D): 
   rub.rotateX(-Math.PI / 2);
   rub.translate(0, 0.75, 0);
   part(rub, M.rubberR, g, true, false);
-  const cap = part(new THREE.CylinderGeometry(0.5, 0.5, 0.3, 16), M.chrome, g, false, false);
-  cap.position.y = 2.3;
+  // the pivot cap is round about the pivot, so it looks the same at any angle and stays put
+  ctx.batch.add(new THREE.CylinderGeometry(0.5, 0.5, 0.3, 16), M.chrome, place(L(f.pivot[0], f.pivot[1], 2.3)), parent, false, false);
   return g;
 }
 
@@ -541,12 +542,11 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
     rec.railMeshes.push({ mesh: m, mat, side: s.rail === 'R' ? 'R' : 'L', r: 0, rest: 0.8 });
   }
 
-  // 12. gates
+  // 12. gates: they never move, so they draw with the other wire parts
   for (const s of T.gates) {
     const { geo, matrix } = segmentBox(s.a, s.b, 0.1, 2.0, 1.2);
-    const m = part(geo, M.wire, pf, true, true);
-    matrix.decompose(m.position, m.quaternion, m.scale);
-    rec.gates.push(m);
+    batch.add(geo, M.wire, matrix, pf, true, true);
+    rec.gates.push({ seg: s, matrix });
   }
 
   // 13. scoop

@@ -116,7 +116,7 @@ export class Scene3D {
   dropMeshes: PlayfieldRecords['dropMeshes'] = [];
   hoops: PlayfieldRecords['hoops'] = [];
   railMeshes: PlayfieldRecords['railMeshes'] = [];
-  gates: THREE.Mesh[] = [];
+  gates: PlayfieldRecords['gates'] = [];
   plunger!: THREE.Group;
   springCoils!: THREE.InstancedMesh;
   canyon!: CanyonRecords;
@@ -528,6 +528,9 @@ export class Scene3D {
       d.rim.emissiveIntensity = 0.8 + 3 * d.v;
     });
     this.updateHoops(dt, w, attract);
+
+    // the room light's colour drifts round the wheel every 20 s
+    this.roomLight.color.setHSL((((0.05 * t + 0.9) % 1) + 1) % 1, 0.9, 0.55);
 
     this.updateFx(dt);
     this.syncBalls(w);
