@@ -6,7 +6,7 @@ import { runSim, type SimFault } from './sim';
 // because it counts as near the flipper. Until the world tips such a ball off, the soak lets
 // that one trap through and fails on any other.
 const pivotTrap = (f: SimFault) =>
-  f.kind === 'stuck' && !!f.at && f.at.level === 1 && Math.hypot(f.at.x - 34.6, f.at.y - 90.0) < 0.8;
+  f.kind === 'stuck' && !!f.at && f.at.level === 1 && Math.hypot(f.at.x - 34.7, f.at.y - 90.0) < 0.8;
 
 describe('headless soak', () => {
   it('whole games on the real world end cleanly: no throw, no NaN, every ball inside, no stuck ball', () => {

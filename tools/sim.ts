@@ -2,7 +2,7 @@
 // in fast simulated time, while watchdogs look for faults: exceptions, numbers gone NaN, balls
 // outside the cabinet, games that never end and balls lying still with nothing happening.
 //
-//   npm run sim -- --games 100 --seed 1
+//   npm run sim -- --games 100 --seed 1 [--practice]
 
 import { pathToFileURL } from 'node:url';
 import { World } from '../src/physics/physics';
@@ -50,10 +50,13 @@ export interface SimOptions {
   maxGameSeconds?: number;
   /** a ball that neither moves nor trips a switch for this long is stuck */
   stuckSeconds?: number;
+  /** practice: every ball starts with two balls locked and the lock lit, so the next tunnel
+   * visit starts multiball (exercises multiball on the real world) */
+  practice?: boolean;
   /** called after every game */
   onGame?: (i: number, s: GameStats) => void;
   /** called for every fault as it is found */
-  onFault?: (f: SimFault) => void;
+  onFault?: (f: SimFault, ctx: { world: World; game: Game }) => void;
 }
 
 /** A scene and a sound that accept every call and do nothing. */
@@ -84,13 +87,25 @@ export function runSim(opt: SimOptions): SimResult {
   const settings = desktopSettings({ autoServe: false, ballSave: 12 });
   const game = new Game(world, silent<GameScene>(), silent<GameSound>(), dmd, settings, memStore(), seeded(opt.seed * 15485863 + 3));
 
+  if (opt.practice) {
+    const startBall = game.startBall.bind(game);
+    game.startBall = () => {
+      startBall();
+      const p = game.P;
+      if (p) {
+        p.locks = 2;
+        p.lockLit = true;
+      }
+    };
+  }
+
   const result: SimResult = { games: [], faults: [], simSeconds: 0, frames: 0 };
   let gameNo = 0;
   const fault = (kind: FaultKind, what: string, b?: GameBall) => {
     const f: SimFault = { kind, game: gameNo, time: +game.time.toFixed(2), what };
     if (b) f.at = { x: b.x, y: b.y, level: b.level };
     result.faults.push(f);
-    opt.onFault?.(f);
+    opt.onFault?.(f, { world, game });
   };
 
   // bot state
@@ -101,8 +116,28 @@ export function runSim(opt: SimOptions): SimResult {
   // watchdog state per ball id
   const still = new Map<number, { x: number; y: number; t: number; reported: boolean }>();
 
+  // press for a ball moving at the flipper; a ball lying still is left to roll down first,
+  // so the bot never cradles one for ever
   const near = (b: GameBall, px: number, py: number, len: number) =>
-    Math.hypot(b.x - px, b.y - py) < len + 2.6 && b.y < py + 7 && b.vy < 60;
+    Math.hypot(b.x - px, b.y - py) < len + 2.6 && b.y < py + 7 && b.vy < 60 && Math.hypot(b.vx, b.vy) > 12;
+
+  const botFlippers = () => {
+    const t = game.time;
+    for (const f of world.flippers) {
+      const side = f.side;
+      const h = hold[side];
+      let want = world.balls.some((b) => !b.ramp && !b.held && (b.level ?? 0) === 0 && near(b, f.pivot[0], f.pivot[1], f.len));
+      const mini = world.miniFlippers.find((m) => m.side === side);
+      if (mini) want ||= world.balls.some((b) => b.level === 1 && !b.held && near(b, mini.pivot[0], mini.pivot[1], mini.len));
+      if (!f.pressed && want && t >= h.rest) {
+        game.flip(side, true);
+        h.until = t + 0.12 + 0.2 * botRnd();
+      } else if (f.pressed && t >= h.until) {
+        game.flip(side, false);
+        h.rest = t + 0.25;
+      }
+    }
+  };
 
   const botFrame = () => {
     if (game.mode === 'attract' && gameNo < opt.games) {
@@ -129,30 +164,8 @@ export function runSim(opt: SimOptions): SimResult {
         charging = false;
       }
     }
-    // flippers: press when a ball comes near, hold a moment, never cradle for ever
+    botFlippers();
     const t = game.time;
-    for (const f of world.flippers) {
-      const side = f.side;
-      const h = hold[side];
-      const px = f.pivot[0];
-      const py = f.pivot[1];
-      const want = world.balls.some((b) => !b.ramp && !b.held && (b.level ?? 0) === 0 && near(b, px, py, f.len));
-      if (!f.pressed && want && t >= h.rest) {
-        game.flip(side, true);
-        h.until = t + 0.12 + 0.2 * botRnd();
-      } else if (f.pressed && t >= h.until) {
-        game.flip(side, false);
-        h.rest = t + 0.15;
-      }
-    }
-    const mini = world.miniFlippers[0];
-    if (mini && !world.flippers[0]?.pressed) {
-      const want = world.balls.some((b) => b.level === 1 && !b.held && near(b, mini.pivot[0], mini.pivot[1], mini.len));
-      if (want && !mini.pressed) {
-        game.flip('L', true);
-        hold.L.until = t + 0.15;
-      }
-    }
     // now and then a nudge when a ball heads for an outlane
     if (t - lastNudge > 0.25) {
       const danger = world.balls.some((b) => !b.ramp && !b.held && (b.level ?? 0) === 0 && b.y < 34 && b.y > 12 && (b.x < 4.6 || b.x > 43) && b.vy < 0);
@@ -188,7 +201,8 @@ export function runSim(opt: SimOptions): SimResult {
         fault(
           'stuck',
           `ball ${b.id} still for ${stuckFor} s at (${b.x.toFixed(2)}, ${b.y.toFixed(2)}) level ${b.level} ` +
-            `held ${b.held ?? '-'} ramp ${rideId(b)} z ${b.z.toFixed(2)} v (${b.vx.toFixed(1)}, ${b.vy.toFixed(1)}) mode ${game.mode}`,
+            `held ${b.held ?? '-'} ramp ${rideId(b)} z ${b.z.toFixed(2)} v (${b.vx.toFixed(1)}, ${b.vy.toFixed(1)}) mode ${game.mode}; flippers ${world.allFlippers.map((f) => (f.pressed ? 'up' : 'down')).join('/')}; ` +
+            `other balls ${world.balls.filter((o) => o !== b).map((o) => `(${o.x.toFixed(1)}, ${o.y.toFixed(1)}, L${o.level}${o.held ? ' ' + o.held : ''})`).join(' ') || 'none'}`,
           b,
         );
         unstick(b);
@@ -300,12 +314,14 @@ function main(argv: string[]): void {
   };
   const games = Math.max(1, Math.floor(arg('games', 10)));
   const seed = Math.floor(arg('seed', 1));
+  const practice = argv.includes('--practice');
   const t0 = Date.now();
-  console.log(`sim: ${games} games, seed ${seed}`);
+  console.log(`sim: ${games} games, seed ${seed}${practice ? ', practice (lock lit at every ball)' : ''}`);
   console.log('game      score  balls  length  ramps  locks  multiballs  jackpots  tilts');
   const res = runSim({
     games,
     seed,
+    practice,
     onGame: (i, s) =>
       console.log(
         `${String(i).padStart(4)} ${s.score.toLocaleString('en-US').padStart(12)} ${String(s.balls).padStart(6)} ${s.length.toFixed(0).padStart(6)}s ${String(s.ramps).padStart(6)} ${String(s.locks).padStart(6)} ${String(s.multiballs).padStart(11)} ${String(s.jackpots).padStart(9)} ${String(s.tilts).padStart(6)}`,
