@@ -113,6 +113,7 @@ export const SHELL_CSS = `
   flex: 1; font: 700 13px/1 var(--qz-font); color: var(--qz-dim); background: transparent; border: 0;
   border-bottom: 3px solid transparent; padding: 9px 4px; cursor: pointer; touch-action: manipulation;
 }
+.qz-tab:focus-visible, .qz-choice:focus-visible, .qz-big:focus-visible { outline: 2px solid var(--qz-sand); outline-offset: 1px; }
 .qz-tab.sel { color: var(--qz-sand); border-bottom-color: var(--qz-sand); }
 .qz-pane { display: none; }
 .qz-pane.sel { display: block; }

@@ -1,0 +1,287 @@
+// The shell in a real browser: boot, keys, plunger, flippers, the menu and its settings, the five views, a
+// garbage store, and touch on a phone-sized page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { openPage, shot, type Opened } from './browser';
+
+interface QZWin {
+  QZ: {
+    world: {
+      balls: { x: number; y: number; vx: number; vy: number }[];
+      flippers: { side: string; angle: number; restA: number; upA: number; pressed: boolean }[];
+      plungerPull: number;
+      time: number;
+      gravity: number;
+    };
+    game: { mode: string; highScores: { name: string; score: number }[] };
+    settings: Record<string, unknown>;
+    cam: { view: string; yaw: number; zoom: number };
+    menuOpen(): boolean;
+    setView(v: string): void;
+    fps?: number;
+  };
+  __errs: string[];
+}
+
+const VIEWS = ['player', 'cabinet', 'overhead', 'follow', 'quadrant'];
+
+async function booted(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as QZWin).QZ?.cam, null, { timeout: 60_000 });
+  // a few frames, so the loop is known to be running
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => r())))),
+  );
+}
+
+/** Runs `fn` against the page's window. */
+function read<T>(page: Page, fn: (w: QZWin) => T): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(window)`) as Promise<T>;
+}
+
+/** Whether the flipper of a side is pressed, and nearer its raised angle than its rest. */
+function flipper(side: 'L' | 'R'): string {
+  return `(() => {
+    const f = window.QZ.world.flippers.find((x) => x.side === '${side}');
+    return { pressed: f.pressed, up: Math.abs(f.angle - f.upA) < Math.abs(f.angle - f.restA) };
+  })()`;
+}
+const flip = (page: Page, side: 'L' | 'R') => page.evaluate(flipper(side)) as Promise<{ pressed: boolean; up: boolean }>;
+
+describe('the shell on a desktop page', () => {
+  let o: Opened;
+  let page: Page;
+
+  beforeAll(async () => {
+    o = await openPage({ query: 'quality=low', width: 480, height: 360 });
+    page = o.page;
+    await booted(page);
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  it('boots with a clean console, the heads-up bar and no collected errors', async () => {
+    expect(await read(page, (w) => w.__errs)).toEqual([]);
+    expect(await page.locator('.qz-menu-btn').textContent()).toBe('☰ MENU');
+    expect(await page.locator('.qz-view-btn').textContent()).toBe('👁 VIEW');
+    expect(await page.locator('.qz-start-btn').textContent()).toBe('START');
+    expect(await page.locator('.qz-gutter-btn').textContent()).toBe('BUMPERS');
+    expect(await page.locator('.qz-view-label').textContent()).toBe('Player');
+    // free play on a desktop by default: no coin button; not a touch device: no launch handle
+    expect(await page.locator('.qz-coin-btn').isVisible()).toBe(false);
+    expect(await page.locator('.qz-launch').isVisible()).toBe(false);
+    await shot(page, 'shell-boot');
+    expect(o.errors).toEqual([]);
+  });
+
+  it('Enter starts a game and serves a ball onto the plunger', async () => {
+    expect(await read(page, (w) => w.QZ.game.mode)).toBe('attract');
+    await page.keyboard.press('Enter');
+    expect(await read(page, (w) => w.QZ.game.mode)).toBe('playing');
+    const balls = await read(page, (w) => w.QZ.world.balls.map((b) => ({ x: b.x, y: b.y })));
+    expect(balls).toHaveLength(1);
+    expect(balls[0].x).toBeGreaterThan(47.4);
+    expect(balls[0].y).toBeLessThan(12);
+  });
+
+  it('holding Space draws the plunger back with the power meter up; letting go launches the ball up the lane', async () => {
+    await page.keyboard.down('Space');
+    await page.waitForFunction(() => (window as unknown as QZWin).QZ.world.plungerPull > 0.35, null, { timeout: 30_000 });
+    expect(await page.locator('.qz-power').isVisible()).toBe(true);
+    await shot(page, 'shell-plunger');
+    const y0 = await read(page, (w) => w.QZ.world.balls[0].y);
+    await page.keyboard.up('Space');
+    await page.waitForFunction((y) => (window as unknown as QZWin).QZ.world.balls.some((b) => b.y > y + 20), y0, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as QZWin).QZ.world.plungerPull <= 0.01, null, { timeout: 30_000 });
+    await page.waitForFunction(() => !document.querySelector('.qz-power.on'), null, { timeout: 30_000 });
+  });
+
+  it('the flipper keys raise the flippers, and false releases 20 ms apart keep them up', async () => {
+    await page.keyboard.down('ArrowLeft');
+    await page.waitForFunction(`${flipper('L')}.up`, null, { timeout: 20_000 });
+    expect(await flip(page, 'R')).toEqual({ pressed: false, up: false });
+    // an auto-repeat that interleaves key-up/key-down pairs; sample the flipper in every gap
+    const samples = await page.evaluate(async () => {
+      const w = window as unknown as QZWin;
+      const send = (type: string) => window.dispatchEvent(new KeyboardEvent(type, { key: 'ArrowLeft', code: 'ArrowLeft' }));
+      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const out: boolean[] = [];
+      for (let i = 0; i < 8; i++) {
+        send('keyup');
+        await wait(20);
+        out.push(w.QZ.world.flippers.find((f) => f.side === 'L')!.pressed);
+        send('keydown');
+        await wait(15);
+      }
+      return out;
+    });
+    expect(samples).toEqual(Array(8).fill(true));
+    expect(await flip(page, 'L')).toEqual({ pressed: true, up: true });
+    await page.keyboard.up('ArrowLeft');
+    await page.waitForFunction(`!${flipper('L')}.pressed`, null, { timeout: 5_000 });
+    await page.waitForFunction(`!${flipper('L')}.up`, null, { timeout: 20_000 });
+    await page.keyboard.down('ShiftRight');
+    await page.waitForFunction(`${flipper('R')}.up`, null, { timeout: 20_000 });
+    await page.keyboard.up('ShiftRight');
+  });
+
+  it('the menu pauses play, drops a held flipper, and resumes it', async () => {
+    await page.keyboard.down('KeyZ');
+    await page.waitForFunction(`${flipper('L')}.pressed`, null, { timeout: 5_000 });
+    await page.keyboard.press('Escape');
+    expect(await read(page, (w) => w.QZ.menuOpen())).toBe(true);
+    expect(await flip(page, 'L')).toMatchObject({ pressed: false });
+    await page.keyboard.up('KeyZ');
+    expect(await page.locator('.qz-menu').isVisible()).toBe(true);
+    expect(await page.locator('.qz-play').textContent()).toBe('Resume');
+    await shot(page, 'shell-menu');
+    const t0 = await read(page, (w) => w.QZ.world.time);
+    await page.waitForTimeout(400);
+    expect(await read(page, (w) => w.QZ.world.time)).toBe(t0);
+    // the settings pane and the key tester
+    await page.locator('.qz-tab[data-tab="Controls"]').click();
+    expect(await page.locator('.qz-tester').textContent()).toBe('press any key…');
+    await page.keyboard.press('KeyX');
+    expect(await page.locator('.qz-tester').textContent()).toBe('key "x"  ·  code "KeyX"  →  not used');
+    await shot(page, 'shell-menu-controls');
+    await page.locator('.qz-tab[data-tab="Settings"]').click();
+    await shot(page, 'shell-menu-settings');
+    await page.locator('.qz-tab[data-tab="Game"]').click();
+    await page.locator('.qz-play').click();
+    expect(await read(page, (w) => w.QZ.menuOpen())).toBe(false);
+    await page.waitForFunction((t) => (window as unknown as QZWin).QZ.world.time > t, t0, { timeout: 10_000 });
+  });
+
+  it('a setting changed in the menu is applied at once and survives a reload', async () => {
+    await page.keyboard.press('KeyP');
+    await page.locator('.qz-tab[data-tab="Settings"]').click();
+    const row = page.locator('.qz-row[data-key="slope"]');
+    expect(await row.locator('.qz-choice.sel').textContent()).toBe('6.5°');
+    await row.locator('.qz-choice', { hasText: '7.0°' }).click();
+    expect(await row.locator('.qz-choice.sel').textContent()).toBe('7.0°');
+    expect(await read(page, (w) => [w.QZ.settings.slope, w.QZ.world.gravity])).toEqual(['hard', 142]);
+    await page.reload();
+    await booted(page);
+    expect(await read(page, (w) => [w.QZ.settings.slope, w.QZ.world.gravity])).toEqual(['hard', 142]);
+    await page.keyboard.press('Escape');
+    await page.locator('.qz-tab[data-tab="Settings"]').click();
+    expect(await page.locator('.qz-row[data-key="slope"] .qz-choice.sel').textContent()).toBe('7.0°');
+    await page.keyboard.press('Escape');
+  });
+
+  it('each of the five views gives a picture', async () => {
+    await page.keyboard.press('Enter'); // a ball on the plunger for the following views
+    for (const v of VIEWS) {
+      await page.evaluate((name) => (window as unknown as QZWin).QZ.setView(name), v);
+      await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+      await page.waitForTimeout(300);
+      expect(await page.locator('.qz-view-label').textContent()).toBe(
+        { player: 'Player', cabinet: 'Cabinet', overhead: 'Overhead', follow: 'Ball Follow', quadrant: 'Quadrant Follow' }[v],
+      );
+      await shot(page, `shell-view-${v}`);
+    }
+    // KeyV cycles on from the last view back to the first
+    await page.keyboard.press('KeyV');
+    expect(await read(page, (w) => w.QZ.cam.view)).toBe('player');
+    expect(await read(page, (w) => w.__errs)).toEqual([]);
+    expect(o.errors).toEqual([]);
+  });
+});
+
+describe('a garbage store', () => {
+  it('still boots with the defaults, and stored names reach the page only as text', async () => {
+    const o = await openPage({
+      query: 'quality=low',
+      width: 480,
+      height: 360,
+      storage: {
+        srb_settings: '{"slope": "hard", "view": 7, "sfx": "loud"', // cut off: not JSON
+        srb_hs: '[{"name":"<b>","score":90000000},{"name":"ZIP","score":75000000}]',
+      },
+    });
+    try {
+      await booted(o.page);
+      const s = await read(o.page, (w) => [w.QZ.settings.slope, w.QZ.settings.view, w.QZ.settings.sfx]);
+      expect(s).toEqual(['normal', 'player', 0.8]);
+      await o.page.keyboard.press('Escape');
+      await o.page.locator('.qz-tab[data-tab="High Scores"]').click();
+      await shot(o.page, 'shell-garbage-scores');
+      expect(await o.page.locator('.qz-score-name').allTextContents()).toEqual(['<b>', 'ZIP']);
+      expect(await o.page.locator('.qz-score-value').first().textContent()).toBe('90,000,000');
+      expect(await o.page.locator('.qz-scores b').count()).toBe(0);
+      // the key tester shows a typed name as text too
+      await o.page.locator('.qz-tab[data-tab="Controls"]').click();
+      await o.page.keyboard.press('Shift+Comma');
+      expect(await o.page.locator('.qz-tester').textContent()).toBe('key "<"  ·  code "Comma"  →  not used');
+      expect(await read(o.page, (w) => w.__errs)).toEqual([]);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});
+
+describe('touch on a phone-sized page', () => {
+  let o: Opened;
+  let page: Page;
+  let cdp: CDPSession;
+  const W = 390;
+  const H = 700;
+
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+
+  beforeAll(async () => {
+    o = await openPage({ query: 'quality=low', width: W, height: H, touch: true });
+    page = o.page;
+    cdp = await page.context().newCDPSession(page);
+    await booted(page);
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  it('the START button starts a game and serves; the launch handle shows, and holding it launches the ball', async () => {
+    await page.locator('.qz-start-btn').tap();
+    expect(await read(page, (w) => w.QZ.game.mode)).toBe('playing');
+    if ((await read(page, (w) => w.QZ.world.balls.length)) === 0) await page.locator('.qz-start-btn').tap();
+    expect(await read(page, (w) => w.QZ.world.balls.length)).toBe(1);
+    await page.waitForSelector('.qz-launch.on', { timeout: 30_000 });
+    await shot(page, 'shell-touch-launch');
+    const box = (await page.locator('.qz-launch').boundingBox())!;
+    expect(box.width).toBe(104);
+    const p = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 7 };
+    await touch('touchStart', [p]);
+    await page.waitForFunction(() => (window as unknown as QZWin).QZ.world.plungerPull > 0.35, null, { timeout: 30_000 });
+    // the hold never worked a flipper
+    expect(await read(page, (w) => w.QZ.world.flippers.some((f) => f.pressed))).toBe(false);
+    const y0 = await read(page, (w) => w.QZ.world.balls[0].y);
+    await touch('touchEnd', []);
+    await page.waitForFunction((y) => (window as unknown as QZWin).QZ.world.balls.some((b) => b.y > y + 20), y0, { timeout: 30_000 });
+    await page.waitForFunction(() => !document.querySelector('.qz-launch.on'), null, { timeout: 30_000 });
+  });
+
+  it('a finger on the left half holds the left flipper; swiped 30 px right it holds the right one', async () => {
+    const y = H * 0.7;
+    await touch('touchStart', [{ x: 100, y, id: 1 }]);
+    expect(await flip(page, 'L')).toMatchObject({ pressed: true });
+    expect(await flip(page, 'R')).toMatchObject({ pressed: false });
+    await touch('touchMove', [{ x: 115, y, id: 1 }]);
+    await touch('touchMove', [{ x: 130, y, id: 1 }]);
+    expect(await flip(page, 'L')).toMatchObject({ pressed: false });
+    expect(await flip(page, 'R')).toMatchObject({ pressed: true });
+    await touch('touchEnd', []);
+    expect(await flip(page, 'R')).toMatchObject({ pressed: false });
+    // two thumbs at once hold both
+    await touch('touchStart', [
+      { x: 60, y, id: 2 },
+      { x: 330, y, id: 3 },
+    ]);
+    expect(await read(page, (w) => w.QZ.world.flippers.filter((f) => f.pressed).map((f) => f.side).sort())).toEqual(['L', 'R']);
+    await shot(page, 'shell-touch-flippers');
+    await touch('touchEnd', []);
+    expect(await read(page, (w) => w.QZ.world.flippers.some((f) => f.pressed))).toBe(false);
+    expect(await read(page, (w) => w.__errs)).toEqual([]);
+    expect(o.errors).toEqual([]);
+  });
+});
