@@ -16,7 +16,7 @@ export interface ShellGame {
   coin(slot: number): void;
   nudge(dx: number, dy: number): void;
   toAttract(): void;
-  canStart(): boolean;
+  readonly canStart: boolean;
 }
 
 export interface ShellWorld {

@@ -15,7 +15,7 @@ function deps(balls: LoopBall[] = []) {
       drawEntry: () => log.push('entry'),
       dmdState: () => ({}),
       sceneState: () => ({}),
-      canStart: () => false,
+      canStart: false,
     },
     dmd: { update: () => log.push('dmd') },
     sound: { roll: (s, r) => rolls.push([s, r]) },

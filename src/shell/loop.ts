@@ -20,7 +20,7 @@ export interface LoopDeps {
     drawEntry(): void;
     dmdState(): unknown;
     sceneState(): unknown;
-    canStart(): boolean;
+    readonly canStart: boolean;
   };
   dmd: { update(dt: number, state: unknown): void };
   sound: { roll(speed: number, onRamp: boolean): void };
@@ -115,7 +115,7 @@ export function frame(s: LoopState, d: LoopDeps, now: number): void {
   d.hud.setLaunch(launchHandleShows(d));
   const pull = d.world.plungerPull;
   d.hud.setPower(pull > 0.01 || s.plungerHeld, Math.round(pull * 1000) / 1000);
-  d.hud.setStartPulse(d.game.canStart());
+  d.hud.setStartPulse(d.game.canStart);
   d.hud.setCoin(d.settings.freePlay !== true);
 
   d.scene.render();

@@ -81,11 +81,11 @@ function boot(): void {
   const app: ShellApp = {
     flags,
     settings,
-    game: game as unknown as ShellApp['game'],
-    world: world as unknown as ShellApp['world'],
+    game,
+    world,
     sound,
     dmd,
-    scene: scene as unknown as ShellApp['scene'],
+    scene,
     cam,
     rig,
     view: canvas,
@@ -216,7 +216,7 @@ function boot(): void {
     },
   };
   const tick = (now: number) => {
-    frame(state, deps as unknown as Parameters<typeof frame>[1], now);
+    frame(state, deps, now);
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);

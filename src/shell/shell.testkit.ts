@@ -54,7 +54,7 @@ export function fakeApp(over: { mode?: string; isTouch?: boolean; isMobile?: boo
     coin: rec('coin'),
     nudge: rec('nudge'),
     toAttract: rec('toAttract'),
-    canStart: () => false,
+    canStart: false,
   };
   const world = {
     balls: [] as ShellApp['world']['balls'],
