@@ -20,6 +20,14 @@ describe('headless soak', () => {
     expect(res.faults.filter((f) => !pivotTrap(f))).toEqual([]);
   });
 
+  it('multiball on the real world: four balls from the barrel, jackpots, and every game still ends', () => {
+    const res = runSim({ games: 2, seed: 2, practice: true });
+    expect(res.games.length).toBe(2);
+    expect(res.games.reduce((s, g) => s + g.multiballs, 0)).toBeGreaterThan(0);
+    expect(res.games.reduce((s, g) => s + g.jackpots, 0)).toBeGreaterThan(0);
+    expect(res.faults.filter((f) => !pivotTrap(f))).toEqual([]);
+  });
+
   it('is repeatable: the same seed plays the same games', () => {
     const a = runSim({ games: 2, seed: 4 });
     const b = runSim({ games: 2, seed: 4 });

@@ -109,7 +109,10 @@ export function runSim(opt: SimOptions): SimResult {
   };
 
   // bot state
-  const hold: Record<'L' | 'R', { until: number; rest: number }> = { L: { until: 0, rest: 0 }, R: { until: 0, rest: 0 } };
+  const hold: Record<'L' | 'R', { until: number; rest: number; wanted: boolean; skip: boolean }> = {
+    L: { until: 0, rest: 0, wanted: false, skip: false },
+    R: { until: 0, rest: 0, wanted: false, skip: false },
+  };
   let charging = false;
   let pullTarget = 0;
   let lastNudge = 0;
@@ -119,7 +122,7 @@ export function runSim(opt: SimOptions): SimResult {
   // press for a ball moving at the flipper; a ball lying still is left to roll down first,
   // so the bot never cradles one for ever
   const near = (b: GameBall, px: number, py: number, len: number) =>
-    Math.hypot(b.x - px, b.y - py) < len + 2.6 && b.y < py + 7 && b.vy < 60 && Math.hypot(b.vx, b.vy) > 12;
+    Math.hypot(b.x - px, b.y - py) < len + 2.6 && b.y < py + 7 && b.vy < 0 && Math.hypot(b.vx, b.vy) > 12;
 
   const botFlippers = () => {
     const t = game.time;
@@ -129,7 +132,10 @@ export function runSim(opt: SimOptions): SimResult {
       let want = world.balls.some((b) => !b.ramp && !b.held && (b.level ?? 0) === 0 && near(b, f.pivot[0], f.pivot[1], f.len));
       const mini = world.miniFlippers.find((m) => m.side === side);
       if (mini) want ||= world.balls.some((b) => b.level === 1 && !b.held && near(b, mini.pivot[0], mini.pivot[1], mini.len));
-      if (!f.pressed && want && t >= h.rest) {
+      // each approach is played with a chance of 0.8, so no two plays of a ball repeat for ever
+      if (want && !h.wanted) h.skip = botRnd() < 0.2;
+      h.wanted = want;
+      if (!f.pressed && want && !h.skip && t >= h.rest) {
         game.flip(side, true);
         h.until = t + 0.12 + 0.2 * botRnd();
       } else if (f.pressed && t >= h.until) {
