@@ -35,9 +35,19 @@ async function bootAndShoot(quality: string, width: number, height: number, view
 describe('the 3D machine in the browser', () => {
   it('builds at low and draws the playfield from the player and overhead views', async () => {
     let picks: Array<string | null> = [];
+    let busy: Record<string, unknown> = {};
     const f = await bootAndShoot('low', 480, 360, ['player', 'overhead'], async (o) => {
       picks = await o.page.evaluate(() => (window as unknown as { __scenePick(): Array<string | null> }).__scenePick());
+      busy = await o.page.evaluate(() => (window as unknown as { __sceneBusy(): Record<string, unknown> }).__sceneBusy());
+      await shot(o.page, 'scene-low-busy');
     });
+    // a busy frame compiles no new shading program, makes the ball parts, and moves the parts
+    expect(busy.after).toBe(busy.before);
+    expect(busy.balls).toBe(3);
+    expect(busy.shownBalls).toBe(3);
+    expect((busy.dropY as number[]).every((y) => y < -1.5)).toBe(true);
+    expect(busy.railsShown).toEqual([true, true]);
+    expect(busy.flipper).toBeCloseTo((30 * Math.PI) / 180, 6);
     // nothing clickable before; the button behind a plain panel at the centre; nothing in the corner or off the view
     expect(picks).toEqual([null, 'start', null, null]);
     for (const v of ['player', 'overhead']) {
