@@ -70,6 +70,14 @@ describe('the shell on a desktop page', () => {
     // free play on a desktop by default: no coin button; not a touch device: no launch handle
     expect(await page.locator('.qz-coin-btn').isVisible()).toBe(false);
     expect(await page.locator('.qz-launch').isVisible()).toBe(false);
+    // the gutter button: both bumpers on, lit, with the notice on the display; then off again
+    await page.locator('.qz-gutter-btn').click();
+    expect(await read(page, (w) => [w.QZ.settings.assistL, w.QZ.settings.assistR])).toEqual([true, true]);
+    expect(await page.locator('.qz-gutter-btn.lit').count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.className ?? '')).not.toContain('qz-btn');
+    await page.locator('.qz-gutter-btn').click();
+    expect(await read(page, (w) => [w.QZ.settings.assistL, w.QZ.settings.assistR])).toEqual([false, false]);
+    expect(await page.locator('.qz-gutter-btn.lit').count()).toBe(0);
     await shot(page, 'shell-boot');
     expect(o.errors).toEqual([]);
   });
@@ -154,6 +162,9 @@ describe('the shell on a desktop page', () => {
 
   it('a setting changed in the menu is applied at once and survives a reload', async () => {
     await page.keyboard.press('KeyP');
+    // the card is rebuilt on every opening: the key tester starts over
+    await page.locator('.qz-tab[data-tab="Controls"]').click();
+    expect(await page.locator('.qz-tester').textContent()).toBe('press any key…');
     await page.locator('.qz-tab[data-tab="Settings"]').click();
     const row = page.locator('.qz-row[data-key="slope"]');
     expect(await row.locator('.qz-choice.sel').textContent()).toBe('6.5°');
@@ -281,6 +292,20 @@ describe('touch on a phone-sized page', () => {
     await shot(page, 'shell-touch-flippers');
     await touch('touchEnd', []);
     expect(await read(page, (w) => w.QZ.world.flippers.some((f) => f.pressed))).toBe(false);
+  });
+
+  it('the MENU button opens the menu with the touch rows and texts; a tap on it works no flipper', async () => {
+    await page.locator('.qz-menu-btn').tap();
+    expect(await read(page, (w) => w.QZ.menuOpen())).toBe(true);
+    expect(await read(page, (w) => w.QZ.world.flippers.some((f) => f.pressed))).toBe(false);
+    await page.locator('.qz-tab[data-tab="Settings"]').tap();
+    expect(await page.locator('.qz-row[data-key="haptics"] .qz-row-label').textContent()).toBe('Vibration');
+    await shot(page, 'shell-touch-menu');
+    await page.locator('.qz-tab[data-tab="Controls"]').tap();
+    expect(await page.locator('.qz-controls td', { hasText: 'hold the HOLD TO LAUNCH button' }).count()).toBe(1);
+    await page.locator('.qz-tab[data-tab="Game"]').tap();
+    await page.locator('.qz-play').tap();
+    expect(await read(page, (w) => w.QZ.menuOpen())).toBe(false);
     expect(await read(page, (w) => w.__errs)).toEqual([]);
     expect(o.errors).toEqual([]);
   });

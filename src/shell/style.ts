@@ -112,6 +112,7 @@ export const SHELL_CSS = `
 .qz-tab {
   flex: 1; font: 700 13px/1 var(--qz-font); color: var(--qz-dim); background: transparent; border: 0;
   border-bottom: 3px solid transparent; padding: 9px 4px; cursor: pointer; touch-action: manipulation;
+  white-space: nowrap;
 }
 .qz-tab:focus-visible, .qz-choice:focus-visible, .qz-big:focus-visible { outline: 2px solid var(--qz-sand); outline-offset: 1px; }
 .qz-tab.sel { color: var(--qz-sand); border-bottom-color: var(--qz-sand); }
@@ -157,6 +158,7 @@ export const SHELL_CSS = `
 @media (max-width: 600px) {
   .qz-card { padding: 10px 12px 14px; }
   .qz-card-title { font-size: 28px; }
+  .qz-tab { font-size: 12px; padding: 9px 1px; }
 }
 `;
 
