@@ -468,3 +468,54 @@ describe('flippers', () => {
     expect(g.skillLane).toBe(0);
   });
 });
+
+describe('abandoning a game from the menu', () => {
+  it('New Game in the middle of the barrel firing: the next game ends its ball on the first drain', () => {
+    const { g, world } = rig({ settings: { ballSave: 0 } });
+    g.start();
+    g.serveRequest();
+    toField(world.balls[0]);
+    g.startMultiball();
+    advance(g, 1); // one ball fired, two to come
+    expect(g.ballsToServe).toBe(2);
+    // the menu's New Game: balls out, timers emptied, attract, display cleared, start
+    for (const b of [...world.balls]) world.removeBall(b);
+    g.timers.length = 0;
+    g.toAttract();
+    g.dmd.clear();
+    g.start();
+    expect(g.ballsToServe).toBe(0);
+    g.serveRequest();
+    toField(world.balls[0]);
+    drainAll(g);
+    expect(g.mode).toBe('bonus');
+  });
+
+  it('New Game while a ball waits with automatic release on does not leave a second ball to serve', () => {
+    const { g, world, settings } = rig();
+    g.start();
+    expect(g.awaitServe).toBe(true);
+    for (const b of [...world.balls]) world.removeBall(b);
+    g.timers.length = 0;
+    g.toAttract();
+    settings.autoServe = true;
+    g.start();
+    expect(world.balls.length).toBe(1);
+    expect(g.serveRequest()).toBe(false);
+    expect(world.balls.length).toBe(1);
+  });
+
+  it('after a tilted last ball the flippers swing again at game over', () => {
+    const { g, world } = rig({ settings: { ballSave: 0, balls: 1 } });
+    g.start();
+    g.serveRequest();
+    toField(world.balls[0]);
+    g.doTilt();
+    drainAll(g);
+    advance(g, 2.6);
+    expect(g.mode).toBe('gameover');
+    g.flip('R', true);
+    expect(world.flippers[1].pressed).toBe(true);
+    expect(world.flippers[1].enabled).toBe(true);
+  });
+});
