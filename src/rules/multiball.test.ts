@@ -309,3 +309,23 @@ describe('road guards', () => {
     expect(shownText(dmd).at(-1)).toBe('SURPRISE DELIVERY / ONE ON THE ROAD');
   });
 });
+
+describe('road guards on the real world', () => {
+  it('a falling ball glances off the standing centre guard, which takes off and scores', () => {
+    const { g, world } = playing({ random: scripted(0.9) });
+    advance(g, 1.2);
+    expect(world.guardUp).toEqual([true, true, true]);
+    const b = world.balls[0];
+    b.x = 23.5;
+    b.y = 31;
+    b.vx = 0;
+    b.vy = -120;
+    for (let i = 0; i < 60 && g.ships[1].st !== 'launch'; i++) {
+      world.step(1 / 60);
+      g.update(1 / 60);
+    }
+    expect(g.ships[1].st).toBe('launch');
+    expect(world.guardUp[1]).toBe(false);
+    expect(g.P!.score).toBeGreaterThanOrEqual(100_000);
+  });
+});
