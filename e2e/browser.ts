@@ -120,7 +120,6 @@ export function bundle(entry: string): Promise<string> {
           minify: false,
           target: 'es2022',
           lib: { entry: join(root, entry), formats: ['iife'], name: '__entry' },
-          rollupOptions: { output: { inlineDynamicImports: true } },
         },
       });
       const results = Array.isArray(out) ? out : [out];
