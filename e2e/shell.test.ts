@@ -264,6 +264,8 @@ describe('touch on a phone-sized page', () => {
     const p = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 7 };
     await touch('touchStart', [p]);
     await page.waitForFunction(() => (window as unknown as QZWin).QZ.world.plungerPull > 0.35, null, { timeout: 30_000 });
+    expect(await page.locator('.qz-power').isVisible()).toBe(true);
+    await shot(page, 'shell-touch-hold');
     // the hold never worked a flipper
     expect(await read(page, (w) => w.QZ.world.flippers.some((f) => f.pressed))).toBe(false);
     const y0 = await read(page, (w) => w.QZ.world.balls[0].y);

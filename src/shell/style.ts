@@ -36,7 +36,7 @@ export const SHELL_CSS = `
   -webkit-user-select: none; white-space: nowrap; box-shadow: 0 2px 6px rgba(0, 0, 0, 0.35);
   transition: background 0.15s, border-color 0.15s, box-shadow 0.15s;
 }
-.qz-btn:hover { border-color: var(--qz-sand); }
+@media (hover: hover) { .qz-btn:hover { border-color: var(--qz-sand); } }
 .qz-btn:active { transform: translateY(1px); }
 .qz-btn:focus-visible { outline: 2px solid var(--qz-sand); outline-offset: 1px; }
 .qz-btn.lit { background: rgba(28, 110, 52, 0.88); border-color: #79e59a; color: #eaffef; }
@@ -56,8 +56,9 @@ export const SHELL_CSS = `
   .qz-hud { padding: 6px; gap: 4px; }
   .qz-hud-side { gap: 4px; }
 }
+/* the handle sits just left of the power meter (22 px in, 18 px wide), which shows while it is held */
 .qz-launch {
-  position: fixed; right: calc(16px + var(--qz-r)); bottom: calc(22% + var(--qz-b)); z-index: ${Z.launch};
+  position: fixed; right: calc(52px + var(--qz-r)); bottom: calc(22% + var(--qz-b)); z-index: ${Z.launch};
   width: 104px; height: 104px; border-radius: 50%; display: none; flex-direction: column;
   align-items: center; justify-content: center; gap: 2px; box-sizing: border-box;
   font: 800 14px/1.05 var(--qz-font); letter-spacing: 0.06em; color: #fff4ea; text-shadow: 0 1px 2px #5a0a00;
