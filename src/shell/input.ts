@@ -256,6 +256,17 @@ export function wireInput(app: ShellApp, opts: InputOptions = {}): InputLayer {
 
   window.addEventListener('keydown', (e) => input.keyDown(e));
   window.addEventListener('keyup', (e) => input.keyUp(e));
+  window.addEventListener('mousemove', (e) => input.mouseMove(e.clientX, e.clientY));
+  window.addEventListener('mouseup', (e) => input.mouseUp(e.button));
+  try {
+    window.addEventListener('devicemotion', (e: DeviceMotionEvent) => {
+      const a = e.acceleration;
+      input.motion(a?.x ?? 0, a?.y ?? 0);
+    });
+  } catch {
+    /* no motion events */
+  }
+  if (!view) return input;
 
   view.addEventListener('contextmenu', (e) => e.preventDefault());
   view.addEventListener('mousedown', (e) => {
@@ -266,8 +277,6 @@ export function wireInput(app: ShellApp, opts: InputOptions = {}): InputLayer {
     const py = e.clientY - r.top;
     if (input.mouseDown(e.button, e.clientX, e.clientY, (2 * px) / w - 1, 1 - (2 * py) / h)) e.preventDefault();
   });
-  window.addEventListener('mousemove', (e) => input.mouseMove(e.clientX, e.clientY));
-  window.addEventListener('mouseup', (e) => input.mouseUp(e.button));
   view.addEventListener(
     'wheel',
     (e) => {
@@ -296,15 +305,5 @@ export function wireInput(app: ShellApp, opts: InputOptions = {}): InputLayer {
   view.addEventListener('touchmove', touch((a, c) => input.touchMove(a, c)), { passive: false });
   view.addEventListener('touchend', touch((a, c) => input.touchEnd(a, c)), { passive: false });
   view.addEventListener('touchcancel', touch((a, c) => input.touchEnd(a, c)), { passive: false });
-
-  try {
-    window.addEventListener('devicemotion', (e: DeviceMotionEvent) => {
-      const a = e.acceleration;
-      input.motion(a?.x ?? 0, a?.y ?? 0);
-    });
-  } catch {
-    /* no motion events */
-  }
-
   return input;
 }

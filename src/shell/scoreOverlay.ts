@@ -24,13 +24,20 @@ export function createScoreOverlay(
   dmd: DMD,
   opts: ScoreOverlayOptions = {},
 ): ScoreOverlay {
-  let el = opts.el;
-  if (!el) {
-    const c = createOverlayElement(document);
-    document.body.appendChild(c);
-    el = c;
+  let overlay: DMDOverlay;
+  try {
+    let el = opts.el;
+    if (!el) {
+      const c = createOverlayElement(document);
+      document.body.appendChild(c);
+      el = c;
+    }
+    overlay = new DMDOverlay(dmd, el, opts.makeSurface);
+  } catch (e) {
+    // no 2D drawing on this platform: the game runs on without the overlay
+    console.warn('QZ gfx: no score overlay', e instanceof Error ? e.message : e);
+    return { update() {}, draw() {}, shown: false };
   }
-  const overlay = new DMDOverlay(dmd, el, opts.makeSurface);
   const clock = opts.clock ?? (() => performance.now() / 1000);
   return {
     update() {
