@@ -82,14 +82,29 @@ describe('the playfield build', () => {
   it('registers every insert dark, with the peak its lettering allows, and points the arrows', () => {
     const { rec } = built;
     expect(Object.keys(rec.lightObjs)).toEqual(TABLE.lights.map((l) => l.id));
+    expect(rec.inserts.mesh.count).toBe(TABLE.lights.length);
     expect(Object.values(rec.lightState).every((s) => s === 0)).toBe(true);
     expect(rec.lightObjs.lock.peak).toBe(1.5);
     expect(rec.lightObjs.extraBall.peak).toBe(2.2);
     expect(rec.lightObjs.arrowScoop.peak).toBe(3.2);
-    expect(rec.lightObjs.arrowScoop.mesh.rotation.y).toBeCloseTo(0, 9);
-    expect(rec.lightObjs.arrowRampL.mesh.rotation.y).toBeCloseTo((21 * Math.PI) / 180, 9);
-    expect(rec.lightObjs.lock.mesh.rotation.y).toBe(0);
-    expect(rec.lightObjs.lock.mat.emissiveIntensity).toBe(0.06);
+    const turn = (id: string) => {
+      const m = new THREE.Matrix4();
+      rec.inserts.mesh.getMatrixAt(rec.lightObjs[id].index, m);
+      const q = new THREE.Quaternion();
+      const p = new THREE.Vector3();
+      const sc = new THREE.Vector3();
+      m.decompose(p, q, sc);
+      return { yaw: new THREE.Euler().setFromQuaternion(q).y, at: toTable(p), span: sc.x };
+    };
+    expect(turn('arrowScoop').yaw).toBeCloseTo(0, 6);
+    expect(turn('arrowRampL').yaw).toBeCloseTo((21 * Math.PI) / 180, 6);
+    expect(turn('lock').yaw).toBeCloseTo(0, 9);
+    expect(turn('lock').span).toBeCloseTo(1.1 * 5.2, 5);
+    expect(turn('extraBall').span).toBeCloseTo(1.1 * 2.4, 5);
+    expect(turn('mph5').at[0]).toBeCloseTo(23.8, 5);
+    expect(turn('mph5').at[1]).toBeCloseTo(21.49, 5);
+    expect(turn('mph5').at[2]).toBeCloseTo(0.03, 5);
+    expect(Array.from(rec.inserts.glow.array as Float32Array).every((g) => Math.abs(g - 0.06) < 1e-6)).toBe(true);
   });
 
   it('gives coloured posts a glowing ring in their own colour, lane posts included', () => {

@@ -1,7 +1,7 @@
 // The playfield: every part that stands on it, generated from the table record.
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
-import type { CircleCollider, DropTarget, FlipperDef, Lamp, Ramp, SegCollider, Table, Target } from '../table/table';
+import type { CircleCollider, DropTarget, FlipperDef, Ramp, SegCollider, Table, Target } from '../table/table';
 import { matP, matS, type Palette } from './materials';
 import { L, StaticBatch, flatRing, place, prism, regroup, segmentBox, tableShape, yawOf } from './parts';
 import {
@@ -17,7 +17,7 @@ import {
   type RampFrame,
 } from './shapes';
 import type { MakeSurface, Paint, Surface } from './art';
-import { lampPhase } from './frames';
+import { buildInsertBank, type InsertBank, type InsertLamp } from './inserts';
 
 export interface PostRing {
   mat: THREE.MeshStandardMaterial;
@@ -57,14 +57,6 @@ export interface RailPart {
   r: number;
   rest: number;
 }
-export interface InsertLamp {
-  mat: THREE.MeshStandardMaterial;
-  mesh: THREE.Mesh;
-  b: number;
-  peak: number;
-  phase: number;
-}
-
 /** Everything the per-frame update and the reaction operations drive. */
 export interface PlayfieldRecords {
   pfMat: THREE.MeshPhysicalMaterial;
@@ -84,6 +76,8 @@ export interface PlayfieldRecords {
   springCoils: THREE.InstancedMesh;
   lightObjs: Record<string, InsertLamp>;
   lightState: Record<string, number>;
+  /** every insert lens, drawn as one instanced part */
+  inserts: InsertBank;
   /** insert lens materials: they keep their own reflection strength */
   lensMats: Set<THREE.Material>;
   glass: THREE.Mesh;
@@ -425,36 +419,6 @@ function buildRamp(ctx: BuildCtx, ramp: Ramp, rec: PlayfieldRecords): void {
   }
 }
 
-function buildInserts(ctx: BuildCtx, rec: PlayfieldRecords): void {
-  for (const lamp of ctx.table.lights) buildInsert(ctx, lamp, rec);
-}
-
-function buildInsert(ctx: BuildCtx, lamp: Lamp, rec: PlayfieldRecords): void {
-  const px = ctx.insertPx;
-  const lettered = !!lamp.text;
-  const lens = ctx.tex(ctx.paint.insertFace(lamp, px, false));
-  const glow = lettered ? ctx.tex(ctx.paint.insertFace(lamp, px, true)) : lens;
-  const mat = matS({
-    map: lens,
-    emissiveMap: glow,
-    emissive: 0xffffff,
-    emissiveIntensity: 0.06,
-    transparent: true,
-    roughness: 0.55,
-    envMapIntensity: 0.2,
-    depthWrite: false,
-  });
-  const span = 1.1 * (lamp.shape === 'rect' ? (lamp.w ?? lamp.size ?? 1.6) : (lamp.size ?? 1.6));
-  const m = part(new THREE.PlaneGeometry(span, span).rotateX(-Math.PI / 2), mat, ctx.pf, false, false);
-  m.position.copy(L(lamp.x, lamp.y, 0.03));
-  if (lamp.shape === 'arrow') m.rotation.y = (((lamp.rot ?? 0) - 90) * Math.PI) / 180;
-  m.renderOrder = 2;
-  const peak = !lettered ? 3.2 : lamp.shape === 'rect' ? 1.5 : 2.2;
-  rec.lightObjs[lamp.id] = { mat, mesh: m, b: 0, peak, phase: lampPhase(lamp.id) };
-  rec.lightState[lamp.id] = 0;
-  rec.lensMats.add(mat);
-}
-
 function buildApron(ctx: BuildCtx): void {
   const { M, batch, pf } = ctx;
   const t = ctx.tex(ctx.paint.apron(1024));
@@ -494,6 +458,7 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
     lightObjs: {},
     lightState: {},
     lensMats: new Set(),
+    inserts: null as unknown as InsertBank,
     glass: null as unknown as THREE.Mesh,
   };
 
@@ -580,7 +545,10 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
   setCoils(coils, 0);
 
   // 16. inserts, 17. apron
-  buildInserts(ctx, rec);
+  rec.inserts = buildInsertBank(T.lights, ctx.insertPx, ctx.paint, ctx.make, (s) => ctx.tex(s), pf);
+  rec.lightObjs = rec.inserts.lamps;
+  for (const id of rec.inserts.order) rec.lightState[id] = 0;
+  rec.lensMats.add(rec.inserts.mat);
   buildApron(ctx);
 
   // 18. glass
@@ -591,3 +559,5 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
   rec.glass = glass;
   return rec;
 }
+
+export type { InsertLamp, InsertBank };

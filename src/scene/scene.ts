@@ -14,6 +14,7 @@ import { L as tableToFrame, StaticBatch } from './parts';
 import { buildPlayfield, buildPosts, buildWalls, setCoils, type BuildCtx, type PlayfieldRecords } from './playfield';
 import { buildCanyon, type CanyonRecords } from './canyon';
 import { Paint, defaultSurfaceMaker, type MakeSurface, type Painters, type Surface } from './art';
+import { INSERT_OFF } from './inserts';
 import { ballPose, glide, lampTarget, nearestFlasher, spinOf, strengthOf, type SceneBall } from './update';
 
 const THETA = ((TABLE.slopeDeg ?? 6.5) * Math.PI) / 180;
@@ -100,6 +101,8 @@ export class Scene3D {
   // lamps, flashers, effects, clickables
   lightObjs: PlayfieldRecords['lightObjs'] = {};
   lightState: Record<string, number> = {};
+  /** every insert lens in one instanced part; `lightObjs` index into it */
+  inserts!: PlayfieldRecords['inserts'];
   flashers: Flasher[] = [];
   effects: unknown[] = [];
   clickables: Clickable[] = [];
@@ -213,6 +216,7 @@ export class Scene3D {
       springCoils: rec.springCoils,
       lightObjs: rec.lightObjs,
       lightState: rec.lightState,
+      inserts: rec.inserts,
     });
     const rig = buildRig({
       scene: this.scene,
@@ -501,12 +505,14 @@ export class Scene3D {
 
     // inserts
     const k = Math.min(1, 30 * dt);
+    const glow = this.inserts.glow;
     for (const id in this.lightObjs) {
       const l = this.lightObjs[id];
       const o = lampTarget(this.lightState[id] ?? 0, t, attract, l.phase);
       l.b += (o - l.b) * k;
-      l.mat.emissiveIntensity = 0.06 + l.b * l.peak;
+      glow.setX(l.index, INSERT_OFF + l.b * l.peak);
     }
+    glow.needsUpdate = true;
 
     // TNT barrel
     this.podCharging = Math.max(0, this.podCharging - 0.6 * dt);
