@@ -57,7 +57,13 @@ describe('the 3D machine in the browser', () => {
   });
 
   it('builds at ultra with the full chain and draws the player view', async () => {
-    const f = await bootAndShoot('ultra', 640, 400, ['player']);
+    let sized: Record<string, number> = {};
+    const f = await bootAndShoot('ultra', 640, 400, ['player'], async (o) => {
+      sized = await o.page.evaluate(() => (window as unknown as { __sceneResize(w: number, h: number): Record<string, number> }).__sceneResize(300, 200));
+    });
     expect(f.player.calls).toBeGreaterThan(40);
+    // the drawing buffer, the camera and the chain's target follow a resize; FXAA only without multisampling
+    expect(sized).toMatchObject({ ratio: 1, bufferW: 300, bufferH: 200, aspect: 1.5, targetW: 300, targetH: 200 });
+    expect(sized.fxaa).toBe(sized.samples > 0 ? 0 : 1);
   });
 });
