@@ -321,3 +321,28 @@ export interface GameWorld {
   eject(ball: GameBall, scoopId?: string): void;
   lift(ball: GameBall): void;
 }
+
+// ---------------------------------------------------------------------------
+// What the shell uses of the game (Game in rules.ts has all of this)
+
+export interface GameShellApi extends GameShellHooks {
+  readonly mode: GameMode;
+  readonly credits: number;
+  readonly highScores: HighScore[];
+  /** pending delayed actions on the game clock; the menu's New Game empties it */
+  timers: unknown[];
+  readonly canStart: boolean;
+  coin(slot: number): void;
+  start(): void;
+  /** true when a waiting ball was released onto the plunger */
+  serveRequest(): boolean;
+  flip(side: Side, down: boolean): void;
+  nudge(dx: number, dy: number): void;
+  /** once a frame while the menu is closed */
+  update(dt: number): void;
+  toAttract(): void;
+  /** the display's record each frame; null while initials are entered (draw `drawEntry` then) */
+  dmdState(): DmdState | null;
+  sceneState(): SceneState;
+  drawEntry(): void;
+}

@@ -7,7 +7,7 @@
 import { GameCore, type Player } from './core';
 import { layoutFrom, type RulesLayout } from './layout';
 import { TABLE } from '../table/table';
-import type { DmdState, ExplosionSize, GameBall, GameDmd, GameEvent, GameScene, GameSound, GameStore, GameWorld, SceneState, Settings, Side } from './ports';
+import type { GameShellApi, DmdState, ExplosionSize, GameBall, GameDmd, GameEvent, GameScene, GameSound, GameStore, GameWorld, SceneState, Settings, Side } from './ports';
 import * as flow from './flow';
 import * as sw from './switches';
 import * as mball from './multiball';
@@ -23,7 +23,7 @@ export function setRulesLayout(l: RulesLayout): void {
   tableLayout = l;
 }
 
-export class Game extends GameCore {
+export class Game extends GameCore implements GameShellApi {
   constructor(
     world: GameWorld,
     scene: GameScene,
