@@ -86,7 +86,7 @@ export function createHud(app: ShellApp, doc: Document = document, random: () =>
   const left = el(doc, 'div', 'qz-hud-side qz-hud-left');
   const right = el(doc, 'div', 'qz-hud-side qz-hud-right');
   const menu = button(app, doc, 'qz-menu-btn', '☰ MENU', 'Menu', () => app.toggleMenu());
-  const view = button(app, doc, 'qz-view-btn', '👁 VIEW', 'Next view', () => app.setView(app.rig.nextView()));
+  const view = button(app, doc, 'qz-view-btn', '◎ VIEW', 'Next view', () => app.setView(app.rig.nextView()));
   const label = el(doc, 'span', 'qz-view-label');
   const gutter = button(app, doc, 'qz-gutter-btn', 'BUMPERS', 'Gutter bumpers', () => toggleGutters(app));
   const nudge = button(app, doc, 'qz-nudge-btn', 'NUDGE', 'Nudge the table', () => {
