@@ -63,7 +63,7 @@ describe('the shell on a desktop page', () => {
   it('boots with a clean console, the heads-up bar and no collected errors', async () => {
     expect(await read(page, (w) => w.__errs)).toEqual([]);
     expect(await page.locator('.qz-menu-btn').textContent()).toBe('☰ MENU');
-    expect(await page.locator('.qz-view-btn').textContent()).toBe('👁 VIEW');
+    expect(await page.locator('.qz-view-btn').textContent()).toBe('◎ VIEW');
     expect(await page.locator('.qz-start-btn').textContent()).toBe('START');
     expect(await page.locator('.qz-gutter-btn').textContent()).toBe('BUMPERS');
     expect(await page.locator('.qz-view-label').textContent()).toBe('Player');
