@@ -116,6 +116,8 @@ export function runSim(opt: SimOptions): SimResult {
   let charging = false;
   let pullTarget = 0;
   let lastNudge = 0;
+  // now and then the bot loses its temper and shakes the table until it tilts
+  let burst = 0;
   // watchdog state per ball id
   const still = new Map<number, { x: number; y: number; t: number; reported: boolean }>();
 
@@ -172,6 +174,13 @@ export function runSim(opt: SimOptions): SimResult {
     }
     botFlippers();
     const t = game.time;
+    if (burst === 0 && world.balls.length > 0 && botRnd() < dt / 300) burst = 8;
+    if (burst > 0 && t - lastNudge > 0.1) {
+      game.nudge(botRnd() < 0.5 ? -1 : 1, 0);
+      lastNudge = t;
+      burst -= 1;
+      return;
+    }
     // now and then a nudge when a ball heads for an outlane
     if (t - lastNudge > 0.25) {
       const danger = world.balls.some((b) => !b.ramp && !b.held && (b.level ?? 0) === 0 && b.y < 34 && b.y > 12 && (b.x < 4.6 || b.x > 43) && b.vy < 0);
@@ -253,12 +262,12 @@ export function runSim(opt: SimOptions): SimResult {
 
   let frames = 0;
   while (result.games.length < opt.games) {
+    messages.length = 0;
     try {
       botFrame();
       if (!Number.isFinite(world.plungerPull)) fault('nan', 'plunger pull is not a number');
       world.step(dt);
       tally();
-      messages.length = 0;
       game.update(dt);
       if (cur) {
         for (const m of messages) {
