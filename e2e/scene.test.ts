@@ -10,7 +10,7 @@ interface Figures {
 }
 
 type Win = Window & {
-  __sceneBoot(q: string): { buildMs: number };
+  __sceneBoot(q: string): Promise<{ buildMs: number; readyMs: number }>;
   __sceneView(v: string, o?: { lamps?: number }): Figures;
 };
 
@@ -24,7 +24,7 @@ async function bootAndShoot(quality: string, width: number, height: number, view
       await shot(o.page, `scene-${quality}-${v}`);
     }
     if (more) await more(o);
-    console.log(`scene ${quality} ${width}x${height}: build ${boot.buildMs.toFixed(0)} ms`, JSON.stringify(out));
+    console.log(`scene ${quality} ${width}x${height}: build ${boot.buildMs.toFixed(0)} ms, programs ready ${boot.readyMs.toFixed(0)} ms`, JSON.stringify(out));
     expect(o.errors).toEqual([]);
     return out;
   } finally {

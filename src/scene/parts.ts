@@ -10,6 +10,11 @@ export function L(x: number, y: number, h?: number): THREE.Vector3 {
   return new THREE.Vector3(x - 26, h ?? 0, 53 - y);
 }
 
+/** Table point to playfield-frame point, written into v (no allocation, for the per-frame update). */
+export function setL(v: THREE.Vector3, x: number, y: number, h?: number): THREE.Vector3 {
+  return v.set(x - 26, h ?? 0, 53 - y);
+}
+
 /** Turn about the vertical so a part's own +x runs along the table direction (dx, dy). */
 export function yawOf(dx: number, dy: number): number {
   return Math.atan2(dy, dx);

@@ -10,7 +10,7 @@ import { buildRig, buildRoomLights, useClassicLightUnits, type Flasher } from '.
 import { setupComposer, type Chain } from './post';
 import { applyPreset, recordBases, type PresetBases, type PresetTargets } from './presets';
 import { cappedPixelRatio, tierIndex, tierOf, type Tier } from './quality';
-import { L as tableToFrame, StaticBatch } from './parts';
+import { L as tableToFrame, StaticBatch, setL } from './parts';
 import { buildPlayfield, buildPosts, buildWalls, setCoils, type BuildCtx, type PlayfieldRecords } from './playfield';
 import { buildCanyon, type CanyonRecords } from './canyon';
 import { Paint, defaultSurfaceMaker, type MakeSurface, type Painters, type Surface } from './art';
@@ -139,6 +139,11 @@ export class Scene3D {
   dmdSurface: Surface | null = null;
   /** seconds the construction took */
   buildSeconds = 0;
+  /**
+   * Settles when every shading program of the machine has been compiled: the shell may keep its
+   * loading screen up until then, so the first frames do not stall. Rendering before is allowed.
+   */
+  ready: Promise<void> = Promise.resolve();
 
   private bases: PresetBases | null = null;
   private lastPull = 0;
@@ -292,14 +297,22 @@ export class Scene3D {
     };
   }
 
-  /** Compiles every shading program now, for the target the frames will draw into. */
+  /**
+   * Starts compiling every shading program now, for the target the frames will draw into.
+   * `ready` settles once the device has them all (at once where it cannot tell).
+   */
   private warmUp(): void {
     try {
       const target = this.chain ? this.chain.composer.renderTarget1 : null;
       this.renderer.setRenderTarget(target);
-      this.renderer.compile(this.scene, this.camera);
+      const done = this.renderer.compileAsync(this.scene, this.camera);
       this.renderer.setRenderTarget(null);
+      this.ready = done.then(
+        () => undefined,
+        () => undefined,
+      );
     } catch (e) {
+      this.renderer.setRenderTarget(null);
       console.warn('QZ gfx: warm-up skipped: ' + String(e));
     }
   }
@@ -450,7 +463,7 @@ export class Scene3D {
     const P = this.table.plunger;
     const py = Number.isFinite(w.plungerY) ? (w.plungerY as number) : P.restY;
     const pull = Math.max(0, Math.min(1, (P.restY - py) / (P.maxPull || 1)));
-    this.plunger.position.copy(tableToFrame(P.x, py - 0.6, this.table.ballR));
+    setL(this.plunger.position, P.x, py - 0.6, this.table.ballR);
     if (pull !== this.lastPull) setCoils(this.springCoils, (this.lastPull = pull));
 
     // drop targets
@@ -593,11 +606,11 @@ export class Scene3D {
       parts.sphere.visible = pose.visible;
       parts.shadow.visible = pose.shadow.visible;
       if (!pose.visible || !b) return;
-      parts.sphere.position.copy(tableToFrame(b.x, b.y, pose.h));
+      setL(parts.sphere.position, b.x, b.y, pose.h);
       const q = spinOf(b);
       if (q) parts.sphere.quaternion.set(q[0], q[2], -q[1], q[3]).normalize();
       if (pose.shadow.visible) {
-        parts.shadow.position.copy(tableToFrame(b.x + 0.4, b.y - 0.3, pose.shadow.h));
+        setL(parts.shadow.position, b.x + 0.4, b.y - 0.3, pose.shadow.h);
         parts.shadowMat.opacity = pose.shadow.opacity;
       }
     });
