@@ -29,6 +29,16 @@ import {
   tracks,
 } from './motifs';
 import { PLAYFIELD_SEED, paintPlayfield, pfMap } from './playfield';
+import { paintApron, paintCarpet, paintCoinEntry, paintSideArt, paintSpeakerGrille, paintTranslite } from './cabinet';
+import {
+  paintBumperCap,
+  paintDiscArt,
+  paintMesaTop,
+  paintPlastic,
+  paintRockTex,
+  paintTnt,
+  paintTunnelWall,
+} from './toys';
 import { rng } from './rng';
 import type { ArtLamp, ArtTable, Ctx, Surface, SurfaceMaker } from './types';
 
@@ -55,6 +65,34 @@ export interface ArtApi<S extends Surface = Surface> {
   insertFace(lamp: ArtLamp, px: number, glow?: boolean): S;
   /** Adds a lamp's outline to g's current path, centred on g's origin, s pixels per cm. */
   insertPath(g: Ctx, lamp: ArtLamp, s: number): void;
+
+  // cabinet, plastics and toys
+  /** The backbox translite, res x round(0.78 res) (1024 at low quality, 2048 otherwise). */
+  translite(res: number): S;
+  /** The side art, res x round(0.3 res); flip for the cabinet's left side (title still reads normally). */
+  sideArt(res: number, flip?: boolean): S;
+  /** The apron plate, res x round(0.25 res). */
+  apron(res: number): S;
+  /** A slingshot plastic, res x res, from hue (200 left, 10 right). */
+  plastic(res: number, hue: number): S;
+  /** A bumper cap, res x res; n the bumper index, wrapping round four colours (3 is the Mesa Top's). */
+  bumperCap(res: number, n: number): S;
+  /** A Dust Devil top, res x res; hueShift paints the second disc's pink dust. */
+  discArt(res: number, hueShift?: boolean): S;
+  /** The Mesa Top deck, res x round(res x 15.4 / 13.6), clear outside the table's Mesa Top outline. */
+  mesaTop(res: number): S;
+  /** The rock wall with the painted tunnel, res x round(0.6 res). */
+  tunnelWall(res: number): S;
+  /** The TNT barrel wrap, res x res. */
+  tnt(res: number): S;
+  /** Canyon rock, res x res; seed 9 when absent or 0. */
+  rockTex(res: number, seed?: number): S;
+  /** The arcade carpet tile, res x res; its doodles keep their pixel size. */
+  carpet(res: number): S;
+  /** A coin entry, res x 2 res (the same picture serves as colour and glow map). */
+  coinEntry(res: number): S;
+  /** A speaker grille, res x res. */
+  speakerGrille(res: number): S;
 
   // motif painters
   mesa: typeof mesa;
@@ -101,6 +139,19 @@ export function createArt<S extends Surface>(make: SurfaceMaker<S>, table: ArtTa
     playfield: (res) => paintPlayfield(art.canvas, art.table, res),
     insertFace: (lamp, px, glow = false) => paintInsertFace(art.canvas, lamp, px, glow),
     insertPath,
+    translite: (res) => paintTranslite(art.canvas, res),
+    sideArt: (res, flip = false) => paintSideArt(art.canvas, res, flip),
+    apron: (res) => paintApron(art.canvas, res),
+    plastic: (res, hue) => paintPlastic(art.canvas, res, hue),
+    bumperCap: (res, n) => paintBumperCap(art.canvas, res, n),
+    discArt: (res, hueShift = false) => paintDiscArt(art.canvas, res, hueShift),
+    mesaTop: (res) => paintMesaTop(art.canvas, art.table, res),
+    tunnelWall: (res) => paintTunnelWall(art.canvas, res),
+    tnt: (res) => paintTnt(art.canvas, res),
+    rockTex: (res, seed) => paintRockTex(art.canvas, res, seed),
+    carpet: (res) => paintCarpet(art.canvas, res),
+    coinEntry: (res) => paintCoinEntry(art.canvas, res),
+    speakerGrille: (res) => paintSpeakerGrille(art.canvas, res),
     mesa,
     cactus,
     tracks,

@@ -42,6 +42,8 @@ export interface ArtTable {
   pod?: { x: number; y: number };
   discs?: ReadonlyArray<{ x: number; y: number; r: number }>;
   lights?: ReadonlyArray<ArtLamp>;
+  /** the Mesa Top; its deck outline cuts the Mesa Top painting */
+  mini?: { outline?: ReadonlyArray<readonly [number, number]> };
 }
 
 export interface EmblemOptions { alpha?: number; text?: boolean }
