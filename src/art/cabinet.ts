@@ -116,8 +116,8 @@ export function paintTranslite<S extends Surface>(make: SurfaceMaker<S>, res: nu
   rocket(g, 0.33 * W, 0.74 * H, 0.11 * W, -0.06);
   coyote(g, 0.31 * W, 0.72 * H, 0.11 * W, { tnt: false });
 
-  // 12. the title
-  chromeText(g, 'SORRELBACK', 0.5 * W, 0.13 * H, 0.12 * W, { spacing: 0.006 * W });
+  // 12. the title, its first line kept between the two badges that flank it
+  fittedTitle(g, 'SORRELBACK', 0.5 * W, 0.13 * H, 0.12 * W, 0.006 * W, 0.67 * W);
   chromeText(g, 'PINBALL', 0.5 * W, 0.27 * H, 0.085 * W, {
     spacing: 0.02 * W,
     glow: BLUE_GLOW,
@@ -140,6 +140,24 @@ export function paintTranslite<S extends Surface>(make: SurfaceMaker<S>, res: nu
 
   g.restore();
   return surface;
+}
+
+/**
+ * A gold chrome title centred at (x, y) whose outlined width stays within maxW: a face
+ * wider than that is squeezed across, never made shorter.
+ */
+function fittedTitle(g: Ctx, text: string, x: number, y: number, size: number, spacing: number, maxW: number): void {
+  g.save();
+  g.font = font(size);
+  if ('letterSpacing' in g) g.letterSpacing = `${spacing}px`;
+  const wide = g.measureText(text).width + 0.2 * size;
+  g.restore();
+  const squeeze = wide > maxW && wide > 0 ? maxW / wide : 1;
+  g.save();
+  g.translate(x, 0);
+  g.scale(squeeze, 1);
+  chromeText(g, text, 0, y, size, { spacing });
+  g.restore();
 }
 
 // ---------------------------------------------------------------- side art

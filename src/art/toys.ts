@@ -175,6 +175,7 @@ export function paintDiscArt<S extends Surface>(make: SurfaceMaker<S>, res: numb
   g.textAlign = 'center';
   g.textBaseline = 'middle';
   g.lineWidth = 0.05 * R;
+  g.lineJoin = 'round'; // no miter spikes at the V's point
   g.strokeStyle = '#3a1204';
   g.strokeText('DUST', 0, -0.42 * R);
   g.strokeText('DEVIL', 0, 0.46 * R);
@@ -350,6 +351,7 @@ export function paintTnt<S extends Surface>(make: SurfaceMaker<S>, res: number):
   g.textAlign = 'center';
   g.textBaseline = 'middle';
   g.lineWidth = 0.06 * W;
+  g.lineJoin = 'round'; // no miter spikes at the N's sharp corners
   g.strokeStyle = '#300';
   g.strokeText('TNT', W / 2, W / 2);
   g.fillStyle = '#fff';
