@@ -15,7 +15,12 @@ import { buildPlayfield, buildPosts, buildWalls, setCoils, type BuildCtx, type P
 import { buildCanyon, type CanyonRecords } from './canyon';
 import { Paint, defaultSurfaceMaker, type MakeSurface, type Painters, type Surface } from './art';
 import { INSERT_OFF } from './inserts';
-import { ballPose, glide, lampTarget, nearestFlasher, spinOf, strengthOf, type SceneBall } from './update';
+import { buildCabinet, showCabinet, type CabinetCtx, type CabinetRecords } from './cabinet';
+import { buildBackbox, fireSpots, headMode, showDisplay, showHead, type HeadRecords } from './backbox';
+import { buildRoom, type RoomRecords } from './room';
+import { CabinetArt } from './cabinetArt';
+import { ballPose, glide, lampTarget, spinOf, strengthOf, type SceneBall } from './update';
+import { Effects, type BlastOptions, type FxLight } from './effects';
 
 const THETA = ((TABLE.slopeDeg ?? 6.5) * Math.PI) / 180;
 
@@ -56,14 +61,6 @@ interface BallParts {
   sphere: THREE.Mesh;
   shadow: THREE.Mesh;
   shadowMat: THREE.MeshBasicMaterial;
-}
-
-interface FxLight {
-  light: THREE.PointLight;
-  peak: number;
-  t: number;
-  dur: number;
-  busy: boolean;
 }
 
 type Clickable = THREE.Object3D & { userData: { click?: string } };
@@ -123,6 +120,10 @@ export class Scene3D {
   plunger!: THREE.Group;
   springCoils!: THREE.InstancedMesh;
   canyon!: CanyonRecords;
+  /** the room, the cabinet (body, coin door, controls, legs) and the head */
+  room!: RoomRecords;
+  cabinet!: CabinetRecords;
+  head!: HeadRecords;
   podCharging = 0;
   podFlash = 0;
 
@@ -133,6 +134,8 @@ export class Scene3D {
   roomLight!: THREE.PointLight;
   roomSpots: THREE.SpotLight[] = [];
   fxLights: FxLight[] = [];
+  /** the explosion and smoke pools (their lights are `fxLights`) */
+  fx!: Effects;
 
   balls: BallParts[] = [];
   /** the display's picture, handed over by `setDMD` (shown on the backbox panel once it exists) */
@@ -191,6 +194,8 @@ export class Scene3D {
     this.hemi = room.hemi;
     this.roomLight = room.roomLight;
     this.roomSpots = room.spots;
+    const cabArt = new CabinetArt(this.paint);
+    this.room = buildRoom({ scene: this.scene, art: cabArt, tex: (s, n) => this.tex(s, n) });
 
     // the playfield frame, turned up the slope and brought up to date before anything is placed
     this.pf.position.set(0, PF_H, 0);
@@ -237,12 +242,30 @@ export class Scene3D {
     this.key = rig.key;
     this.gi = rig.gi;
     this.flashers = rig.flashers;
-    for (let i = 0; i < 3; i++) {
-      const light = new THREE.PointLight(0xffa050, 0, 60, 2);
-      this.pf.add(light);
-      this.fxLights.push({ light, peak: 0, t: 0, dur: 1, busy: false });
-    }
+    this.fx = new Effects({
+      parent: this.pf,
+      make: this.make,
+      anisotropy: r.capabilities.getMaxAnisotropy(),
+      flash: (id, s) => this.flash(id, s),
+      miniZ: this.table.mini ? this.table.mini.z : null,
+    });
+    this.fxLights = this.fx.fxLights;
+    this.effects = this.fx.blasts;
     this.canyon = buildCanyon(ctx, this.postRings);
+    const cabCtx: CabinetCtx = {
+      scene: this.scene,
+      pf: this.pf,
+      M: this.M,
+      art: cabArt,
+      make: this.make,
+      batch,
+      tex: (s, n) => this.tex(s, n),
+      artWidth: this.tier.artWidth,
+      addClickable: (p, tag) => this.addClickable(p, tag),
+      plungerX: this.table.plunger.x,
+    };
+    this.cabinet = buildCabinet(cabCtx);
+    this.head = buildBackbox(cabCtx);
 
     // one ball pair from the start, parked under the table, so its material is ready at once
     this.ensureBalls(1);
@@ -465,6 +488,7 @@ export class Scene3D {
     const pull = Math.max(0, Math.min(1, (P.restY - py) / (P.maxPull || 1)));
     setL(this.plunger.position, P.x, py - 0.6, this.table.ballR);
     if (pull !== this.lastPull) setCoils(this.springCoils, (this.lastPull = pull));
+    showCabinet(this.cabinet, t, pull, w.flippers, !!state?.canStart);
 
     // drop targets
     this.dropMeshes.forEach((d, i) => {
@@ -548,10 +572,13 @@ export class Scene3D {
     });
     this.updateHoops(dt, w, attract);
 
-    // the room light's colour drifts round the wheel every 20 s
+    // the backbox show, brighter with every flasher; the room light's colour drifts every 20 s
+    let flasherSum = 0;
+    for (const f of this.flashers) flasherSum += f.v;
+    showHead(this.head, dt, t, headMode(state), flasherSum);
     this.roomLight.color.setHSL((((0.05 * t + 0.9) % 1) + 1) % 1, 0.9, 0.55);
 
-    this.updateFx(dt);
+    this.fx.update(dt);
     this.syncBalls(w);
   }
 
@@ -567,19 +594,6 @@ export class Scene3D {
       if (attract && (((chase - h.k) % 6) + 6) % 6 === 0) v = Math.max(v, 0.8);
       h.v = Math.max(v, h.v - 3 * dt);
       h.mat.emissiveIntensity = 0.45 + 4 * h.v;
-    }
-  }
-
-  private updateFx(dt: number): void {
-    for (const f of this.fxLights) {
-      if (!f.busy) continue;
-      f.t += dt;
-      const k = f.t / f.dur;
-      f.light.intensity = Math.max(0, f.peak * (1 - 1.5 * k));
-      if (k >= 1) {
-        f.busy = false;
-        f.light.intensity = 0;
-      }
     }
   }
 
@@ -619,6 +633,7 @@ export class Scene3D {
   /** The display's picture for the backbox panel. */
   setDMD(surface: Surface): void {
     this.dmdSurface = surface;
+    if (this.head) showDisplay(this.head, surface, (s) => this.tex(s));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -640,6 +655,7 @@ export class Scene3D {
   flashAll(strength?: number): void {
     const s = strengthOf(strength);
     for (const f of this.flashers) f.v = Math.max(f.v, s);
+    if (this.head) fireSpots(this.head);
   }
 
   bumperHit(i: number): void {
@@ -677,26 +693,15 @@ export class Scene3D {
     this.flash('topR', 0.6);
   }
 
-  /** An explosion at a table point: for now its burst of light and the nearest flasher. */
-  kaboom(x: number, y: number, options: { size?: string; dust?: boolean; level?: boolean } = {}): void {
-    if (!Number.isFinite(x) || !Number.isFinite(y)) return;
-    const size = options?.size === 'big' || options?.size === 'small' ? options.size : 'medium';
-    const k = size === 'big' ? 2.2 : size === 'small' ? 0.55 : 1;
-    const base = options?.level && this.table.mini ? this.table.mini.z : 0;
-    let f = this.fxLights.find((q) => !q.busy);
-    if (!f) f = this.fxLights.reduce((a, b) => (b.t > a.t ? b : a));
-    f.busy = true;
-    f.t = 0;
-    f.dur = size === 'big' ? 2.4 : size === 'small' ? 0.7 : 1.3;
-    f.peak = size === 'big' ? 9 : size === 'small' ? 2 : 5;
-    f.light.color.setHex(options?.dust ? 0xffd8a0 : 0xffa050);
-    f.light.distance = size === 'big' ? 170 : size === 'small' ? 30 : 70;
-    f.light.intensity = f.peak;
-    f.light.position.copy(tableToFrame(x, y, base + 3 * k));
-    this.flash(nearestFlasher(x, y), size === 'small' ? 0.4 : 1);
+  /** An explosion at a table point: fireball, sparks, shock ring, light, then smoke or dust. */
+  kaboom(x: number, y: number, options?: BlastOptions | null): void {
+    this.fx.kaboom(x, y, options);
   }
 
-  smokePuff(_x: number, _y: number, _n?: number): void {}
+  /** n smoke puffs (4 by default) around a table point. */
+  smokePuff(x: number, y: number, n?: number): void {
+    this.fx.smokePuff(x, y, n);
+  }
 
   discHit(id: string): void {
     const d = this.canyon.discMeshes.find((q) => q.id === id);

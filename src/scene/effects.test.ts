@@ -1,0 +1,284 @@
+import { describe, it, expect } from 'vitest';
+import * as THREE from 'three';
+import { Effects, POOL_SIZES, gradientAt, type BlastOptions } from './effects';
+
+/** A small seeded generator so every run flings the same sparks. */
+function seeded(seed = 7): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function make(miniZ: number | null = 11.5, rand = seeded()) {
+  const parent = new THREE.Group();
+  const flashes: Array<[string, number]> = [];
+  const fx = new Effects({ parent, miniZ, rand, flash: (id, s) => flashes.push([id, s]) });
+  return { fx, parent, flashes };
+}
+
+const shown = (list: Effects['fireSprites']) => list.filter((s) => s.life > 0);
+const hexOf = (c: THREE.Color) => c.getHex();
+
+/** Runs the effects for seconds at 60 frames a second. */
+function run(fx: Effects, seconds: number, dt = 1 / 60) {
+  for (let t = 0; t < seconds - 1e-9; t += dt) fx.update(dt);
+}
+
+describe('pools made once', () => {
+  it('builds every pool idle and hidden, the three lights dark, and warm-up objects drawn at opacity 0', () => {
+    const { fx, parent } = make();
+    expect([fx.fireSprites.length, fx.smokeSprites.length, fx.trailSprites.length]).toEqual([10, 48, 300]);
+    for (const s of [...fx.fireSprites, ...fx.smokeSprites, ...fx.trailSprites]) {
+      expect(s.life).toBe(0);
+      expect(s.mat.opacity).toBe(0);
+      expect(s.obj.frustumCulled).toBe(false);
+      expect(s.mat.depthWrite).toBe(false);
+    }
+    expect(fx.fireSprites[0].mat.blending).toBe(THREE.AdditiveBlending);
+    expect(hexOf(fx.smokeSprites[0].mat.color)).toBe(0x888888);
+    expect(fx.trailSprites[0].mat.map).toBe(fx.smokeTex);
+    expect(fx.fxLights.map((l) => [l.light.intensity, l.light.distance, l.light.decay, l.busy])).toEqual(Array(3).fill([0, 60, 2, false]));
+    // the warm-up objects stand visible, never culled, drawn first, with the shared materials
+    expect(fx.warmUps.length).toBeGreaterThanOrEqual(2);
+    for (const w of fx.warmUps) {
+      expect(w.visible && !w.frustumCulled && w.renderOrder === -1 && w.parent === parent).toBe(true);
+      expect(((w as THREE.Mesh).material as THREE.Material).opacity).toBe(0);
+    }
+    const kinds = fx.warmUps.map((w) => ((w as THREE.Mesh).material as THREE.Material).type);
+    expect(kinds).toEqual(expect.arrayContaining(['PointsMaterial', 'MeshBasicMaterial', 'SpriteMaterial']));
+  });
+
+  it.each([
+    [0, [255, 255, 230, 1]],
+    [0.45, [255, 150, 40, 0.7]],
+    [1, [0, 0, 0, 0]],
+  ])('the fire gradient at radius fraction %f is %j', (f, c) => {
+    const got = gradientAt(
+      [
+        [255, 255, 230, 1],
+        [255, 150, 40, 0.7],
+      ],
+      f,
+    );
+    got.forEach((v, i) => expect(v).toBeCloseTo(c[i], 6));
+  });
+});
+
+describe('sprites', () => {
+  it('hands sprites out in turn and reuses the oldest when the pool is full, wherever it is in its life', () => {
+    const { fx } = make();
+    const at = new THREE.Vector3(1, 2, 3);
+    const first = fx.sprite('smoke', at, 2, 0x112233, 3);
+    fx.update(1); // a third of the way through its life
+    for (let i = 1; i < POOL_SIZES.smoke; i++) fx.sprite('smoke', at, 2, 0x112233, 3);
+    expect(fx.smokeNext).toBe(0);
+    const again = fx.sprite('smoke', new THREE.Vector3(9, 9, 9), 5, 0x445566, 0.8);
+    expect(again).toBe(first);
+    expect([again.t, again.life, again.size, again.op, again.growth]).toEqual([0, 0.8, 5, 1, 1.5]);
+    expect(again.obj.position.toArray()).toEqual([9, 9, 9]);
+    expect(again.obj.scale.x).toBe(5);
+    expect(again.vel.length()).toBe(0);
+    expect(hexOf(again.mat.color)).toBe(0x445566);
+    expect(fx.smokeNext).toBe(1);
+    // other pools keep their own cursors
+    expect([fx.fireNext, fx.trailNext]).toEqual([0, 0]);
+  });
+
+  it('fades in over the first tenth of its life, then out linearly, growing and slowing as it goes', () => {
+    const { fx } = make();
+    const s = fx.sprite('trail', new THREE.Vector3(), 2, 0xffffff, 1, new THREE.Vector3(0, 10, 0), 2);
+    s.op = 0.55;
+    fx.update(0.05);
+    expect(s.mat.opacity).toBeCloseTo(0.275, 9);
+    fx.update(0.05);
+    expect(s.mat.opacity).toBeCloseTo(0.55, 9);
+    fx.update(0.45);
+    expect(s.mat.opacity).toBeCloseTo(0.55 * (1 - 0.45 / 0.9), 9);
+    expect(s.obj.scale.x).toBeCloseTo(2 * (1 + 0.55 * 2), 9);
+    // moved at the speed it had at the start of each step, losing 60 % a second
+    const moved = 10 * (0.05 + 0.05 * 0.4 ** 0.05 + 0.45 * 0.4 ** 0.1);
+    expect(s.obj.position.y).toBeCloseTo(moved, 9);
+    expect(s.vel.y).toBeCloseTo(10 * 0.4 ** 0.55, 9);
+    fx.update(0.44);
+    expect(s.mat.opacity).toBeGreaterThan(0);
+    fx.update(0.02);
+    expect([s.life, s.mat.opacity, s.obj.visible]).toEqual([0, 0, false]);
+  });
+
+  it('waits out a start delay before doing anything', () => {
+    const { fx } = make();
+    const s = fx.sprite('smoke', new THREE.Vector3(), 2, 0xffffff, 1, new THREE.Vector3(5, 0, 0));
+    s.delay = 0.1;
+    s.mat.opacity = 0;
+    fx.update(0.06);
+    fx.update(0.06);
+    expect([s.t, s.mat.opacity, s.obj.position.x]).toEqual([0, 0, 0]);
+    fx.update(0.05);
+    expect(s.t).toBeCloseTo(0.05, 9);
+    expect(s.mat.opacity).toBeGreaterThan(0);
+  });
+
+  it('puffs around a table point, 3 above the surface, rising and dark grey', () => {
+    const { fx } = make();
+    fx.smokePuff(40, 20);
+    const puffs = shown(fx.smokeSprites);
+    expect(puffs.length).toBe(4);
+    for (const s of puffs) {
+      const p = s.obj.position;
+      expect(Math.abs(p.x - 14)).toBeLessThanOrEqual(1);
+      expect(Math.abs(p.z - 33)).toBeLessThanOrEqual(1);
+      expect(p.y).toBeGreaterThanOrEqual(3);
+      expect(p.y).toBeLessThan(4);
+      expect(s.size).toBeGreaterThanOrEqual(2);
+      expect(s.size).toBeLessThan(4);
+      expect(s.life).toBeGreaterThanOrEqual(1.2);
+      expect(s.life).toBeLessThan(2.2);
+      expect([s.op, s.growth, hexOf(s.mat.color)]).toEqual([0.55, 2.6, 0x4a4440]);
+      expect(s.vel.y).toBeGreaterThanOrEqual(3);
+      expect(Math.abs(s.vel.x)).toBeLessThanOrEqual(1.5);
+    }
+  });
+
+  it.each([
+    [undefined, 4],
+    [0, 4],
+    [8, 8],
+    [Number.NaN, 4],
+    [1000, 48],
+  ])('smokePuff with n = %s makes %i puffs', (n, count) => {
+    const { fx } = make();
+    fx.smokePuff(10, 10, n);
+    expect(shown(fx.smokeSprites).length).toBe(count);
+  });
+});
+
+describe('explosions', () => {
+  it.each<[string, BlastOptions, number, number]>([
+    ['big on the playfield', { size: 'big' }, 11.5, 6.6],
+    ['medium on the Mesa Top', { level: true }, 11.5, 14.5],
+    ['small', { size: 'small' }, 11.5, 1.65],
+    ['on the Mesa Top of a table without one', { level: true }, -1, 3],
+  ])('a %s blast is centred at the right height over its table point', (_n, opts, miniZ, h) => {
+    const { fx } = make(miniZ < 0 ? null : miniZ);
+    const b = fx.kaboom(30, 70, opts)!;
+    const p = b.sparks.geometry.getAttribute('position');
+    expect([p.getX(0), p.getY(0), p.getZ(0)].map((v) => +v.toFixed(4))).toEqual([4, h, -17]);
+    expect(b.light!.light.position.toArray().map((v) => +v.toFixed(4))).toEqual([4, h, -17]);
+    const base = opts.level && miniZ > 0 ? miniZ : 0;
+    expect(b.ring.position.toArray().map((v) => +v.toFixed(4))).toEqual([4, +(base + 0.3).toFixed(4), -17]);
+  });
+
+  it.each<[string, BlastOptions, number, number, number]>([
+    // sparks, fire sprites, smoke sprites
+    ['big', { size: 'big' }, 280, 6, 16],
+    ['medium', {}, 110, 3, 8],
+    ['small', { size: 'small' }, 30, 1, 3],
+    ['medium dust', { dust: true, smoke: false }, 110, 0, 8],
+  ])('a %s blast flings its sparks and draws its fire and smoke', (_n, opts, sparks, fire, smoke) => {
+    const { fx } = make();
+    const b = fx.kaboom(20, 40, opts)!;
+    expect(b.sparks.geometry.getAttribute('position').count).toBe(sparks);
+    expect(shown(fx.fireSprites).length).toBe(fire);
+    expect(shown(fx.smokeSprites).length).toBe(smoke);
+    const [lo, hi] = opts.size === 'big' ? [46.2, 200.2] : opts.size === 'small' ? [4.675, 20.171] : [10.2, 44.2];
+    for (let i = 0; i < b.vel.length; i += 3) {
+      const s = Math.hypot(b.vel[i], b.vel[i + 1], b.vel[i + 2]);
+      expect(s).toBeGreaterThanOrEqual(lo - 1e-3);
+      expect(s).toBeLessThanOrEqual(hi + 1e-3);
+      expect(b.vel[i + 1]).toBeGreaterThanOrEqual(0);
+      expect(Math.asin(b.vel[i + 1] / s)).toBeLessThanOrEqual(1.2 + 1e-6);
+    }
+  });
+
+  it('a dust blast has no fireball, dusty sparks, a pale ring, pale light and dust-coloured smoke at 0.75', () => {
+    const { fx } = make();
+    const b = fx.kaboom(20, 40, { dust: true })!;
+    expect(shown(fx.fireSprites)).toEqual([]);
+    expect([hexOf(b.sparkMat.color), hexOf(b.ringMat.color), hexOf(b.light!.light.color)]).toEqual([0xd8a060, 0xffd8a0, 0xffd8a0]);
+    for (const s of shown(fx.smokeSprites)) expect([hexOf(s.mat.color), s.op]).toEqual([0xc89a68, 0.75]);
+
+    const fire = make();
+    const f = fire.fx.kaboom(20, 40, { size: 'big', smoke: true })!;
+    expect([hexOf(f.sparkMat.color), hexOf(f.ringMat.color), hexOf(f.light!.light.color)]).toEqual([0xffe08a, 0xffd060, 0xffa050]);
+    expect(shown(fire.fx.fireSprites).map((s) => hexOf(s.mat.color))).toEqual([0xff8030, 0xffd070, 0xff8030, 0xffd070, 0xff8030, 0xffd070]);
+    for (const s of shown(fire.fx.smokeSprites)) {
+      expect([0x3a3634, 0x5a524c]).toContain(hexOf(s.mat.color));
+      expect(s.op).toBe(0.65);
+    }
+  });
+
+  it("a small blast's smoke starts at once; a medium blast's 0.05 to 0.2 s later, unseen until then", () => {
+    const small = make();
+    small.fx.kaboom(20, 40, { size: 'small' });
+    expect(shown(small.fx.smokeSprites).every((s) => s.delay === 0)).toBe(true);
+    const medium = make();
+    medium.fx.kaboom(20, 40);
+    for (const s of shown(medium.fx.smokeSprites)) {
+      expect(s.delay).toBeGreaterThanOrEqual(0.05);
+      expect(s.delay).toBeLessThan(0.2);
+      expect(s.mat.opacity).toBe(0);
+    }
+  });
+
+  it.each<[string, number, [string, number]]>([
+    ['medium', 30, ['topR', 1]],
+    ['small', 10, ['slingL', 0.4]],
+  ])('a %s blast fires the nearest flasher', (size, x, flash) => {
+    const { fx, flashes } = make();
+    fx.kaboom(x, x === 30 ? 70 : 20, { size });
+    expect(flashes).toEqual([flash]);
+  });
+
+  it('dims its light linearly, dark at two thirds; spreads its ring; sparks fall; all released at the end', () => {
+    const { fx, parent } = make();
+    const before = parent.children.length;
+    const b = fx.kaboom(26, 53, { size: 'big' })!;
+    expect(parent.children.length).toBe(before + 2);
+    const vy0 = b.vel[1];
+    fx.update(0.6); // k = 0.25
+    expect(b.light!.light.intensity).toBeCloseTo(9 * (1 - 1.5 * 0.25), 9);
+    expect(b.vel[1]).toBeCloseTo(vy0 - 40 * 0.6, 4);
+    expect(b.sparkMat.opacity).toBeCloseTo(0.75, 9);
+    expect(b.ring.scale.x).toBeCloseTo(1 + 0.25 * 45, 9);
+    expect(b.ringMat.opacity).toBeCloseTo(0.65, 9);
+    fx.update(1.0); // k = 2/3
+    expect(b.light!.light.intensity).toBeCloseTo(0, 9);
+    const light = b.light!;
+    fx.update(0.8);
+    expect(fx.blasts).toEqual([]);
+    expect(parent.children.length).toBe(before);
+    expect([light.busy, light.light.intensity]).toEqual([false, 0]);
+    // the shared ring shape stays for the next blast
+    expect(fx.ringGeo.getAttribute('position').count).toBeGreaterThan(0);
+    expect(fx.kaboom(26, 53)!.ring.geometry).toBe(fx.ringGeo);
+  });
+
+  it('four medium blasts within a second: the fourth is lit, the first carries on dark', () => {
+    const { fx } = make();
+    const list = [0, 1, 2, 3].map((i) => {
+      const b = fx.kaboom(10 + 10 * i, 50)!;
+      fx.update(0.2);
+      return b;
+    });
+    expect(list.map((b) => !!b.light)).toEqual([false, true, true, true]);
+    expect(new Set(list.slice(1).map((b) => b.light)).size).toBe(3);
+    expect(list[3].light!.light.intensity).toBeCloseTo(5 * (1 - 1.5 * (0.2 / 1.3)), 9);
+    expect(fx.blasts.length).toBe(4);
+    // the first ends on time without touching the light it lost
+    run(fx, 0.55);
+    expect(fx.blasts[0]).toBe(list[1]);
+    expect(list[3].light!.busy).toBe(true);
+  });
+
+  it('ignores a blast or a puff at no real point, and takes nonsense options as a medium fire blast', () => {
+    const { fx, flashes } = make();
+    expect(fx.kaboom(Number.NaN, 20)).toBeNull();
+    fx.smokePuff(10, Number.POSITIVE_INFINITY, 4);
+    expect(fx.blasts.length + shown(fx.smokeSprites).length + flashes.length).toBe(0);
+    const b = fx.kaboom(20, 40, { size: 'huge' })!;
+    expect([b.dur, b.peak, shown(fx.fireSprites).length]).toEqual([1.3, 5, 3]);
+    expect(fx.kaboom(20, 40, null)!.dur).toBe(1.3);
+  });
+});

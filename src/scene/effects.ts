@@ -1,0 +1,472 @@
+// The machine's explosions and smoke: KABOOM blasts (fireball, sparks, a shock ring over the
+// ground, a burst of light, then smoke or desert dust), small smoke puffs, and the pooled sprites
+// the canyon toys draw their exhaust, dust and trails from. Everything an explosion needs is made
+// here once, at construction, so a blast mid-game never makes the renderer build a new shading
+// program: the sprites come from pools, the three lights sit at intensity 0, and the only objects
+// made per blast (its spark cloud and its ring) use copies of materials already drawn by two
+// warm-up objects from the first frame. Everything lives in the playfield frame.
+import * as THREE from 'three';
+import type { MakeSurface, Surface } from './art';
+import { nearestFlasher } from './update';
+
+export type BlastSize = 'small' | 'medium' | 'big';
+
+export interface BlastOptions {
+  size?: string;
+  /** desert dust in place of fire and smoke */
+  dust?: boolean;
+  /** on the Mesa Top */
+  level?: boolean;
+  /** callers pass it along; smoke rises whenever dust is off */
+  smoke?: boolean;
+}
+
+/** One explosion light, kept busy while a blast holds it. */
+export interface FxLight {
+  light: THREE.PointLight;
+  busy: boolean;
+}
+
+/** A pooled camera-facing sprite and its record (life 0 means idle). */
+export interface FxSprite {
+  obj: THREE.Sprite;
+  mat: THREE.SpriteMaterial;
+  /** seconds; 0 when idle */
+  life: number;
+  t: number;
+  size: number;
+  /** cm/s in frame axes */
+  vel: THREE.Vector3;
+  growth: number;
+  /** peak opacity */
+  op: number;
+  /** seconds still to wait before it starts */
+  delay: number;
+}
+
+/** A running explosion. */
+export interface Blast {
+  sparks: THREE.Points;
+  sparkMat: THREE.PointsMaterial;
+  /** spark velocities, three per point */
+  vel: Float32Array;
+  ring: THREE.Mesh;
+  ringMat: THREE.MeshBasicMaterial;
+  ringGrow: number;
+  ringOp: number;
+  light: FxLight | null;
+  peak: number;
+  t: number;
+  dur: number;
+  big: boolean;
+  small: boolean;
+}
+
+export type PoolName = 'fire' | 'smoke' | 'trail';
+
+export interface EffectsOptions {
+  /** the playfield frame */
+  parent: THREE.Object3D;
+  /** surface maker for the two sprite textures; they are computed directly where none works */
+  make?: MakeSurface;
+  /** anisotropy for the sprite textures */
+  anisotropy?: number;
+  /** fires a playfield flasher (the nearest one goes off with every blast) */
+  flash?: (id: string, strength: number) => void;
+  /** the Mesa Top's height, or null when the table has none */
+  miniZ?: number | null;
+  /** uniform random numbers in [0, 1) */
+  rand?: () => number;
+}
+
+export const POOL_SIZES: Readonly<Record<PoolName, number>> = { fire: 10, smoke: 48, trail: 300 };
+
+const TEX = 128;
+const FIRE_STOPS: Stops = [
+  [255, 255, 230, 1],
+  [255, 150, 40, 0.7],
+];
+const SMOKE_STOPS: Stops = [
+  [255, 255, 255, 0.9],
+  [255, 255, 255, 0.35],
+];
+type Stops = [[number, number, number, number], [number, number, number, number]];
+
+/** Colour of the sprite gradient at a fraction f of the radius: inner, outer at 0.45, clear at 1. */
+export function gradientAt(stops: Stops, f: number): [number, number, number, number] {
+  const [a, b] = stops;
+  const mix = (p: readonly number[], q: readonly number[], s: number) => p.map((v, i) => v + (q[i] - v) * s) as [number, number, number, number];
+  if (f <= 0) return [...a];
+  if (f < 0.45) return mix(a, b, f / 0.45);
+  if (f < 1) return mix(b, [0, 0, 0, 0], (f - 0.45) / 0.55);
+  return [0, 0, 0, 0];
+}
+
+function paintGradient(make: MakeSurface | undefined, stops: Stops): Surface | null {
+  if (!make) return null;
+  try {
+    const s = make(TEX, TEX);
+    const g = s.getContext('2d') as CanvasRenderingContext2D | null;
+    if (!g) return null;
+    const css = (c: readonly number[]) => `rgba(${c[0]}, ${c[1]}, ${c[2]}, ${c[3]})`;
+    const grad = g.createRadialGradient(TEX / 2, TEX / 2, 0, TEX / 2, TEX / 2, TEX / 2);
+    grad.addColorStop(0, css(stops[0]));
+    grad.addColorStop(0.45, css(stops[1]));
+    grad.addColorStop(1, 'rgba(0, 0, 0, 0)');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, TEX, TEX);
+    return s;
+  } catch {
+    return null;
+  }
+}
+
+/** A sprite texture: painted on a surface where one can be made, else computed pixel by pixel. */
+function spriteTexture(make: MakeSurface | undefined, stops: Stops, anisotropy: number): THREE.Texture {
+  const surface = paintGradient(make, stops);
+  let t: THREE.Texture;
+  if (surface) {
+    t = new THREE.CanvasTexture(surface as unknown as HTMLCanvasElement);
+  } else {
+    const data = new Uint8Array(TEX * TEX * 4);
+    for (let j = 0; j < TEX; j++) {
+      for (let i = 0; i < TEX; i++) {
+        const f = Math.hypot(i + 0.5 - TEX / 2, j + 0.5 - TEX / 2) / (TEX / 2);
+        const c = gradientAt(stops, f);
+        const o = (j * TEX + i) * 4;
+        data[o] = Math.round(c[0]);
+        data[o + 1] = Math.round(c[1]);
+        data[o + 2] = Math.round(c[2]);
+        data[o + 3] = Math.round(c[3] * 255);
+      }
+    }
+    t = new THREE.DataTexture(data, TEX, TEX);
+    t.magFilter = THREE.LinearFilter;
+    t.minFilter = THREE.LinearMipmapLinearFilter;
+    t.generateMipmaps = true;
+  }
+  t.colorSpace = THREE.SRGBColorSpace;
+  t.anisotropy = Math.max(1, anisotropy);
+  t.needsUpdate = true;
+  return t;
+}
+
+const scale = (size: BlastSize, big: number, medium: number, small: number) => (size === 'big' ? big : size === 'small' ? small : medium);
+
+export function sizeOf(s: unknown): BlastSize {
+  return s === 'big' || s === 'small' ? s : 'medium';
+}
+
+export class Effects {
+  readonly parent: THREE.Object3D;
+  readonly fxLights: FxLight[] = [];
+  readonly fireSprites: FxSprite[] = [];
+  readonly smokeSprites: FxSprite[] = [];
+  readonly trailSprites: FxSprite[] = [];
+  fireNext = 0;
+  smokeNext = 0;
+  trailNext = 0;
+  /** the running explosions, oldest first */
+  readonly blasts: Blast[] = [];
+  readonly fireTex: THREE.Texture;
+  readonly smokeTex: THREE.Texture;
+  /** the shared explosion materials and ring shape; each blast draws with copies */
+  readonly sparkMat: THREE.PointsMaterial;
+  readonly ringMat: THREE.MeshBasicMaterial;
+  readonly ringGeo: THREE.RingGeometry;
+  /** drawn at opacity 0 from the first frame so their material kinds are ready before a blast */
+  readonly warmUps: THREE.Object3D[] = [];
+
+  private readonly flashFn: (id: string, strength: number) => void;
+  private readonly miniZ: number | null;
+  private readonly rand: () => number;
+  private readonly at = new THREE.Vector3();
+  private readonly v = new THREE.Vector3();
+  private readonly c = new THREE.Vector3();
+
+  constructor(o: EffectsOptions) {
+    this.parent = o.parent;
+    this.flashFn = o.flash ?? (() => undefined);
+    this.miniZ = typeof o.miniZ === 'number' && Number.isFinite(o.miniZ) ? o.miniZ : null;
+    this.rand = o.rand ?? Math.random;
+
+    for (let i = 0; i < 3; i++) {
+      const light = new THREE.PointLight(0xffa050, 0, 60, 2);
+      this.parent.add(light);
+      this.fxLights.push({ light, busy: false });
+    }
+
+    const aniso = o.anisotropy ?? 1;
+    this.fireTex = spriteTexture(o.make, FIRE_STOPS, aniso);
+    this.smokeTex = spriteTexture(o.make, SMOKE_STOPS, aniso);
+    const pool = (list: FxSprite[], n: number, map: THREE.Texture, blending: THREE.Blending, tint: number) => {
+      for (let i = 0; i < n; i++) {
+        const mat = new THREE.SpriteMaterial({ map, color: tint, transparent: true, opacity: 0, depthWrite: false, blending });
+        const obj = new THREE.Sprite(mat);
+        obj.frustumCulled = false;
+        obj.visible = false;
+        this.parent.add(obj);
+        list.push({ obj, mat, life: 0, t: 0, size: 1, vel: new THREE.Vector3(), growth: 1.5, op: 1, delay: 0 });
+      }
+    };
+    pool(this.fireSprites, POOL_SIZES.fire, this.fireTex, THREE.AdditiveBlending, 0xffffff);
+    pool(this.smokeSprites, POOL_SIZES.smoke, this.smokeTex, THREE.NormalBlending, 0x888888);
+    pool(this.trailSprites, POOL_SIZES.trail, this.smokeTex, THREE.NormalBlending, 0xffffff);
+
+    this.sparkMat = new THREE.PointsMaterial({ color: 0xffa040, size: 1.0, transparent: true, opacity: 0, blending: THREE.AdditiveBlending, depthWrite: false });
+    this.ringMat = new THREE.MeshBasicMaterial({ color: 0xffb060, transparent: true, opacity: 0, blending: THREE.AdditiveBlending, depthWrite: false, side: THREE.DoubleSide });
+    this.ringGeo = new THREE.RingGeometry(0.8, 1.6, 48);
+    this.ringGeo.rotateX(-Math.PI / 2);
+
+    // warm-up objects: a one-point spark cloud, one ring, and one sprite of each pool's kind
+    const cloud = new THREE.BufferGeometry();
+    cloud.setAttribute('position', new THREE.Float32BufferAttribute([0, 0, 0], 3));
+    const warm: THREE.Object3D[] = [new THREE.Points(cloud, this.sparkMat), new THREE.Mesh(this.ringGeo, this.ringMat)];
+    for (const src of [this.fireSprites[0], this.smokeSprites[0]]) {
+      const m = src.mat.clone();
+      m.opacity = 0;
+      warm.push(new THREE.Sprite(m));
+    }
+    for (const w of warm) {
+      w.frustumCulled = false;
+      w.renderOrder = -1;
+      w.position.set(0, -5, 0);
+      this.parent.add(w);
+      this.warmUps.push(w);
+    }
+  }
+
+  pool(name: PoolName): FxSprite[] {
+    return name === 'fire' ? this.fireSprites : name === 'smoke' ? this.smokeSprites : this.trailSprites;
+  }
+
+  /**
+   * Hands out the pool's next sprite, whether or not it is still showing, and starts it: placed at
+   * pos, tinted, its record set (no velocity and growth 1.5 when none are given, peak opacity 1),
+   * scaled to size and fully opaque. Callers may then change its peak opacity and start delay.
+   */
+  sprite(name: PoolName, pos: THREE.Vector3, size: number, colour: number, life: number, vel?: THREE.Vector3 | null, growth?: number): FxSprite {
+    const list = this.pool(name);
+    const key = name === 'fire' ? 'fireNext' : name === 'smoke' ? 'smokeNext' : 'trailNext';
+    const s = list[this[key] % list.length];
+    this[key] = (this[key] + 1) % list.length;
+    s.obj.position.copy(pos);
+    s.mat.color.setHex(colour);
+    s.life = Number.isFinite(life) && life > 0 ? life : 0;
+    s.t = 0;
+    s.size = Number.isFinite(size) ? size : 1;
+    if (vel) s.vel.copy(vel);
+    else s.vel.set(0, 0, 0);
+    s.growth = typeof growth === 'number' && Number.isFinite(growth) ? growth : 1.5;
+    s.op = 1;
+    s.delay = 0;
+    s.obj.scale.set(s.size, s.size, 1);
+    s.mat.opacity = 1;
+    s.obj.visible = s.life > 0;
+    return s;
+  }
+
+  /** One rising smoke puff from the smoke pool (exhaust, dust, trails). */
+  puff(pos: THREE.Vector3, size: number, colour: number, life: number): FxSprite {
+    const r = this.rand;
+    this.v.set((r() - 0.5) * 3, 3 + 3 * r(), (r() - 0.5) * 3);
+    const s = this.sprite('smoke', pos, size, colour, life, this.v, 2.6);
+    s.op = 0.55;
+    return s;
+  }
+
+  /** n puffs (4 by default) around the table point (x, y), 3 above the surface. */
+  smokePuff(x: number, y: number, n?: number): void {
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return;
+    const count = typeof n === 'number' && Number.isFinite(n) && n >= 1 ? Math.min(POOL_SIZES.smoke, Math.floor(n)) : 4;
+    const r = this.rand;
+    for (let i = 0; i < count; i++) {
+      this.at.set(x - 26 + (r() - 0.5) * 2, 3 + r(), 53 - y + (r() - 0.5) * 2);
+      this.puff(this.at, 2 + 2 * r(), 0x4a4440, 1.2 + r());
+    }
+  }
+
+  /** An explosion at the table point (x, y). */
+  kaboom(x: number, y: number, options?: BlastOptions | null): Blast | null {
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
+    const size = sizeOf(options?.size);
+    const dust = !!options?.dust;
+    const big = size === 'big';
+    const small = size === 'small';
+    const k = scale(size, 2.2, 1, 0.55);
+    const base = options?.level && this.miniZ !== null ? this.miniZ : 0;
+    const r = this.rand;
+    const c = this.c.set(x - 26, base + 3 * k, 53 - y);
+
+    // sparks, flung over the upper half-space
+    const n = scale(size, 280, 110, 30);
+    const pos = new Float32Array(3 * n);
+    const vel = new Float32Array(3 * n);
+    for (let i = 0; i < n; i++) {
+      const a = 2 * Math.PI * r();
+      const e = 1.2 * r();
+      let s = (big ? 70 : 34) * k * (0.3 + r());
+      if (small) s /= 1.2;
+      pos[3 * i] = c.x;
+      pos[3 * i + 1] = c.y;
+      pos[3 * i + 2] = c.z;
+      vel[3 * i] = Math.cos(a) * Math.cos(e) * s;
+      vel[3 * i + 1] = Math.sin(e) * s;
+      vel[3 * i + 2] = Math.sin(a) * Math.cos(e) * s;
+    }
+    const cloud = new THREE.BufferGeometry();
+    cloud.setAttribute('position', new THREE.BufferAttribute(pos, 3));
+    const sparkMat = this.sparkMat.clone();
+    sparkMat.color.setHex(dust ? 0xd8a060 : big ? 0xffe08a : 0xffa040);
+    sparkMat.size = scale(size, 1.6, 1.0, 0.6);
+    sparkMat.opacity = 1;
+    const sparks = new THREE.Points(cloud, sparkMat);
+    sparks.frustumCulled = false;
+    this.parent.add(sparks);
+
+    // the shock ring, flat on the ground
+    const ringMat = this.ringMat.clone();
+    ringMat.color.setHex(dust ? 0xffd8a0 : big ? 0xffd060 : 0xffb060);
+    const ringOp = small ? 0.5 : 0.9;
+    ringMat.opacity = ringOp;
+    const ring = new THREE.Mesh(this.ringGeo, ringMat);
+    ring.position.set(x - 26, base + 0.3, 53 - y);
+    this.parent.add(ring);
+
+    // the fireball
+    if (!dust) {
+      const m = scale(size, 6, 3, 1);
+      const fs = scale(size, 12, 7, 3.5);
+      this.v.set(0, 6 * k, 0);
+      for (let i = 0; i < m; i++) {
+        this.at.set(c.x + (r() - 0.5) * 3 * k, c.y + 2 * k * r(), c.z + (r() - 0.5) * 3 * k);
+        this.sprite('fire', this.at, fs * (0.7 + 0.5 * r()), i % 2 ? 0xffd070 : 0xff8030, big ? 0.9 : 0.55, this.v, 2.2);
+      }
+    }
+
+    // smoke or dust, rolling outward and up
+    const m = scale(size, 16, 8, 3);
+    const life = scale(size, 2.6, 1.8, 1.0);
+    for (let i = 0; i < m; i++) {
+      const a = 2 * Math.PI * r();
+      const rr = 2 * k * r();
+      this.at.set(c.x + Math.cos(a) * rr, c.y + k * r(), c.z + Math.sin(a) * rr);
+      this.v.set(5 * k * Math.cos(a), 5 + 6 * k * r(), 5 * k * Math.sin(a));
+      const sz = (small ? 2.5 : 4) * k * (0.7 + 0.6 * r());
+      const colour = dust ? 0xc89a68 : r() < 0.5 ? 0x3a3634 : 0x5a524c;
+      const s = this.sprite('smoke', this.at, sz, colour, life * (0.8 + 0.4 * r()), this.v, 2.4);
+      s.op = dust ? 0.75 : 0.65;
+      if (!small) {
+        s.delay = 0.05 + 0.15 * r();
+        s.mat.opacity = 0;
+      }
+    }
+
+    // the burst of light: a free one, else the oldest lit blast's
+    let light = this.fxLights.find((f) => !f.busy) ?? null;
+    if (!light) {
+      const holder = this.blasts.find((b) => b.light);
+      if (holder) {
+        light = holder.light;
+        holder.light = null;
+      }
+    }
+    const peak = scale(size, 9, 5, 2);
+    if (light) {
+      light.busy = true;
+      light.light.color.setHex(dust ? 0xffd8a0 : 0xffa050);
+      light.light.distance = scale(size, 170, 70, 30);
+      light.light.intensity = peak;
+      light.light.position.copy(c);
+    }
+
+    const blast: Blast = {
+      sparks,
+      sparkMat,
+      vel,
+      ring,
+      ringMat,
+      ringGrow: scale(size, 45, 20, 6),
+      ringOp,
+      light,
+      peak,
+      t: 0,
+      dur: scale(size, 2.4, 1.3, 0.7),
+      big,
+      small,
+    };
+    this.blasts.push(blast);
+
+    this.flashFn(nearestFlasher(x, y), small ? 0.4 : 1);
+    return blast;
+  }
+
+  /** Runs every explosion and every pooled sprite for a frame of dt seconds. */
+  update(dt: number): void {
+    dt = Number.isFinite(dt) && dt > 0 ? dt : 0;
+    for (let i = 0; i < this.blasts.length; ) {
+      if (this.stepBlast(this.blasts[i], dt)) i++;
+      else this.blasts.splice(i, 1);
+    }
+    const fade = Math.pow(0.4, dt);
+    this.stepSprites(this.fireSprites, dt, fade);
+    this.stepSprites(this.smokeSprites, dt, fade);
+    this.stepSprites(this.trailSprites, dt, fade);
+  }
+
+  /** One blast's frame; false once it has ended and been released. */
+  private stepBlast(b: Blast, dt: number): boolean {
+    b.t += dt;
+    const k = b.t / b.dur;
+    if (k >= 1) {
+      this.parent.remove(b.sparks, b.ring);
+      b.sparks.geometry.dispose();
+      b.sparkMat.dispose();
+      b.ringMat.dispose();
+      if (b.light) {
+        b.light.light.intensity = 0;
+        b.light.busy = false;
+        b.light = null;
+      }
+      return false;
+    }
+    const attr = b.sparks.geometry.getAttribute('position') as THREE.BufferAttribute;
+    const p = attr.array as Float32Array;
+    const v = b.vel;
+    for (let i = 0; i < p.length; i += 3) {
+      v[i + 1] -= 40 * dt;
+      p[i] += v[i] * dt;
+      p[i + 1] += v[i + 1] * dt;
+      p[i + 2] += v[i + 2] * dt;
+    }
+    attr.needsUpdate = true;
+    b.sparkMat.opacity = Math.max(0, 1 - k);
+    b.ring.scale.setScalar(1 + k * b.ringGrow);
+    b.ringMat.opacity = Math.max(0, b.ringOp - k);
+    if (b.light) b.light.light.intensity = Math.max(0, b.peak * (1 - 1.5 * k));
+    return true;
+  }
+
+  private stepSprites(list: FxSprite[], dt: number, fade: number): void {
+    for (const s of list) {
+      if (s.life <= 0) continue;
+      if (s.delay > 0) {
+        s.delay -= dt;
+        continue;
+      }
+      s.t += dt;
+      const k = s.t / s.life;
+      if (k >= 1) {
+        s.life = 0;
+        s.mat.opacity = 0;
+        s.obj.visible = false;
+        continue;
+      }
+      s.obj.position.addScaledVector(s.vel, dt);
+      s.vel.multiplyScalar(fade);
+      const z = s.size * (1 + k * s.growth);
+      s.obj.scale.set(z, z, 1);
+      s.mat.opacity = k < 0.1 ? (s.op * k) / 0.1 : s.op * (1 - (k - 0.1) / 0.9);
+    }
+  }
+}
