@@ -1,0 +1,283 @@
+// The cabinet: the body leaning with the playfield, the coin door, the front-panel controls, the
+// legs and the soft shadow under the machine; and their per-frame show (coin entries, start
+// button, flipper buttons, plunger knob).
+import * as THREE from 'three';
+import { matP, matS, type MatP, type MatS, type Palette } from './materials';
+import type { StaticBatch } from './parts';
+import type { MakeSurface, Surface } from './art';
+import type { CabinetArt } from './cabinetArt';
+
+/** What the cabinet, backbox and room builders need from the machine. */
+export interface CabinetCtx {
+  scene: THREE.Scene;
+  pf: THREE.Group;
+  M: Palette;
+  art: CabinetArt;
+  make: MakeSurface;
+  batch: StaticBatch;
+  tex(s: Surface, repeat?: number): THREE.Texture;
+  /** side art and translite width: 1024 at low, 2048 otherwise */
+  artWidth: number;
+  addClickable(part: THREE.Object3D, tag: string): void;
+  /** the plunger's table x */
+  plungerX: number;
+}
+
+export interface FlipperButton {
+  part: THREE.Mesh;
+  restX: number;
+  side: -1 | 1;
+}
+
+export interface CabinetRecords {
+  body: THREE.Group;
+  coinMats: [MatS, MatS];
+  coinEntries: [THREE.Mesh, THREE.Mesh];
+  startMat: MatS;
+  start: THREE.Mesh;
+  flipperButtons: FlipperButton[];
+  knob: THREE.Group;
+  knobPart: THREE.Mesh;
+  spring: THREE.Mesh;
+  coinLight: THREE.PointLight;
+  legs: THREE.Group;
+  contactShadow: THREE.Mesh;
+}
+
+/** Box faces in BoxGeometry order: +x, -x, +y, -y, +z, -z. */
+export const FACE = { px: 0, nx: 1, py: 2, ny: 3, pz: 4, nz: 5 } as const;
+
+/** The six faces of a w x h x d box as separate shapes (same uvs as the whole box). */
+export function boxFaces(w: number, h: number, d: number): THREE.BufferGeometry[] {
+  const box = new THREE.BoxGeometry(w, h, d);
+  const idx = box.index!.array;
+  const out = box.groups.map((g) => {
+    const f = new THREE.BufferGeometry();
+    for (const name of ['position', 'normal', 'uv']) f.setAttribute(name, box.getAttribute(name));
+    f.setIndex(Array.from(idx.slice(g.start, g.start + g.count)));
+    return f;
+  });
+  return out;
+}
+
+const at = (x: number, y: number, z: number) => new THREE.Matrix4().makeTranslation(x, y, z);
+const turned = (x: number, y: number, z: number, rx: number, ry = 0, rz = 0) =>
+  new THREE.Matrix4().compose(new THREE.Vector3(x, y, z), new THREE.Quaternion().setFromEuler(new THREE.Euler(rx, ry, rz)), new THREE.Vector3(1, 1, 1));
+
+/** A box through the batch, each face with its own material (same material faces merge). */
+function facedBox(batch: StaticBatch, parent: THREE.Object3D, size: [number, number, number], m: THREE.Matrix4, mats: THREE.Material[], cast: boolean, receive: boolean): void {
+  boxFaces(...size).forEach((f, i) => batch.add(f, mats[i], m, parent, cast, receive));
+}
+
+/** Pushed-in distance of a pressed flipper button. */
+export const BUTTON_PUSH = 0.6;
+
+/** The flipper button's x: at rest, or pushed 0.6 into the cabinet side while pressed. */
+export function buttonX(restX: number, side: -1 | 1, pressed: boolean): number {
+  return pressed ? restX - BUTTON_PUSH * side : restX;
+}
+
+/** Coin entry glow at time t (entry 0 left, 1 right). */
+export function coinGlow(i: number, t: number): number {
+  return 1.2 + 0.4 * Math.sin(2 * t + i);
+}
+
+/** Start button glow: blinking half a second each way while a game can start, else steady. */
+export function startGlow(canStart: boolean, t: number): number {
+  if (!canStart) return 0.8;
+  return Math.floor(2 * t) % 2 === 1 ? 2.2 : 0.3;
+}
+
+/** Knob distance in front of the front panel's housing, and the outer spring's length factor. */
+export function knobPose(pull: number): { z: number; spring: number } {
+  const p = Math.max(0, Math.min(1, Number.isFinite(pull) ? pull : 0));
+  return { z: 65 + 0.4 + 7 * p, spring: 1 - 0.55 * p };
+}
+
+/** The radial shadow drawing under the machine: black at 0.75 to radius 10, clear at 64. */
+function contactShadowSurface(make: MakeSurface): Surface {
+  const s = make(128, 128);
+  const g = s.getContext('2d') as CanvasRenderingContext2D | null;
+  if (g) {
+    const grad = g.createRadialGradient(64, 64, 10, 64, 64, 64);
+    grad.addColorStop(0, 'rgba(0,0,0,0.75)');
+    grad.addColorStop(1, 'rgba(0,0,0,0)');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 128, 128);
+  }
+  return s;
+}
+
+export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
+  const { M, batch } = ctx;
+  const body = new THREE.Group();
+  body.name = 'cabinet';
+  ctx.pf.add(body);
+  const fixed = (g: THREE.BufferGeometry, m: THREE.Material, matrix: THREE.Matrix4, cast = true, receive = true, parent: THREE.Object3D = body) =>
+    batch.add(g, m, matrix, parent, cast, receive);
+
+  // side panels: the art on the outward face, mirrored on the left
+  const sideW = ctx.artWidth;
+  for (const s of [-1, 1] as const) {
+    const art = ctx.art.sideArt(sideW, s < 0);
+    const mat = matP({ map: ctx.tex(art), roughness: 0.4, clearcoat: 0.6 });
+    const mats: THREE.Material[] = [M.blackGloss, M.blackGloss, M.black, M.black, M.blackGloss, M.blackGloss];
+    mats[s > 0 ? FACE.px : FACE.nx] = mat;
+    facedBox(batch, body, [2, 38, 124], at(29 * s, -13, 3), mats, true, true);
+  }
+  fixed(new THREE.BoxGeometry(60, 2, 124), M.black, at(0, -31, 3));
+  fixed(new THREE.BoxGeometry(60, 38, 2), M.blackGloss, at(0, -13, -58));
+  fixed(new THREE.BoxGeometry(60, 38, 2), M.blackGloss, at(0, -13, 64));
+
+  // trims and the lockdown bar
+  const edge = new THREE.BoxGeometry(0.8, 0.8, 124);
+  const post = new THREE.BoxGeometry(0.8, 38, 0.8);
+  for (const s of [-1, 1]) {
+    fixed(edge.clone(), M.chrome, at(30 * s, 6, 3));
+    fixed(edge.clone(), M.chrome, at(30 * s, -32, 3));
+    fixed(post.clone(), M.chrome, at(30 * s, -13, 65));
+    fixed(post.clone(), M.chrome, at(30 * s, -13, -59));
+  }
+  fixed(new THREE.BoxGeometry(60, 0.8, 0.8), M.chrome, at(0, -32, 65));
+  fixed(new THREE.BoxGeometry(61, 2.4, 5.5), M.chrome, at(0, 7, 62.4));
+  fixed(new THREE.CylinderGeometry(1.2, 1.2, 61, 16), M.chrome, turned(0, 8.2, 62.4, 0, 0, Math.PI / 2));
+
+  // coin door, its parts facing the player, no shadows
+  const door = new THREE.Group();
+  door.position.set(0, -15, 65.05);
+  body.add(door);
+  const dfix = (g: THREE.BufferGeometry, m: THREE.Material, matrix: THREE.Matrix4) => batch.add(g, m, matrix, door, false, false);
+  const plateMat = matS({ color: 0x1d1f25, metalness: 0.85, roughness: 0.3 });
+  dfix(new THREE.BoxGeometry(30, 26, 0.5), plateMat, at(0, 0, 0.25));
+  dfix(new THREE.BoxGeometry(31, 27, 0.3), M.chrome, at(0, 0, 0.05));
+  const coinTex = ctx.tex(ctx.art.coinEntry(64));
+  const coinMats: MatS[] = [];
+  const coinEntries: THREE.Mesh[] = [];
+  [-6.5, 6.5].forEach((x, i) => {
+    dfix(new THREE.BoxGeometry(6.4, 10.4, 0.9), M.chrome, at(x, 4, 0.6));
+    // the entry: a black box whose front face carries the lit painting (and takes the clicks)
+    const faces = boxFaces(5.2, 9.2, 0.6);
+    faces.forEach((f, k) => {
+      if (k !== FACE.pz) dfix(f, M.black, at(x, 4, 1.15));
+    });
+    const mat = matS({ map: coinTex, emissiveMap: coinTex, emissive: 0xffffff, emissiveIntensity: 1.6, roughness: 0.3 });
+    const front = new THREE.Mesh(faces[FACE.pz], mat);
+    front.position.set(x, 4, 1.15);
+    front.name = i ? 'coinR' : 'coinL';
+    door.add(front);
+    ctx.addClickable(front, i ? 'coinR' : 'coinL');
+    coinMats.push(mat);
+    coinEntries.push(front);
+    dfix(new THREE.CylinderGeometry(1, 1, 0.8, 16), M.chrome, turned(x, -4.5, 0.8, Math.PI / 2));
+    dfix(new THREE.BoxGeometry(4.5, 1.6, 1.6), M.darkSteel, at(x, -8, 1.0));
+  });
+  dfix(new THREE.CylinderGeometry(0.9, 0.9, 1, 16), M.chrome, turned(0, -8.5, 0.9, Math.PI / 2));
+  const coinLight = new THREE.PointLight(0xff2010, 0.9, 30, 2);
+  coinLight.position.set(0, 4, 6);
+  door.add(coinLight);
+
+  // start button and its ring
+  const startMat = matS({ color: 0x222222, emissive: 0xffee22, emissiveIntensity: 0.5, roughness: 0.3 });
+  const start = new THREE.Mesh(new THREE.CylinderGeometry(1.6, 1.6, 1.2, 24).rotateX(Math.PI / 2), startMat);
+  start.position.set(-20, -4, 65.6);
+  start.castShadow = start.receiveShadow = true;
+  start.name = 'start';
+  body.add(start);
+  ctx.addClickable(start, 'start');
+  fixed(new THREE.TorusGeometry(1.75, 0.25, 8, 24), M.chrome, at(-20, -4, 65.2), false, true);
+
+  // flipper buttons, plain red plastic, with a chrome ring in the side's plane
+  const flipperButtons: FlipperButton[] = [];
+  const btnGeo = new THREE.CylinderGeometry(1.5, 1.5, 1.6, 24).rotateZ(Math.PI / 2);
+  for (const side of [-1, 1] as const) {
+    const mat = matS({ color: 0xb81414, emissive: 0x300000, emissiveIntensity: 1, roughness: 0.35 });
+    const part = new THREE.Mesh(btnGeo, mat);
+    part.position.set(30.8 * side, -6, 53);
+    part.castShadow = part.receiveShadow = true;
+    part.name = side < 0 ? 'flipperButtonL' : 'flipperButtonR';
+    body.add(part);
+    flipperButtons.push({ part, restX: 30.8 * side, side });
+    fixed(new THREE.TorusGeometry(1.7, 0.28, 8, 24), M.chrome, turned(30.1 * side, -6, 53, 0, Math.PI / 2), false, true);
+  }
+
+  // plunger housing and the knob group
+  const px = ctx.plungerX - 26;
+  fixed(new THREE.BoxGeometry(6, 6, 0.4), M.chrome, at(px, -4, 65.2), true, true);
+  const knob = new THREE.Group();
+  knob.position.set(px, -4, 65.4);
+  knob.name = 'plungerKnob';
+  body.add(knob);
+  const shaft = new THREE.Mesh(new THREE.CylinderGeometry(0.5, 0.5, 6, 12).rotateX(Math.PI / 2), M.chrome);
+  shaft.position.z = 3;
+  const knobMat = matP({ color: 0xff2020, roughness: 0.1, transparent: true, opacity: 0.85, clearcoat: 1, emissive: 0x550000 });
+  const knobPart = new THREE.Mesh(new THREE.CylinderGeometry(1.6, 1.3, 3.2, 20).rotateX(Math.PI / 2), knobMat);
+  knobPart.position.z = 7.2;
+  knobPart.name = 'plunger';
+  ctx.addClickable(knobPart, 'plunger');
+  const spring = new THREE.Mesh(new THREE.CylinderGeometry(0.9, 0.9, 4, 12, 1, true).rotateX(Math.PI / 2), M.steel);
+  spring.position.z = 2.2;
+  knob.add(shaft, knobPart, spring);
+  for (const m of [shaft, knobPart, spring]) m.castShadow = m.receiveShadow = false;
+
+  // legs, level in the world, under the four corners of the underside
+  const legs = new THREE.Group();
+  legs.name = 'legs';
+  ctx.scene.add(legs);
+  ctx.pf.updateMatrixWorld(true);
+  for (const [x, z] of [
+    [-27, 61],
+    [27, 61],
+    [-27, -55],
+    [27, -55],
+  ] as const) {
+    const p = new THREE.Vector3(x, -32, z).applyMatrix4(ctx.pf.matrixWorld);
+    const h = p.y;
+    const out = x < 0 ? -1 : 1;
+    batch.add(new THREE.BoxGeometry(6, h - 2, 6), M.chrome, at(p.x, 2 + (h - 2) / 2, p.z), legs, true, true);
+    batch.add(new THREE.BoxGeometry(0.6, 9, 9), M.chrome, at(p.x + 3.1 * out, h - 6, p.z), legs, false, false);
+    batch.add(new THREE.CylinderGeometry(2.4, 2.8, 2, 16), M.darkSteel, at(p.x, 1, p.z), legs, false, false);
+  }
+
+  // the soft shadow under the machine
+  const shadowMat = new THREE.MeshBasicMaterial({ map: ctx.tex(contactShadowSurface(ctx.make)), transparent: true, depthWrite: false });
+  const contactShadow = new THREE.Mesh(new THREE.PlaneGeometry(110, 190).rotateX(-Math.PI / 2), shadowMat);
+  contactShadow.position.y = 0.2;
+  contactShadow.renderOrder = -2;
+  contactShadow.name = 'contactShadow';
+  ctx.scene.add(contactShadow);
+
+  return {
+    body,
+    coinMats: [coinMats[0], coinMats[1]],
+    coinEntries: [coinEntries[0], coinEntries[1]],
+    startMat,
+    start,
+    flipperButtons,
+    knob,
+    knobPart,
+    spring,
+    coinLight,
+    legs,
+    contactShadow,
+  };
+}
+
+/** The cabinet's per-frame show: coin entries, start button, flipper buttons, plunger knob. */
+export function showCabinet(
+  c: CabinetRecords,
+  t: number,
+  pull: number,
+  flippers: ReadonlyArray<{ pressed?: boolean } | undefined> | undefined,
+  canStart: boolean,
+): void {
+  c.coinMats.forEach((m, i) => (m.emissiveIntensity = coinGlow(i, t)));
+  c.startMat.emissiveIntensity = startGlow(canStart, t);
+  c.flipperButtons.forEach((b, i) => {
+    b.part.position.x = buttonX(b.restX, b.side, !!flippers?.[i]?.pressed);
+  });
+  const k = knobPose(pull);
+  c.knob.position.z = k.z;
+  c.spring.scale.z = k.spring;
+  // the spring keeps its knob end (4.2 along the shaft) and shortens toward it
+  c.spring.position.z = 4.2 - 2 * k.spring;
+}
