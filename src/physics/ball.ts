@@ -13,15 +13,17 @@ export interface RampRide {
 
 export type HeldBy = 'scoop' | 'subway';
 
+// Every number field starts as a number: a field declared bare would first hold undefined, and the
+// engine would then box every number later stored into it (a fresh allocation per store).
 export class Ball {
   /** unique within the world; also keys its turntable memory */
-  id: number;
+  id = 0;
   /** centre on its level, cm */
-  x: number;
-  y: number;
+  x = 0;
+  y = 0;
   /** planar velocity, cm/s */
-  vx: number;
-  vy: number;
+  vx = 0;
+  vy = 0;
   /** height of the ball's bottom above the surface it belongs to */
   z = 0;
   /** vertical speed while it settles */
@@ -37,14 +39,21 @@ export class Ball {
   /** orientation for drawing, quaternion (x, y, z, w) in table axes */
   spin: Float32Array = new Float32Array([0, 0, 0, 1]);
   /** position before this substep's move */
-  lastX: number;
-  lastY: number;
+  lastX = 0;
+  lastY = 0;
   /** has passed the drain line */
   drained = false;
   /** set by a kickback: the guide at the outlane top turns the ball once */
   kickTurn: Side | null = null;
   /** until this world time the scoop ignores the ball */
   scoopGrace: number | null = null;
+  /**
+   * The turntables this ball may be remembered on in `discMemo` (bit i for turntable i), so that a
+   * ball away from the discs need not look its keys up every substep. Kept by the world alone.
+   */
+  discMask = 0;
+  /** the world's `discIn` record `discMask` describes (another one is read afresh) */
+  discMemo: object | null = null;
 
   constructor(id: number, x: number, y: number, vx = 0, vy = 0) {
     this.id = id;

@@ -166,6 +166,8 @@ class CSeg {
   /** bounding box grown by the reach */
   x0: number; x1: number; y0: number; y1: number;
   r: number; e: number; f: number;
+  /** ball radius plus the segment's: the contact distance */
+  reach: number;
   oneway: boolean; gx: number; gy: number;
   sling: Side | null; kx: number; ky: number;
   /** road guard index, -1 for none */
@@ -184,6 +186,7 @@ class CSeg {
     this.l2 = this.dx * this.dx + this.dy * this.dy;
     this.r = s.r; this.e = s.e; this.f = s.f;
     const reach = R + s.r;
+    this.reach = reach;
     this.x0 = Math.min(this.ax, this.bx) - reach; this.x1 = Math.max(this.ax, this.bx) + reach;
     this.y0 = Math.min(this.ay, this.by) - reach; this.y1 = Math.max(this.ay, this.by) + reach;
     this.oneway = !!s.oneway;
@@ -207,11 +210,14 @@ class CSeg {
 
 class CCircle {
   x: number; y: number; r: number; e: number;
+  /** ball radius plus the circle's: the contact distance */
+  reach: number;
   bumper: boolean; kick: number; id: string;
   src: CircleCollider;
-  constructor(c: CircleCollider) {
+  constructor(c: CircleCollider, R: number) {
     this.src = c;
     this.x = c.c[0]; this.y = c.c[1]; this.r = c.r; this.e = c.e;
+    this.reach = R + c.r;
     this.bumper = c.kind === 'bumper'; this.kick = c.kick ?? 0; this.id = c.id ?? '';
   }
 }
@@ -240,7 +246,7 @@ class ColliderSet {
     this.srcSegs = segs; this.srcCircles = circles;
     this.nS = segs.length; this.nC = circles.length; this.R = R;
     this.segs = segs.map((x) => new CSeg(x, R));
-    this.circles = circles.map((x) => new CCircle(x));
+    this.circles = circles.map((x) => new CCircle(x, R));
     this.nSeg = this.segs.length;
     this.total = this.nSeg + this.circles.length;
     const boxes: number[][] = [];
@@ -286,17 +292,34 @@ class ColliderSet {
 }
 
 const setCache = new WeakMap<readonly SegCollider[], ColliderSet>();
+// the last two sets met (the playfield's and the Mesa Top's), looked at before the map
+let recentA: ColliderSet | null = null;
+let recentB: ColliderSet | null = null;
+
+function fits(c: ColliderSet, segs: readonly SegCollider[], circles: readonly CircleCollider[], R: number): boolean {
+  return c.srcSegs === segs && c.srcCircles === circles && c.nS === segs.length && c.nC === circles.length && c.R === R;
+}
 
 function colliderSet(segs: readonly SegCollider[], circles: readonly CircleCollider[], R: number): ColliderSet {
-  const c = setCache.get(segs);
-  if (c && c.srcCircles === circles && c.nS === segs.length && c.nC === circles.length && c.R === R) return c;
-  const n = new ColliderSet(segs, circles, R);
-  setCache.set(segs, n);
-  return n;
+  if (recentA !== null && fits(recentA, segs, circles, R)) return recentA;
+  if (recentB !== null && fits(recentB, segs, circles, R)) {
+    const c = recentB;
+    recentB = recentA;
+    recentA = c;
+    return c;
+  }
+  let c = setCache.get(segs);
+  if (!c || !fits(c, segs, circles, R)) {
+    c = new ColliderSet(segs, circles, R);
+    setCache.set(segs, c);
+  }
+  recentB = recentA;
+  recentA = c;
+  return c;
 }
 
 /** One ball against one segment; true when they touched (the ball may have moved). */
-function hitSeg(w: World, b: Ball, s: CSeg, R: number): boolean {
+function hitSeg(w: World, b: Ball, s: CSeg): boolean {
   if (b.x < s.x0 || b.x > s.x1 || b.y < s.y0 || b.y > s.y1) return false;
   if (s.dropIndex >= 0 && !w.dropUp[s.dropIndex]) return false;
   if (s.rail !== null && !w.rails[s.rail]) return false;
@@ -305,7 +328,7 @@ function hitSeg(w: World, b: Ball, s: CSeg, R: number): boolean {
   t = t <= 0 ? 0 : t >= 1 ? 1 : t;
   const px = s.ax + s.dx * t;
   const py = s.ay + s.dy * t;
-  const reach = R + s.r;
+  const reach = s.reach;
   const dx = b.x - px;
   const dy = b.y - py;
   if (!(dx * dx + dy * dy < reach * reach)) return false;
@@ -344,8 +367,8 @@ function hitSeg(w: World, b: Ball, s: CSeg, R: number): boolean {
 }
 
 /** One ball against one circle; true when they touched. */
-function hitCircle(w: World, b: Ball, c: CCircle, R: number): boolean {
-  const reach = R + c.r;
+function hitCircle(w: World, b: Ball, c: CCircle): boolean {
+  const reach = c.reach;
   const dx = b.x - c.x;
   const dy = b.y - c.y;
   if (!(dx * dx + dy * dy < reach * reach)) return false;
@@ -367,8 +390,9 @@ function hitCircle(w: World, b: Ball, c: CCircle, R: number): boolean {
   return true;
 }
 
-function hitIndex(w: World, b: Ball, set: ColliderSet, idx: number, R: number): boolean {
-  return idx < set.nSeg ? hitSeg(w, b, set.segs[idx]!, R) : hitCircle(w, b, set.circles[idx - set.nSeg]!, R);
+// (no number goes across these calls: a number argument to a call that is not inlined is boxed)
+function hitIndex(w: World, b: Ball, set: ColliderSet, idx: number): boolean {
+  return idx < set.nSeg ? hitSeg(w, b, set.segs[idx]!) : hitCircle(w, b, set.circles[idx - set.nSeg]!);
 }
 
 /**
@@ -389,10 +413,10 @@ export function collideStatic(
   const end = set.start[cell + 1]!;
   for (let k = set.start[cell]!; k < end; k++) {
     const idx = set.items[k]!;
-    if (!hitIndex(w, b, set, idx, R)) continue;
+    if (!hitIndex(w, b, set, idx)) continue;
     if (Math.abs(b.x - sx) > MARGIN || Math.abs(b.y - sy) > MARGIN) {
       // pushed out of the cell's reach: finish the pass over the whole list
-      for (let j = idx + 1; j < set.total; j++) hitIndex(w, b, set, j, R);
+      for (let j = idx + 1; j < set.total; j++) hitIndex(w, b, set, j);
       return;
     }
   }
@@ -404,5 +428,5 @@ export function collideStaticAll(
 ): void {
   const R = w.table.ballR;
   const set = colliderSet(segs, circles, R);
-  for (let j = 0; j < set.total; j++) hitIndex(w, b, set, j, R);
+  for (let j = 0; j < set.total; j++) hitIndex(w, b, set, j);
 }

@@ -4,7 +4,7 @@
 import type { World } from './world';
 import type { Ball } from './ball';
 import type { FlipperDef, Side, Vec2 } from '../table/types';
-import { bounce, segT } from './collide';
+import { bounce } from './collide';
 
 const DEG = Math.PI / 180;
 
@@ -17,22 +17,24 @@ export const MAX_OMEGA = 34;
 export const FLIPPER_E = 0.42;
 export const FLIPPER_F = 0.22;
 
+// The number fields start as numbers (a bare declaration would start them as undefined, and every
+// number stored later would be boxed afresh).
 export class Flipper implements FlipperDef {
   side: Side;
   pivot: Vec2;
-  len: number;
-  r0: number;
-  r1: number;
-  rest: number;
-  up: number;
+  len = 0;
+  r0 = 0;
+  r1 = 0;
+  rest = 0;
+  up = 0;
   mini?: boolean;
 
   /** pivot-to-tip angle, radians counter-clockwise from +x */
-  angle: number;
+  angle = 0;
   /** the angle at the start of the current substep (for the swept contact test) */
-  prevAngle: number;
-  restA: number;
-  upA: number;
+  prevAngle = 0;
+  restA = 0;
+  upA = 0;
   /** angular speed, rad/s, positive counter-clockwise */
   omega = 0;
   /** the button is held (written by the rules) */
@@ -105,7 +107,15 @@ export class Flipper implements FlipperDef {
     const ox = b.x - pvx, oy = b.y - pvy;
     if (!(ox * ox + oy * oy < far * far)) return;
     const tx = this.tip[0], ty = this.tip[1];
-    const t = segT(pvx, pvy, tx, ty, b.x, b.y);
+    // segT of the blade's line and the ball's centre, worked out in place
+    const ex = tx - pvx;
+    const ey = ty - pvy;
+    const l2 = ex * ex + ey * ey;
+    let t = 0;
+    if (l2 >= 1e-9) {
+      t = ((b.x - pvx) * ex + (b.y - pvy) * ey) / l2;
+      t = t <= 0 ? 0 : t >= 1 ? 1 : t;
+    }
     const cx = pvx + (tx - pvx) * t;
     const cy = pvy + (ty - pvy) * t;
     const rad = this.r0 + (this.r1 - this.r0) * t;

@@ -5,7 +5,7 @@ import type { Side, Table } from '../table/types';
 import { TABLE } from '../table/table';
 import { Ball } from './ball';
 import { Flipper, collideFlippers } from './flipper';
-import { collideStatic, roll, settle } from './collide';
+import { BALL_R, collideStatic, roll, settle } from './collide';
 import type { EmitArgs, WorldEvent, WorldEventType } from './events';
 import {
   eject as ejectBall, movePlunger, plungerPush, releasePlunger as letPlungerGo, scoop, switchLines,
@@ -35,7 +35,10 @@ export class World {
   discAngle: number[];
   /** multiplies every turntable's speed (1.5 in multiball) */
   discBoost = 1;
-  /** which ball is on which turntable: key = ball id * 8 + turntable index */
+  /**
+   * which ball is on which turntable: key = ball id * 8 + turntable index. The world's own memory:
+   * each ball mirrors its keys (`discMask`); a record put in its place is read afresh.
+   */
   discIn: Record<number, boolean> = {};
   /** pull toward -y, cm/s² (100, 120 or 142 by table slope) */
   gravity = 120;
@@ -43,8 +46,8 @@ export class World {
   gravityZ = 640;
   /** how far the plunger is drawn, 0 to 1 */
   plungerPull = 0;
-  /** y of the plunger tip */
-  plungerY: number;
+  /** y of the plunger tip (starts as a number so that the engine keeps it unboxed) */
+  plungerY = 0;
   /** the tip's forward speed during a release, cm/s */
   plungerVel = 0;
   /** a release is running */
@@ -147,7 +150,9 @@ export class World {
       switchLines(this, b, h);
       scoop(this, b, h);
       settle(this, b, h);
-      roll(b, h, R);
+      // the usual radius goes by roll's default: a number passed to a call is boxed
+      if (R === BALL_R) roll(b, h);
+      else roll(b, h, R);
       if (b.y < this.table.drainY && !b.drained) {
         b.drained = true;
         this.emit('drain', { ball: b });
