@@ -36,10 +36,15 @@ describe('the 3D machine in the browser', () => {
   it('builds at low and draws the playfield from the player and overhead views', async () => {
     let picks: Array<string | null> = [];
     let busy: Record<string, unknown> = {};
+    let cabinetPicks: Record<string, string | null> = {};
+    let dmd: Array<{ rgb: number[]; panelPx: number[]; version: number }> = [];
     const f = await bootAndShoot('low', 480, 360, ['player', 'overhead'], async (o) => {
       picks = await o.page.evaluate(() => (window as unknown as { __scenePick(): Array<string | null> }).__scenePick());
       busy = await o.page.evaluate(() => (window as unknown as { __sceneBusy(): Record<string, unknown> }).__sceneBusy());
       await shot(o.page, 'scene-low-busy');
+      cabinetPicks = await o.page.evaluate(() => (window as unknown as { __sceneCabinetPicks(): Record<string, string | null> }).__sceneCabinetPicks());
+      dmd = await o.page.evaluate(() => (window as unknown as { __sceneDMD(c: string[]): typeof dmd }).__sceneDMD(['#00ff00', '#ff2000']));
+      await shot(o.page, 'scene-low-cabinet');
     });
     // a busy frame compiles no new shading program, makes the ball parts, and moves the parts
     expect(busy.after).toBe(busy.before);
@@ -50,9 +55,39 @@ describe('the 3D machine in the browser', () => {
     expect(busy.flipper).toBeCloseTo((30 * Math.PI) / 180, 6);
     // nothing clickable before; the button behind a plain panel at the centre; nothing in the corner or off the view
     expect(picks).toEqual([null, 'start', null, null]);
+    // the cabinet's clickable parts answer with their tags; the coin door's plate and lock do not
+    expect(cabinetPicks).toEqual({ coinL: 'coinL', coinR: 'coinR', plate: null, lock: null, start: 'start', plunger: 'plunger' });
+    // the backbox panel shows the display's picture as it is each frame, on the same surface
+    const [green, red] = dmd.map((d) => d.rgb);
+    expect(green[1]).toBeGreaterThan(green[0] + 60);
+    expect(red[0]).toBeGreaterThan(red[1] + 60);
+    expect(dmd[1].version).toBeGreaterThan(dmd[0].version);
     for (const v of ['player', 'overhead']) {
       expect(f[v].calls).toBeGreaterThan(40);
       expect(f[v].triangles).toBeGreaterThan(10000);
+    }
+  });
+
+  it('shows a big KABOOM at the TNT barrel without compiling a new shading program', async () => {
+    const o = await openBlank(['e2e/fixtures/scene-entry.ts'], { width: 480, height: 360 });
+    try {
+      await o.page.evaluate(() => (window as unknown as Win).__sceneBoot('low'));
+      type KWin = { __sceneKaboom(): Record<string, number>; __sceneRunOut(): Record<string, number> };
+      const r = await o.page.evaluate(() => (window as unknown as KWin).__sceneKaboom());
+      await shot(o.page, 'scene-low-kaboom');
+      const end = await o.page.evaluate(() => (window as unknown as KWin).__sceneRunOut());
+      console.log('kaboom', JSON.stringify(r), JSON.stringify(end));
+      expect(r.after).toBe(r.before);
+      // two blasts, each a spark cloud and a ring, both lit; fireball and smoke drawn from the pools
+      expect(r.added).toBe(4);
+      expect(r.blasts).toBe(2);
+      expect(r.litLights).toBe(2);
+      expect(r.fire).toBe(6);
+      expect(r.smoke).toBeGreaterThanOrEqual(16);
+      expect(end).toEqual({ left: 0, blastsLeft: 0 });
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
     }
   });
 
