@@ -90,6 +90,11 @@ const SMOKE_STOPS: Stops = [
   [255, 255, 255, 0.9],
   [255, 255, 255, 0.35],
 ];
+/** the sparks' own dot: a solid white core that fades over its outer half */
+const SPARK_STOPS: Stops = [
+  [255, 255, 255, 1],
+  [255, 255, 255, 1],
+];
 type Stops = [[number, number, number, number], [number, number, number, number]];
 
 /** Colour of the sprite gradient at a fraction f of the radius: inner, outer at 0.45, clear at 1. */
@@ -170,6 +175,7 @@ export class Effects {
   readonly blasts: Blast[] = [];
   readonly fireTex: THREE.Texture;
   readonly smokeTex: THREE.Texture;
+  readonly sparkTex: THREE.Texture;
   /** the shared explosion materials and ring shape; each blast draws with copies */
   readonly sparkMat: THREE.PointsMaterial;
   readonly ringMat: THREE.MeshBasicMaterial;
@@ -199,6 +205,7 @@ export class Effects {
     const aniso = o.anisotropy ?? 1;
     this.fireTex = spriteTexture(o.make, FIRE_STOPS, aniso);
     this.smokeTex = spriteTexture(o.make, SMOKE_STOPS, aniso);
+    this.sparkTex = spriteTexture(o.make, SPARK_STOPS, aniso);
     const pool = (list: FxSprite[], n: number, map: THREE.Texture, blending: THREE.Blending, tint: number) => {
       for (let i = 0; i < n; i++) {
         const mat = new THREE.SpriteMaterial({ map, color: tint, transparent: true, opacity: 0, depthWrite: false, blending });
@@ -213,7 +220,8 @@ export class Effects {
     pool(this.smokeSprites, POOL_SIZES.smoke, this.smokeTex, THREE.NormalBlending, 0x888888);
     pool(this.trailSprites, POOL_SIZES.trail, this.smokeTex, THREE.NormalBlending, 0xffffff);
 
-    this.sparkMat = new THREE.PointsMaterial({ color: 0xffa040, size: 1.0, transparent: true, opacity: 0, blending: THREE.AdditiveBlending, depthWrite: false });
+    // sparks are round dots rather than the bare square points
+    this.sparkMat = new THREE.PointsMaterial({ color: 0xffa040, size: 1.0, map: this.sparkTex, transparent: true, opacity: 0, blending: THREE.AdditiveBlending, depthWrite: false });
     this.ringMat = new THREE.MeshBasicMaterial({ color: 0xffb060, transparent: true, opacity: 0, blending: THREE.AdditiveBlending, depthWrite: false, side: THREE.DoubleSide });
     this.ringGeo = new THREE.RingGeometry(0.8, 1.6, 48);
     this.ringGeo.rotateX(-Math.PI / 2);
