@@ -121,10 +121,9 @@ export function settle(w: World, b: Ball, h: number): void {
   }
 }
 
-// The contact normal of the last `normalTo` call (module scratch, so that nothing is allocated).
-let cnx = 0;
-let cny = 0;
-let cd = 0;
+// The contact normal of the last `normalTo` call: x, y and the distance (module scratch, so that
+// nothing is allocated; numbers kept in plain module variables would be boxed at every store).
+const NORMAL = new Float64Array(3);
 
 /**
  * The unit normal from (cx, cy) to the ball and the distance. A ball centred exactly on the collider
@@ -136,21 +135,21 @@ function normalTo(b: Ball, cx: number, cy: number): void {
   const dy = b.y - cy;
   const d = Math.sqrt(dx * dx + dy * dy);
   if (d > 0) {
-    cnx = dx / d;
-    cny = dy / d;
-    cd = d;
+    NORMAL[0] = dx / d;
+    NORMAL[1] = dy / d;
+    NORMAL[2] = d;
     return;
   }
-  cd = 1e-6;
+  NORMAL[2] = 1e-6;
   const lx = b.lastX - cx;
   const ly = b.lastY - cy;
   const l = Math.sqrt(lx * lx + ly * ly);
   if (l > 1e-9) {
-    cnx = lx / l;
-    cny = ly / l;
+    NORMAL[0] = lx / l;
+    NORMAL[1] = ly / l;
   } else {
-    cnx = 0;
-    cny = 1;
+    NORMAL[0] = 0;
+    NORMAL[1] = 1;
   }
 }
 
@@ -160,23 +159,24 @@ function normalTo(b: Ball, cx: number, cy: number): void {
 // what the events report. A list is recompiled if its length changes; the records themselves are
 // fixed once the table has been prepared.
 
+// (every number field starts as a number, so that the engine keeps the numbers unboxed)
 class CSeg {
-  ax: number; ay: number; bx: number; by: number;
-  dx: number; dy: number; l2: number;
+  ax = 0; ay = 0; bx = 0; by = 0;
+  dx = 0; dy = 0; l2 = 0;
   /** bounding box grown by the reach */
-  x0: number; x1: number; y0: number; y1: number;
-  r: number; e: number; f: number;
+  x0 = 0; x1 = 0; y0 = 0; y1 = 0;
+  r = 0; e = 0; f = 0;
   /** ball radius plus the segment's: the contact distance */
-  reach: number;
-  oneway: boolean; gx: number; gy: number;
-  sling: Side | null; kx: number; ky: number;
+  reach = 0;
+  oneway = false; gx = 0; gy = 0;
+  sling: Side | null = null; kx = 0; ky = 0;
   /** road guard index, -1 for none */
-  guard: number; damp: number; hasDamp: boolean; cx: number; hasCx: boolean; kickMin: number;
-  rail: Side | null;
+  guard = 0; damp = 0; hasDamp = false; cx = 0; hasCx = false; kickMin = 0;
+  rail: Side | null = null;
   /** drop-target index, -1 for none */
-  dropIndex: number;
-  targetId: string | null;
-  hasFace: boolean; fnx: number; fny: number;
+  dropIndex = 0;
+  targetId: string | null = null;
+  hasFace = false; fnx = 0; fny = 0;
   src: SegCollider;
 
   constructor(s: SegCollider, R: number) {
@@ -209,10 +209,10 @@ class CSeg {
 }
 
 class CCircle {
-  x: number; y: number; r: number; e: number;
+  x = 0; y = 0; r = 0; e = 0;
   /** ball radius plus the circle's: the contact distance */
-  reach: number;
-  bumper: boolean; kick: number; id: string;
+  reach = 0;
+  bumper = false; kick = 0; id = '';
   src: CircleCollider;
   constructor(c: CircleCollider, R: number) {
     this.src = c;
@@ -239,6 +239,8 @@ class ColliderSet {
   gx0: number; gy0: number; cols: number; rows: number;
   start: Int32Array;
   items: Int32Array;
+  /** each segment's box grown by the reach, as its record has it: x0, x1, y0, y1 */
+  segBox: Float64Array;
   srcSegs: readonly SegCollider[]; srcCircles: readonly CircleCollider[];
   nS: number; nC: number; R: number;
 
@@ -247,6 +249,8 @@ class ColliderSet {
     this.nS = segs.length; this.nC = circles.length; this.R = R;
     this.segs = segs.map((x) => new CSeg(x, R));
     this.circles = circles.map((x) => new CCircle(x, R));
+    this.segBox = new Float64Array(4 * this.segs.length);
+    this.segs.forEach((c, i) => this.segBox.set([c.x0, c.x1, c.y0, c.y1], 4 * i));
     this.nSeg = this.segs.length;
     this.total = this.nSeg + this.circles.length;
     const boxes: number[][] = [];
@@ -334,7 +338,7 @@ function hitSeg(w: World, b: Ball, s: CSeg): boolean {
   if (!(dx * dx + dy * dy < reach * reach)) return false;
   if (s.oneway && (b.lastX - s.ax) * s.gx + (b.lastY - s.ay) * s.gy < 0) return false;
   normalTo(b, px, py);
-  const nx = cnx, ny = cny;
+  const nx = NORMAL[0]!, ny = NORMAL[1]!, cd = NORMAL[2]!;
   const sp = bounce(b, nx, ny, reach - cd, s.e, s.f);
   if (t === 0 || t === 1) perch(b, nx, ny);
   if (s.guard >= 0) {
@@ -373,7 +377,7 @@ function hitCircle(w: World, b: Ball, c: CCircle): boolean {
   const dy = b.y - c.y;
   if (!(dx * dx + dy * dy < reach * reach)) return false;
   normalTo(b, c.x, c.y);
-  const nx = cnx, ny = cny;
+  const nx = NORMAL[0]!, ny = NORMAL[1]!, cd = NORMAL[2]!;
   const sp = bounce(b, nx, ny, reach - cd, c.e, CIRCLE_FRICTION);
   perch(b, nx, ny);
   if (c.bumper) {
@@ -411,9 +415,19 @@ export function collideStatic(
   if (!(col >= 0 && col < set.cols && row >= 0 && row < set.rows)) return;
   const cell = row * set.cols + col;
   const end = set.start[cell + 1]!;
+  const items = set.items, box = set.segBox, nSeg = set.nSeg;
+  // where the ball is now (it moves only when it touches something)
+  let px = sx, py = sy;
   for (let k = set.start[cell]!; k < end; k++) {
-    const idx = set.items[k]!;
-    if (!hitIndex(w, b, set, idx)) continue;
+    const idx = items[k]!;
+    if (idx < nSeg) {
+      // the segment's own first test, made here to spare the call for a segment out of reach
+      const o = 4 * idx;
+      if (px < box[o]! || px > box[o + 1]! || py < box[o + 2]! || py > box[o + 3]!) continue;
+      if (!hitSeg(w, b, set.segs[idx]!)) continue;
+    } else if (!hitCircle(w, b, set.circles[idx - nSeg]!)) continue;
+    px = b.x;
+    py = b.y;
     if (Math.abs(b.x - sx) > MARGIN || Math.abs(b.y - sy) > MARGIN) {
       // pushed out of the cell's reach: finish the pass over the whole list
       for (let j = idx + 1; j < set.total; j++) hitIndex(w, b, set, j);

@@ -44,6 +44,13 @@ export class Flipper implements FlipperDef {
   /** centre of the tip */
   tip: Vec2;
 
+  // cos and sin of the last two angles asked for (the blade's angle now and a substep ago), so that
+  // a ball lying on the blade does not cost four turns of the trig functions every substep
+  #a0 = NaN; #c0 = 1; #s0 = 0;
+  #a1 = NaN; #c1 = 1; #s1 = 0;
+  /** the result of the last `trig` */
+  #c = 1; #s = 0;
+
   constructor(def: FlipperDef) {
     this.side = def.side;
     this.pivot = [def.pivot[0], def.pivot[1]];
@@ -61,9 +68,27 @@ export class Flipper implements FlipperDef {
     this.placeTip();
   }
 
+  /** Leaves Math.cos(a) and Math.sin(a) in #c and #s. */
+  #trig(a: number): void {
+    // the same number (a zero only of the same sign: the sine keeps it)
+    if (a === this.#a0 && (a !== 0 || Object.is(a, this.#a0))) {
+      this.#c = this.#c0; this.#s = this.#s0;
+      return;
+    }
+    if (a === this.#a1 && (a !== 0 || Object.is(a, this.#a1))) {
+      this.#c = this.#c1; this.#s = this.#s1;
+      return;
+    }
+    const c = Math.cos(a), s = Math.sin(a);
+    this.#a1 = this.#a0; this.#c1 = this.#c0; this.#s1 = this.#s0;
+    this.#a0 = a; this.#c0 = c; this.#s0 = s;
+    this.#c = c; this.#s = s;
+  }
+
   private placeTip(): void {
-    this.tip[0] = this.pivot[0] + this.len * Math.cos(this.angle);
-    this.tip[1] = this.pivot[1] + this.len * Math.sin(this.angle);
+    this.#trig(this.angle);
+    this.tip[0] = this.pivot[0] + this.len * this.#c;
+    this.tip[1] = this.pivot[1] + this.len * this.#s;
   }
 
   /** Moves the flipper by one substep of dt seconds. */
@@ -129,7 +154,8 @@ export class Flipper implements FlipperDef {
     const side = this.crossedSide(b);
     if (side !== 0) {
       // carried across: out along the blade's normal on the side it came from
-      const ux = Math.cos(this.angle), uy = Math.sin(this.angle);
+      this.#trig(this.angle);
+      const ux = this.#c, uy = this.#s;
       nx = -uy * side;
       ny = ux * side;
       const across = (b.x - pvx) * nx + (b.y - pvy) * ny; // negative: how far past the line
@@ -138,7 +164,8 @@ export class Flipper implements FlipperDef {
       if (d === 0) {
         d = 1e-6;
         // centred on the line: out on the side it came from, else the blade's upper side
-        const ux = Math.cos(this.angle), uy = Math.sin(this.angle);
+        this.#trig(this.angle);
+        const ux = this.#c, uy = this.#s;
         const s0 = (b.lastX - pvx) * -uy + (b.lastY - pvy) * ux;
         const sg = s0 !== 0 ? Math.sign(s0) : Math.sign(ux) || 1;
         dx = -uy * sg;
@@ -174,12 +201,14 @@ export class Flipper implements FlipperDef {
    */
   private crossedSide(b: Ball): number {
     const pvx = this.pivot[0], pvy = this.pivot[1];
-    const u0x = Math.cos(this.prevAngle), u0y = Math.sin(this.prevAngle);
+    this.#trig(this.prevAngle);
+    const u0x = this.#c, u0y = this.#s;
     const l0x = b.lastX - pvx, l0y = b.lastY - pvy;
     const a0 = l0x * u0x + l0y * u0y;
     if (!(a0 >= 0 && a0 <= this.len)) return 0;
     const s0 = u0x * l0y - u0y * l0x;
-    const u1x = Math.cos(this.angle), u1y = Math.sin(this.angle);
+    this.#trig(this.angle);
+    const u1x = this.#c, u1y = this.#s;
     const l1x = b.x - pvx, l1y = b.y - pvy;
     const a1 = l1x * u1x + l1y * u1y;
     if (!(a1 >= 0 && a1 <= this.len)) return 0;
