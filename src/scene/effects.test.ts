@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
+import { createCanvas } from '@napi-rs/canvas';
+import type { MakeSurface } from './art';
 import { Effects, POOL_SIZES, gradientAt, type BlastOptions } from './effects';
 
 /** A small seeded generator so every run flings the same sparks. */
@@ -48,6 +50,36 @@ describe('pools made once', () => {
     }
     const kinds = fx.warmUps.map((w) => ((w as THREE.Mesh).material as THREE.Material).type);
     expect(kinds).toEqual(expect.arrayContaining(['PointsMaterial', 'MeshBasicMaterial', 'SpriteMaterial']));
+  });
+
+  it('paints the fire and smoke textures as radial gradients on 128 x 128 surfaces, the same as when computed', () => {
+    const makeSurface: MakeSurface = (w, h) => createCanvas(w, h) as unknown as ReturnType<MakeSurface>;
+    const painted = new Effects({ parent: new THREE.Group(), make: makeSurface });
+    const computed = make().fx;
+    const px = (t: THREE.Texture, x: number, y: number): number[] => {
+      if (t instanceof THREE.DataTexture) {
+        const d = t.image.data as Uint8Array;
+        return Array.from(d.slice((y * 128 + x) * 4, (y * 128 + x) * 4 + 4));
+      }
+      const g = (t.image as unknown as { getContext(k: '2d'): CanvasRenderingContext2D }).getContext('2d');
+      return Array.from(g.getImageData(x, y, 1, 1).data);
+    };
+    for (const key of ['fireTex', 'smokeTex'] as const) {
+      const a = painted[key];
+      expect(a).toBeInstanceOf(THREE.CanvasTexture);
+      const img = a.image as { width: number; height: number };
+      expect([img.width, img.height, a.colorSpace]).toEqual([128, 128, THREE.SRGBColorSpace]);
+      expect(computed[key]).toBeInstanceOf(THREE.DataTexture);
+      // the centre, the 0.45 stop, half way out to the rim, and a corner
+      for (const [x, y] of [[64, 64], [64 + 29, 64], [64, 64 - 46], [2, 2]]) {
+        const p = px(a, x, y);
+        const q = px(computed[key], x, y);
+        expect(Math.abs(p[3] - q[3])).toBeLessThanOrEqual(12);
+        if (q[3] > 60) p.slice(0, 3).forEach((v, i) => expect(Math.abs(v - q[i])).toBeLessThanOrEqual(24));
+      }
+      expect(px(a, 2, 2)[3]).toBe(0);
+    }
+    px(computed.fireTex, 64, 64).forEach((v, i) => expect(Math.abs(v - [255, 255, 230, 255][i])).toBeLessThanOrEqual(6));
   });
 
   it.each([
