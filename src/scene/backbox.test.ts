@@ -109,12 +109,13 @@ describe('the head show', () => {
   it('fires the glow spots only when asked, and fades them over about 0.8 s', () => {
     const h = head();
     for (let i = 0; i < 60; i++) showHead(h, 1 / 60, i / 60, 'game', 0);
-    expect(h.spots.every((s) => s.mat.opacity === 0)).toBe(true);
+    expect(h.spots.every((s) => s.mat.opacity === 0 && !s.mesh.visible)).toBe(true);
     fireSpots(h);
     showHead(h, 0.1, 1, 'game', 0);
     expect(h.spots[0].mat.opacity).toBeCloseTo(0.6 * 0.88, 6);
+    expect(h.spots.every((s) => s.mesh.visible)).toBe(true);
     for (let i = 0; i < 8; i++) showHead(h, 0.1, 1, 'game', 0);
-    expect(h.spots.every((s) => s.mat.opacity === 0)).toBe(true);
+    expect(h.spots.every((s) => s.mat.opacity === 0 && !s.mesh.visible)).toBe(true);
   });
 
   it('drifts the speaker rings half the wheel apart', () => {

@@ -27,6 +27,7 @@ export type HeadMode = 'attract' | 'multiball' | 'game';
 
 export interface GlowSpot {
   mat: THREE.MeshBasicMaterial;
+  mesh: THREE.Mesh;
   level: number;
 }
 
@@ -141,7 +142,7 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
     m.position.set(SPOT_AT[i][0], SPOT_AT[i][1], FZ + 0.1);
     m.renderOrder = 1;
     group.add(m);
-    return { mat, level: 0 };
+    return { mat, mesh: m, level: 0 };
   });
 
   // marquee bulbs: one instanced part, each bulb its own glow
@@ -180,7 +181,7 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
   fixed(new THREE.BoxGeometry(62, 1.4, 1.2), M.chrome, 0, 27.12, FZ);
 
   // the display: bezel and panel (a blank picture until the display's own arrives)
-  fixed(new THREE.BoxGeometry(37, 11.5, 0.8), M.black, 0, 11, FZ);
+  fixed(new THREE.BoxGeometry(37, 11.5, 0.8), M.black, 0, 11, FZ, true);
   const dmdTex = ctx.tex(blankDisplay(ctx));
   const dmdMat = new THREE.MeshBasicMaterial({ color: 0xffffff, map: dmdTex });
   const dmdPanel = new THREE.Mesh(new THREE.PlaneGeometry(34, 8.5), dmdMat);
@@ -266,6 +267,8 @@ export function showHead(h: HeadRecords, dt: number, t: number, mode: HeadMode, 
   for (const s of h.spots) {
     s.level = Math.max(0, s.level - 1.2 * dt);
     s.mat.opacity = 0.6 * s.level;
+    // a dark spot is not drawn at all (it was drawn once while the programs were compiled)
+    s.mesh.visible = s.level > 0;
   }
   const hue = (0.05 * t) % 1;
   h.speakerMats.forEach((m, i) => {

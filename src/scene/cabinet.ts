@@ -146,7 +146,13 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
   const door = new THREE.Group();
   door.position.set(0, -15, 65.05);
   body.add(door);
-  const dfix = (g: THREE.BufferGeometry, m: THREE.Material, matrix: THREE.Matrix4) => batch.add(g, m, matrix, door, false, false);
+  // the door's fixed parts join the body's batch (placed through the door's offset), so its chrome
+  // and black draw with the body's; only its own plate and lips keep to themselves
+  const doorAt = new THREE.Matrix4().makeTranslation(door.position);
+  const dfix = (g: THREE.BufferGeometry, m: THREE.Material, matrix: THREE.Matrix4) => {
+    const shared = m === M.chrome || m === M.black;
+    batch.add(g, m, doorAt.clone().multiply(matrix), body, shared, shared ? true : false);
+  };
   const plateMat = matS({ color: 0x1d1f25, metalness: 0.85, roughness: 0.3 });
   dfix(new THREE.BoxGeometry(30, 26, 0.5), plateMat, at(0, 0, 0.25));
   dfix(new THREE.BoxGeometry(31, 27, 0.3), M.chrome, at(0, 0, 0.05));
@@ -184,7 +190,7 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
   start.name = 'start';
   body.add(start);
   ctx.addClickable(start, 'start');
-  fixed(new THREE.TorusGeometry(1.75, 0.25, 8, 24), M.chrome, at(-20, -4, 65.2), false, true);
+  fixed(new THREE.TorusGeometry(1.75, 0.25, 8, 24), M.chrome, at(-20, -4, 65.2));
 
   // flipper buttons, plain red plastic, with a chrome ring in the side's plane
   const flipperButtons: FlipperButton[] = [];
@@ -197,7 +203,7 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
     part.name = side < 0 ? 'flipperButtonL' : 'flipperButtonR';
     body.add(part);
     flipperButtons.push({ part, restX: 30.8 * side, side });
-    fixed(new THREE.TorusGeometry(1.7, 0.28, 8, 24), M.chrome, turned(30.1 * side, -6, 53, 0, Math.PI / 2), false, true);
+    fixed(new THREE.TorusGeometry(1.7, 0.28, 8, 24), M.chrome, turned(30.1 * side, -6, 53, 0, Math.PI / 2));
   }
 
   // plunger housing and the knob group
@@ -234,7 +240,8 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
     const h = p.y;
     const out = x < 0 ? -1 : 1;
     batch.add(new THREE.BoxGeometry(6, h - 2, 6), M.chrome, at(p.x, 2 + (h - 2) / 2, p.z), legs, true, true);
-    batch.add(new THREE.BoxGeometry(0.6, 9, 9), M.chrome, at(p.x + 3.1 * out, h - 6, p.z), legs, false, false);
+    // the plate draws with the leg (one chrome part for all four legs)
+    batch.add(new THREE.BoxGeometry(0.6, 9, 9), M.chrome, at(p.x + 3.1 * out, h - 6, p.z), legs, true, true);
     batch.add(new THREE.CylinderGeometry(2.4, 2.8, 2, 16), M.darkSteel, at(p.x, 1, p.z), legs, false, false);
   }
 
