@@ -1,0 +1,191 @@
+// Scheme the coyote and Zip the roadrunner as small figures built from simple solids. Each figure
+// stands in its own frame: +y up, +z the way it faces, +x to its left, feet at the origin, one
+// unit a centimetre at scale 1. Parts of one group that share a material are merged into one mesh
+// (the merged mesh lists its parts in userData.parts), so a figure costs a dozen draws, not forty.
+import * as THREE from 'three';
+import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { matS } from './materials';
+
+export interface CoyoteFigure {
+  /** the whole figure, placed and scaled as one */
+  g: THREE.Group;
+  /** every part, head included: squashes about the feet and shivers */
+  body: THREE.Group;
+  head: THREE.Group;
+  /** the raised arm (turned about its centre to wave) */
+  armR: THREE.Mesh;
+  /** the dynamite in the raised hand */
+  stick: THREE.Mesh;
+  /** fur, cream, dark, red: the materials that blacken */
+  mats: THREE.MeshStandardMaterial[];
+  /** their colours as built */
+  base: THREE.Color[];
+}
+
+export interface BirdFigure {
+  g: THREE.Group;
+  /** the group that bobs */
+  body: THREE.Group;
+  /** the leg-blur disc, spun about its own x */
+  blur: THREE.Mesh;
+}
+
+const UP = new THREE.Vector3(0, 1, 0);
+
+/** Rotation taking a part's own +y (its top end, a cone's tip) to the direction d. */
+export function along(x: number, y: number, z: number): THREE.Quaternion {
+  return new THREE.Quaternion().setFromUnitVectors(UP, new THREE.Vector3(x, y, z).normalize());
+}
+
+/** Collects parts by material for one group and turns them into one mesh per material. */
+class Merger {
+  private parts = new Map<THREE.Material, { geos: THREE.BufferGeometry[]; names: string[] }>();
+  add(name: string, geo: THREE.BufferGeometry, mat: THREE.Material, pos: [number, number, number], q?: THREE.Quaternion, s?: [number, number, number]): void {
+    const m = new THREE.Matrix4().compose(
+      new THREE.Vector3(...pos),
+      q ?? new THREE.Quaternion(),
+      s ? new THREE.Vector3(...s) : new THREE.Vector3(1, 1, 1),
+    );
+    const g = geo.applyMatrix4(m);
+    let b = this.parts.get(mat);
+    if (!b) this.parts.set(mat, (b = { geos: [], names: [] }));
+    b.geos.push(g);
+    b.names.push(name);
+  }
+  flush(into: THREE.Object3D, cast: boolean): THREE.Mesh[] {
+    const out: THREE.Mesh[] = [];
+    for (const [mat, b] of this.parts) {
+      const geo = b.geos.length === 1 ? b.geos[0] : mergeGeometries(b.geos.map((g) => stripToCommon(g)), false);
+      if (!geo) continue;
+      const mesh = new THREE.Mesh(geo, mat);
+      mesh.name = b.names.join('+');
+      mesh.userData.parts = b.names.slice();
+      mesh.castShadow = cast;
+      into.add(mesh);
+      out.push(mesh);
+    }
+    this.parts.clear();
+    return out;
+  }
+}
+
+/** Keeps position, normal and uv only, so solids of different kinds merge. */
+function stripToCommon(g: THREE.BufferGeometry): THREE.BufferGeometry {
+  for (const k of Object.keys(g.attributes)) if (k !== 'position' && k !== 'normal' && k !== 'uv') g.deleteAttribute(k);
+  return g;
+}
+
+function single(name: string, geo: THREE.BufferGeometry, mat: THREE.Material, pos: [number, number, number], cast = true): THREE.Mesh {
+  const m = new THREE.Mesh(geo, mat);
+  m.name = name;
+  m.userData.parts = [name];
+  m.position.set(...pos);
+  m.castShadow = cast;
+  return m;
+}
+
+/** Outward lean of Scheme's raised arm from the vertical as built (along (0.783, 0.622, 0)). */
+export const ARM_LEAN = Math.atan2(0.783, 0.622);
+
+export function makeCoyote(k = 1): CoyoteFigure {
+  const fur = matS({ color: 0x8a6440, roughness: 0.8 });
+  const cream = matS({ color: 0xd8b880, roughness: 0.8 });
+  const dark = matS({ color: 0x5a3e26, roughness: 0.8 });
+  const red = matS({ color: 0xe0261a, roughness: 0.6 });
+  const brass = matS({ color: 0xc89a3a, metalness: 0.8, roughness: 0.3 });
+  const lens = matS({ color: 0x8ad8f0, metalness: 0.2, roughness: 0.05, emissive: 0x104050, emissiveIntensity: 0.4 });
+  const eye = matS({ color: 0xffe680, roughness: 0.3 });
+  const black = matS({ color: 0x111111, roughness: 0.4 });
+  const pink = matS({ color: 0xe8a0a0 });
+
+  const g = new THREE.Group();
+  g.name = 'Scheme';
+  const body = new THREE.Group();
+  body.name = 'body';
+  g.add(body);
+  const head = new THREE.Group();
+  head.name = 'head';
+  head.position.set(0, 4.5, 0);
+  body.add(head);
+
+  const b = new Merger();
+  for (const x of [-0.45, 0.45]) {
+    b.add('leg', new THREE.CylinderGeometry(0.28, 0.24, 1.8, 8), fur, [x, 0.9, 0]);
+    b.add('foot', new THREE.BoxGeometry(0.6, 0.3, 1.0), dark, [x, 0.15, 0.2]);
+  }
+  b.add('torso', new THREE.SphereGeometry(1, 16, 12), fur, [0, 2.6, 0], undefined, [0.95, 1.25, 0.8]);
+  b.add('belly', new THREE.SphereGeometry(0.8, 14, 10), cream, [0, 2.5, 0.25], undefined, [0.8, 1.1, 0.7]);
+  b.add('tail', new THREE.ConeGeometry(0.45, 2.2, 8), fur, [0, 1.6, -1.1], along(0, -0.589, -0.808));
+  b.add('bandana', new THREE.TorusGeometry(0.62, 0.17, 8, 16).rotateX(Math.PI / 2), red, [0, 3.75, 0]);
+  b.add('armL', new THREE.CylinderGeometry(0.18, 0.16, 1.4, 8), fur, [-0.95, 3.0, 0.3], along(-0.783, 0.622, 0));
+  b.flush(body, true);
+
+  const armR = single('armR', new THREE.CylinderGeometry(0.18, 0.16, 1.4, 8), fur, [0.95, 3.0, 0.3]);
+  armR.rotation.z = -ARM_LEAN;
+  body.add(armR);
+  const stick = single('stick', new THREE.CylinderGeometry(0.16, 0.16, 0.9, 8), red, [1.6, 3.55, 0.4]);
+  body.add(stick);
+
+  const h = new Merger();
+  h.add('head', new THREE.SphereGeometry(0.72, 16, 12), fur, [0, 0, 0]);
+  h.add('snout', new THREE.ConeGeometry(0.38, 1.5, 10).rotateX(Math.PI / 2), cream, [0, -0.15, 0.95]);
+  h.add('nose', new THREE.SphereGeometry(0.17, 8, 6), black, [0, -0.12, 1.7]);
+  // rings and discs face their own +z; turn +z to the goggles' facing
+  const gq = new THREE.Quaternion().setFromUnitVectors(new THREE.Vector3(0, 0, 1), new THREE.Vector3(0, 0.479, 0.878).normalize());
+  for (const x of [-0.32, 0.32]) {
+    const lean = new THREE.Quaternion().setFromAxisAngle(new THREE.Vector3(0, 0, 1), x > 0 ? -0.6 * 0.32 : 0.6 * 0.32);
+    h.add('ear', new THREE.ConeGeometry(0.26, 1.2, 8), fur, [x, 0.95, -0.1], lean);
+    h.add('innerEar', new THREE.ConeGeometry(0.14, 0.8, 8), pink, [1.02 * x, 0.9, 0.05], lean);
+    h.add('eye', new THREE.SphereGeometry(0.17, 10, 8), eye, [0.75 * x, 0.15, 0.55]);
+    h.add('pupil', new THREE.SphereGeometry(0.08, 8, 6), black, [0.75 * x, 0.15, 0.7]);
+    h.add('goggleRim', new THREE.TorusGeometry(0.2, 0.06, 6, 14), brass, [0.8 * x, 0.5, 0.48], gq);
+    h.add('goggleLens', new THREE.CircleGeometry(0.17, 12), lens, [0.8 * x, 0.5, 0.5], gq);
+  }
+  h.flush(head, true);
+
+  g.scale.setScalar(k);
+  const mats = [fur, cream, dark, red];
+  return { g, body, head, armR, stick, mats, base: mats.map((m) => m.color.clone()) };
+}
+
+export function makeBird(k = 1): BirdFigure {
+  const teal = matS({ color: 0x19b8c8, roughness: 0.5 });
+  const blue = matS({ color: 0x1462b8, roughness: 0.5 });
+  const orange = matS({ color: 0xff8a1a, roughness: 0.4 });
+  const yellow = matS({ color: 0xffe21f, emissive: 0x806000, emissiveIntensity: 0.4 });
+  const white = matS({ color: 0xffffff });
+  const black = matS({ color: 0x111111 });
+  const blurMat = new THREE.MeshBasicMaterial({ color: 0xff8a1a, transparent: true, opacity: 0.6, side: THREE.DoubleSide, depthWrite: false });
+
+  const g = new THREE.Group();
+  g.name = 'Zip';
+  const body = new THREE.Group();
+  body.name = 'body';
+  g.add(body);
+  const rx = (a: number) => new THREE.Quaternion().setFromAxisAngle(new THREE.Vector3(1, 0, 0), a);
+
+  const b = new Merger();
+  b.add('torso', new THREE.SphereGeometry(1, 16, 12), teal, [0, 2.2, 0], rx(0.35), [0.7, 0.6, 1.25]);
+  b.add('tail', new THREE.BoxGeometry(0.5, 0.15, 2.4), blue, [0, 2.7, -1.9], rx(-0.35));
+  b.add('neck', new THREE.CylinderGeometry(0.2, 0.26, 1.6, 8), teal, [0, 3.1, 0.75], along(0, 0.878, 0.479));
+  b.add('head', new THREE.SphereGeometry(0.55, 14, 10), teal, [0, 3.85, 1.1]);
+  b.add('beak', new THREE.ConeGeometry(0.2, 1.2, 8).rotateX(Math.PI / 2), orange, [0, 3.8, 1.95]);
+  for (const x of [-0.3, 0.3]) {
+    b.add('eye', new THREE.SphereGeometry(0.17, 8, 6), white, [x, 4.0, 1.4]);
+    b.add('pupil', new THREE.SphereGeometry(0.08, 6, 4), black, [1.05 * x, 4.0, 1.52]);
+  }
+  const tips: [number, number, number][] = [
+    [0, 0.622, -0.783],
+    [0, 0.825, -0.565],
+    [0, 0.955, -0.296],
+  ];
+  tips.forEach((d, i) => b.add('crest', new THREE.ConeGeometry(0.14, 1.0, 6), yellow, [0, 4.5, 0.85 - 0.25 * i], along(...d)));
+  b.flush(body, true);
+
+  // the blur stands in the fore-and-aft plane: its own axis is the figure's x
+  const blur = single('blur', new THREE.RingGeometry(0.45, 1.05, 20).rotateY(Math.PI / 2), blurMat, [0, 1.05, 0], false);
+  body.add(blur);
+
+  g.scale.setScalar(k);
+  return { g, body, blur };
+}
