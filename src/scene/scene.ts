@@ -21,6 +21,8 @@ import { buildRoom, type RoomRecords } from './room';
 import { CabinetArt } from './cabinetArt';
 import { ballPose, glide, lampTarget, spinOf, strengthOf, type SceneBall } from './update';
 import { Effects, type BlastOptions, type FxLight } from './effects';
+import { buildFlight, landingDust, snapFlight, updateFlight, type FlightRecords } from './flight';
+import { buildFleet, updateFleet, type Guard } from './guards';
 
 const THETA = ((TABLE.slopeDeg ?? 6.5) * Math.PI) / 180;
 
@@ -46,6 +48,9 @@ export interface SceneStateIn {
   attract?: boolean;
   multiball?: boolean;
   canStart?: boolean;
+  /** one state per road guard, and what each shows */
+  ships?: ReadonlyArray<string>;
+  shipKinds?: ReadonlyArray<string>;
 }
 
 export interface SceneOptions {
@@ -120,6 +125,9 @@ export class Scene3D {
   plunger!: THREE.Group;
   springCoils!: THREE.InstancedMesh;
   canyon!: CanyonRecords;
+  /** the giant slingshot and the road guards */
+  sling!: FlightRecords;
+  fleet: Guard[] = [];
   /** the room, the cabinet (body, coin door, controls, legs) and the head */
   room!: RoomRecords;
   cabinet!: CabinetRecords;
@@ -252,6 +260,8 @@ export class Scene3D {
     this.fxLights = this.fx.fxLights;
     this.effects = this.fx.blasts;
     this.canyon = buildCanyon(ctx, this.postRings);
+    this.sling = buildFlight({ pf: this.pf, sling: this.table.sling, ramps: this.table.ramps, batch });
+    this.fleet = buildFleet({ pf: this.pf, guards: this.table.guards, make: this.make, tex: (s) => this.tex(s), batch });
     const cabCtx: CabinetCtx = {
       scene: this.scene,
       pf: this.pf,
@@ -578,6 +588,8 @@ export class Scene3D {
     showHead(this.head, dt, t, headMode(state), flasherSum);
     this.roomLight.color.setHSL((((0.05 * t + 0.9) % 1) + 1) % 1, 0.9, 0.55);
 
+    updateFlight(this.sling, dt, w.balls, this.fx);
+    updateFleet(this.fleet, dt, state, t, this.fx);
     this.fx.update(dt);
     this.syncBalls(w);
   }
@@ -716,6 +728,13 @@ export class Scene3D {
   coyoteScorch(): void {}
   rocketBlast(): void {}
   catapult(_side: 'L' | 'R'): void {}
-  flightMark(_mark: string): void {}
-  landing(_x: number, _y: number): void {}
+  /** The slingshot lets go: the pouch is flung up the table. Other marks do nothing. */
+  flightMark(mark: string): void {
+    if (mark === 'snap') snapFlight(this.sling, this.fx, (id, v) => this.flash(id, v));
+  }
+
+  /** A ball touches down on the Mesa Top at the end of its flight. */
+  landing(x: number, y: number): void {
+    landingDust(this.fx, x, y, this.table.mini?.z ?? 11.5);
+  }
 }
