@@ -1,0 +1,193 @@
+import { describe, it, expect } from 'vitest';
+import * as THREE from 'three';
+import { TABLE } from '../table/table';
+import { rampAt } from '../physics/physics';
+import { StaticBatch } from './parts';
+import { buildFlight, landingDust, placeStick, snapFlight, updateFlight, type FlightFx, type FlightRecords } from './flight';
+
+const lift = TABLE.ramps.find((r) => r.id === 'lift')!;
+
+function fakeFx() {
+  const puffs: Array<{ pos: THREE.Vector3; size: number; colour: number; life: number }> = [];
+  const sprites: Array<{ pos: THREE.Vector3; vel: THREE.Vector3; size: number; colour: number; life: number; growth?: number; rec: { op: number } }> = [];
+  const fx: FlightFx = {
+    puff: (pos, size, colour, life) => puffs.push({ pos: pos.clone(), size, colour, life }),
+    sprite: (_name, pos, size, colour, life, vel, growth) => {
+      const rec = { op: 1 };
+      sprites.push({ pos: pos.clone(), vel: (vel ?? new THREE.Vector3()).clone(), size, colour, life, growth, rec });
+      return rec;
+    },
+  };
+  return { fx, puffs, sprites };
+}
+
+function build(ramps = TABLE.ramps): { r: FlightRecords; pf: THREE.Group; batch: StaticBatch } {
+  const pf = new THREE.Group();
+  const batch = new StaticBatch();
+  const r = buildFlight({ pf, sling: TABLE.sling, ramps, batch });
+  return { r, pf, batch };
+}
+
+const mark = (name: string) => lift.marks!.find((m) => m.name === name)!.s;
+
+/** The world's ball riding the flight at arc length s. */
+function ballAt(s: number) {
+  const p = rampAt(lift, s);
+  return { x: p.x, y: p.y, z: p.z, ramp: { ramp: lift, s } };
+}
+
+const toTable = (v: THREE.Vector3) => [v.x + 26, 53 - v.z, v.y];
+const bandLen = (m: THREE.Mesh) => m.scale.y;
+
+describe('placeStick', () => {
+  it.each([
+    ['a slanted stick', new THREE.Vector3(1, 2, 3), new THREE.Vector3(4, -2, 3)],
+    ['an upright stick', new THREE.Vector3(0, 0, 0), new THREE.Vector3(0, 2, 0)],
+    ['a stick pointing straight down', new THREE.Vector3(0, 5, 0), new THREE.Vector3(0, 1, 0)],
+  ])('runs %s from its first point to its second, unstretched across', (_n, a, b) => {
+    const o = new THREE.Object3D();
+    placeStick(o, a, b);
+    o.updateMatrix();
+    const bottom = new THREE.Vector3(0, -0.5, 0).applyMatrix4(o.matrix);
+    const top = new THREE.Vector3(0, 0.5, 0).applyMatrix4(o.matrix);
+    expect(bottom.distanceTo(a)).toBeLessThan(1e-9);
+    expect(top.distanceTo(b)).toBeLessThan(1e-9);
+    expect(o.scale.x).toBe(1);
+    expect(o.scale.z).toBe(1);
+  });
+
+  it('gives a stick between two equal points a length of 0.001', () => {
+    const o = new THREE.Object3D();
+    const p = new THREE.Vector3(2, 2, 2);
+    placeStick(o, p, p);
+    expect(o.scale.y).toBe(0.001);
+    expect(o.position.toArray()).toEqual([2, 2, 2]);
+  });
+});
+
+describe('the giant slingshot', () => {
+  it('builds its sticks and wraps as fixed parts, and the bands and pouch as moving ones', () => {
+    const { r, pf, batch } = build();
+    const merged = batch.flush();
+    // the wooden sticks in one draw, the two wraps in another
+    expect(merged.length).toBe(2);
+    expect(pf.children).toContain(r.slPouch);
+    expect(pf.children).toContain(r.slBands[0]);
+    expect(r.slTips.map(toTable)).toEqual([
+      [expect.closeTo(21.9, 9), expect.closeTo(63.3, 9), 11],
+      [expect.closeTo(25.7, 9), expect.closeTo(63.3, 9), 11],
+    ]);
+    expect(toTable(r.slRest).map((v) => +v.toFixed(6))).toEqual([23.8, 62.4, 11.05]);
+  });
+
+  it.each([
+    ['resting at the load mark', 'load', [23.8, 62.4, 11.05], 1.38],
+    ['drawn back to the snap mark', 'snap', [23.8, 60.0, 11.35], 3.48],
+  ])('cradles a ball %s', (_n, name, where, len) => {
+    const { r } = build();
+    updateFlight(r, 1 / 60, [ballAt(mark(name))], null);
+    const p = toTable(r.slPouch.position);
+    where.forEach((v, i) => expect(p[i]).toBeCloseTo(v, 2));
+    for (const b of r.slBands) expect(bandLen(b)).toBeCloseTo(len, 2);
+    expect(r.slVel.length()).toBe(0);
+  });
+
+  it('catches the ball from 0.3 before the load mark, not earlier', () => {
+    const { r } = build();
+    const near = ballAt(mark('load') - 0.25);
+    updateFlight(r, 1 / 60, [near], null);
+    expect(toTable(r.slPos)[1]).toBeCloseTo(near.y - 0.9, 6);
+    const early = build().r;
+    updateFlight(early, 1 / 60, [ballAt(mark('load') - 0.5)], null);
+    expect(early.slPos.distanceTo(early.slRest)).toBeLessThan(1e-9);
+  });
+
+  it('after the snap whips through its rest point about 2.45 up the table, then settles within 0.05 from about 0.83 s', () => {
+    const { r } = build();
+    updateFlight(r, 1 / 60, [ballAt(mark('snap'))], null);
+    snapFlight(r, null, null);
+    const along = () => r.slPos.clone().sub(r.slRest).dot(r.slFwd);
+    let peak = -Infinity;
+    let late = 0;
+    for (let f = 1; f <= 120; f++) {
+      updateFlight(r, 1 / 60, [], null);
+      if (f / 60 <= 0.07) peak = Math.max(peak, along());
+      if (f / 60 >= 0.85) late = Math.max(late, r.slPos.distanceTo(r.slRest));
+    }
+    expect(peak).toBeGreaterThan(2.3);
+    expect(peak).toBeLessThan(2.6);
+    expect(late).toBeLessThan(0.05);
+  });
+
+  it('springs back when the ball falls out before the snap', () => {
+    const { r } = build();
+    updateFlight(r, 1 / 60, [ballAt((mark('load') + mark('snap')) / 2)], null);
+    const away = r.slPos.distanceTo(r.slRest);
+    for (let f = 0; f < 180; f++) updateFlight(r, 1 / 60, [], null);
+    expect(away).toBeGreaterThan(0.5);
+    expect(r.slPos.distanceTo(r.slRest)).toBeLessThan(0.01);
+  });
+
+  it('advances the spring by at most 0.05 s in a stalled frame', () => {
+    const a = build().r;
+    const b = build().r;
+    for (const r of [a, b]) {
+      updateFlight(r, 1 / 60, [ballAt(mark('snap'))], null);
+      snapFlight(r, null, null);
+    }
+    updateFlight(a, 0.05, [], null);
+    updateFlight(b, 3, [], null);
+    expect(b.slPos.distanceTo(a.slPos)).toBeLessThan(1e-12);
+  });
+
+  it('stands still at rest on a table without the flight', () => {
+    const { r } = build(TABLE.ramps.filter((q) => q.id !== 'lift'));
+    snapFlight(r, null, null);
+    updateFlight(r, 1 / 60, [ballAt(mark('snap'))], null);
+    expect(r.slPouch.position.distanceTo(r.slRest)).toBeLessThan(1e-9);
+  });
+
+  it('trails dust from the flying ball and none from a ball in the pouch', () => {
+    const { r } = build();
+    const { fx, puffs } = fakeFx();
+    const fly = ballAt(mark('snap') + 20);
+    updateFlight(r, 1 / 60, [ballAt(mark('load'))], fx, () => 0);
+    expect(puffs).toHaveLength(0);
+    updateFlight(r, 1 / 60, [fly], fx, () => 0);
+    expect(puffs).toHaveLength(1);
+    expect(toTable(puffs[0].pos).map((v) => +v.toFixed(6))).toEqual([+fly.x.toFixed(6), +fly.y.toFixed(6), +(fly.z + 1.35).toFixed(6)]);
+    expect(puffs[0]).toMatchObject({ colour: 0xd8b890, life: 0.6 });
+  });
+
+  it('flings the pouch up the table at the snap, with dust and the top-left flasher', () => {
+    const { r } = build();
+    const { fx, puffs } = fakeFx();
+    const flashed: Array<[string, number]> = [];
+    snapFlight(r, fx, (id, s) => flashed.push([id, s]));
+    expect(r.slVel.toArray()).toEqual([0, 0, -90]);
+    expect(puffs).toHaveLength(6);
+    for (const p of puffs) {
+      const d = p.pos.clone().sub(r.slRest);
+      expect(Math.abs(d.x)).toBeLessThanOrEqual(1.5);
+      expect(Math.abs(d.y)).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(d.z)).toBeLessThanOrEqual(1);
+      expect(p.colour).toBe(0xc8a070);
+    }
+    expect(flashed).toEqual([['topL', 0.8]]);
+  });
+
+  it('kicks up a flat ring of dust flying outward on the Mesa Top at the touchdown', () => {
+    const { fx, sprites } = fakeFx();
+    landingDust(fx, 36.6, 92.0, 11.5);
+    expect(sprites).toHaveLength(8);
+    for (const s of sprites) {
+      expect(toTable(s.pos).map((v) => +v.toFixed(6))).toEqual([36.6, 92, 12.1]);
+      expect(Math.hypot(s.vel.x, s.vel.z)).toBeCloseTo(9, 9);
+      expect(s.vel.y).toBe(1.5);
+      expect(s.rec.op).toBe(0.55);
+      expect(s).toMatchObject({ size: 1.4, colour: 0xd0aa78, life: 0.8, growth: 2.4 });
+    }
+    landingDust(fx, Number.NaN, 3, 11.5);
+    expect(sprites).toHaveLength(8);
+  });
+});
