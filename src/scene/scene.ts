@@ -12,7 +12,8 @@ import { applyPreset, recordBases, type PresetBases, type PresetTargets } from '
 import { cappedPixelRatio, tierIndex, tierOf, type Tier } from './quality';
 import { L as tableToFrame, StaticBatch, setL } from './parts';
 import { buildPlayfield, buildPosts, buildWalls, setCoils, type BuildCtx, type PlayfieldRecords } from './playfield';
-import { buildCanyon, type CanyonRecords } from './canyon';
+import * as canyonToys from './canyon';
+import { buildCanyon, updateCanyon, type CanyonRecords } from './canyon';
 import { Paint, defaultSurfaceMaker, type MakeSurface, type Painters, type Surface } from './art';
 import { INSERT_OFF } from './inserts';
 import { buildCabinet, showCabinet, type CabinetCtx, type CabinetRecords } from './cabinet';
@@ -47,6 +48,10 @@ export interface SceneWorld {
 export interface SceneStateIn {
   attract?: boolean;
   multiball?: boolean;
+  /** boulder target hits (3 while the lock is lit) */
+  boulder?: number;
+  /** the Mesa Top targets collected */
+  mesaLit?: ReadonlyArray<boolean>;
   canStart?: boolean;
   /** one state per road guard, and what each shows */
   ships?: ReadonlyArray<string>;
@@ -574,13 +579,9 @@ export class Scene3D {
       p.v = Math.max(0, p.v - 3 * dt);
       p.mat.emissiveIntensity = 0.35 + 2.5 * p.v + (attract ? 0.4 * (0.5 + 0.5 * Math.sin(3 * t + p.post.c[0])) : 0);
     }
-    this.canyon.discMeshes.forEach((d, i) => {
-      const a = w.discAngle?.[i];
-      if (typeof a === 'number' && Number.isFinite(a)) d.mesh.rotation.y = a;
-      d.v = Math.max(0, d.v - 3 * dt);
-      d.rim.emissiveIntensity = 0.8 + 3 * d.v;
-    });
     this.updateHoops(dt, w, attract);
+    // the canyon: turntables, rocket, fuse, Zip, Scheme, boulder, anvil, catapults, Mesa Top
+    updateCanyon(this.canyon, dt, t, w, state, this.fx);
 
     // the backbox show, brighter with every flasher; the room light's colour drifts every 20 s
     let flasherSum = 0;
@@ -716,18 +717,34 @@ export class Scene3D {
   }
 
   discHit(id: string): void {
-    const d = this.canyon.discMeshes.find((q) => q.id === id);
-    if (d) d.v = 1;
+    canyonToys.discHit(this.canyon, id);
   }
 
-  // the canyon toys' reactions: the figures, boulder, anvil, rocket and catapults are not built yet
-  zipRun(_n?: number): void {}
-  coyoteFlinch(): void {}
-  boulderDrop(): void {}
-  anvilDrop(): void {}
-  coyoteScorch(): void {}
-  rocketBlast(): void {}
-  catapult(_side: 'L' | 'R'): void {}
+  // the canyon toys' reactions
+  /** Zip sprints for n seconds (1 when absent); a longer boost already running is kept. */
+  zipRun(n?: number): void {
+    canyonToys.zipRun(this.canyon, n);
+  }
+  coyoteFlinch(): void {
+    canyonToys.coyoteFlinch(this.canyon);
+  }
+  boulderDrop(): void {
+    canyonToys.boulderDrop(this.canyon);
+  }
+  anvilDrop(): void {
+    canyonToys.anvilDrop(this.canyon);
+  }
+  /** Scheme blackens, smoke rises off his rock. */
+  coyoteScorch(): void {
+    canyonToys.coyoteScorch(this.canyon);
+    this.smokePuff(this.canyon.rock.x, this.canyon.rock.y, 8);
+  }
+  rocketBlast(): void {
+    this.zipRun(3);
+  }
+  catapult(side: 'L' | 'R'): void {
+    canyonToys.catapult(this.canyon, side);
+  }
   /** The slingshot lets go: the pouch is flung up the table. Other marks do nothing. */
   flightMark(mark: string): void {
     if (mark === 'snap') snapFlight(this.sling, this.fx, (id, v) => this.flash(id, v));
