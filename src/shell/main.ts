@@ -233,3 +233,6 @@ try {
 } catch (e) {
   console.error('QZ error: boot failed', e);
 }
+
+// the phone layer reads QZ, so it loads after boot (a static import would run before it)
+import('./mobile').catch((e) => console.error('QZ error: phone layer failed to load', e));

@@ -131,7 +131,7 @@ function setup(o: Setup = {}) {
     innerHeight: 700,
     requestAnimationFrame: (cb) => void frames.push(cb),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
-    addEventListener: (type: string, fn: Listener) => void (winListeners[type] ??= []).push(fn),
+    addEventListener: (type: string, fn: (e: ErrorEvent) => void) => void (winListeners[type] ??= []).push(fn as Listener),
     dispatchEvent: (e: Event) => void calls.push(['dispatch', e.type]),
     getComputedStyle: (el: Element) => ({ display: (el as unknown as FakeEl).classList.contains('on') ? 'flex' : 'none' }),
     __errs: [],
