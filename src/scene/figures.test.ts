@@ -1,0 +1,88 @@
+import { describe, it, expect } from 'vitest';
+import * as THREE from 'three';
+import { makeBird, makeCoyote } from './figures';
+
+const partsOf = (o: THREE.Object3D): string[] => {
+  const out: string[] = [];
+  o.traverse((c) => {
+    if ((c as THREE.Mesh).isMesh) out.push(...((c.userData.parts as string[]) ?? []));
+  });
+  return out;
+};
+const top = (o: THREE.Object3D) => {
+  o.updateMatrixWorld(true);
+  return new THREE.Box3().setFromObject(o).max.y;
+};
+
+describe('Scheme', () => {
+  it.each([1, 0.72, 2])('stands with his ear tips about 6.05 k above his feet at scale %s', (k) => {
+    const s = makeCoyote(k);
+    expect(top(s.g)).toBeCloseTo(6.05 * k, 1);
+    expect(new THREE.Box3().setFromObject(s.g).min.y).toBeCloseTo(0, 6);
+  });
+
+  it('has every part, the head and the raised arm inside the body', () => {
+    const s = makeCoyote(1);
+    const body = partsOf(s.body);
+    for (const p of ['leg', 'foot', 'torso', 'belly', 'tail', 'bandana', 'armL', 'armR', 'stick']) expect(body).toContain(p);
+    const head = partsOf(s.head);
+    for (const p of ['head', 'snout', 'nose', 'ear', 'innerEar', 'eye', 'pupil', 'goggleRim', 'goggleLens']) expect(head).toContain(p);
+    expect(s.head.parent).toBe(s.body);
+    expect(s.armR.parent).toBe(s.body);
+    expect(s.stick.parent).toBe(s.body);
+    expect(s.mats.map((m) => m.color.getHex())).toEqual([0x8a6440, 0xd8b880, 0x5a3e26, 0xe0261a]);
+    expect(s.base.map((c) => c.getHex())).toEqual([0x8a6440, 0xd8b880, 0x5a3e26, 0xe0261a]);
+  });
+
+  it('flattens head and all when the body squashes about the feet', () => {
+    const s = makeCoyote(1);
+    const before = top(s.g);
+    s.body.scale.set(1.492, 0.18, 1.492);
+    expect(top(s.g)).toBeCloseTo(before * 0.18, 1);
+    const hp = new THREE.Vector3();
+    s.head.getWorldPosition(hp);
+    expect(hp.y).toBeCloseTo(4.5 * 0.18, 6);
+  });
+
+  it('points the raised arm up and out toward his left, dynamite at the hand', () => {
+    const s = makeCoyote(1);
+    s.g.updateMatrixWorld(true);
+    const outer = new THREE.Vector3(0, 0.7, 0).applyMatrix4(s.armR.matrixWorld);
+    expect(outer.x).toBeGreaterThan(1.4);
+    expect(outer.y).toBeGreaterThan(3.3);
+    expect(s.stick.position.toArray()).toEqual([1.6, 3.55, 0.4]);
+  });
+
+  it('builds its own materials on every call', () => {
+    const a = makeCoyote(1);
+    const b = makeCoyote(1);
+    a.mats[0].color.set(0x141010);
+    expect(b.mats[0].color.getHex()).toBe(0x8a6440);
+  });
+});
+
+describe('Zip', () => {
+  it('has his parts in the bobbing body and the blur disc standing across the figure x', () => {
+    const z = makeBird(1.3);
+    const body = partsOf(z.body);
+    for (const p of ['torso', 'tail', 'neck', 'head', 'beak', 'eye', 'pupil', 'crest', 'blur']) expect(body).toContain(p);
+    expect(body.filter((p) => p === 'crest')).toHaveLength(3);
+    expect(z.blur.parent).toBe(z.body);
+    expect(z.blur.castShadow).toBe(false);
+    const n = (z.blur.geometry.attributes.normal as THREE.BufferAttribute).getX(0);
+    expect(Math.abs(n)).toBeCloseTo(1, 6);
+    // the beak points the way he faces
+    const box = new THREE.Box3().setFromObject(z.g);
+    expect(box.max.z).toBeCloseTo(1.3 * (1.95 + 0.6), 1);
+    expect(z.g.scale.x).toBe(1.3);
+  });
+
+  it('gives two birds two independent leg-blur materials', () => {
+    const a = makeBird(0.72);
+    const b = makeBird(0.72);
+    const ma = a.blur.material as THREE.MeshBasicMaterial;
+    const mb = b.blur.material as THREE.MeshBasicMaterial;
+    expect(ma).not.toBe(mb);
+    expect(ma.transparent && !ma.depthWrite && ma.side === THREE.DoubleSide && ma.opacity === 0.6).toBe(true);
+  });
+});
