@@ -13,6 +13,14 @@ import {
 } from './devices';
 import { lift as liftBall, mesaSubstep, rideRamp } from './ramps';
 import { prepareTable } from './prepare';
+import { ZONE_DISCS, ZONE_KICK, ZONE_LANE, ZONE_REACH, ZONE_SCOOP, ZONE_SWITCH, zoneGrid } from './zones';
+
+/** The ball is within ZONE_REACH of (x, y) each way (false for odd numbers). */
+const near = (b: Ball, x: number, y: number): boolean =>
+  Math.abs(b.x - x) <= ZONE_REACH && Math.abs(b.y - y) <= ZONE_REACH;
+/** Its position before this substep's move is. */
+const cameNear = (b: Ball, x: number, y: number): boolean =>
+  Math.abs(b.lastX - x) <= ZONE_REACH && Math.abs(b.lastY - y) <= ZONE_REACH;
 
 /** Planar speed cap, cm/s: bounds the distance a ball covers per substep. */
 export const MAX_SPEED = 900;
@@ -104,6 +112,7 @@ export class World {
 
     const R = this.table.ballR;
     const g = Number.isFinite(this.gravity) ? this.gravity : 120;
+    const zones = zoneGrid(this.table);
     const balls = this.balls;
     for (let i = 0; i < balls.length; i++) {
       const b = balls[i]!;
@@ -133,8 +142,14 @@ export class World {
         mesaSubstep(this, b, h);
         continue;
       }
+      // the devices this ball could meet where it is now (see zones.ts); a ball that strays further
+      // than ZONE_REACH from here before a device's turn gets that device called regardless
+      const zx = b.x, zy = b.y;
+      const zone = zones.at(zx, zy);
       collideStatic(this, b, this.table.segs, this.table.circles);
-      turntables(this, b, h);
+      if ((zone & ZONE_DISCS) !== 0 || b.discMask !== 0 || b.discMemo !== this.discIn || !near(b, zx, zy)) {
+        turntables(this, b, h);
+      }
       if (b.kickTurn) {
         // the curved guide at the outlane top turns a kicked-back ball out across the playfield
         if (b.vy < 0) b.kickTurn = null;
@@ -146,9 +161,11 @@ export class World {
         }
       }
       collideFlippers(this, b, h, this.flippers);
-      plungerPush(this, b, h);
-      switchLines(this, b, h);
-      scoop(this, b, h);
+      if ((zone & ZONE_LANE) !== 0 || !near(b, zx, zy)) plungerPush(this, b, h);
+      if ((zone & (ZONE_SWITCH | ZONE_KICK)) !== 0 || !near(b, zx, zy) || !cameNear(b, zx, zy)) {
+        switchLines(this, b, h);
+      }
+      if ((zone & ZONE_SCOOP) !== 0 || !near(b, zx, zy)) scoop(this, b, h);
       settle(this, b, h);
       // the usual radius goes by roll's default: a number passed to a call is boxed
       if (R === BALL_R) roll(b, h);
