@@ -349,7 +349,6 @@ export function updateFleet(fleet: Guard[], dt: number, st: FleetState | null | 
       else if (k < 0.9) g.rg.position.copy(g.home).y -= 6 * (k - 0.5);
       else g.rg.position.copy(g.under);
       g.rg.rotation.set(0, g.yaw, 0);
-      g.rg.updateMatrix();
       // the rocket's own path, from the hatch in frame axes, whatever the crate does
       const p = rocketPath(g.side, k, pA).add(g.home);
       const d = rocketPath(g.side, k + 0.02, pB).add(g.home).sub(p).normalize();
