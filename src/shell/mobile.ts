@@ -189,7 +189,7 @@ export const MOBILE_CSS = `
   position: fixed; bottom: calc(${INSET('bottom')} + 2%); width: 42%; height: 16%;
   display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px;
   box-sizing: border-box; border: 2px dashed rgba(255, 214, 160, 0.75); border-radius: 14px;
-  background: rgba(30, 12, 4, 0.28); color: #ffe6c2; text-align: center; text-shadow: 0 1px 3px #000;
+  background: rgba(30, 12, 4, 0.42); color: #ffe6c2; text-align: center; text-shadow: 0 1px 3px #000;
   font-family: "DejaVu Sans", "Liberation Sans", system-ui, sans-serif;
 }
 .qz-hint-l { left: calc(${INSET('left')} + 4%); }
