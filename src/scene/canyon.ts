@@ -247,6 +247,7 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
   anvilMesh.castShadow = true;
   anvil.add(anvilMesh);
   anvil.position.copy(parked);
+  anvil.visible = false;
   pf.add(anvil);
 
   // 7. the TNT barrel cannon
@@ -296,6 +297,7 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
   flame.position.z = -3.4;
   rocket.add(body, nose, flame);
   rocket.position.copy(parked);
+  rocket.visible = false;
   pf.add(rocket);
   const rocketLight = new THREE.PointLight(0xff8a30, 0, 30, 2);
   rocketLight.position.copy(parked);
@@ -325,6 +327,8 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
     pivot.add(arm);
     pivot.rotation.x = -0.15;
     pivot.position.y = -12;
+    // waiting under the board it is not drawn; its material is compiled with the rest all the same
+    pivot.visible = false;
     pf.add(pivot);
     catapults[k.side] = { pivot, t: 0, p: 0.15 };
   }
@@ -543,6 +547,8 @@ export function updateCanyon(c: CanyonRecords, dt: number, t: number, world?: Ca
     if (Number.isNaN(z)) c.anvil.position.copy(c.parked);
     else setL(c.anvil.position, c.rock.x, c.rock.y, z);
   }
+  // parked under the board, the anvil costs draw calls unseen
+  c.anvil.visible = !c.anvil.position.equals(c.parked);
 
   // Scheme's shape: squash about the feet, shiver, scorch
   const target = tm.squash > 0 ? 0.18 : 1;
@@ -563,6 +569,7 @@ export function updateCanyon(c: CanyonRecords, dt: number, t: number, world?: Ca
     k.pivot.rotation.x = -k.p;
     // at rest the arm waits under the board rather than being hidden
     k.pivot.position.y = k.t > 0 ? 0.8 : -12;
+    k.pivot.visible = k.t > 0;
   }
 
   // the Mesa Top
@@ -584,6 +591,7 @@ function updateRocket(c: CanyonRecords, dt: number, world: CanyonWorld | null | 
   }
   if (s === null || !c.rampL) {
     c.rocket.position.copy(c.parked);
+    c.rocket.visible = false;
     c.rocketLight.position.copy(c.parked);
     c.rocketLight.intensity = 0;
     return;
@@ -599,6 +607,7 @@ function updateRocket(c: CanyonRecords, dt: number, world: CanyonWorld | null | 
   if (tmpB.lengthSq() < 1e-8) setL(tmpB, p.x + p.tx, p.y + p.ty, p.z + p.tz + 1.35).sub(tmpA);
   if (tmpB.lengthSq() > 1e-8) c.rocket.quaternion.setFromUnitVectors(FWD, tmpB.normalize());
   c.rocket.position.copy(tmpA);
+  c.rocket.visible = true;
   const f = 0.8 + 0.5 * c.rand();
   c.flame.scale.set(1, 1, f);
   c.flameMat.opacity = 0.7 + 0.3 * c.rand();

@@ -177,6 +177,8 @@ export function buildFleet(ctx: FleetCtx): Guard[] {
     rk.add(rFlame);
     rg.position.copy(under);
     rg.rotation.y = yaw;
+    // a figure waiting under its hatch is not drawn; its materials are still compiled with the rest
+    rg.visible = false;
     ctx.pf.add(rg);
 
     const zp = makeBird(0.72);
@@ -187,6 +189,7 @@ export function buildFleet(ctx: FleetCtx): Guard[] {
     zp.g.name = 'guardDecoy' + i;
     zp.g.position.copy(under);
     zp.g.rotation.set(0, yaw, 0, 'YXZ');
+    zp.g.visible = false;
     ctx.pf.add(zp.g);
 
     return {
@@ -269,6 +272,25 @@ export function updateFleet(fleet: Guard[], dt: number, st: FleetState | null | 
   const ships = Array.isArray(st?.ships) ? st!.ships! : [];
   const kinds = Array.isArray(st?.shipKinds) ? st!.shipKinds! : [];
   fleet.forEach((g, i) => {
+    stepGuard(g, i, dt, ships, kinds, clock, fx, rand);
+    // only the figure out of its hatch is drawn: the parked one would cost draw calls unseen
+    const out = g.mode !== 'down';
+    g.rg.visible = out && g.kind === 'rocket';
+    g.zp.g.visible = out && g.kind === 'zip';
+  });
+}
+
+function stepGuard(
+  g: Guard,
+  i: number,
+  dt: number,
+  ships: ReadonlyArray<string | null | undefined>,
+  kinds: ReadonlyArray<string | null | undefined>,
+  clock: number,
+  fx: FleetFx | null,
+  rand: () => number,
+): void {
+  {
     const w = wantedOf(ships[i]);
     if (w !== g.st) {
       if ((w === 'rising' || w === 'up') && g.mode === 'down') {
@@ -384,7 +406,7 @@ export function updateFleet(fleet: Guard[], dt: number, st: FleetState | null | 
       colour = sky ? 0xe8dcc8 : 0xd8b080;
     }
     layTrail(g, fx, size, colour, sky, rand);
-  });
+  }
 }
 
 /** Lays trail puffs every 1.3 along the way from the last one to this frame's trail point. */
