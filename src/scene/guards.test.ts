@@ -119,6 +119,23 @@ describe('updateFleet', () => {
     expect(g.rimMat.emissiveIntensity).toBeGreaterThanOrEqual(0.8);
     // the other guards stay down
     expect(atUnder(fleet[0], fleet[0].rg)).toBe(true);
+    // only the raised figure is drawn; the parked ones cost no draw calls
+    expect([shown().visible, hidden().visible]).toEqual([true, false]);
+    expect([fleet[0].rg.visible, fleet[0].zp.g.visible]).toEqual([false, false]);
+  });
+
+  it('draws a figure from the moment it leaves its hatch until it is back under, its take-off included', () => {
+    const { fleet } = build();
+    const g = fleet[2];
+    expect([g.rg.visible, g.zp.g.visible]).toEqual([false, false]);
+    run(fleet, 2, 0.3, 2, 'up', 'rocket');
+    run(fleet, 12, 0.1, 2, 'launch', 'rocket');
+    // the crate is back under from 0.9 s, but the rocket riding on it is still in the air
+    expect(atUnder(g, g.rg)).toBe(true);
+    expect(g.rg.visible).toBe(true);
+    run(fleet, 30, 0.1, 2, 'down', 'rocket');
+    expect(g.mode).toBe('down');
+    expect([g.rg.visible, g.zp.g.visible]).toEqual([false, false]);
   });
 
   it('treats "wait" as down and rises only on "rising"', () => {
