@@ -38,6 +38,8 @@ const overlaps = (a: Box, b: Box): boolean => a[0] <= b[2] && b[0] <= a[2] && a[
 export class ZoneGrid {
   private readonly src: readonly unknown[];
   private readonly lens: number[];
+  /** the cell's side, cm */
+  readonly size = CELL;
   gx0: number;
   gy0: number;
   cols: number;
