@@ -1,7 +1,11 @@
-// Benchmarks: `npm run bench`. Each entry runs several times and reports its median.
+// Benchmarks: `npm run bench` (or `npm run bench -- "4 balls"` for the entries with that in their
+// name). Each entry runs several times and reports its median.
 //
 // Physics: simulated seconds per CPU second with free balls bouncing round the table, the flippers
 // pressing on a fixed pattern, at the frame loop's 60 Hz (17 substeps a frame).
+//
+// Art: milliseconds to paint the playfield at each size the 3D machine asks for, and every insert
+// lens; the painting module times its own runs and gives their medians.
 import { World } from '../src/physics/physics';
 import type { Ball } from '../src/physics/ball';
 import { seeded } from '../src/physics/sim.testkit';
@@ -12,6 +16,12 @@ interface Bench {
   unit: string;
   /** one measured run; gives the figure (bigger is better) */
   run(seed: number): number;
+}
+
+/** An entry that times its own runs: gives the median of each of its figures by name. */
+interface SelfTimed {
+  name: string;
+  medians(): Promise<Record<string, number>>;
 }
 
 /** CPU seconds (user + system) spent by this process so far. */
@@ -58,10 +68,15 @@ function physicsRun(balls: number, simSeconds: number, seed: number): number {
   return (frames * dt) / Math.max(cpu, 1e-9);
 }
 
-const BENCHES: Bench[] = [
+const BENCHES: (Bench | SelfTimed)[] = [
   { name: 'physics, 1 ball', unit: 'x real time', run: (s) => physicsRun(1, 120, s) },
   { name: 'physics, 4 balls', unit: 'x real time', run: (s) => physicsRun(4, 120, s) },
   // further benchmarks go here
+  {
+    name: 'art',
+    // loaded only when it runs: the painting needs the native canvas, the physics does not
+    medians: async () => (await import('../src/art/bench')).artBench(),
+  },
 ];
 
 const RUNS = 9;
@@ -75,6 +90,21 @@ function median(xs: number[]): number {
 const only = process.argv[2];
 for (const b of BENCHES) {
   if (only && !b.name.includes(only)) continue;
+  if ('medians' in b) {
+    let ms: Record<string, number>;
+    try {
+      ms = await b.medians();
+    } catch (e) {
+      console.log(`${b.name}: could not run (${e instanceof Error ? e.message : String(e)})`);
+      continue;
+    }
+    for (const [what, v] of Object.entries(ms)) {
+      // a figure named "... ms" reads "...: median 12.3 ms"
+      const unit = / ms$/.test(what) ? ' ms' : '';
+      console.log(`${b.name}, ${what.replace(/ ms$/, '')}: median ${v.toFixed(1)}${unit}`);
+    }
+    continue;
+  }
   b.run(0); // warm up
   const xs: number[] = [];
   for (let i = 1; i <= RUNS; i++) xs.push(b.run(i));
