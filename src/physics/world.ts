@@ -13,14 +13,7 @@ import {
 } from './devices';
 import { lift as liftBall, mesaSubstep, rideRamp } from './ramps';
 import { prepareTable } from './prepare';
-import { ZONE_DISCS, ZONE_KICK, ZONE_LANE, ZONE_REACH, ZONE_SCOOP, ZONE_SWITCH, zoneGrid } from './zones';
-
-/** The ball is within ZONE_REACH of (x, y) each way (false for odd numbers). */
-const near = (b: Ball, x: number, y: number): boolean =>
-  Math.abs(b.x - x) <= ZONE_REACH && Math.abs(b.y - y) <= ZONE_REACH;
-/** Its position before this substep's move is. */
-const cameNear = (b: Ball, x: number, y: number): boolean =>
-  Math.abs(b.lastX - x) <= ZONE_REACH && Math.abs(b.lastY - y) <= ZONE_REACH;
+import { type ZoneGrid, ZONE_DISCS, ZONE_KICK, ZONE_LANE, ZONE_REACH, ZONE_SCOOP, ZONE_SWITCH, zoneGrid } from './zones';
 
 /** Planar speed cap, cm/s: bounds the distance a ball covers per substep. */
 export const MAX_SPEED = 900;
@@ -110,70 +103,13 @@ export class World {
     }
     movePlunger(this, h);
 
-    const R = this.table.ballR;
-    const g = Number.isFinite(this.gravity) ? this.gravity : 120;
     const zones = zoneGrid(this.table);
     const balls = this.balls;
     for (let i = 0; i < balls.length; i++) {
       const b = balls[i]!;
       if (b.held) continue;
-      if (b.ramp) {
-        rideRamp(this, b, h);
-        continue;
-      }
-      b.lastX = b.x;
-      b.lastY = b.y;
-      b.vy -= g * h;
-      const sp = Math.sqrt(b.vx * b.vx + b.vy * b.vy);
-      if (sp > 0) {
-        // rolling resistance plus air drag at speed
-        const k = 1 - (0.12 + 0.0006 * sp) * h;
-        b.vx *= k;
-        b.vy *= k;
-        if (sp > MAX_SPEED) {
-          const c = MAX_SPEED / sp;
-          b.vx *= c;
-          b.vy *= c;
-        }
-      }
-      b.x += b.vx * h;
-      b.y += b.vy * h;
-      if (b.level === 1) {
-        mesaSubstep(this, b, h);
-        continue;
-      }
-      // the devices this ball could meet where it is now (see zones.ts); a ball that strays further
-      // than ZONE_REACH from here before a device's turn gets that device called regardless
-      const zx = b.x, zy = b.y;
-      const zone = zones.at(zx, zy);
-      collideStatic(this, b, this.table.segs, this.table.circles);
-      if ((zone & ZONE_DISCS) !== 0 || b.discMask !== 0 || b.discMemo !== this.discIn || !near(b, zx, zy)) {
-        turntables(this, b, h);
-      }
-      if (b.kickTurn) {
-        // the curved guide at the outlane top turns a kicked-back ball out across the playfield
-        if (b.vy < 0) b.kickTurn = null;
-        else if (b.y > 43.5) {
-          const s = Math.sqrt(b.vx * b.vx + b.vy * b.vy);
-          b.vx = (b.kickTurn === 'L' ? 0.97 : -0.97) * s;
-          b.vy = 0.24 * s;
-          b.kickTurn = null;
-        }
-      }
-      collideFlippers(this, b, h, this.flippers);
-      if ((zone & ZONE_LANE) !== 0 || !near(b, zx, zy)) plungerPush(this, b, h);
-      if ((zone & (ZONE_SWITCH | ZONE_KICK)) !== 0 || !near(b, zx, zy) || !cameNear(b, zx, zy)) {
-        switchLines(this, b, h);
-      }
-      if ((zone & ZONE_SCOOP) !== 0 || !near(b, zx, zy)) scoop(this, b, h);
-      settle(this, b, h);
-      // the usual radius goes by roll's default: a number passed to a call is boxed
-      if (R === BALL_R) roll(b, h);
-      else roll(b, h, R);
-      if (b.y < this.table.drainY && !b.drained) {
-        b.drained = true;
-        this.emit('drain', { ball: b });
-      }
+      if (b.ramp) rideRamp(this, b, h);
+      else freeBall(this, b, h, zones);
     }
     this.ballPairs();
   }
@@ -264,5 +200,75 @@ export class World {
   /** Launches a ball held in the painted tunnel into the giant slingshot's flight. */
   lift(b: Ball): void {
     liftBall(this, b);
+  }
+}
+
+/**
+ * One substep of a free ball (neither held nor riding a path): gravity, drag and the move, then on
+ * the Mesa Top its deck, else the playfield's colliders, turntables, kickback guide, flippers,
+ * plunger, switch lines, scoop, settling, rolling and the drain, in that order. (Kept apart from the
+ * substep's loop so that each is compiled on its own.)
+ */
+function freeBall(w: World, b: Ball, h: number, zones: ZoneGrid): void {
+  const g = Number.isFinite(w.gravity) ? w.gravity : 120;
+  b.lastX = b.x;
+  b.lastY = b.y;
+  b.vy -= g * h;
+  const sp = Math.sqrt(b.vx * b.vx + b.vy * b.vy);
+  if (sp > 0) {
+    // rolling resistance plus air drag at speed
+    const k = 1 - (0.12 + 0.0006 * sp) * h;
+    b.vx *= k;
+    b.vy *= k;
+    if (sp > MAX_SPEED) {
+      const c = MAX_SPEED / sp;
+      b.vx *= c;
+      b.vy *= c;
+    }
+  }
+  b.x += b.vx * h;
+  b.y += b.vy * h;
+  if (b.level === 1) {
+    mesaSubstep(w, b, h);
+    return;
+  }
+  const t = w.table;
+  // The devices this ball could meet where it is now (see zones.ts). A ball that strays further
+  // than ZONE_REACH from here before a device's turn (or has odd numbers) gets that device called.
+  const zx = b.x, zy = b.y;
+  const zone = zones.at(zx, zy);
+  collideStatic(w, b, t.segs, t.circles);
+  let near = Math.abs(b.x - zx) <= ZONE_REACH && Math.abs(b.y - zy) <= ZONE_REACH;
+  if ((zone & ZONE_DISCS) !== 0 || b.discMask !== 0 || b.discMemo !== w.discIn || !near) turntables(w, b, h);
+  if (b.kickTurn) {
+    // the curved guide at the outlane top turns a kicked-back ball out across the playfield
+    if (b.vy < 0) b.kickTurn = null;
+    else if (b.y > 43.5) {
+      const s = Math.sqrt(b.vx * b.vx + b.vy * b.vy);
+      b.vx = (b.kickTurn === 'L' ? 0.97 : -0.97) * s;
+      b.vy = 0.24 * s;
+      b.kickTurn = null;
+    }
+  }
+  collideFlippers(w, b, h, w.flippers);
+  near = Math.abs(b.x - zx) <= ZONE_REACH && Math.abs(b.y - zy) <= ZONE_REACH;
+  if ((zone & ZONE_LANE) !== 0 || !near) {
+    plungerPush(w, b, h);
+    near = Math.abs(b.x - zx) <= ZONE_REACH && Math.abs(b.y - zy) <= ZONE_REACH;
+  }
+  if ((zone & (ZONE_SWITCH | ZONE_KICK)) !== 0 || !near ||
+    !(Math.abs(b.lastX - zx) <= ZONE_REACH && Math.abs(b.lastY - zy) <= ZONE_REACH)) {
+    switchLines(w, b, h);
+    near = Math.abs(b.x - zx) <= ZONE_REACH && Math.abs(b.y - zy) <= ZONE_REACH;
+  }
+  if ((zone & ZONE_SCOOP) !== 0 || !near) scoop(w, b, h);
+  settle(w, b, h);
+  // the usual radius goes by roll's default: a number passed to a call is boxed
+  const R = t.ballR;
+  if (R === BALL_R) roll(b, h);
+  else roll(b, h, R);
+  if (b.y < t.drainY && !b.drained) {
+    b.drained = true;
+    w.emit('drain', { ball: b });
   }
 }

@@ -36,8 +36,12 @@ type Box = [number, number, number, number];
 const overlaps = (a: Box, b: Box): boolean => a[0] <= b[2] && b[0] <= a[2] && a[1] <= b[3] && b[1] <= a[3];
 
 export class ZoneGrid {
-  private readonly src: readonly unknown[];
-  private readonly lens: number[];
+  // what the grid was built from: a device list replaced (or grown) needs a new grid (the walls only
+  // set its extent, and beyond the extent every device is called anyway)
+  private readonly discs: unknown; private readonly scoops: unknown; private readonly plunger: unknown;
+  private readonly sensors: unknown; private readonly kickbacks: unknown;
+  private readonly nDiscs: number; private readonly nScoops: number; private readonly nSensors: number;
+  private readonly nKickbacks: number;
   /** the cell's side, cm */
   readonly size = CELL;
   gx0: number;
@@ -47,8 +51,10 @@ export class ZoneGrid {
   flags: Int32Array;
 
   constructor(t: Table) {
-    this.src = ZoneGrid.sources(t);
-    this.lens = ZoneGrid.lengths(t);
+    this.discs = t.discs; this.scoops = t.scoops; this.plunger = t.plunger;
+    this.sensors = t.sensors; this.kickbacks = t.kickbacks;
+    this.nDiscs = t.discs?.length ?? -1; this.nScoops = t.scoops?.length ?? -1;
+    this.nSensors = t.sensors?.length ?? -1; this.nKickbacks = t.kickbacks?.length ?? -1;
     // the grid spans the cabinet's walls with a border; beyond it every device is called
     let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
     for (const s of t.segs ?? []) {
@@ -75,22 +81,12 @@ export class ZoneGrid {
     }
   }
 
-  /** What the grid was built from: a table whose lists or records were replaced needs a new grid. */
-  private static sources(t: Table): unknown[] {
-    return [t.segs, t.discs, t.scoops, t.plunger, t.sensors, t.kickbacks];
-  }
-  private static lengths(t: Table): number[] {
-    return [t.segs?.length ?? -1, t.discs?.length ?? -1, t.scoops?.length ?? -1, t.sensors?.length ?? -1,
-      t.kickbacks?.length ?? -1];
-  }
-
-  /** Built from this table's present lists. */
+  /** Built from this table's present device lists. */
   fits(t: Table): boolean {
-    const s = this.src, l = this.lens;
-    return s[0] === t.segs && s[1] === t.discs && s[2] === t.scoops && s[3] === t.plunger &&
-      s[4] === t.sensors && s[5] === t.kickbacks && l[0] === (t.segs?.length ?? -1) &&
-      l[1] === (t.discs?.length ?? -1) && l[2] === (t.scoops?.length ?? -1) &&
-      l[3] === (t.sensors?.length ?? -1) && l[4] === (t.kickbacks?.length ?? -1);
+    return this.discs === t.discs && this.scoops === t.scoops && this.plunger === t.plunger &&
+      this.sensors === t.sensors && this.kickbacks === t.kickbacks &&
+      this.nDiscs === (t.discs?.length ?? -1) && this.nScoops === (t.scoops?.length ?? -1) &&
+      this.nSensors === (t.sensors?.length ?? -1) && this.nKickbacks === (t.kickbacks?.length ?? -1);
   }
 
   /** The flags of the cell holding (x, y): every device outside the grid or for odd numbers. */
