@@ -13,21 +13,23 @@ export interface RampRide {
 
 export type HeldBy = 'scoop' | 'subway';
 
-// Every number field starts as a number: a field declared bare would first hold undefined, and the
-// engine would then box every number later stored into it (a fresh allocation per store).
+// Every number field is first set to NaN, so that the engine keeps it as an unboxed float from the
+// start: declared bare it would first hold undefined (and every number stored later would be boxed
+// afresh), and set to a whole number first it would change the ball's layout at its first fraction,
+// which throws away the compiled code that reads balls. The constructor then gives the real values.
 export class Ball {
   /** unique within the world; also keys its turntable memory */
   id = 0;
   /** centre on its level, cm */
-  x = 0;
-  y = 0;
+  x = NaN;
+  y = NaN;
   /** planar velocity, cm/s */
-  vx = 0;
-  vy = 0;
+  vx = NaN;
+  vy = NaN;
   /** height of the ball's bottom above the surface it belongs to */
-  z = 0;
+  z = NaN;
   /** vertical speed while it settles */
-  vz = 0;
+  vz = NaN;
   /** set while on a ramp or in flight */
   ramp: RampRide | null = null;
   /** captured and frozen */
@@ -35,12 +37,12 @@ export class Ball {
   /** 0 the playfield, 1 the Mesa Top */
   level: 0 | 1 = 0;
   /** seconds a Mesa Top ball has been nearly still away from its flipper */
-  still = 0;
+  still = NaN;
   /** orientation for drawing, quaternion (x, y, z, w) in table axes */
   spin: Float32Array = new Float32Array([0, 0, 0, 1]);
   /** position before this substep's move */
-  lastX = 0;
-  lastY = 0;
+  lastX = NaN;
+  lastY = NaN;
   /** has passed the drain line */
   drained = false;
   /** set by a kickback: the guide at the outlane top turns the ball once */
@@ -49,11 +51,12 @@ export class Ball {
   scoopGrace: number | null = null;
   /**
    * The turntables this ball may be remembered on in `discMemo` (bit i for turntable i), so that a
-   * ball away from the discs need not look its keys up every substep. Kept by the world alone.
+   * ball away from the discs need not look its keys up every substep. Kept by the world alone, and
+   * not enumerable: they are no part of the ball's record.
    */
-  discMask = 0;
+  declare discMask: number;
   /** the world's `discIn` record `discMask` describes (another one is read afresh) */
-  discMemo: object | null = null;
+  declare discMemo: object | null;
 
   constructor(id: number, x: number, y: number, vx = 0, vy = 0) {
     this.id = id;
@@ -61,7 +64,12 @@ export class Ball {
     this.y = y;
     this.vx = vx;
     this.vy = vy;
+    this.z = 0;
+    this.vz = 0;
+    this.still = 0;
     this.lastX = x;
     this.lastY = y;
+    Object.defineProperty(this, 'discMask', { value: 0, writable: true });
+    Object.defineProperty(this, 'discMemo', { value: null, writable: true });
   }
 }

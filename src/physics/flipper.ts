@@ -17,26 +17,26 @@ export const MAX_OMEGA = 34;
 export const FLIPPER_E = 0.42;
 export const FLIPPER_F = 0.22;
 
-// The number fields start as numbers (a bare declaration would start them as undefined, and every
-// number stored later would be boxed afresh).
+// The number fields are first set to NaN and given their values in the constructor, so that the
+// engine keeps them as unboxed floats from the start (see Ball).
 export class Flipper implements FlipperDef {
   side: Side;
   pivot: Vec2;
-  len = 0;
-  r0 = 0;
-  r1 = 0;
-  rest = 0;
-  up = 0;
+  len = NaN;
+  r0 = NaN;
+  r1 = NaN;
+  rest = NaN;
+  up = NaN;
   mini?: boolean;
 
   /** pivot-to-tip angle, radians counter-clockwise from +x */
-  angle = 0;
+  angle = NaN;
   /** the angle at the start of the current substep (for the swept contact test) */
-  prevAngle = 0;
-  restA = 0;
-  upA = 0;
+  prevAngle = NaN;
+  restA = NaN;
+  upA = NaN;
   /** angular speed, rad/s, positive counter-clockwise */
-  omega = 0;
+  omega = NaN;
   /** the button is held (written by the rules) */
   pressed = false;
   /** the flipper may rise (written by the rules) */
@@ -46,10 +46,10 @@ export class Flipper implements FlipperDef {
 
   // cos and sin of the last two angles asked for (the blade's angle now and a substep ago), so that
   // a ball lying on the blade does not cost four turns of the trig functions every substep
-  #a0 = NaN; #c0 = 1; #s0 = 0;
-  #a1 = NaN; #c1 = 1; #s1 = 0;
+  #a0 = NaN; #c0 = NaN; #s0 = NaN;
+  #a1 = NaN; #c1 = NaN; #s1 = NaN;
   /** the result of the last `trig` */
-  #c = 1; #s = 0;
+  #c = NaN; #s = NaN;
 
   constructor(def: FlipperDef) {
     this.side = def.side;
@@ -64,7 +64,8 @@ export class Flipper implements FlipperDef {
     this.upA = def.up * DEG;
     this.angle = this.restA;
     this.prevAngle = this.restA;
-    this.tip = [0, 0];
+    this.omega = 0;
+    this.tip = [NaN, NaN]; // (an array of floats from the start) placed at once
     this.placeTip();
   }
 

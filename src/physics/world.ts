@@ -22,6 +22,8 @@ export const MAX_STEP = 0.05;
 /** Substeps per step, at most. */
 export const MAX_SUBSTEPS = 40;
 
+// The number fields are first set to NaN and given their values in the constructor, so that the
+// engine keeps them as unboxed floats from the start (see Ball).
 export class World {
   /** the layout the world collides with (the game's `TABLE`; tests may give a small fixture) */
   table: Table;
@@ -35,33 +37,33 @@ export class World {
   /** how far each turntable has turned, radians */
   discAngle: number[];
   /** multiplies every turntable's speed (1.5 in multiball) */
-  discBoost = 1;
+  discBoost = NaN;
   /**
    * which ball is on which turntable: key = ball id * 8 + turntable index. The world's own memory:
    * each ball mirrors its keys (`discMask`); a record put in its place is read afresh.
    */
   discIn: Record<number, boolean> = {};
   /** pull toward -y, cm/s² (100, 120 or 142 by table slope) */
-  gravity = 120;
+  gravity = NaN;
   /** pull into the playfield along a ramp's climb, cm/s² */
-  gravityZ = 640;
+  gravityZ = NaN;
   /** how far the plunger is drawn, 0 to 1 */
-  plungerPull = 0;
-  /** y of the plunger tip (starts as a number so that the engine keeps it unboxed) */
-  plungerY = 0;
+  plungerPull = NaN;
+  /** y of the plunger tip */
+  plungerY = NaN;
   /** the tip's forward speed during a release, cm/s */
-  plungerVel = 0;
+  plungerVel = NaN;
   /** a release is running */
   plungerRelease = false;
   /** the pull at the moment of the release (0 until the first release) */
-  plungerReleaseFrom = 0;
+  plungerReleaseFrom = NaN;
   /** which drop targets stand */
   dropUp: boolean[];
   /** the event queue; the game takes it and puts an empty list in its place */
   events: WorldEvent[] = [];
   nextId = 1;
   /** world time, seconds */
-  time = 0;
+  time = NaN;
   /** kickback armed per side */
   kickArmed: Record<Side, boolean> = { L: false, R: false };
   /** gutter rail up per side */
@@ -70,6 +72,13 @@ export class World {
   guardUp: boolean[];
 
   constructor(random?: () => number, table: Table = TABLE) {
+    this.discBoost = 1;
+    this.gravity = 120;
+    this.gravityZ = 640;
+    this.plungerPull = 0;
+    this.plungerVel = 0;
+    this.plungerReleaseFrom = 0;
+    this.time = 0;
     this.random = typeof random === 'function' ? random : Math.random;
     this.table = table;
     prepareTable(table); // once per table: a no-op for the game's, already readied on load
