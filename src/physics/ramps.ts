@@ -66,13 +66,23 @@ function stretchAt(len: number[], s: number): number {
   return i;
 }
 
-/** The point at distance s along the path and the unit tangent of the stretch it lies on. */
-export function rampAt(ramp: Ramp, s: number): PathPoint {
+// `pathAt` leaves its point here: x, y, z, tx, ty, tz (a scratch, so that riding allocates nothing)
+const AT = new Float64Array(6);
+
+/** Puts the point at distance s along the path and the unit tangent of its stretch into AT. */
+function pathAt(ramp: Ramp, s: number): void {
   const p = ramp.path;
-  if (p.length === 0) return { x: 0, y: 0, z: 0, tx: 0, ty: 0, tz: 0 };
+  if (p.length === 0) {
+    AT.fill(0);
+    return;
+  }
   const len = lengths(ramp);
   const i = stretchAt(len, s);
-  if (i === 0) return { x: p[0][0], y: p[0][1], z: p[0][2], tx: 0, ty: 0, tz: 0 };
+  if (i === 0) {
+    AT[0] = p[0][0]; AT[1] = p[0][1]; AT[2] = p[0][2];
+    AT[3] = 0; AT[4] = 0; AT[5] = 0;
+    return;
+  }
   const a = p[i - 1], b = p[i];
   const L = len[i] - len[i - 1];
   let t = L > 0 ? (s - len[i - 1]) / L : 0;
@@ -80,14 +90,18 @@ export function rampAt(ramp: Ramp, s: number): PathPoint {
   else if (t > 1) t = 1;
   const dx = b[0] - a[0], dy = b[1] - a[1], dz = b[2] - a[2];
   const k = L > 0 ? 1 / L : 0;
-  return {
-    x: a[0] + dx * t,
-    y: a[1] + dy * t,
-    z: a[2] + dz * t,
-    tx: dx * k,
-    ty: dy * k,
-    tz: dz * k,
-  };
+  AT[0] = a[0] + dx * t;
+  AT[1] = a[1] + dy * t;
+  AT[2] = a[2] + dz * t;
+  AT[3] = dx * k;
+  AT[4] = dy * k;
+  AT[5] = dz * k;
+}
+
+/** The point at distance s along the path and the unit tangent of the stretch it lies on. */
+export function rampAt(ramp: Ramp, s: number): PathPoint {
+  pathAt(ramp, s);
+  return { x: AT[0]!, y: AT[1]!, z: AT[2]!, tx: AT[3]!, ty: AT[4]!, tz: AT[5]! };
 }
 
 /** The flight's set speed at distance s: the `spd` entry of the stretch's first point. */
@@ -105,14 +119,14 @@ export function rideRamp(w: World, b: Ball, h: number): void {
   if (!ride) return;
   const ramp = ride.ramp;
   const total = ramp.total ?? lengths(ramp)[ramp.path.length - 1] ?? 0;
-  const p = rampAt(ramp, ride.s);
 
   if (ramp.flight) {
     ride.u = flightSpeed(ramp, Math.max(0, ride.s));
   } else {
     // The slope and the climb pull back along the tangent; the rolling loss (18 cm/s² plus 0.05 |u|
     // per second) always points toward the entrance, also while the ball rolls back.
-    const a = -(w.gravity * p.ty + w.gravityZ * p.tz) - 18 - 0.05 * Math.abs(ride.u);
+    pathAt(ramp, ride.s);
+    const a = -(w.gravity * AT[4]! + w.gravityZ * AT[5]!) - 18 - 0.05 * Math.abs(ride.u);
     ride.u += a * h;
   }
 
@@ -131,15 +145,15 @@ export function rideRamp(w: World, b: Ball, h: number): void {
     }
   }
 
-  const q = rampAt(ramp, Math.min(Math.max(ride.s, 0), total));
+  pathAt(ramp, Math.min(Math.max(ride.s, 0), total));
   b.lastX = b.x;
   b.lastY = b.y;
-  b.x = q.x;
-  b.y = q.y;
-  b.z = q.z;
+  b.x = AT[0]!;
+  b.y = AT[1]!;
+  b.z = AT[2]!;
 
   const sg = Math.sign(ride.u);
-  const dx = q.tx * sg, dy = q.ty * sg;
+  const dx = AT[3]! * sg, dy = AT[4]! * sg;
   const l = Math.hypot(dx, dy) || 1;
   const au = Math.abs(ride.u);
   b.vx = (dx / l) * au;
