@@ -66,6 +66,9 @@ export function perch(b: Ball, nx: number, ny: number): void {
   if (ny > 0.995 && Math.abs(b.vx) < 2.5) b.vx += nx >= 0 ? 3 : -3;
 }
 
+/** 0.5 / BALL_R, worked out once */
+const HALF_PER_R = 0.5 / BALL_R;
+
 /**
  * Rolling without slipping: the spin turns by sp h / R about the axis (-vy, vx, 0) / sp, the turn
  * applied on the left of the current orientation.
@@ -74,7 +77,7 @@ export function roll(b: Ball, h: number, R = BALL_R): void {
   const sp2 = b.vx * b.vx + b.vy * b.vy;
   if (!(sp2 >= 1e-6) || !(R > 0)) return; // below 0.001 cm/s
   const sp = Math.sqrt(sp2);
-  const half = sp * h * (0.5 / R);
+  const half = sp * h * (R === BALL_R ? HALF_PER_R : 0.5 / R);
   let sn: number, cs: number;
   if (half < 0.5) {
     // the series agree with sin and cos to within 1e-10 here, at a fraction of their cost
@@ -230,6 +233,10 @@ class CCircle {
  */
 const CELL = 3;
 const MARGIN = 1.5;
+/** The cell of a point is found by this product: at a cell's edge it may give the cell beside, off
+ * by a hair, so a ball counts as pushed out a hair before MARGIN (which only means the whole list). */
+const INV_CELL = 1 / CELL;
+const ESCAPE = MARGIN - 1e-6;
 
 class ColliderSet {
   segs: CSeg[];
@@ -409,9 +416,9 @@ export function collideStatic(
   const R = w.table.ballR;
   const set = colliderSet(segs, circles, R);
   const sx = b.x, sy = b.y;
-  const col = Math.floor((sx - set.gx0) / CELL);
-  const row = Math.floor((sy - set.gy0) / CELL);
-  // outside the grid the ball is more than MARGIN clear of every collider
+  const col = Math.floor((sx - set.gx0) * INV_CELL);
+  const row = Math.floor((sy - set.gy0) * INV_CELL);
+  // outside the grid the ball is more than MARGIN clear of every collider (a hair less at its edge)
   if (!(col >= 0 && col < set.cols && row >= 0 && row < set.rows)) return;
   const cell = row * set.cols + col;
   const end = set.start[cell + 1]!;
@@ -428,7 +435,7 @@ export function collideStatic(
     } else if (!hitCircle(w, b, set.circles[idx - nSeg]!)) continue;
     px = b.x;
     py = b.y;
-    if (Math.abs(b.x - sx) > MARGIN || Math.abs(b.y - sy) > MARGIN) {
+    if (Math.abs(b.x - sx) > ESCAPE || Math.abs(b.y - sy) > ESCAPE) {
       // pushed out of the cell's reach: finish the pass over the whole list
       for (let j = idx + 1; j < set.total; j++) hitIndex(w, b, set, j);
       return;

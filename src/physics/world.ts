@@ -70,6 +70,9 @@ export class World {
   rails: Record<Side, boolean> = { L: false, R: false };
   /** which road guards are up */
   guardUp: boolean[];
+  /** the quiet zones of `table` (looked up again when the table or a device list is replaced) */
+  #zones: ZoneGrid | null = null;
+  #zonesOf: Table | null = null;
 
   constructor(random?: () => number, table: Table = TABLE) {
     this.discBoost = 1;
@@ -112,7 +115,11 @@ export class World {
     }
     movePlunger(this, h);
 
-    const zones = zoneGrid(this.table);
+    let zones = this.#zones;
+    if (zones === null || this.#zonesOf !== this.table || !zones.fits(this.table)) {
+      zones = this.#zones = zoneGrid(this.table);
+      this.#zonesOf = this.table;
+    }
     const balls = this.balls;
     for (let i = 0; i < balls.length; i++) {
       const b = balls[i]!;
