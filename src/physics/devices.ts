@@ -148,10 +148,12 @@ class SwitchSet {
       const ax = sw.a[0], ay = sw.a[1], bx = sw.b[0], by = sw.b[1];
       this.geo.set([ax, ay, bx - ax, by - ay, bx, by], GEO * i);
       // the same differences the crossing test takes; an exact zero one way and a length of at least
-      // 1 cm the other (so that its product with any nonzero difference stays nonzero)
+      // 1 cm the other (so that its product with any nonzero difference stays nonzero), with ends
+      // that no difference with a sane ball overflows
       const lx = Math.abs(bx - ax), ly = Math.abs(by - ay);
-      if (by - ay === 0 && lx >= 1 && lx < 1e300) level.set(ay, (level.get(ay) ?? 0) | (1 << i));
-      else if (bx - ax === 0 && ly >= 1 && ly < 1e300) upright.set(ax, (upright.get(ax) ?? 0) | (1 << i));
+      const tame = Math.max(Math.abs(ax), Math.abs(ay), Math.abs(bx), Math.abs(by)) < 1e300;
+      if (tame && by - ay === 0 && lx >= 1) level.set(ay, (level.get(ay) ?? 0) | (1 << i));
+      else if (tame && bx - ax === 0 && ly >= 1) upright.set(ax, (upright.get(ax) ?? 0) | (1 << i));
       else this.always |= 1 << i;
     });
     this.levelY = Float64Array.from(level.keys());
