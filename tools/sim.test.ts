@@ -1,12 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { runSim, type SimFault } from './sim';
-
-// A Mesa Top ball can come to rest balanced on top of the mini flipper's pivot, about
-// (34.3 to 35.0, 90.0), where friction holds it and the deck's ball search leaves it alone
-// because it counts as near the flipper. Until the world tips such a ball off, the soak lets
-// that one trap through and fails on any other.
-const pivotTrap = (f: SimFault) =>
-  f.kind === 'stuck' && !!f.at && f.at.level === 1 && Math.hypot(f.at.x - 34.7, f.at.y - 90.0) < 0.8;
+import { runSim } from './sim';
 
 describe('headless soak', () => {
   it('whole games on the real world end cleanly: no throw, no NaN, every ball inside, no stuck ball', () => {
@@ -17,7 +10,7 @@ describe('headless soak', () => {
       expect(g.score).toBeGreaterThan(0);
       expect(g.length).toBeGreaterThan(10);
     }
-    expect(res.faults.filter((f) => !pivotTrap(f))).toEqual([]);
+    expect(res.faults).toEqual([]);
   });
 
   it('multiball on the real world: four balls from the barrel, jackpots, and every game still ends', () => {
@@ -25,7 +18,7 @@ describe('headless soak', () => {
     expect(res.games.length).toBe(2);
     expect(res.games.reduce((s, g) => s + g.multiballs, 0)).toBeGreaterThan(0);
     expect(res.games.reduce((s, g) => s + g.jackpots, 0)).toBeGreaterThan(0);
-    expect(res.faults.filter((f) => !pivotTrap(f))).toEqual([]);
+    expect(res.faults).toEqual([]);
   });
 
   it('is repeatable: the same seed plays the same games', () => {

@@ -4,7 +4,7 @@
 import type { World } from './world';
 import type { Ball } from './ball';
 import type { FlipperDef, Side, Vec2 } from '../table/types';
-import { bounce } from './collide';
+import { bounce, perch } from './collide';
 
 const DEG = Math.PI / 180;
 
@@ -186,6 +186,9 @@ export class Flipper implements FlipperDef {
     const cvy = this.omega * px;
     const before = Math.sqrt(b.vx * b.vx + b.vy * b.vy);
     const sp = bounce(b, nx, ny, pen, FLIPPER_E, FLIPPER_F, cvx, cvy);
+    // a ball balanced on top of a round end tips off it, as off a post: on the pivot's cap the blade's
+    // surface hardly moves, so no flip could ever free it
+    if (side === 0 && (t === 0 || t === 1)) perch(b, nx, ny);
     if (sp > 0) {
       if (Math.abs(this.omega) > 5) {
         w.emit('flipHit', { side: this.side, speed: Math.sqrt(b.vx * b.vx + b.vy * b.vy) });

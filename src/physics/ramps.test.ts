@@ -306,6 +306,26 @@ describe('the Mesa Top', () => {
     expect(types(w)).toEqual(['miniDrain']);
   });
 
+  it('tips a ball off the top of the flipper\'s pivot instead of letting it balance there', () => {
+    // dropped just above the pivot's round end, at rest: balanced there for good, no flip could free it
+    const { w, t } = tableWorld();
+    const pivot = t.mini.flipper.pivot;
+    const b = w.addBall(pivot[0] - 0.16, pivot[1] + 2.8);
+    b.level = 1;
+    for (let i = 0; i < 5000 && !b.held; i++) w.step(0.001);
+    expect(b.held === 'subway' || Math.hypot(b.x - pivot[0], b.y - pivot[1]) > 4).toBe(true);
+  });
+
+  it('frees a ball wedged behind the flipper\'s pivot, where the blade cannot reach it', () => {
+    // the notch between the left guide's end and the pivot's round end holds a ball at rest
+    const { w } = tableWorld();
+    const b = w.addBall(34.42, 90.0);
+    b.level = 1;
+    for (let i = 0; i < 5000 && !b.held; i++) w.step(0.001);
+    expect(types(w)).toContain('search');
+    expect(b.y < 89 || b.held === 'subway').toBe(true);
+  });
+
   it('meets the deck\'s own bumper, not the playfield\'s colliders', () => {
     const { w } = tableWorld();
     const b = w.addBall(40.0, 93.6 - 2.84, 0, 100);

@@ -224,10 +224,14 @@ export function mesaSubstep(w: World, b: Ball, h: number): void {
   settle(w, b, h);
   roll(b, h, w.table.ballR);
 
-  // A ball resting anywhere but in front of the flipper is nudged free after a while.
+  // A ball resting anywhere but in front of the flipper is nudged free after a while. A ball wedged
+  // behind the pivot (in the notch where the guide meets the pivot's round end) counts as away: the
+  // blade can't reach it there, so only the search frees it.
   const pv = mini.flipper.pivot;
   const sp = Math.hypot(b.vx, b.vy);
-  const near = Math.hypot(b.x - (pv[0] + 2.5), b.y - pv[1]) < 4.5;
+  const f = w.miniFlippers[0];
+  const behind = f ? (b.x - pv[0]) * (f.tip[0] - pv[0]) + (b.y - pv[1]) * (f.tip[1] - pv[1]) < 0 : false;
+  const near = !behind && Math.hypot(b.x - (pv[0] + 2.5), b.y - pv[1]) < 4.5;
   if (sp < 4 && !near) b.still += h;
   else b.still = 0;
   if (b.still > SEARCH_AFTER) {

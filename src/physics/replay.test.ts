@@ -3,6 +3,8 @@
 // out of multiball speed, nudges, the tunnel, the lift and the Mesa Top's subway, at steady and
 // uneven frame lengths. Every frame's state and every event feed one hash, recorded from the world
 // as it stood before its hot loops were tuned; any change to the arithmetic or its order shows here.
+// Seed 2 was recorded again when the Mesa Top's ball search learned that a ball behind the flipper's
+// pivot is out of the blade's reach (its `still` time now runs there).
 import { describe, it, expect } from 'vitest';
 import { World } from './world';
 import type { Ball } from './ball';
@@ -166,7 +168,7 @@ function game(seed: number): Replay {
 describe('a fixed seeded game', () => {
   it.each([
     { seed: 1, hash: '6f3749b2b35bd795' },
-    { seed: 2, hash: 'c18e0612230cba73' },
+    { seed: 2, hash: 'e504454f374e5a76' },
   ])('replays bit for bit (seed $seed)', ({ seed, hash }) => {
     expect(game(seed).hash).toBe(hash);
   });
