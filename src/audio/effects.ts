@@ -250,29 +250,50 @@ export function stretch(k: Kit, t: number): void {
   for (let i = 0; i < 5; i++) k.noiseHit(0.03, 700 + 160 * i, 6, 0.08, BP, t + 0.06 * i);
 }
 
-/** The slingshot lets go: a wobbling falling twang, a thwack and the whoosh of the flight. */
-export function twang(k: Kit, t: number): void {
+/**
+ * A tone gliding from `from` to `to` Hz over `glide` seconds, its pitch wobbled by `wobbleHz` at `depth` Hz,
+ * starting at `peak` and fading out by `fade`; both oscillators stop at `stop` (all times after `t`).
+ */
+function wobble(
+  k: Kit,
+  t: number,
+  type: OscillatorType,
+  from: number,
+  to: number,
+  glide: number,
+  wobbleHz: number,
+  depth: number,
+  peak: number,
+  fade: number,
+  stop: number,
+): void {
   const { ctx, sfx } = k.g;
   const osc = ctx.createOscillator();
-  osc.type = 'triangle';
-  osc.frequency.setValueAtTime(230, t);
-  osc.frequency.exponentialRampToValueAtTime(70, t + 0.7);
+  osc.type = type;
+  osc.frequency.setValueAtTime(from, t);
+  osc.frequency.exponentialRampToValueAtTime(to, t + glide);
   const lfo = ctx.createOscillator();
-  lfo.frequency.value = 28;
-  const depth = ctx.createGain();
-  depth.gain.value = 30;
-  lfo.connect(depth).connect(osc.frequency);
+  lfo.frequency.value = wobbleHz;
+  const wobbleDepth = ctx.createGain();
+  wobbleDepth.gain.value = depth;
+  lfo.connect(wobbleDepth).connect(osc.frequency);
   const g = ctx.createGain();
-  g.gain.setValueAtTime(0.4, t);
-  g.gain.exponentialRampToValueAtTime(0.001, t + 0.8);
+  g.gain.setValueAtTime(peak, t);
+  g.gain.exponentialRampToValueAtTime(0.001, t + fade);
   osc.connect(g).connect(sfx);
   osc.start(t);
   lfo.start(t);
-  osc.stop(t + 0.85);
-  lfo.stop(t + 0.85);
+  osc.stop(t + stop);
+  lfo.stop(t + stop);
+}
+
+/** The slingshot lets go: a wobbling falling twang, a thwack and the whoosh of the flight. */
+export function twang(k: Kit, t: number): void {
+  wobble(k, t, 'triangle', 230, 70, 0.7, 28, 30, 0.4, 0.8, 0.85);
 
   k.noiseHit(0.09, 900, 1, 0.4, LP, t);
 
+  const { ctx, sfx } = k.g;
   const src = noiseSource(k.g, t, 1.05, k.rnd());
   const f = ctx.createBiquadFilter();
   f.type = BP;
@@ -294,24 +315,7 @@ export function rocket(k: Kit, t: number): void {
 
 /** Landing on the Mesa Top: a rising, wobbling boing. */
 export function boing(k: Kit, t: number): void {
-  const { ctx, sfx } = k.g;
-  const osc = ctx.createOscillator();
-  osc.type = 'sine';
-  osc.frequency.setValueAtTime(170, t);
-  osc.frequency.exponentialRampToValueAtTime(520, t + 0.5);
-  const lfo = ctx.createOscillator();
-  lfo.frequency.value = 22;
-  const depth = ctx.createGain();
-  depth.gain.value = 40;
-  lfo.connect(depth).connect(osc.frequency);
-  const g = ctx.createGain();
-  g.gain.setValueAtTime(0.28, t);
-  g.gain.exponentialRampToValueAtTime(0.001, t + 0.6);
-  osc.connect(g).connect(sfx);
-  osc.start(t);
-  lfo.start(t);
-  osc.stop(t + 0.65);
-  lfo.stop(t + 0.65);
+  wobble(k, t, 'sine', 170, 520, 0.5, 22, 40, 0.28, 0.6, 0.65);
 }
 
 export function subway(k: Kit, t: number): void {
