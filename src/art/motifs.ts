@@ -351,6 +351,35 @@ export function crate(g: Ctx, x: number, y: number, s: number, rot = 0): void {
   g.restore();
 }
 
+/** A character's outline brush (`w` wide, in its ink) and its fill brush, both for the current path. */
+interface Brushes {
+  ink(w?: number): void;
+  fill(colour: string | CanvasGradient): void;
+}
+
+/**
+ * Puts a character's own frame in place, feet at (x, y), `s` to a unit, mirrored with flip, round line ends,
+ * and hands back its brushes. The caller saves the context before and restores it after.
+ */
+function figure(g: Ctx, x: number, y: number, s: number, flip: boolean | undefined, inkColour: string): Brushes {
+  g.translate(x, y);
+  if (flip) g.scale(-1, 1);
+  g.scale(s, s);
+  g.lineCap = 'round';
+  g.lineJoin = 'round';
+  return {
+    ink: (w = 0.035): void => {
+      g.lineWidth = w;
+      g.strokeStyle = inkColour;
+      g.stroke();
+    },
+    fill: (colour: string | CanvasGradient): void => {
+      g.fillStyle = colour;
+      g.fill();
+    },
+  };
+}
+
 // ---------------------------------------------------------------- Scheme
 
 const FUR = '#a8865f';
@@ -361,20 +390,7 @@ const COYOTE_INK = '#2a1608';
 /** Scheme the coyote, feet at (x, y), facing right (left with flip), lit dynamite raised. */
 export function coyote(g: Ctx, x: number, y: number, s: number, options: CoyoteOptions = {}): void {
   g.save();
-  g.translate(x, y);
-  if (options.flip) g.scale(-1, 1);
-  g.scale(s, s);
-  g.lineCap = 'round';
-  g.lineJoin = 'round';
-  const ink = (w = 0.035): void => {
-    g.lineWidth = w;
-    g.strokeStyle = COYOTE_INK;
-    g.stroke();
-  };
-  const fill = (colour: string | CanvasGradient): void => {
-    g.fillStyle = colour;
-    g.fill();
-  };
+  const { ink, fill } = figure(g, x, y, s, options.flip, COYOTE_INK);
 
   // tail and its dark tip
   g.beginPath();
@@ -500,20 +516,7 @@ const BIRD_INK = '#06222a';
 /** Zip the roadrunner at full sprint, feet at (x, y), facing right (left with flip). */
 export function bird(g: Ctx, x: number, y: number, s: number, options: BirdOptions = {}): void {
   g.save();
-  g.translate(x, y);
-  if (options.flip) g.scale(-1, 1);
-  g.scale(s, s);
-  g.lineCap = 'round';
-  g.lineJoin = 'round';
-  const ink = (w = 0.035): void => {
-    g.lineWidth = w;
-    g.strokeStyle = BIRD_INK;
-    g.stroke();
-  };
-  const fill = (colour: string): void => {
-    g.fillStyle = colour;
-    g.fill();
-  };
+  const { ink, fill } = figure(g, x, y, s, options.flip, BIRD_INK);
 
   // the legs as a motion-blur wheel
   g.save();
