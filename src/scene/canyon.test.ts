@@ -1,34 +1,12 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
-import { createCanvas } from '@napi-rs/canvas';
 import { TABLE } from '../table/table';
-import { makePalette } from './materials';
-import { StaticBatch } from './parts';
-import { Paint, type MakeSurface } from './art';
-import type { BuildCtx } from './playfield';
 import * as C from './canyon';
+import { buildCtx } from './build.testkit';
 import { rampAt } from '../physics/ramps';
 
-const make: MakeSurface = (w, h) => createCanvas(w, h) as unknown as ReturnType<MakeSurface>;
-
 function build() {
-  const pf = new THREE.Group();
-  const miniG = new THREE.Group();
-  miniG.position.y = TABLE.mini.z;
-  pf.add(miniG);
-  const batch = new StaticBatch();
-  const ctx: BuildCtx = {
-    table: TABLE,
-    pf,
-    miniG,
-    M: makePalette(),
-    batch,
-    paint: new Paint(null, make),
-    make,
-    tex: () => new THREE.Texture(),
-    artWidth: 64,
-    insertPx: 16,
-  };
+  const { ctx, pf, batch } = buildCtx();
   const c = C.buildCanyon(ctx, []);
   batch.flush();
   let n = 0;
