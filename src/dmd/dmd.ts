@@ -35,11 +35,15 @@ export interface QueuedMessage extends DmdMessage {
   t: number;
 }
 
+/** One entry of the high-score table. */
 export interface HighScoreEntry {
+  /** initials, at most three characters ("???" when left blank) */
   name: string;
+  /** a whole number */
   score: number;
 }
 
+/** The display state record, attract form. */
 export interface DmdAttractState {
   attract: true;
   credits: number;
@@ -47,13 +51,18 @@ export interface DmdAttractState {
   highScores: HighScoreEntry[];
 }
 
+/** The display state record, play form. */
 export interface DmdPlayState {
   attract?: false;
+  /** every player's score, in player order */
   scores: number[];
+  /** index of the player up */
   player: number;
+  /** the up player's ball number */
   ball: number;
   credits: number;
   freePlay: boolean;
+  /** the player up has an extra ball banked */
   extra: boolean;
 }
 

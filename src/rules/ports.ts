@@ -4,6 +4,8 @@
 //
 // Vocabulary shared with the scene: lamp states 0 off, 1 on, 2 fast blink, 3 slow blink.
 
+import type { DmdAttractState, DmdMessage, DmdPlayState, DmdState, HighScoreEntry } from '../dmd/dmd';
+
 /** Insert lamp state: 0 off, 1 on, 2 fast blink (1/8 s), 3 slow blink (0.4 s). */
 export type LampState = 0 | 1 | 2 | 3;
 
@@ -76,57 +78,14 @@ export interface GameStore {
   save(key: string, value: unknown): void;
 }
 
-/** One entry of the high-score table. */
-export interface HighScore {
-  /** initials, at most three characters ("???" when left blank) */
-  name: string;
-  /** a whole number */
-  score: number;
-}
+/** One entry of the high-score table: the display's own record of it. */
+export type HighScore = HighScoreEntry;
 
 // ---------------------------------------------------------------------------
 // Display
 
-/** A message posted with `show` of the display. */
-export interface DmdMessage {
-  /** one or two lines of text; absent for a pure animation */
-  lines?: string[];
-  /** animation kind ("chase", "boulder", "anvil", "seed", "fuse", "kaboom", "jackpot",
-   * "rocket", "mesa", "tunnel", "superkaboom", "desert") */
-  anim?: string;
-  /** seconds on the display; 2.0 when absent */
-  dur?: number;
-  flash?: boolean;
-  big?: boolean;
-  priority?: boolean;
-  /** time shown so far; the display sets it */
-  t?: number;
-}
-
-/** The display state record, attract form. */
-export interface DmdAttractState {
-  attract: true;
-  credits: number;
-  freePlay: boolean;
-  highScores: HighScore[];
-}
-
-/** The display state record, play form. */
-export interface DmdPlayState {
-  attract?: false;
-  /** every player's score, in player order */
-  scores: number[];
-  /** index of the player up */
-  player: number;
-  /** the up player's ball number */
-  ball: number;
-  credits: number;
-  freePlay: boolean;
-  /** the player up has an extra ball banked */
-  extra: boolean;
-}
-
-export type DmdState = DmdAttractState | DmdPlayState;
+// The message and state records are the display's own.
+export type { DmdAttractState, DmdMessage, DmdPlayState, DmdState };
 
 /** The part of a 2D drawing context the initials screen uses. */
 export interface DmdGraphics {
