@@ -66,6 +66,22 @@ describe('drawing state', () => {
     ['rocket', (g) => rocket(g, 32, 32, 10, 2)],
     ['burst', (g) => burst(g, 32, 32, 20, rng(1))],
   ];
+
+  /** The parts of the drawing state a painter must hand back as it found them. */
+  const drawingState = (g: Ctx) => ({
+    t: g.getTransform().toString(),
+    fill: g.fillStyle,
+    stroke: g.strokeStyle,
+    lw: g.lineWidth,
+    font: g.font,
+    alpha: g.globalAlpha,
+    comp: g.globalCompositeOperation,
+    blur: g.shadowBlur,
+    align: g.textAlign,
+    base: g.textBaseline,
+    cap: g.lineCap,
+  });
+
   it.each(painters)('%s leaves the drawing state as it found it', (_name, paint) => {
     const { g } = board(64, 64);
     g.translate(3, 4);
@@ -74,33 +90,9 @@ describe('drawing state', () => {
     g.lineWidth = 2.5;
     g.font = '11px serif';
     g.globalAlpha = 0.9;
-    const before = {
-      t: g.getTransform().toString(),
-      fill: g.fillStyle,
-      stroke: g.strokeStyle,
-      lw: g.lineWidth,
-      font: g.font,
-      alpha: g.globalAlpha,
-      comp: g.globalCompositeOperation,
-      blur: g.shadowBlur,
-      align: g.textAlign,
-      base: g.textBaseline,
-      cap: g.lineCap,
-    };
+    const before = drawingState(g);
     paint(g);
-    expect({
-      t: g.getTransform().toString(),
-      fill: g.fillStyle,
-      stroke: g.strokeStyle,
-      lw: g.lineWidth,
-      font: g.font,
-      alpha: g.globalAlpha,
-      comp: g.globalCompositeOperation,
-      blur: g.shadowBlur,
-      align: g.textAlign,
-      base: g.textBaseline,
-      cap: g.lineCap,
-    }).toEqual(before);
+    expect(drawingState(g)).toEqual(before);
   });
 });
 
