@@ -5,11 +5,9 @@ import { createArt } from './art';
 import { APRON_CARDS } from './cabinet';
 import { nodeSurface } from './nodeCanvas';
 import { rng } from './rng';
-import { type Call, compareGolden, luma, pixel, pixelsOf, recordingMaker } from './testkit';
+import { type Call, compareGolden, luma, pixel, pixelsOf, recordingMaker, samePixels } from './testkit';
 
 const art = createArt(nodeSurface, TABLE);
-
-const same = (a: Canvas, b: Canvas): boolean => Buffer.from(pixelsOf(a)).equals(Buffer.from(pixelsOf(b)));
 
 function recorded(paint: (a: ReturnType<typeof createArt<Canvas>>) => Canvas): { calls: Call[]; c: Canvas } {
   const calls: Call[] = [];
@@ -49,7 +47,7 @@ describe('cabinet pictures', () => {
   });
 
   it.each(painters)('%s paints the same pixels on every call', (_name, paint) => {
-    expect(same(paint(96), paint(96))).toBe(true);
+    expect(samePixels(paint(96), paint(96))).toBe(true);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { TABLE } from '../table/table';
 import { createArt } from './art';
 import { nodeSurface } from './nodeCanvas';
 import { pfMap } from './playfield';
-import { compareGolden, luma, pixel, pixelsOf } from './testkit';
+import { compareGolden, luma, pixel, samePixels } from './testkit';
 import type { ArtLamp, ArtTable } from './types';
 
 const art = createArt(nodeSurface, TABLE);
@@ -12,8 +12,6 @@ const art = createArt(nodeSurface, TABLE);
 function paintWith(table: ArtTable, res: number): Canvas {
   return createArt(nodeSurface, table).playfield(res);
 }
-
-const same = (a: Canvas, b: Canvas): boolean => Buffer.from(pixelsOf(a)).equals(Buffer.from(pixelsOf(b)));
 
 describe('playfield painting', () => {
   it('is res wide and twice as high, mapping table points onto it', () => {
@@ -36,7 +34,7 @@ describe('playfield painting', () => {
   });
 
   it('paints the same pixels on every call', () => {
-    expect(same(art.playfield(200), art.playfield(200))).toBe(true);
+    expect(samePixels(art.playfield(200), art.playfield(200))).toBe(true);
   });
 
   it('reads the table when called', () => {
@@ -44,8 +42,8 @@ describe('playfield painting', () => {
     const own = createArt(nodeSurface, table);
     const before = own.playfield(128);
     table.discs = TABLE.discs;
-    expect(same(before, own.playfield(128))).toBe(false);
-    expect(same(own.playfield(128), art.playfield(128))).toBe(true);
+    expect(samePixels(before, own.playfield(128))).toBe(false);
+    expect(samePixels(own.playfield(128), art.playfield(128))).toBe(true);
   });
 });
 

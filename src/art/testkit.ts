@@ -29,6 +29,11 @@ export function pixelsOf(c: Canvas): Uint8ClampedArray {
   return c.getContext('2d').getImageData(0, 0, c.width, c.height).data as unknown as Uint8ClampedArray;
 }
 
+/** Whether two surfaces hold the very same pixels. */
+export function samePixels(a: Canvas, b: Canvas): boolean {
+  return Buffer.from(pixelsOf(a)).equals(Buffer.from(pixelsOf(b)));
+}
+
 export interface GoldenResult {
   ok: boolean;
   message: string;

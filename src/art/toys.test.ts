@@ -3,13 +3,11 @@ import type { Canvas } from '@napi-rs/canvas';
 import { TABLE } from '../table/table';
 import { createArt } from './art';
 import { nodeSurface } from './nodeCanvas';
-import { type Call, compareGolden, pixel, pixelsOf, recordingMaker } from './testkit';
+import { type Call, compareGolden, pixel, recordingMaker, samePixels } from './testkit';
 import { MESA_BOX } from './toys';
 import type { ArtTable } from './types';
 
 const art = createArt(nodeSurface, TABLE);
-
-const same = (a: Canvas, b: Canvas): boolean => Buffer.from(pixelsOf(a)).equals(Buffer.from(pixelsOf(b)));
 
 const painters: Array<[string, (res: number) => Canvas]> = [
   ['plastic', (res) => art.plastic(res, 200)],
@@ -43,7 +41,7 @@ describe('plastics and toy pictures', () => {
   });
 
   it.each(painters)('%s paints the same pixels on every call', (_name, paint) => {
-    expect(same(paint(96), paint(96))).toBe(true);
+    expect(samePixels(paint(96), paint(96))).toBe(true);
   });
 
   it.each([
@@ -71,12 +69,12 @@ describe('colours and seeds', () => {
     [1.6, 1],
     [Number.NaN, 0],
   ])('bumper cap %d is painted like cap %d', (n, like) => {
-    expect(same(art.bumperCap(64, n), art.bumperCap(64, like))).toBe(true);
+    expect(samePixels(art.bumperCap(64, n), art.bumperCap(64, like))).toBe(true);
   });
 
   it('the four caps differ', () => {
     const caps = [0, 1, 2, 3].map((n) => art.bumperCap(64, n));
-    for (let i = 0; i < 4; i++) for (let k = i + 1; k < 4; k++) expect(same(caps[i], caps[k])).toBe(false);
+    for (let i = 0; i < 4; i++) for (let k = i + 1; k < 4; k++) expect(samePixels(caps[i], caps[k])).toBe(false);
   });
 
   it.each([
@@ -84,16 +82,16 @@ describe('colours and seeds', () => {
     ['0', 0],
     ['not a number', Number.NaN],
   ])('canyon rock with its seed %s uses seed 9', (_what, seed) => {
-    expect(same(art.rockTex(64, seed), art.rockTex(64, 9))).toBe(true);
+    expect(samePixels(art.rockTex(64, seed), art.rockTex(64, 9))).toBe(true);
   });
 
   it('canyon rock follows its seed', () => {
-    expect(same(art.rockTex(64, 3), art.rockTex(64, 9))).toBe(false);
+    expect(samePixels(art.rockTex(64, 3), art.rockTex(64, 9))).toBe(false);
   });
 
   it('a plastic takes its colours and its sparkles from its hue; a hue that is not a number paints the left one', () => {
-    expect(same(art.plastic(64, 200), art.plastic(64, 10))).toBe(false);
-    expect(same(art.plastic(64, Number.NaN), art.plastic(64, 200))).toBe(true);
+    expect(samePixels(art.plastic(64, 200), art.plastic(64, 10))).toBe(false);
+    expect(samePixels(art.plastic(64, Number.NaN), art.plastic(64, 200))).toBe(true);
     const left = art.plastic(200, 200);
     const right = art.plastic(200, 10);
     // just inside the border's lower-left corner: blue on the left plastic, red-amber on the right
@@ -156,7 +154,7 @@ describe('Mesa Top', () => {
     const { X, Y } = map(c);
     expect(pixel(c, X(45.4), Y(99.4))[3]).toBe(255);
     square.mini = TABLE.mini;
-    expect(same(own.mesaTop(RES), art.mesaTop(RES))).toBe(true);
+    expect(samePixels(own.mesaTop(RES), art.mesaTop(RES))).toBe(true);
   });
 
   it.each([
@@ -166,7 +164,7 @@ describe('Mesa Top', () => {
     ['broken points', { outline: [[Number.NaN, 1], null, 'x'] as unknown as Array<[number, number]> }],
   ])('with %s paints the deck’s own outline', (_what, mini) => {
     const c = createArt(nodeSurface, { ...TABLE, mini }).mesaTop(RES);
-    expect(same(c, art.mesaTop(RES))).toBe(true);
+    expect(samePixels(c, art.mesaTop(RES))).toBe(true);
   });
 });
 
