@@ -261,14 +261,5 @@ export class FakeTimers {
   }
 }
 
-/** A seeded uniform source (mulberry32), so arrangements repeat from run to run. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The shared seeded uniform source (mulberry32), so arrangements repeat from run to run. */
+export { seeded } from '../physics/seeded.testkit';

@@ -7,17 +7,7 @@ import type { Flipper } from './flipper';
 import { TABLE } from '../table/table';
 import { prepareTable } from './prepare';
 
-/** A small seeded uniform source on [0, 1) (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seeded } from './seeded.testkit';
 
 /** Where a ball centre lies against a flipper's blade: along it (0 at the pivot) and across it. */
 function blade(f: Flipper, x: number, y: number): { along: number; across: number } {

@@ -3,6 +3,7 @@
 // tests and in the headless player.
 
 import type { DmdMessage, GameDmd, GameScene, GameSound, GameStore, LampState, Settings } from './ports';
+import { seeded } from '../physics/seeded.testkit';
 
 export type Call = [string, ...unknown[]];
 
@@ -30,17 +31,8 @@ export function desktopSettings(over: Partial<Settings> = {}): Settings {
   };
 }
 
-/** mulberry32: a small seeded uniform source on [0, 1) */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The shared seeded uniform source, for the tests and the headless player. */
+export { seeded };
 
 /** A uniform source that plays back the given values, then repeats the last. */
 export function scripted(...values: number[]): () => number {
