@@ -1,12 +1,10 @@
 import { describe, it, expect } from 'vitest';
-import { advance, drainAll, emit, rig, scripted, toField, type Rig } from './rules.testkit';
+import { advance, drainAll, emit, playing as ballOut, rig, scripted, type Rig } from './rules.testkit';
 import { LAMP_IDS } from './rules';
 
+/** a game with one ball out on the playfield, one frame on */
 function playing(o: Parameters<typeof rig>[0] = {}): Rig {
-  const r = rig(o);
-  r.g.start();
-  r.g.serveRequest();
-  toField(r.world.balls[0]);
+  const r = ballOut(o);
   advance(r.g, 1 / 60);
   return r;
 }

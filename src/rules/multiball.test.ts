@@ -1,13 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { advance, emit, rig, scripted, seeded, shownText, toField, type Rig } from './rules.testkit';
-
-function playing(o: Parameters<typeof rig>[0] = {}): Rig {
-  const r = rig(o);
-  r.g.start();
-  r.g.serveRequest();
-  toField(r.world.balls[0]);
-  return r;
-}
+import { advance, emit, playing, rig, scripted, seeded, shownText, toField, type Rig } from './rules.testkit';
 
 /** the third lock: the ball sits in the tunnel and multiball follows */
 function thirdLock(r: Rig) {

@@ -179,6 +179,15 @@ export function toField(b: GameBall, x = 24, y = 40): GameBall {
   return b;
 }
 
+/** a started game with its first ball served and out on the playfield */
+export function playing(o: Parameters<typeof rig>[0] = {}): Rig {
+  const r = rig(o);
+  r.g.start();
+  r.g.serveRequest();
+  toField(r.world.balls[0]);
+  return r;
+}
+
 /** drains every ball in the world, one event each */
 export function drainAll(g: Game): void {
   for (const b of [...g.world.balls]) emit(g, 'drain', { ball: b });

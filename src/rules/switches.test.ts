@@ -1,14 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { advance, emit, rig, scripted, shownText, toField, type Rig } from './rules.testkit';
-
-/** a game with one ball out on the playfield */
-function playing(o: Parameters<typeof rig>[0] = {}): Rig {
-  const r = rig(o);
-  r.g.start();
-  r.g.serveRequest();
-  toField(r.world.balls[0]);
-  return r;
-}
+import { advance, emit, playing, rig, scripted, shownText, toField, type Rig } from './rules.testkit';
 
 describe('score table', () => {
   it.each([
