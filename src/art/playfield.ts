@@ -4,6 +4,7 @@
 import { insertPath, lampShape } from './inserts';
 import { bird, cactus, coyote, crate, emblem, label, mesa, sign, tracks } from './motifs';
 import { rng } from './rng';
+import { cracks } from './surfaceKit';
 import type { ArtTable, Ctx, Surface, SurfaceMaker } from './types';
 
 /** The scatter seed of the playfield painting. */
@@ -74,18 +75,7 @@ export function paintPlayfield<S extends Surface>(make: SurfaceMaker<S>, table: 
   g.strokeStyle = 'rgba(110,40,12,0.28)';
   g.lineWidth = 0.08 * S;
   g.lineCap = 'butt';
-  for (let i = 0; i < 140; i++) {
-    let x = r() * W;
-    let y = r() * H;
-    g.beginPath();
-    g.moveTo(x, y);
-    for (let k = 0; k < 5; k++) {
-      x += (r() - 0.5) * 5 * S;
-      y += (r() - 0.5) * 5 * S;
-      g.lineTo(x, y);
-    }
-    g.stroke();
-  }
+  cracks(g, r, W, H, 140, 5, 5, S);
 
   // 4. the canyon walls
   for (const [x0, x1, back, front, tone] of MESAS) {

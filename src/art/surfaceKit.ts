@@ -1,7 +1,7 @@
 // Small helpers the texture painters share: a safe picture size from a res argument, a
-// new surface with its context, and gradient building from stop lists.
+// new surface with its context, gradient building from stop lists, and scattered cracks.
 
-import type { Ctx, Stop, Surface, SurfaceMaker } from './types';
+import type { Ctx, Rand, Stop, Surface, SurfaceMaker } from './types';
 
 /** A whole, non-negative pixel count (0 for anything that is not a positive number). */
 export function px(v: number): number {
@@ -33,6 +33,25 @@ export function vertical(g: Ctx, y0: number, y1: number, stops: ReadonlyArray<St
 /** A radial gradient from the centre (radius 0) out to radius r. */
 export function radial(g: Ctx, x: number, y: number, r: number, stops: ReadonlyArray<Stop>): CanvasGradient {
   return withStops(g.createRadialGradient(x, y, 0, x, y, Math.max(0, r)), stops);
+}
+
+/**
+ * Strokes n cracks across a w x h picture in the current stroke style, each a random walk from a random
+ * point: `steps` segments, each moving up to half of `spread` units of `unit` pixels along and across.
+ */
+export function cracks(g: Ctx, r: Rand, w: number, h: number, n: number, steps: number, spread: number, unit: number): void {
+  for (let i = 0; i < n; i++) {
+    let x = r() * w;
+    let y = r() * h;
+    g.beginPath();
+    g.moveTo(x, y);
+    for (let k = 0; k < steps; k++) {
+      x += (r() - 0.5) * spread * unit;
+      y += (r() - 0.5) * spread * unit;
+      g.lineTo(x, y);
+    }
+    g.stroke();
+  }
 }
 
 export function fin(v: unknown, fallback: number): number {

@@ -6,7 +6,7 @@
 import { font } from './fonts';
 import { cactus, label, tracks } from './motifs';
 import { rng } from './rng';
-import { begin, fin, px, radial, vertical } from './surfaceKit';
+import { begin, cracks, fin, px, radial, vertical } from './surfaceKit';
 import type { ArtTable, Surface, SurfaceMaker } from './types';
 
 const TAU = Math.PI * 2;
@@ -236,18 +236,7 @@ export function paintMesaTop<S extends Surface>(make: SurfaceMaker<S>, table: Ar
   // 3. cracks
   g.strokeStyle = 'rgba(70,20,5,0.4)';
   g.lineWidth = 0.06 * S;
-  for (let i = 0; i < 40; i++) {
-    let x = r() * W;
-    let y = r() * H;
-    g.beginPath();
-    g.moveTo(x, y);
-    for (let k = 0; k < 4; k++) {
-      x += (r() - 0.5) * 3 * S;
-      y += (r() - 0.5) * 3 * S;
-      g.lineTo(x, y);
-    }
-    g.stroke();
-  }
+  cracks(g, r, W, H, 40, 4, 3, S);
 
   // 4. a cactus, 5. the name, 6. Zip's footprints across the deck
   cactus(g, X(44.0), Y(89.4), 0.9 * S);
