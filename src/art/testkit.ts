@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Image, createCanvas, type Canvas } from '@napi-rs/canvas';
+import { pixelDiff } from '../dmd/testkit';
 import { nodeSurface, pngOf } from './nodeCanvas';
 import type { Ctx, SurfaceMaker } from './types';
 
@@ -60,15 +61,7 @@ export function compareGolden(c: Canvas, name: string, tolerance = 12, allowed =
   const ref = createCanvas(img.width, img.height);
   ref.getContext('2d').drawImage(img, 0, 0);
   const a = pixelsOf(c);
-  const b = pixelsOf(ref);
-  let off = 0;
-  let worst = 0;
-  for (let i = 0; i < a.length; i += 4) {
-    let d = 0;
-    for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs(a[i + k] - b[i + k]));
-    if (d > tolerance) off++;
-    worst = Math.max(worst, d);
-  }
+  const { bad: off, worst } = pixelDiff(a, pixelsOf(ref), tolerance);
   const share = off / (a.length / 4);
   if (share > allowed) {
     writeFileSync(join(GOLDEN_DIR, `${name}.actual.png`), pngOf(c));

@@ -101,7 +101,14 @@ export async function compareGolden(s: Surface, name: string, tolerance = 24): P
   const rg = ref.getContext('2d');
   rg.drawImage(image, 0, 0);
   const want = rg.getImageData(0, 0, image.width, image.height).data;
-  const got = pixels(s);
+  return { ...pixelDiff(pixels(s), want, tolerance), written: false };
+}
+
+/**
+ * Compares two RGBA pixel runs of the same length: `bad` counts the pixels with a channel off by more
+ * than `tolerance`, `worst` is the largest channel difference anywhere.
+ */
+export function pixelDiff(got: ArrayLike<number>, want: ArrayLike<number>, tolerance: number): { bad: number; worst: number } {
   let bad = 0;
   let worst = 0;
   for (let i = 0; i < got.length; i += 4) {
@@ -110,5 +117,5 @@ export async function compareGolden(s: Surface, name: string, tolerance = 24): P
     worst = Math.max(worst, d);
     if (d > tolerance) bad++;
   }
-  return { bad, worst, written: false };
+  return { bad, worst };
 }
