@@ -32,7 +32,14 @@ function cpuSeconds(): number {
 
 /** Puts a ball somewhere in the upper playfield, moving in a random direction. */
 function serve(w: World, rnd: () => number): Ball {
-  const spots: [number, number][] = [[12, 70], [34, 72], [20, 88], [30, 52], [18, 44], [40, 40]];
+  const spots: [number, number][] = [
+    [12, 70],
+    [34, 72],
+    [20, 88],
+    [30, 52],
+    [18, 44],
+    [40, 40],
+  ];
   const [x, y] = spots[Math.floor(rnd() * spots.length)]!;
   const a = rnd() * Math.PI * 2;
   const u = 100 + 300 * rnd();

@@ -86,7 +86,10 @@ describe('effects rendered offline', () => {
     expect(names.length).toBe(49);
     const rows: string[] = [];
     for (const name of names) {
-      const s = await effect({ name, pcm: ['bumper', 'explosion-big', 'twang', 'coin', 'jackpot', 'spinner'].includes(name) });
+      const s = await effect({
+        name,
+        pcm: ['bumper', 'explosion-big', 'twang', 'coin', 'jackpot', 'spinner'].includes(name),
+      });
       if (s.pcm) wav(`/tmp/sfx-${name}.wav`, s.pcm);
       rows.push(`${name} peak ${db(s.peak)} dB, ends ${s.end.toFixed(2)} s`);
       expect.soft(s.peak, name).toBeGreaterThan(0.002);
@@ -113,9 +116,18 @@ describe('effects rendered offline', () => {
 
 describe('music rendered offline through the real scheduler', () => {
   it('plays the game, then stops after "off", following the successor lists', async () => {
-    const r = await music({ seconds: 26, cues: [{ at: 0, mode: 'game' }, { at: 23, mode: 'off' }], pcm: true });
+    const r = await music({
+      seconds: 26,
+      cues: [
+        { at: 0, mode: 'game' },
+        { at: 23, mode: 'off' },
+      ],
+      pcm: true,
+    });
     wav('/tmp/music-game.wav', r.pcm!);
-    console.log(`game music ${db(level(r, 1, 22))} dB RMS, peak ${db(r.peak)} dB; sections ${r.sections.map((x) => x[1]).join(' ')}`);
+    console.log(
+      `game music ${db(level(r, 1, 22))} dB RMS, peak ${db(r.peak)} dB; sections ${r.sections.map((x) => x[1]).join(' ')}`,
+    );
     expect(r.sections[0][1]).toBe('themeA');
     expect(r.sections.length).toBe(5); // 64 steps of 60/168/4 s: a phrase every 5.71 s
     expect(r.sections[1][0] - r.sections[0][0]).toBeCloseTo(64 * (60 / 168 / 4), 1);
@@ -138,7 +150,9 @@ describe('music rendered offline through the real scheduler', () => {
     wav('/tmp/music-attract-multiball.wav', r.pcm!);
     const attract = r.sections.filter(([t]) => t < 13);
     const mb = r.sections.filter(([t]) => t >= 13);
-    console.log(`attract ${db(level(r, 1, 12))} dB, multiball ${db(level(r, 14, 29))} dB; ${r.sections.map((x) => x[1]).join(' ')}`);
+    console.log(
+      `attract ${db(level(r, 1, 12))} dB, multiball ${db(level(r, 14, 29))} dB; ${r.sections.map((x) => x[1]).join(' ')}`,
+    );
     // attract: a phrase every 6.4 s at 150 a minute; multiball every 5.22 s at 184
     expect(attract.length).toBe(3);
     expect(attract[1][0] - attract[0][0]).toBeCloseTo(6.4, 1);

@@ -139,7 +139,9 @@ export function bundle(entry: string): Promise<string> {
 /** Opens a blank page (served from the preview origin, so storage and workers behave) and runs bundled entries on it. */
 export async function openBlank(entries: string[], opts: Omit<OpenOptions, 'path' | 'query'> = {}): Promise<Opened> {
   const o = await openPage({ ...opts, path: 'blank.html' });
-  await o.page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>');
+  await o.page.setContent(
+    '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>',
+  );
   for (const e of entries) await o.page.addScriptTag({ content: await bundle(e) });
   return o;
 }

@@ -14,7 +14,9 @@ describe('the dot-matrix display in the browser', () => {
     const o = await openBlank(['e2e/fixtures/dmd-page.ts'], { width: 800, height: 600 });
     try {
       const page = o.page;
-      await page.evaluate(() => (window as unknown as { __dmd: PageDmd }).__dmd.frame(8888888, 'playing', false, 'player'));
+      await page.evaluate(() =>
+        (window as unknown as { __dmd: PageDmd }).__dmd.frame(8888888, 'playing', false, 'player'),
+      );
       // the corner between dots stays black, an unlit dot glows faintly
       const block = await page.evaluate(() => {
         const d = (window as unknown as { __dmd: PageDmd }).__dmd;
@@ -35,7 +37,9 @@ describe('the dot-matrix display in the browser', () => {
       });
       expect(hidden).toEqual({ display: 'none', ink: 0 });
 
-      await page.evaluate(() => (window as unknown as { __dmd: PageDmd }).__dmd.frame(8888888, 'gameover', false, 'player'));
+      await page.evaluate(() =>
+        (window as unknown as { __dmd: PageDmd }).__dmd.frame(8888888, 'gameover', false, 'player'),
+      );
       const shown = await page.evaluate(() => {
         const d = (window as unknown as { __dmd: PageDmd }).__dmd;
         const el = document.querySelector('canvas.dmd-overlay') as HTMLCanvasElement;

@@ -17,7 +17,9 @@ describe('the road guards and the giant slingshot in the browser', () => {
       // a close look at the slingshot and the road
       await o.page.evaluate(() => (window as unknown as Win).__guardsUp({ cam: [-14, 113, 14, -2, 99, -9, 32] }));
       await shot(o.page, 'guards-low-sling');
-      const near = await o.page.evaluate(() => (window as unknown as Win).__guardsUp({ cam: [4, 100, 52, -2, 85, 27, 30] }));
+      const near = await o.page.evaluate(() =>
+        (window as unknown as Win).__guardsUp({ cam: [4, 100, 52, -2, 85, 27, 30] }),
+      );
       await shot(o.page, 'guards-low-road');
       await o.page.evaluate(() => (window as unknown as Win).__guardsUp({ cam: [4, 125, 75, -2, 92, 12, 40] }));
       const off = await o.page.evaluate(() => (window as unknown as Win).__guardsLaunch(12));

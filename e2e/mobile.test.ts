@@ -67,16 +67,22 @@ describe('the phone layer on a phone-sized touch page', () => {
   it('the start-up check line reports touch, the title screen and the shown button', async () => {
     const deadline = Date.now() + 30_000;
     while (!logs.some((l) => l.startsWith('QZ check: ')) && Date.now() < deadline) await page.waitForTimeout(200);
-    expect(logs.filter((l) => l.startsWith('QZ check: '))).toEqual(['QZ check: touch=true mode=attract tapPlay=qz-tap-play on/flex errs=[]']);
+    expect(logs.filter((l) => l.startsWith('QZ check: '))).toEqual([
+      'QZ check: touch=true mode=attract tapPlay=qz-tap-play on/flex errs=[]',
+    ]);
     const gfx = logs.filter((l) => l.startsWith('QZ gfx: '));
     expect(gfx).toHaveLength(1);
-    expect(gfx[0]).toMatch(/^QZ gfx: webgl2=true gpu=\S.* composer=(true|false) pr=[\d.]+ dpr=1 size=390x700 halfFloatRT=(true|false) floatRT=(true|false) quality=low bloom=\S+ exposure=[\d.]+ view=\w+$/);
+    expect(gfx[0]).toMatch(
+      /^QZ gfx: webgl2=true gpu=\S.* composer=(true|false) pr=[\d.]+ dpr=1 size=390x700 halfFloatRT=(true|false) floatRT=(true|false) quality=low bloom=\S+ exposure=[\d.]+ view=\w+$/,
+    );
   });
 
   it('a tap on TAP TO PLAY starts a game and serves without working a flipper; the hints show', async () => {
     await page.locator('.qz-tap-play').tap();
     expect(await read(page, (w) => w.QZ.game.mode)).toBe('playing');
-    await page.waitForFunction(() => (window as unknown as PhoneWin).QZ.world.balls.length === 1, null, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as PhoneWin).QZ.world.balls.length === 1, null, {
+      timeout: 30_000,
+    });
     expect(await read(page, (w) => w.QZ.world.flippers.some((f) => f.pressed))).toBe(false);
     await page.locator('.qz-tap-play').waitFor({ state: 'hidden', timeout: 10_000 });
     await page.locator('.qz-hints.on .qz-hint-l').waitFor({ state: 'visible', timeout: 10_000 });
@@ -98,13 +104,17 @@ describe('the phone layer on a phone-sized touch page', () => {
     });
     await touch('touchStart', [{ x: 80, y: H * 0.7, id: 1 }]);
     await touch('touchEnd', []);
-    await page.waitForFunction(() => ((window as unknown as PhoneWin).__pulses ?? []).includes(10), null, { timeout: 10_000 });
+    await page.waitForFunction(() => ((window as unknown as PhoneWin).__pulses ?? []).includes(10), null, {
+      timeout: 10_000,
+    });
     await page.evaluate(() => {
       const w = window as unknown as PhoneWin;
       w.__pulses = [];
       w.QZ_HAPTIC!('tiltwarn');
     });
-    await page.waitForFunction(() => ((window as unknown as PhoneWin).__pulses ?? []).length >= 2, null, { timeout: 10_000 });
+    await page.waitForFunction(() => ((window as unknown as PhoneWin).__pulses ?? []).length >= 2, null, {
+      timeout: 10_000,
+    });
     expect((await read(page, (w) => w.__pulses!)).slice(0, 2)).toEqual([40, 40]);
   });
 
@@ -123,7 +133,9 @@ describe('the phone layer on a phone-sized touch page', () => {
 
   it('host insets move the heads-up bar and the hints; junk insets count as 0', async () => {
     await read(page, (w) => w.App.setInsets(30, 24, 10, 12));
-    await page.waitForFunction(() => document.querySelector('.qz-hud')?.getBoundingClientRect().top === 30, null, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('.qz-hud')?.getBoundingClientRect().top === 30, null, {
+      timeout: 10_000,
+    });
     const hud = (await page.locator('.qz-hud').boundingBox())!;
     expect([hud.x, hud.x + hud.width]).toEqual([10, W - 12]);
     const hints = await page.evaluate(() =>
@@ -136,7 +148,9 @@ describe('the phone layer on a phone-sized touch page', () => {
     expect(hints[1].right).toBeCloseTo(W - 12 - 0.04 * W, 1);
     expect(hints[0].bottom).toBeCloseTo(H - 24 - 0.02 * H, 1);
     await read(page, (w) => w.App.setInsets('30', -4, null));
-    await page.waitForFunction(() => document.querySelector('.qz-hud')?.getBoundingClientRect().top === 0, null, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('.qz-hud')?.getBoundingClientRect().top === 0, null, {
+      timeout: 10_000,
+    });
     const vars = await page.evaluate(() =>
       ['top', 'bottom', 'left', 'right'].map((s) => document.documentElement.style.getPropertyValue(`--qz-inset-${s}`)),
     );

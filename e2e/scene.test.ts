@@ -14,7 +14,13 @@ type Win = Window & {
   __sceneView(v: string, o?: { lamps?: number }): Figures;
 };
 
-async function bootAndShoot(quality: string, width: number, height: number, views: string[], more?: (o: Awaited<ReturnType<typeof openBlank>>) => Promise<void>): Promise<Record<string, Figures>> {
+async function bootAndShoot(
+  quality: string,
+  width: number,
+  height: number,
+  views: string[],
+  more?: (o: Awaited<ReturnType<typeof openBlank>>) => Promise<void>,
+): Promise<Record<string, Figures>> {
   const o = await openBlank(['e2e/fixtures/scene-entry.ts'], { width, height });
   try {
     const boot = await o.page.evaluate((q) => (window as unknown as Win).__sceneBoot(q), quality);
@@ -24,7 +30,10 @@ async function bootAndShoot(quality: string, width: number, height: number, view
       await shot(o.page, `scene-${quality}-${v}`);
     }
     if (more) await more(o);
-    console.log(`scene ${quality} ${width}x${height}: build ${boot.buildMs.toFixed(0)} ms, programs ready ${boot.readyMs.toFixed(0)} ms`, JSON.stringify(out));
+    console.log(
+      `scene ${quality} ${width}x${height}: build ${boot.buildMs.toFixed(0)} ms, programs ready ${boot.readyMs.toFixed(0)} ms`,
+      JSON.stringify(out),
+    );
     expect(o.errors).toEqual([]);
     return out;
   } finally {
@@ -40,10 +49,16 @@ describe('the 3D machine in the browser', () => {
     let dmd: Array<{ rgb: number[]; panelPx: number[]; version: number }> = [];
     const f = await bootAndShoot('low', 480, 360, ['player', 'overhead'], async (o) => {
       picks = await o.page.evaluate(() => (window as unknown as { __scenePick(): Array<string | null> }).__scenePick());
-      busy = await o.page.evaluate(() => (window as unknown as { __sceneBusy(): Record<string, unknown> }).__sceneBusy());
+      busy = await o.page.evaluate(() =>
+        (window as unknown as { __sceneBusy(): Record<string, unknown> }).__sceneBusy(),
+      );
       await shot(o.page, 'scene-low-busy');
-      cabinetPicks = await o.page.evaluate(() => (window as unknown as { __sceneCabinetPicks(): Record<string, string | null> }).__sceneCabinetPicks());
-      dmd = await o.page.evaluate(() => (window as unknown as { __sceneDMD(c: string[]): typeof dmd }).__sceneDMD(['#00ff00', '#ff2000']));
+      cabinetPicks = await o.page.evaluate(() =>
+        (window as unknown as { __sceneCabinetPicks(): Record<string, string | null> }).__sceneCabinetPicks(),
+      );
+      dmd = await o.page.evaluate(() =>
+        (window as unknown as { __sceneDMD(c: string[]): typeof dmd }).__sceneDMD(['#00ff00', '#ff2000']),
+      );
       await shot(o.page, 'scene-low-cabinet');
     });
     // a busy frame compiles no new shading program, makes the ball parts, and moves the parts
@@ -56,7 +71,14 @@ describe('the 3D machine in the browser', () => {
     // nothing clickable before; the button behind a plain panel at the centre; nothing in the corner or off the view
     expect(picks).toEqual([null, 'start', null, null]);
     // the cabinet's clickable parts answer with their tags; the coin door's plate and lock do not
-    expect(cabinetPicks).toEqual({ coinL: 'coinL', coinR: 'coinR', plate: null, lock: null, start: 'start', plunger: 'plunger' });
+    expect(cabinetPicks).toEqual({
+      coinL: 'coinL',
+      coinR: 'coinR',
+      plate: null,
+      lock: null,
+      start: 'start',
+      plunger: 'plunger',
+    });
     // the backbox panel shows the display's picture as it is each frame, on the same surface
     const [green, red] = dmd.map((d) => d.rgb);
     expect(green[1]).toBeGreaterThan(green[0] + 60);
@@ -94,7 +116,9 @@ describe('the 3D machine in the browser', () => {
   it('builds at ultra with the full chain and draws the player view', async () => {
     let sized: Record<string, number> = {};
     const f = await bootAndShoot('ultra', 640, 400, ['player'], async (o) => {
-      sized = await o.page.evaluate(() => (window as unknown as { __sceneResize(w: number, h: number): Record<string, number> }).__sceneResize(300, 200));
+      sized = await o.page.evaluate(() =>
+        (window as unknown as { __sceneResize(w: number, h: number): Record<string, number> }).__sceneResize(300, 200),
+      );
     });
     expect(f.player.calls).toBeGreaterThan(40);
     // the drawing buffer, the camera and the chain's target follow a resize; FXAA only without multisampling

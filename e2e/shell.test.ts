@@ -29,7 +29,10 @@ async function booted(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as unknown as QZWin).QZ?.cam, null, { timeout: 60_000 });
   // a few frames, so the loop is known to be running
   await page.evaluate(
-    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => r())))),
+    () =>
+      new Promise<void>((r) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+      ),
   );
 }
 
@@ -45,7 +48,8 @@ function flipper(side: 'L' | 'R'): string {
     return { pressed: f.pressed, up: Math.abs(f.angle - f.upA) < Math.abs(f.angle - f.restA) };
   })()`;
 }
-const flip = (page: Page, side: 'L' | 'R') => page.evaluate(flipper(side)) as Promise<{ pressed: boolean; up: boolean }>;
+const flip = (page: Page, side: 'L' | 'R') =>
+  page.evaluate(flipper(side)) as Promise<{ pressed: boolean; up: boolean }>;
 
 describe('the shell on a desktop page', () => {
   let o: Opened;
@@ -94,13 +98,19 @@ describe('the shell on a desktop page', () => {
 
   it('holding Space draws the plunger back with the power meter up; letting go launches the ball up the lane', async () => {
     await page.keyboard.down('Space');
-    await page.waitForFunction(() => (window as unknown as QZWin).QZ.world.plungerPull > 0.35, null, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as QZWin).QZ.world.plungerPull > 0.35, null, {
+      timeout: 30_000,
+    });
     expect(await page.locator('.qz-power').isVisible()).toBe(true);
     await shot(page, 'shell-plunger');
     const y0 = await read(page, (w) => w.QZ.world.balls[0].y);
     await page.keyboard.up('Space');
-    await page.waitForFunction((y) => (window as unknown as QZWin).QZ.world.balls.some((b) => b.y > y + 20), y0, { timeout: 30_000 });
-    await page.waitForFunction(() => (window as unknown as QZWin).QZ.world.plungerPull <= 0.01, null, { timeout: 30_000 });
+    await page.waitForFunction((y) => (window as unknown as QZWin).QZ.world.balls.some((b) => b.y > y + 20), y0, {
+      timeout: 30_000,
+    });
+    await page.waitForFunction(() => (window as unknown as QZWin).QZ.world.plungerPull <= 0.01, null, {
+      timeout: 30_000,
+    });
     await page.waitForFunction(() => !document.querySelector('.qz-power.on'), null, { timeout: 30_000 });
   });
 
@@ -111,7 +121,8 @@ describe('the shell on a desktop page', () => {
     // an auto-repeat that interleaves key-up/key-down pairs; sample the flipper in every gap
     const samples = await page.evaluate(async () => {
       const w = window as unknown as QZWin;
-      const send = (type: string) => window.dispatchEvent(new KeyboardEvent(type, { key: 'ArrowLeft', code: 'ArrowLeft' }));
+      const send = (type: string) =>
+        window.dispatchEvent(new KeyboardEvent(type, { key: 'ArrowLeft', code: 'ArrowLeft' }));
       const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
       const out: boolean[] = [];
       for (let i = 0; i < 8; i++) {
@@ -184,10 +195,18 @@ describe('the shell on a desktop page', () => {
     await page.keyboard.press('Enter'); // a ball on the plunger for the following views
     for (const v of VIEWS) {
       await page.evaluate((name) => (window as unknown as QZWin).QZ.setView(name), v);
-      await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+      await page.evaluate(
+        () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+      );
       await page.waitForTimeout(300);
       expect(await page.locator('.qz-view-label').textContent()).toBe(
-        { player: 'Player', cabinet: 'Cabinet', overhead: 'Overhead', follow: 'Ball Follow', quadrant: 'Quadrant Follow' }[v],
+        {
+          player: 'Player',
+          cabinet: 'Cabinet',
+          overhead: 'Overhead',
+          follow: 'Ball Follow',
+          quadrant: 'Quadrant Follow',
+        }[v],
       );
       await shot(page, `shell-view-${v}`);
     }
@@ -263,14 +282,18 @@ describe('touch on a phone-sized page', () => {
     expect(box.width).toBe(104);
     const p = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 7 };
     await touch('touchStart', [p]);
-    await page.waitForFunction(() => (window as unknown as QZWin).QZ.world.plungerPull > 0.35, null, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as QZWin).QZ.world.plungerPull > 0.35, null, {
+      timeout: 30_000,
+    });
     expect(await page.locator('.qz-power').isVisible()).toBe(true);
     await shot(page, 'shell-touch-hold');
     // the hold never worked a flipper
     expect(await read(page, (w) => w.QZ.world.flippers.some((f) => f.pressed))).toBe(false);
     const y0 = await read(page, (w) => w.QZ.world.balls[0].y);
     await touch('touchEnd', []);
-    await page.waitForFunction((y) => (window as unknown as QZWin).QZ.world.balls.some((b) => b.y > y + 20), y0, { timeout: 30_000 });
+    await page.waitForFunction((y) => (window as unknown as QZWin).QZ.world.balls.some((b) => b.y > y + 20), y0, {
+      timeout: 30_000,
+    });
     await page.waitForFunction(() => !document.querySelector('.qz-launch.on'), null, { timeout: 30_000 });
   });
 
@@ -290,7 +313,14 @@ describe('touch on a phone-sized page', () => {
       { x: 60, y, id: 2 },
       { x: 330, y, id: 3 },
     ]);
-    expect(await read(page, (w) => w.QZ.world.flippers.filter((f) => f.pressed).map((f) => f.side).sort())).toEqual(['L', 'R']);
+    expect(
+      await read(page, (w) =>
+        w.QZ.world.flippers
+          .filter((f) => f.pressed)
+          .map((f) => f.side)
+          .sort(),
+      ),
+    ).toEqual(['L', 'R']);
     await shot(page, 'shell-touch-flippers');
     await touch('touchEnd', []);
     expect(await read(page, (w) => w.QZ.world.flippers.some((f) => f.pressed))).toBe(false);

@@ -85,7 +85,15 @@ export function runSim(opt: SimOptions): SimResult {
     render: () => undefined,
   };
   const settings = desktopSettings({ autoServe: false, ballSave: 12 });
-  const game = new Game(world, silent<GameScene>(), silent<GameSound>(), dmd, settings, memStore(), seeded(opt.seed * 15485863 + 3));
+  const game = new Game(
+    world,
+    silent<GameScene>(),
+    silent<GameSound>(),
+    dmd,
+    settings,
+    memStore(),
+    seeded(opt.seed * 15485863 + 3),
+  );
 
   if (opt.practice) {
     const startBall = game.startBall.bind(game);
@@ -131,9 +139,12 @@ export function runSim(opt: SimOptions): SimResult {
     for (const f of world.flippers) {
       const side = f.side;
       const h = hold[side];
-      let want = world.balls.some((b) => !b.ramp && !b.held && (b.level ?? 0) === 0 && near(b, f.pivot[0], f.pivot[1], f.len));
+      let want = world.balls.some(
+        (b) => !b.ramp && !b.held && (b.level ?? 0) === 0 && near(b, f.pivot[0], f.pivot[1], f.len),
+      );
       const mini = world.miniFlippers.find((m) => m.side === side);
-      if (mini) want ||= world.balls.some((b) => b.level === 1 && !b.held && near(b, mini.pivot[0], mini.pivot[1], mini.len));
+      if (mini)
+        want ||= world.balls.some((b) => b.level === 1 && !b.held && near(b, mini.pivot[0], mini.pivot[1], mini.len));
       // each approach is played with a chance of 0.8, so no two plays of a ball repeat for ever
       if (want && !h.wanted) h.skip = botRnd() < 0.2;
       h.wanted = want;
@@ -183,7 +194,10 @@ export function runSim(opt: SimOptions): SimResult {
     }
     // now and then a nudge when a ball heads for an outlane
     if (t - lastNudge > 0.25) {
-      const danger = world.balls.some((b) => !b.ramp && !b.held && (b.level ?? 0) === 0 && b.y < 34 && b.y > 12 && (b.x < 4.6 || b.x > 43) && b.vy < 0);
+      const danger = world.balls.some(
+        (b) =>
+          !b.ramp && !b.held && (b.level ?? 0) === 0 && b.y < 34 && b.y > 12 && (b.x < 4.6 || b.x > 43) && b.vy < 0,
+      );
       if (danger && botRnd() < 0.45) {
         game.nudge(botRnd() * 2 - 1, 0.6);
         lastNudge = t;
@@ -193,7 +207,9 @@ export function runSim(opt: SimOptions): SimResult {
 
   const watch = () => {
     if (!Number.isFinite(game.time)) fault('nan', 'game clock is not a number');
-    for (const p of game.players) if (!Number.isFinite(p.score) || !Number.isFinite(p.bonus)) fault('nan', `player score ${p.score}, bonus ${p.bonus}`);
+    for (const p of game.players)
+      if (!Number.isFinite(p.score) || !Number.isFinite(p.bonus))
+        fault('nan', `player score ${p.score}, bonus ${p.bonus}`);
     const ids = new Set<number>();
     for (const b of world.balls) {
       ids.add(b.id);
@@ -204,7 +220,11 @@ export function runSim(opt: SimOptions): SimResult {
         continue;
       }
       if (b.x < INSIDE.x0 || b.x > INSIDE.x1 || b.y < INSIDE.y0 || b.y > INSIDE.y1) {
-        fault('outside', `ball ${b.id} left the cabinet at (${b.x.toFixed(2)}, ${b.y.toFixed(2)}) level ${b.level} ramp ${rideId(b)} v (${b.vx.toFixed(0)}, ${b.vy.toFixed(0)})`, b);
+        fault(
+          'outside',
+          `ball ${b.id} left the cabinet at (${b.x.toFixed(2)}, ${b.y.toFixed(2)}) level ${b.level} ramp ${rideId(b)} v (${b.vx.toFixed(0)}, ${b.vy.toFixed(0)})`,
+          b,
+        );
         unstick(b);
         continue;
       }
@@ -217,7 +237,12 @@ export function runSim(opt: SimOptions): SimResult {
           'stuck',
           `ball ${b.id} still for ${stuckFor} s at (${b.x.toFixed(2)}, ${b.y.toFixed(2)}) level ${b.level} ` +
             `held ${b.held ?? '-'} ramp ${rideId(b)} z ${b.z.toFixed(2)} v (${b.vx.toFixed(1)}, ${b.vy.toFixed(1)}) mode ${game.mode}; flippers ${world.allFlippers.map((f) => (f.pressed ? 'up' : 'down')).join('/')}; ` +
-            `other balls ${world.balls.filter((o) => o !== b).map((o) => `(${o.x.toFixed(1)}, ${o.y.toFixed(1)}, L${o.level}${o.held ? ' ' + o.held : ''})`).join(' ') || 'none'}`,
+            `other balls ${
+              world.balls
+                .filter((o) => o !== b)
+                .map((o) => `(${o.x.toFixed(1)}, ${o.y.toFixed(1)}, L${o.level}${o.held ? ' ' + o.held : ''})`)
+                .join(' ') || 'none'
+            }`,
           b,
         );
         unstick(b);
@@ -278,7 +303,10 @@ export function runSim(opt: SimOptions): SimResult {
       }
       watch();
     } catch (err) {
-      fault('threw', `threw: ${err instanceof Error ? (err.stack ?? err.message).split('\n').slice(0, 4).join(' | ') : String(err)}`);
+      fault(
+        'threw',
+        `threw: ${err instanceof Error ? (err.stack ?? err.message).split('\n').slice(0, 4).join(' | ') : String(err)}`,
+      );
       for (const b of [...world.balls]) world.removeBall(b);
       world.events = [];
       game.timers = [];
@@ -294,7 +322,13 @@ export function runSim(opt: SimOptions): SimResult {
     if (cur && game.mb && !mbWas) cur.multiballs += 1;
     mbWas = game.mb;
     if (cur && lastMode === 'playing' && mode === 'bonus') cur.balls += 1;
-    if (cur && (mode === 'gameover' || mode === 'attract') && lastMode !== 'gameover' && lastMode !== 'attract' && lastMode !== 'hsEntry') {
+    if (
+      cur &&
+      (mode === 'gameover' || mode === 'attract') &&
+      lastMode !== 'gameover' &&
+      lastMode !== 'attract' &&
+      lastMode !== 'hsEntry'
+    ) {
       cur.score = game.players.reduce((s, p) => s + p.score, 0);
       cur.length = +(game.time - startT).toFixed(1);
       result.games.push(cur);
@@ -302,7 +336,10 @@ export function runSim(opt: SimOptions): SimResult {
       cur = null;
     }
     if (cur && game.time - startT > maxGame) {
-      fault('endless', `game ${gameNo} did not end in ${maxGame} s (mode ${game.mode}, ball ${game.P?.ball}, balls ${world.balls.length})`);
+      fault(
+        'endless',
+        `game ${gameNo} did not end in ${maxGame} s (mode ${game.mode}, ball ${game.P?.ball}, balls ${world.balls.length})`,
+      );
       for (const b of [...world.balls]) world.removeBall(b);
       game.timers = [];
       game.toAttract();
@@ -349,7 +386,9 @@ function main(argv: string[]): void {
     `average score ${Math.round(sum('score') / n).toLocaleString('en-US')}, length ${(sum('length') / n).toFixed(0)} s, ` +
       `ramps ${(sum('ramps') / n).toFixed(1)}, locks ${(sum('locks') / n).toFixed(1)}, multiballs ${sum('multiballs')}, jackpots ${sum('jackpots')}, tilts ${sum('tilts')}`,
   );
-  console.log(`${res.faults.length} faults; ${res.simSeconds} simulated s in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(
+    `${res.faults.length} faults; ${res.simSeconds} simulated s in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+  );
   process.exitCode = res.faults.length > 0 ? 1 : 0;
 }
 

@@ -4,15 +4,7 @@
 // except `mesa`, which leaves its last fill colour, stroke colour and line width set.
 
 import { FACES, font } from './fonts';
-import type {
-  BirdOptions,
-  ChromeOptions,
-  CoyoteOptions,
-  Ctx,
-  EmblemOptions,
-  Rand,
-  Stop,
-} from './types';
+import type { BirdOptions, ChromeOptions, CoyoteOptions, Ctx, EmblemOptions, Rand, Stop } from './types';
 
 const TAU = Math.PI * 2;
 
@@ -250,7 +242,14 @@ export function emblem(g: Ctx, x: number, y: number, s: number, options: EmblemO
 // ---------------------------------------------------------------- chrome title
 
 /** Large title lettering: a glowing dark outline, a metallic gradient face and a thin shine. */
-export function chromeText(g: Ctx, text: string, x: number, y: number, size: number, options: ChromeOptions = {}): void {
+export function chromeText(
+  g: Ctx,
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  options: ChromeOptions = {},
+): void {
   const str = String(text ?? '');
   g.save();
   g.font = font(size);
@@ -407,7 +406,16 @@ export function coyote(g: Ctx, x: number, y: number, s: number, options: CoyoteO
 
   // legs, each followed by its foot
   for (const lx of [-0.15, 0.15]) {
-    polyPath(g, [[lx - 0.08, -0.6], [lx - 0.06, -0.06], [lx + 0.08, -0.06], [lx + 0.1, -0.6]], false);
+    polyPath(
+      g,
+      [
+        [lx - 0.08, -0.6],
+        [lx - 0.06, -0.06],
+        [lx + 0.08, -0.06],
+        [lx + 0.1, -0.6],
+      ],
+      false,
+    );
     fill(FUR);
     ink();
     ellipsePath(g, lx + 0.1, -0.04, 0.2, 0.07);
@@ -451,10 +459,23 @@ export function coyote(g: Ctx, x: number, y: number, s: number, options: CoyoteO
   }
 
   // bandana and its polka dots
-  polyPath(g, [[-0.2, -1.36], [0.26, -1.38], [0.05, -1.18]], true);
+  polyPath(
+    g,
+    [
+      [-0.2, -1.36],
+      [0.26, -1.38],
+      [0.05, -1.18],
+    ],
+    true,
+  );
   fill('#e0261a');
   ink(0.025);
-  for (const [dx, dy] of [[-0.05, -1.32], [0.1, -1.33], [0.04, -1.25]] as const) disc(g, dx, dy, 0.018, '#fff');
+  for (const [dx, dy] of [
+    [-0.05, -1.32],
+    [0.1, -1.33],
+    [0.04, -1.25],
+  ] as const)
+    disc(g, dx, dy, 0.018, '#fff');
 
   // head, snout, nose, mouth
   ellipsePath(g, 0.05, -1.62, 0.24, 0.26);
@@ -474,10 +495,26 @@ export function coyote(g: Ctx, x: number, y: number, s: number, options: CoyoteO
   ink(0.02);
 
   for (const ex of [-0.12, 0.12]) {
-    polyPath(g, [[ex - 0.09, -1.78], [ex - 0.02, -2.24], [ex + 0.1, -1.8]], true);
+    polyPath(
+      g,
+      [
+        [ex - 0.09, -1.78],
+        [ex - 0.02, -2.24],
+        [ex + 0.1, -1.8],
+      ],
+      true,
+    );
     fill(FUR);
     ink();
-    polyPath(g, [[ex - 0.04, -1.82], [ex - 0.01, -2.1], [ex + 0.05, -1.83]], true);
+    polyPath(
+      g,
+      [
+        [ex - 0.04, -1.82],
+        [ex - 0.01, -2.1],
+        [ex + 0.05, -1.83],
+      ],
+      true,
+    );
     fill('#e8a0a0');
   }
 
@@ -557,11 +594,31 @@ export function bird(g: Ctx, x: number, y: number, s: number, options: BirdOptio
   fill(TEAL);
   ink();
 
-  polyPath(g, [[0.32, -1.72], [0.1, -2.0], [0.26, -1.95], [0.06, -2.25], [0.42, -1.9], [0.28, -1.92], [0.46, -1.74]], true);
+  polyPath(
+    g,
+    [
+      [0.32, -1.72],
+      [0.1, -2.0],
+      [0.26, -1.95],
+      [0.06, -2.25],
+      [0.42, -1.9],
+      [0.28, -1.92],
+      [0.46, -1.74],
+    ],
+    true,
+  );
   fill('#ffe21f');
   ink(0.025);
 
-  polyPath(g, [[0.6, -1.66], [1.02, -1.58], [0.6, -1.52]], true);
+  polyPath(
+    g,
+    [
+      [0.6, -1.66],
+      [1.02, -1.58],
+      [0.6, -1.52],
+    ],
+    true,
+  );
   fill('#ff8a1a');
   ink(0.025);
 
@@ -571,7 +628,11 @@ export function bird(g: Ctx, x: number, y: number, s: number, options: BirdOptio
   disc(g, 0.53, -1.64, 0.035, '#111');
 
   if (options.dust !== false) {
-    for (const [a, b, l] of [[-0.6, -1.4, 0.9], [-0.8, -1.2, 0.7], [-0.5, -0.5, 0.8]] as const) {
+    for (const [a, b, l] of [
+      [-0.6, -1.4, 0.9],
+      [-0.8, -1.2, 0.7],
+      [-0.5, -0.5, 0.8],
+    ] as const) {
       strokeLine(g, a - l, b, a, b, 0.04, 'rgba(255,255,255,0.75)');
     }
     for (let i = 0; i < 6; i++) {
@@ -618,9 +679,25 @@ export function rocket(g: Ctx, x: number, y: number, s: number, rot = 0): void {
 
   g.fillStyle = '#d82a1a';
   g.fillRect(-0.3, -0.22, 0.22, 0.44);
-  polyPath(g, [[-0.8, -0.2], [-1.0, -0.5], [-0.5, -0.2]], true);
+  polyPath(
+    g,
+    [
+      [-0.8, -0.2],
+      [-1.0, -0.5],
+      [-0.5, -0.2],
+    ],
+    true,
+  );
   g.fill();
-  polyPath(g, [[-0.8, 0.2], [-1.0, 0.5], [-0.5, 0.2]], true);
+  polyPath(
+    g,
+    [
+      [-0.8, 0.2],
+      [-1.0, 0.5],
+      [-0.5, 0.2],
+    ],
+    true,
+  );
   g.fill();
   g.restore();
 

@@ -69,7 +69,10 @@ describe('insert sockets', () => {
 
   // one lamp on open ground, in the right lower field
   const at = (extra: Partial<ArtLamp>): Canvas =>
-    paintWith({ ...TABLE, lights: [{ id: 't', x: 36, y: 27, shape: 'arrow', size: 4, color: 0xffffff, ...extra }] }, RES);
+    paintWith(
+      { ...TABLE, lights: [{ id: 't', x: 36, y: 27, shape: 'arrow', size: 4, color: 0xffffff, ...extra }] },
+      RES,
+    );
 
   it.each([
     ['straight up the table', 90],
@@ -121,6 +124,8 @@ describe('insert sockets', () => {
     );
     expect(luma(pixel(odd, X(36), Y(27)))).toBeLessThan(0.5 * luma(pixel(bare, X(36), Y(27))));
     expect(luma(pixel(odd, X(36) + 0.9 * S, Y(27)))).toBeLessThan(0.5 * luma(pixel(bare, X(36) + 0.9 * S, Y(27))));
-    expect(Math.abs(luma(pixel(odd, X(36) + 1.5 * S, Y(27))) - luma(pixel(bare, X(36) + 1.5 * S, Y(27))))).toBeLessThan(2);
+    expect(Math.abs(luma(pixel(odd, X(36) + 1.5 * S, Y(27))) - luma(pixel(bare, X(36) + 1.5 * S, Y(27))))).toBeLessThan(
+      2,
+    );
   });
 });

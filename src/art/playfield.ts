@@ -12,7 +12,14 @@ export const PLAYFIELD_SEED = 19;
 
 type Pt = readonly [number, number];
 
-const HIGHWAY: ReadonlyArray<Pt> = [[23.8, 14], [23.8, 24], [21.5, 34], [26, 42], [23.8, 50], [23.8, 58.5]];
+const HIGHWAY: ReadonlyArray<Pt> = [
+  [23.8, 14],
+  [23.8, 24],
+  [21.5, 34],
+  [26, 42],
+  [23.8, 50],
+  [23.8, 58.5],
+];
 
 // [x from, x to, back edge y, front edge y, tone], left to right, back to front
 const MESAS: ReadonlyArray<readonly [number, number, number, number, number]> = [
@@ -23,7 +30,13 @@ const MESAS: ReadonlyArray<readonly [number, number, number, number, number]> = 
 ];
 
 const CACTI: ReadonlyArray<readonly [number, number, number]> = [
-  [7.5, 60, 1.3], [40.5, 58.5, 1.2], [11, 98, 1.5], [6.5, 89, 1.0], [44, 96, 1.1], [33.5, 77.8, 0.9], [15.5, 68.6, 0.85],
+  [7.5, 60, 1.3],
+  [40.5, 58.5, 1.2],
+  [11, 98, 1.5],
+  [6.5, 89, 1.0],
+  [44, 96, 1.1],
+  [33.5, 77.8, 0.9],
+  [15.5, 68.6, 0.85],
 ];
 
 const mirror = (x: number): number => 47.6 - x;
@@ -97,7 +110,11 @@ export function paintPlayfield<S extends Surface>(make: SurfaceMaker<S>, table: 
     const last = HIGHWAY[HIGHWAY.length - 1];
     g.lineTo(X(last[0]), Y(last[1]));
   };
-  for (const [w, colour] of [[9.2, '#7a4a2a'], [8.2, '#3c3a3e'], [7.0, '#4a474c']] as const) {
+  for (const [w, colour] of [
+    [9.2, '#7a4a2a'],
+    [8.2, '#3c3a3e'],
+    [7.0, '#4a474c'],
+  ] as const) {
     highway();
     g.lineWidth = w * S;
     g.strokeStyle = colour;

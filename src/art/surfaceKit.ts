@@ -39,7 +39,16 @@ export function radial(g: Ctx, x: number, y: number, r: number, stops: ReadonlyA
  * Strokes n cracks across a w x h picture in the current stroke style, each a random walk from a random
  * point: `steps` segments, each moving up to half of `spread` units of `unit` pixels along and across.
  */
-export function cracks(g: Ctx, r: Rand, w: number, h: number, n: number, steps: number, spread: number, unit: number): void {
+export function cracks(
+  g: Ctx,
+  r: Rand,
+  w: number,
+  h: number,
+  n: number,
+  steps: number,
+  spread: number,
+  unit: number,
+): void {
   for (let i = 0; i < n; i++) {
     let x = r() * w;
     let y = r() * h;

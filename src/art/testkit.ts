@@ -65,7 +65,10 @@ export function compareGolden(c: Canvas, name: string, tolerance = 12, allowed =
   const share = off / (a.length / 4);
   if (share > allowed) {
     writeFileSync(join(GOLDEN_DIR, `${name}.actual.png`), pngOf(c));
-    return { ok: false, message: `${name}: ${(share * 100).toFixed(2)}% of pixels differ (worst ${worst}); see ${name}.actual.png` };
+    return {
+      ok: false,
+      message: `${name}: ${(share * 100).toFixed(2)}% of pixels differ (worst ${worst}); see ${name}.actual.png`,
+    };
   }
   return { ok: true, message: `${name}: ${(share * 100).toFixed(3)}% differ` };
 }

@@ -110,8 +110,7 @@ describe('colours and seeds', () => {
     const plain = record(false);
     const pink = record(true);
     // the same drawing, call for call: arms, lettering and rim untouched
-    const shape = (calls: Call[]) =>
-      calls.map((k) => [k.name, k.args, String(k.strokeStyle), k.lineWidth, k.font]);
+    const shape = (calls: Call[]) => calls.map((k) => [k.name, k.args, String(k.strokeStyle), k.lineWidth, k.font]);
     expect(shape(pink.calls)).toEqual(shape(plain.calls));
     // the rim is the same yellow; inside, the dust takes the other colours
     expect(pixel(pink.c, 64 + 0.96 * 64, 64)).toEqual(pixel(plain.c, 64 + 0.96 * 64, 64));
@@ -147,7 +146,14 @@ describe('Mesa Top', () => {
   it('cuts to the outline the table gives, read when painted', () => {
     const square: ArtTable = {
       ...TABLE,
-      mini: { outline: [[32.2, 84.4], [45.8, 84.4], [45.8, 99.8], [32.2, 99.8]] },
+      mini: {
+        outline: [
+          [32.2, 84.4],
+          [45.8, 84.4],
+          [45.8, 99.8],
+          [32.2, 99.8],
+        ],
+      },
     };
     const own = createArt(nodeSurface, square);
     const c = own.mesaTop(RES);
@@ -160,7 +166,15 @@ describe('Mesa Top', () => {
   it.each([
     ['no Mesa Top', undefined],
     ['no outline', {}],
-    ['an outline of two points', { outline: [[32.2, 84.4], [45.8, 84.4]] as Array<[number, number]> }],
+    [
+      'an outline of two points',
+      {
+        outline: [
+          [32.2, 84.4],
+          [45.8, 84.4],
+        ] as Array<[number, number]>,
+      },
+    ],
     ['broken points', { outline: [[Number.NaN, 1], null, 'x'] as unknown as Array<[number, number]> }],
   ])('with %s paints the deck’s own outline', (_what, mini) => {
     const c = createArt(nodeSurface, { ...TABLE, mini }).mesaTop(RES);

@@ -200,8 +200,7 @@ export function mesaOutline(table: ArtTable | undefined): ReadonlyArray<readonly
   const pts = table?.mini?.outline;
   if (!Array.isArray(pts)) return MESA_OUTLINE;
   const good = pts.filter(
-    (p): p is readonly [number, number] =>
-      Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1]),
+    (p): p is readonly [number, number] => Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1]),
   );
   return good.length >= 3 ? good : MESA_OUTLINE;
 }
@@ -378,4 +377,3 @@ export function paintRockTex<S extends Surface>(make: SurfaceMaker<S>, res: numb
   g.restore();
   return surface;
 }
-

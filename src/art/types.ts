@@ -46,8 +46,22 @@ export interface ArtTable {
   mini?: { outline?: ReadonlyArray<readonly [number, number]> };
 }
 
-export interface EmblemOptions { alpha?: number; text?: boolean }
-export interface ChromeOptions { spacing?: number; glow?: string; edge?: string; stops?: ReadonlyArray<Stop> }
-export interface FigureOptions { flip?: boolean }
-export interface CoyoteOptions extends FigureOptions { tnt?: boolean }
-export interface BirdOptions extends FigureOptions { dust?: boolean }
+export interface EmblemOptions {
+  alpha?: number;
+  text?: boolean;
+}
+export interface ChromeOptions {
+  spacing?: number;
+  glow?: string;
+  edge?: string;
+  stops?: ReadonlyArray<Stop>;
+}
+export interface FigureOptions {
+  flip?: boolean;
+}
+export interface CoyoteOptions extends FigureOptions {
+  tnt?: boolean;
+}
+export interface BirdOptions extends FigureOptions {
+  dust?: boolean;
+}

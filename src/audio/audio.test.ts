@@ -1,6 +1,16 @@
 import { describe, it, expect, vi } from 'vitest';
 import { Sound, type AudioCtx } from './audio';
-import { FakeContext, FakeGain, FakeSource, FakeTimers, FakeBufferSource, FakeOscillator, FakeConvolver, FakeParam, seeded } from './recording.testkit';
+import {
+  FakeContext,
+  FakeGain,
+  FakeSource,
+  FakeTimers,
+  FakeBufferSource,
+  FakeOscillator,
+  FakeConvolver,
+  FakeParam,
+  seeded,
+} from './recording.testkit';
 
 function rig(random: () => number = seeded(7)) {
   const ctx = new FakeContext();
@@ -71,7 +81,16 @@ const EFFECTS: [string, (s: Sound) => void][] = [
   ['bonusTick', (s) => s.bonusTick(5)],
 ];
 
-const REVERB = new Set(['bumper', 'sling', 'eject', 'kickback', 'knocker', 'explosion small', 'explosion medium', 'explosion big']);
+const REVERB = new Set([
+  'bumper',
+  'sling',
+  'eject',
+  'kickback',
+  'knocker',
+  'explosion small',
+  'explosion medium',
+  'explosion big',
+]);
 ['rocketAway', 'crash', 'clang', 'rocket', 'subway', 'cannon'].forEach((n) => REVERB.add(n));
 
 function everything(s: Sound): void {
@@ -87,9 +106,12 @@ function everything(s: Sound): void {
 describe('Sound without an audio facility', () => {
   it.each([
     ['no AudioContext at all', () => null],
-    ['a maker that throws', () => {
-      throw new Error('AudioContext is not allowed');
-    }],
+    [
+      'a maker that throws',
+      () => {
+        throw new Error('AudioContext is not allowed');
+      },
+    ],
   ])('stays silent with %s: every call is a quiet no-op', (_, maker) => {
     const s = new Sound({ makeContext: maker as () => null, setInterval: () => 0, clearInterval: () => {} });
     expect(() => everything(s)).not.toThrow();
@@ -143,13 +165,21 @@ describe('starting the graph', () => {
     expect((s.sfx as unknown as FakeGain).gain.value).toBe(0.4);
     expect((s.music as unknown as FakeGain).gain.value).toBe(0.7);
     expect((s.master as unknown as FakeGain).gain.value).toBe(0.9);
-    const comp = ctx.nodes.find((n) => n.kind === 'compressor') as unknown as { threshold: { value: number }; ratio: { value: number } };
+    const comp = ctx.nodes.find((n) => n.kind === 'compressor') as unknown as {
+      threshold: { value: number };
+      ratio: { value: number };
+    };
     expect([comp.threshold.value, comp.ratio.value]).toEqual([-14, 4]);
     const ir = (s.verb as unknown as FakeConvolver).buffer!;
     expect([ir.numberOfChannels, ir.duration]).toEqual([2, 1.6]);
     expect([s.noise!.numberOfChannels, s.noise!.duration]).toEqual([1, 2]);
     const roll = s.rollSrc as unknown as FakeBufferSource;
-    expect([roll.loop, roll.startAt, roll.stopAt, (s.rollG as unknown as FakeGain).gain.value]).toEqual([true, 0, null, 0]);
+    expect([roll.loop, roll.startAt, roll.stopAt, (s.rollG as unknown as FakeGain).gain.value]).toEqual([
+      true,
+      0,
+      null,
+      0,
+    ]);
     expect([...timers.fns.values()].map((f) => f.ms)).toEqual([25]);
 
     const built = ctx.nodes.length;
@@ -176,44 +206,50 @@ describe('starting the graph', () => {
 });
 
 describe('effects', () => {
-  it.each(EFFECTS)('%s sounds, stops itself within 3 s, and reaches the reverb only through the effects send', (name, play) => {
-    const { ctx, s } = rig();
-    s.begin();
-    ctx.currentTime = 10;
-    const from = ctx.nodes.length;
-    play(s);
-    const src = started(ctx, from);
-    expect(src.length).toBeGreaterThan(0);
-    for (const n of src) {
-      expect(n.startAt).toBeGreaterThanOrEqual(10);
-      expect(n.stopAt).not.toBeNull();
-      expect(n.stopAt! - 10).toBeLessThanOrEqual(3);
-      // LFOs feed a parameter; every other source is heard on the effects bus
-      const lfo = n.out.every((d) => d instanceof FakeGain && d.out.every((x) => x instanceof FakeParam));
-      if (!lfo) expect(n.reaches(s.sfx as unknown as FakeGain)).toBe(true);
-    }
-    const fresh = ctx.nodes.slice(from);
-    expect(fresh.some((n) => n.out.includes(s.verb as unknown as FakeConvolver))).toBe(false);
-    expect(fresh.some((n) => n.out.includes(s.sfxSend as unknown as FakeGain))).toBe(REVERB.has(name));
-    expect(ctx.errors).toEqual([]);
-  });
+  it.each(EFFECTS)(
+    '%s sounds, stops itself within 3 s, and reaches the reverb only through the effects send',
+    (name, play) => {
+      const { ctx, s } = rig();
+      s.begin();
+      ctx.currentTime = 10;
+      const from = ctx.nodes.length;
+      play(s);
+      const src = started(ctx, from);
+      expect(src.length).toBeGreaterThan(0);
+      for (const n of src) {
+        expect(n.startAt).toBeGreaterThanOrEqual(10);
+        expect(n.stopAt).not.toBeNull();
+        expect(n.stopAt! - 10).toBeLessThanOrEqual(3);
+        // LFOs feed a parameter; every other source is heard on the effects bus
+        const lfo = n.out.every((d) => d instanceof FakeGain && d.out.every((x) => x instanceof FakeParam));
+        if (!lfo) expect(n.reaches(s.sfx as unknown as FakeGain)).toBe(true);
+      }
+      const fresh = ctx.nodes.slice(from);
+      expect(fresh.some((n) => n.out.includes(s.verb as unknown as FakeConvolver))).toBe(false);
+      expect(fresh.some((n) => n.out.includes(s.sfxSend as unknown as FakeGain))).toBe(REVERB.has(name));
+      expect(ctx.errors).toEqual([]);
+    },
+  );
 
-  it.each([NaN, -50, Infinity, undefined, '300' as unknown as number])('takes a speed of %s without a refused value', (v) => {
-    const { ctx, s } = rig();
-    s.begin();
-    s.flipHit(v as number);
-    s.hit('rubber', v as number);
-    s.hit('wall', v as number);
-    s.spinner(v as number);
-    s.clack(v as number);
-    s.thud(v as number);
-    s.whirl(v as number);
-    s.plunger(v as number);
-    s.bonusTick(v as number);
-    s.roll(v as number, true);
-    expect(ctx.errors).toEqual([]);
-    expect(started(ctx, 0).length).toBeGreaterThan(1);
-  });
+  it.each([NaN, -50, Infinity, undefined, '300' as unknown as number])(
+    'takes a speed of %s without a refused value',
+    (v) => {
+      const { ctx, s } = rig();
+      s.begin();
+      s.flipHit(v as number);
+      s.hit('rubber', v as number);
+      s.hit('wall', v as number);
+      s.spinner(v as number);
+      s.clack(v as number);
+      s.thud(v as number);
+      s.whirl(v as number);
+      s.plunger(v as number);
+      s.bonusTick(v as number);
+      s.roll(v as number, true);
+      expect(ctx.errors).toEqual([]);
+      expect(started(ctx, 0).length).toBeGreaterThan(1);
+    },
+  );
 
   it.each([
     ['rubber', 17.9, 0],

@@ -2,7 +2,17 @@
 // first user gesture (platforms allow audio only then); before that, and on a platform without audio,
 // every call is a quiet no-op. Effects play into the `sfx` bus, the music into the `music` bus, both
 // into `master`, a compressor and the output; a convolution reverb takes sends from both.
-import { noiseSource, num, pos, type AudioCtx, type ContextMaker, type Graph, type Kit, type MusicMode, NOISE_SECONDS } from './core';
+import {
+  noiseSource,
+  num,
+  pos,
+  type AudioCtx,
+  type ContextMaker,
+  type Graph,
+  type Kit,
+  type MusicMode,
+  NOISE_SECONDS,
+} from './core';
 import * as fx from './effects';
 import * as band from './instruments';
 import { nextSection, playStep, stepLength, type Sequencer } from './music';
@@ -572,4 +582,3 @@ export class Sound implements Sequencer {
     if (this.graph) band.riser(this.graph, this.rnd, t, len);
   }
 }
-

@@ -5,7 +5,14 @@ import { noiseSource, type Graph } from './core';
 
 type Rnd = () => number;
 
-function noiseVoice(g: Graph, rnd: Rnd, t: number, stopAfter: number, type: BiquadFilterType, freq: number): BiquadFilterNode {
+function noiseVoice(
+  g: Graph,
+  rnd: Rnd,
+  t: number,
+  stopAfter: number,
+  type: BiquadFilterType,
+  freq: number,
+): BiquadFilterNode {
   const src = noiseSource(g, t, stopAfter, rnd());
   const f = g.ctx.createBiquadFilter();
   f.type = type;
@@ -32,15 +39,21 @@ export function kick(g: Graph, t: number, level = 1): void {
 }
 
 export function snare(g: Graph, rnd: Rnd, t: number, level = 0.25): void {
-  noiseVoice(g, rnd, t, 0.2, 'highpass', 1500).connect(decay(g, t, level, 0.15)).connect(g.music);
+  noiseVoice(g, rnd, t, 0.2, 'highpass', 1500)
+    .connect(decay(g, t, level, 0.15))
+    .connect(g.music);
 }
 
 export function hat(g: Graph, rnd: Rnd, t: number, level = 0.07, len = 0.04): void {
-  noiseVoice(g, rnd, t, len + 0.02, 'highpass', 7000).connect(decay(g, t, level, len)).connect(g.music);
+  noiseVoice(g, rnd, t, len + 0.02, 'highpass', 7000)
+    .connect(decay(g, t, level, len))
+    .connect(g.music);
 }
 
 export function openHat(g: Graph, rnd: Rnd, t: number, level = 0.07): void {
-  noiseVoice(g, rnd, t, 0.2, 'highpass', 7500).connect(decay(g, t, level, 0.16)).connect(g.music);
+  noiseVoice(g, rnd, t, 0.2, 'highpass', 7500)
+    .connect(decay(g, t, level, 0.16))
+    .connect(g.music);
 }
 
 export function clap(g: Graph, rnd: Rnd, t: number): void {
@@ -104,7 +117,9 @@ export function arpNote(g: Graph, t: number, freq: number, len: number, level = 
   f.type = 'bandpass';
   f.frequency.value = Math.min(6000, 2 * freq);
   f.Q.value = 1.2;
-  o.connect(f).connect(decay(g, t, 0.03 * level, len)).connect(g.music);
+  o.connect(f)
+    .connect(decay(g, t, 0.03 * level, len))
+    .connect(g.music);
   o.start(t);
   o.stop(t + len + 0.02);
 }

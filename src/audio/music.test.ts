@@ -4,7 +4,20 @@ import { hz } from './core';
 import { leadSteps, noteNumber, sections, type SectionName } from './score';
 import { FakeContext, FakeTimers, seeded } from './recording.testkit';
 
-const INSTRUMENTS = ['kick', 'snare', 'hat', 'openHat', 'clap', 'tom', 'cymbal', 'bassNote', 'arpNote', 'pad', 'leadNote', 'riser'] as const;
+const INSTRUMENTS = [
+  'kick',
+  'snare',
+  'hat',
+  'openHat',
+  'clap',
+  'tom',
+  'cymbal',
+  'bassNote',
+  'arpNote',
+  'pad',
+  'leadNote',
+  'riser',
+] as const;
 type Instrument = (typeof INSTRUMENTS)[number];
 
 /** A sound engine on a recording graph, its instruments replaced by recorders. */
@@ -158,9 +171,11 @@ describe('the arranger', () => {
     expect(toms.map((c) => c.args[1])).toEqual([220, 190, 160, 130]);
     const tFill = toms[0].args[0];
     const inFill = phrase.filter((c) => c.args[0] >= tFill - 1e-9);
-    expect(new Set(inFill.filter((c) => ['kick', 'snare', 'hat', 'openHat', 'clap', 'tom'].includes(c.name)).map((c) => c.name))).toEqual(
-      new Set(['snare', 'tom', 'kick']),
-    );
+    expect(
+      new Set(
+        inFill.filter((c) => ['kick', 'snare', 'hat', 'openHat', 'clap', 'tom'].includes(c.name)).map((c) => c.name),
+      ),
+    ).toEqual(new Set(['snare', 'tom', 'kick']));
     expect(inFill.filter((c) => c.name === 'kick').map((c) => c.args[0])).toEqual([toms[3].args[0]]);
   });
 });
@@ -243,13 +258,16 @@ describe('the score', () => {
     build: ['E5', 'G6'],
     battle: ['E4', 'B5'],
   };
-  it.each(Object.keys(RANGE) as SectionName[])('%s has a 64-step hook in its range and a 16-step bass figure', (name) => {
-    const sec = sections()[name];
-    expect(sec.hook.length).toBe(64);
-    expect(sec.bass.length).toBe(16);
-    expect([sec.roots.length, sec.chords.length]).toEqual([4, 4]);
-    const notes = sec.hook.filter((n): n is number => n !== null);
-    expect(Math.min(...notes)).toBe(noteNumber(RANGE[name][0]));
-    expect(Math.max(...notes)).toBe(noteNumber(RANGE[name][1]));
-  });
+  it.each(Object.keys(RANGE) as SectionName[])(
+    '%s has a 64-step hook in its range and a 16-step bass figure',
+    (name) => {
+      const sec = sections()[name];
+      expect(sec.hook.length).toBe(64);
+      expect(sec.bass.length).toBe(16);
+      expect([sec.roots.length, sec.chords.length]).toEqual([4, 4]);
+      const notes = sec.hook.filter((n): n is number => n !== null);
+      expect(Math.min(...notes)).toBe(noteNumber(RANGE[name][0]));
+      expect(Math.max(...notes)).toBe(noteNumber(RANGE[name][1]));
+    },
+  );
 });

@@ -94,7 +94,11 @@ export class FakeSource extends FakeNode {
   offset = 0;
   start(when = 0, offset = 0): void {
     this.ctx.check(this.startAt === null, Error, `${this.kind} started twice`);
-    this.ctx.check(Number.isFinite(when) && when >= 0 && Number.isFinite(offset) && offset >= 0, RangeError, `start ${when} ${offset}`);
+    this.ctx.check(
+      Number.isFinite(when) && when >= 0 && Number.isFinite(offset) && offset >= 0,
+      RangeError,
+      `start ${when} ${offset}`,
+    );
     this.startAt = when;
     this.offset = offset;
   }

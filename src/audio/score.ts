@@ -37,7 +37,10 @@ function notes(text: string): (number | null)[] {
 }
 
 function figure(text: string): (number | null)[] {
-  return text.trim().split(/\s+/).map((s) => (s === '-' ? null : Number(s)));
+  return text
+    .trim()
+    .split(/\s+/)
+    .map((s) => (s === '-' ? null : Number(s)));
 }
 
 const Em = [64, 67, 71];
@@ -103,7 +106,13 @@ const BASS: Record<SectionName, string> = {
 type Plan = Pick<Section, 'roots' | 'chords' | 'drums' | 'arp' | 'next'>;
 
 const PLAN: Record<SectionName, Plan> = {
-  themeA: { roots: [52, 48, 50, 47], chords: [Em, C, D, B], drums: 'four', arp: 'up', next: ['themeB', 'dark', 'anthem', 'themeA'] },
+  themeA: {
+    roots: [52, 48, 50, 47],
+    chords: [Em, C, D, B],
+    drums: 'four',
+    arp: 'up',
+    next: ['themeB', 'dark', 'anthem', 'themeA'],
+  },
   themeB: {
     roots: [57, 52, 48, 47],
     chords: [[69, 72, 76], Em, C, B],
@@ -126,8 +135,20 @@ const PLAN: Record<SectionName, Plan> = {
     next: ['themeA', 'themeB', 'breakdown'],
   },
   breakdown: { roots: [48, 50, 52, 47], chords: [C, D, Em, B], drums: 'break', arp: 'up', next: ['build'] },
-  build: { roots: [48, 50, 51, 47], chords: [C, D, [63, 67, 70], B], drums: 'build', arp: 'up', next: ['anthem', 'themeA', 'themeB'] },
-  battle: { roots: [52, 48, 50, 47], chords: [Em, C, D, B], drums: 'drive', arp: 'up', next: ['battle', 'battle', 'build'] },
+  build: {
+    roots: [48, 50, 51, 47],
+    chords: [C, D, [63, 67, 70], B],
+    drums: 'build',
+    arp: 'up',
+    next: ['anthem', 'themeA', 'themeB'],
+  },
+  battle: {
+    roots: [52, 48, 50, 47],
+    chords: [Em, C, D, B],
+    drums: 'drive',
+    arp: 'up',
+    next: ['battle', 'battle', 'build'],
+  },
 };
 
 let table: Record<SectionName, Section> | null = null;

@@ -15,7 +15,8 @@ function frame(kind: string, t: number, dur: number): DMD {
 const lit = (kind: string, t: number, dur: number, x0: number, y0: number, x1: number, y1: number, min = 128) =>
   litCount(frame(kind, t, dur).lo, x0, y0, x1, y1, min);
 
-const allLit = (kind: string, t: number, dur: number) => litCount(frame(kind, t, dur).lo, 0, 0, 128, 32, 250) === 128 * 32;
+const allLit = (kind: string, t: number, dur: number) =>
+  litCount(frame(kind, t, dur).lo, 0, 0, 128, 32, 250) === 128 * 32;
 
 /** The brightest value of each column in rows [y0, y1). */
 function columns(kind: string, t: number, dur: number, y0: number, y1: number): number[] {

@@ -62,7 +62,15 @@ function ellipse(g: CanvasRenderingContext2D, x: number, y: number, rx: number, 
   g.fill();
 }
 
-function tri(g: CanvasRenderingContext2D, ax: number, ay: number, bx: number, by: number, cx: number, cy: number): void {
+function tri(
+  g: CanvasRenderingContext2D,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  cx: number,
+  cy: number,
+): void {
   g.beginPath();
   g.moveTo(ax, ay);
   g.lineTo(bx, by);

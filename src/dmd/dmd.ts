@@ -5,7 +5,18 @@
 // is empty the display shows the score, or the attract loop, from the record the game hands it.
 
 import { drawAnim, drawAnvil, drawBird, drawCoyote, ground, type Painter } from './animations';
-import { context2d, defaultSurfaceMaker, DMD_H, DMD_W, DOT, img, OUT_H, OUT_W, type MakeSurface, type Surface } from './surface';
+import {
+  context2d,
+  defaultSurfaceMaker,
+  DMD_H,
+  DMD_W,
+  DOT,
+  img,
+  OUT_H,
+  OUT_W,
+  type MakeSurface,
+  type Surface,
+} from './surface';
 
 export { ANIM_KINDS, rnd, type AnimKind, type Painter } from './animations';
 export { DMDOverlay, createOverlayElement, type OverlayElement } from './overlay';

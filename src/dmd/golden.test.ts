@@ -9,12 +9,16 @@ describe('golden pictures', () => {
     [
       'score-3p',
       (d: DMD) =>
-        d.update(0.02, { scores: [12345670, 48213700, 950], player: 1, ball: 2, credits: 12, freePlay: false, extra: true }),
+        d.update(0.02, {
+          scores: [12345670, 48213700, 950],
+          player: 1,
+          ball: 2,
+          credits: 12,
+          freePlay: false,
+          extra: true,
+        }),
     ],
-    [
-      'attract-title',
-      (d: DMD) => d.update(2.5, { attract: true, credits: 0, freePlay: true, highScores: [] }),
-    ],
+    ['attract-title', (d: DMD) => d.update(2.5, { attract: true, credits: 0, freePlay: true, highScores: [] })],
     [
       'kaboom-text',
       (d: DMD) => {

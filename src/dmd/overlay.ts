@@ -4,7 +4,17 @@
 // scales it up and cuts it into round dots with the display's own mask.
 
 import type { DMD } from './dmd';
-import { context2d, defaultSurfaceMaker, DMD_H, DMD_W, img, OUT_H, OUT_W, type MakeSurface, type Surface } from './surface';
+import {
+  context2d,
+  defaultSurfaceMaker,
+  DMD_H,
+  DMD_W,
+  img,
+  OUT_H,
+  OUT_W,
+  type MakeSurface,
+  type Surface,
+} from './surface';
 
 /** The page element the overlay draws into; `style` is absent off the page. */
 export interface OverlayElement extends Surface {

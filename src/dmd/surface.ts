@@ -44,4 +44,3 @@ export function context2d(s: Surface, readBack = false): CanvasRenderingContext2
 export function img(s: Surface): CanvasImageSource {
   return s as unknown as CanvasImageSource;
 }
-

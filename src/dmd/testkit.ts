@@ -108,7 +108,11 @@ export async function compareGolden(s: Surface, name: string, tolerance = 24): P
  * Compares two RGBA pixel runs of the same length: `bad` counts the pixels with a channel off by more
  * than `tolerance`, `worst` is the largest channel difference anywhere.
  */
-export function pixelDiff(got: ArrayLike<number>, want: ArrayLike<number>, tolerance: number): { bad: number; worst: number } {
+export function pixelDiff(
+  got: ArrayLike<number>,
+  want: ArrayLike<number>,
+  tolerance: number,
+): { bad: number; worst: number } {
   let bad = 0;
   let worst = 0;
   for (let i = 0; i < got.length; i += 4) {

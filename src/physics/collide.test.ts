@@ -17,7 +17,10 @@ function circle(c: Vec2, r: number, o: Partial<CircleCollider> = {}): CircleColl
 /** A ball whose last position is `back` behind it against its velocity. */
 function ballAt(x: number, y: number, vx: number, vy: number, last?: [number, number]): Ball {
   const b = new Ball(1, x, y, vx, vy);
-  if (last) { b.lastX = last[0]; b.lastY = last[1]; }
+  if (last) {
+    b.lastX = last[0];
+    b.lastY = last[1];
+  }
   return b;
 }
 const world = (rnd: () => number = () => 0.5) => new World(rnd);
@@ -190,15 +193,37 @@ describe('static colliders', () => {
   });
 
   it.each([
-    ['a gutter rail whose flag is off', () => TABLE.gutterRails[0]!, (w: World) => { w.rails.L = false; }, true],
-    ['a gutter rail whose flag is on', () => TABLE.gutterRails[0]!, (w: World) => { w.rails.L = true; }, false],
-    ['a knocked-down drop target', () => TABLE.drops[0]!.seg, (w: World) => { w.dropUp[0] = false; }, true],
+    [
+      'a gutter rail whose flag is off',
+      () => TABLE.gutterRails[0]!,
+      (w: World) => {
+        w.rails.L = false;
+      },
+      true,
+    ],
+    [
+      'a gutter rail whose flag is on',
+      () => TABLE.gutterRails[0]!,
+      (w: World) => {
+        w.rails.L = true;
+      },
+      false,
+    ],
+    [
+      'a knocked-down drop target',
+      () => TABLE.drops[0]!.seg,
+      (w: World) => {
+        w.dropUp[0] = false;
+      },
+      true,
+    ],
     ['a standing drop target', () => TABLE.drops[0]!.seg, () => {}, false],
   ])('%s: passes through %s', (_n, pick, set, through) => {
     const w = world();
     set(w);
     const s = pick();
-    const mx = (s.a[0] + s.b[0]) / 2, my = (s.a[1] + s.b[1]) / 2;
+    const mx = (s.a[0] + s.b[0]) / 2,
+      my = (s.a[1] + s.b[1]) / 2;
     const b = ballAt(mx, my + 1.0, 0, -100, [mx, my + 2]);
     collideStatic(w, b, [s], []);
     expect(b.vy === -100).toBe(through);
@@ -247,7 +272,8 @@ describe('static colliders', () => {
     const face = TABLE.segs.find((s) => s.sling === 'L')!;
     const k = face.kickN!;
     const at = (t: number, v: number) => {
-      const px = face.a[0] + (face.b[0] - face.a[0]) * t, py = face.a[1] + (face.b[1] - face.a[1]) * t;
+      const px = face.a[0] + (face.b[0] - face.a[0]) * t,
+        py = face.a[1] + (face.b[1] - face.a[1]) * t;
       const d = R + face.r - 0.1;
       return ballAt(px + k[0] * d, py + k[1] * d, -k[0] * v, -k[1] * v);
     };
@@ -307,16 +333,23 @@ describe('the collider grid', () => {
     let contacts = 0;
     for (let i = 0; i < 20000; i++) {
       // anywhere on and around the table, many of them overlapping something
-      const x = x0! + rnd() * sx!, y = y0! + rnd() * sy!;
-      const a = rnd() * Math.PI * 2, u = rnd() * 1200;
+      const x = x0! + rnd() * sx!,
+        y = y0! + rnd() * sy!;
+      const a = rnd() * Math.PI * 2,
+        u = rnd() * 1200;
       const mk = () => {
-        const b = ballAt(x, y, Math.cos(a) * u, Math.sin(a) * u, [x - Math.cos(a) * u * 0.001, y - Math.sin(a) * u * 0.001]);
+        const b = ballAt(x, y, Math.cos(a) * u, Math.sin(a) * u, [
+          x - Math.cos(a) * u * 0.001,
+          y - Math.sin(a) * u * 0.001,
+        ]);
         return b;
       };
-      const w1 = world(seeded(i)), w2 = world(seeded(i));
+      const w1 = world(seeded(i)),
+        w2 = world(seeded(i));
       w1.guardUp = w2.guardUp = [true, true, true];
       w1.rails = w2.rails = { L: i % 2 === 0, R: i % 3 === 0 };
-      const b1 = mk(), b2 = mk();
+      const b1 = mk(),
+        b2 = mk();
       collideStatic(w1, b1, segs, circles);
       collideStaticAll(w2, b2, segs, circles);
       expect([b1.x, b1.y, b1.vx, b1.vy]).toEqual([b2.x, b2.y, b2.vx, b2.vy]);
@@ -345,7 +378,7 @@ describe('settling and rolling', () => {
   it('a ball moving up the table rolls about +x: a quarter turn after pi/2 R cm', () => {
     const b = ballAt(0, 0, 0, 100);
     const steps = 1000;
-    const h = (Math.PI / 2) * R / 100 / steps;
+    const h = ((Math.PI / 2) * R) / 100 / steps;
     for (let i = 0; i < steps; i++) roll(b, h, R);
     // a rotation of 90 degrees about (-vy, vx, 0)/sp = (-1, 0, 0)
     expect(b.spin[0]).toBeCloseTo(-Math.SQRT1_2, 5);
@@ -356,10 +389,10 @@ describe('settling and rolling', () => {
 
   it('the turn is applied on the left of the orientation, which stays unit length', () => {
     const b = ballAt(0, 0, 100, 0);
-    roll(b, (Math.PI / 2) * R / 100, R); // a quarter turn about +y
+    roll(b, ((Math.PI / 2) * R) / 100, R); // a quarter turn about +y
     const b2 = ballAt(0, 0, 0, 100);
     b2.spin.set(b.spin);
-    roll(b2, (Math.PI / 2) * R / 100, R); // then a quarter turn about -x: r2 * r1
+    roll(b2, ((Math.PI / 2) * R) / 100, R); // then a quarter turn about -x: r2 * r1
     // with s = sqrt(1/2): (-s, 0, 0, s) * (0, s, 0, s) = (-1/2, 1/2, -1/2, 1/2); the other order gives +1/2 in z
     expect(Array.from(b2.spin).map((v) => +v.toFixed(5))).toEqual([-0.5, 0.5, -0.5, 0.5]);
     expect(Math.hypot(...b2.spin)).toBeCloseTo(1, 6);

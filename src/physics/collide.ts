@@ -35,9 +35,7 @@ export function segT(ax: number, ay: number, bx: number, by: number, px: number,
  * the surface velocity (cvx, cvy): restitution `e` (none below 25 cm/s of approach) and Coulomb
  * friction `f` bounded by the normal impulse. Returns the approach speed, 0 when it was not closing.
  */
-export function bounce(
-  b: Ball, nx: number, ny: number, pen: number, e: number, f: number, cvx = 0, cvy = 0,
-): number {
+export function bounce(b: Ball, nx: number, ny: number, pen: number, e: number, f: number, cvx = 0, cvy = 0): number {
   b.x += nx * pen;
   b.y += ny * pen;
   const rvx = b.vx - cvx;
@@ -93,7 +91,10 @@ export function roll(b: Ball, h: number, R = BALL_R): void {
   const ry = b.vx * s;
   const rw = cs;
   const q = b.spin;
-  const qx = q[0], qy = q[1], qz = q[2], qw = q[3];
+  const qx = q[0],
+    qy = q[1],
+    qz = q[2],
+    qw = q[3];
   // r = (rx, ry, 0, rw); r * q
   const nx = rw * qx + rx * qw + ry * qz;
   const ny = rw * qy - rx * qz + ry * qw;
@@ -102,9 +103,15 @@ export function roll(b: Ball, h: number, R = BALL_R): void {
   const l = Math.sqrt(nx * nx + ny * ny + nz * nz + nw * nw);
   if (l > 1e-12 && l < Infinity) {
     const k = 1 / l;
-    q[0] = nx * k; q[1] = ny * k; q[2] = nz * k; q[3] = nw * k;
+    q[0] = nx * k;
+    q[1] = ny * k;
+    q[2] = nz * k;
+    q[3] = nw * k;
   } else {
-    q[0] = 0; q[1] = 0; q[2] = 0; q[3] = 1;
+    q[0] = 0;
+    q[1] = 0;
+    q[2] = 0;
+    q[3] = 1;
   }
 }
 
@@ -164,64 +171,112 @@ function normalTo(b: Ball, cx: number, cy: number): void {
 
 // (every number field starts as a number, so that the engine keeps the numbers unboxed)
 class CSeg {
-  ax = 0; ay = 0; bx = 0; by = 0;
-  dx = 0; dy = 0; l2 = 0;
+  ax = 0;
+  ay = 0;
+  bx = 0;
+  by = 0;
+  dx = 0;
+  dy = 0;
+  l2 = 0;
   /** bounding box grown by the reach */
-  x0 = 0; x1 = 0; y0 = 0; y1 = 0;
-  r = 0; e = 0; f = 0;
+  x0 = 0;
+  x1 = 0;
+  y0 = 0;
+  y1 = 0;
+  r = 0;
+  e = 0;
+  f = 0;
   /** ball radius plus the segment's: the contact distance */
   reach = 0;
-  oneway = false; gx = 0; gy = 0;
-  sling: Side | null = null; kx = 0; ky = 0;
+  oneway = false;
+  gx = 0;
+  gy = 0;
+  sling: Side | null = null;
+  kx = 0;
+  ky = 0;
   /** road guard index, -1 for none */
-  guard = 0; damp = 0; hasDamp = false; cx = 0; hasCx = false; kickMin = 0;
+  guard = 0;
+  damp = 0;
+  hasDamp = false;
+  cx = 0;
+  hasCx = false;
+  kickMin = 0;
   rail: Side | null = null;
   /** drop-target index, -1 for none */
   dropIndex = 0;
   targetId: string | null = null;
-  hasFace = false; fnx = 0; fny = 0;
+  hasFace = false;
+  fnx = 0;
+  fny = 0;
   src: SegCollider;
 
   constructor(s: SegCollider, R: number) {
     this.src = s;
-    this.ax = s.a[0]; this.ay = s.a[1]; this.bx = s.b[0]; this.by = s.b[1];
-    this.dx = this.bx - this.ax; this.dy = this.by - this.ay;
+    this.ax = s.a[0];
+    this.ay = s.a[1];
+    this.bx = s.b[0];
+    this.by = s.b[1];
+    this.dx = this.bx - this.ax;
+    this.dy = this.by - this.ay;
     this.l2 = this.dx * this.dx + this.dy * this.dy;
-    this.r = s.r; this.e = s.e; this.f = s.f;
+    this.r = s.r;
+    this.e = s.e;
+    this.f = s.f;
     const reach = R + s.r;
     this.reach = reach;
-    this.x0 = Math.min(this.ax, this.bx) - reach; this.x1 = Math.max(this.ax, this.bx) + reach;
-    this.y0 = Math.min(this.ay, this.by) - reach; this.y1 = Math.max(this.ay, this.by) + reach;
+    this.x0 = Math.min(this.ax, this.bx) - reach;
+    this.x1 = Math.max(this.ax, this.bx) + reach;
+    this.y0 = Math.min(this.ay, this.by) - reach;
+    this.y1 = Math.max(this.ay, this.by) + reach;
     this.oneway = !!s.oneway;
     // the one-way normal points up the table
-    let gx = -this.dy, gy = this.dx;
-    if (gy < 0) { gx = -gx; gy = -gy; }
-    this.gx = gx; this.gy = gy;
+    let gx = -this.dy,
+      gy = this.dx;
+    if (gy < 0) {
+      gx = -gx;
+      gy = -gy;
+    }
+    this.gx = gx;
+    this.gy = gy;
     this.sling = s.sling !== undefined && s.kickN !== undefined ? s.sling : null;
-    this.kx = s.kickN ? s.kickN[0] : 0; this.ky = s.kickN ? s.kickN[1] : 0;
+    this.kx = s.kickN ? s.kickN[0] : 0;
+    this.ky = s.kickN ? s.kickN[1] : 0;
     this.guard = s.guard ?? -1;
-    this.hasDamp = s.damp !== undefined; this.damp = s.damp ?? 1;
-    this.hasCx = s.cx !== undefined; this.cx = s.cx ?? 0;
+    this.hasDamp = s.damp !== undefined;
+    this.damp = s.damp ?? 1;
+    this.hasCx = s.cx !== undefined;
+    this.cx = s.cx ?? 0;
     this.kickMin = s.kickMin ?? 35;
     this.rail = s.rail ?? null;
     this.dropIndex = s.dropIndex ?? -1;
     this.targetId = s.targetId ?? null;
     this.hasFace = s.faceN !== undefined;
-    this.fnx = s.faceN ? s.faceN[0] : 0; this.fny = s.faceN ? s.faceN[1] : 0;
+    this.fnx = s.faceN ? s.faceN[0] : 0;
+    this.fny = s.faceN ? s.faceN[1] : 0;
   }
 }
 
 class CCircle {
-  x = 0; y = 0; r = 0; e = 0;
+  x = 0;
+  y = 0;
+  r = 0;
+  e = 0;
   /** ball radius plus the circle's: the contact distance */
   reach = 0;
-  bumper = false; kick = 0; id = '';
+  bumper = false;
+  kick = 0;
+  id = '';
   src: CircleCollider;
   constructor(c: CircleCollider, R: number) {
     this.src = c;
-    this.x = c.c[0]; this.y = c.c[1]; this.r = c.r; this.e = c.e;
+    this.x = c.c[0];
+    this.y = c.c[1];
+    this.r = c.r;
+    this.e = c.e;
     this.reach = R + c.r;
-    this.bumper = c.kind === 'bumper'; this.kick = c.kick ?? 0; this.id = c.id ?? '';
+    this.bumper = c.kind === 'bumper';
+    this.kick = c.kick ?? 0;
+    this.id = c.id ?? '';
   }
 }
 
@@ -243,17 +298,26 @@ class ColliderSet {
   circles: CCircle[];
   nSeg: number;
   total: number;
-  gx0: number; gy0: number; cols: number; rows: number;
+  gx0: number;
+  gy0: number;
+  cols: number;
+  rows: number;
   start: Int32Array;
   items: Int32Array;
   /** each segment's box grown by the reach, as its record has it: x0, x1, y0, y1 */
   segBox: Float64Array;
-  srcSegs: readonly SegCollider[]; srcCircles: readonly CircleCollider[];
-  nS: number; nC: number; R: number;
+  srcSegs: readonly SegCollider[];
+  srcCircles: readonly CircleCollider[];
+  nS: number;
+  nC: number;
+  R: number;
 
   constructor(segs: readonly SegCollider[], circles: readonly CircleCollider[], R: number) {
-    this.srcSegs = segs; this.srcCircles = circles;
-    this.nS = segs.length; this.nC = circles.length; this.R = R;
+    this.srcSegs = segs;
+    this.srcCircles = circles;
+    this.nS = segs.length;
+    this.nC = circles.length;
+    this.R = R;
     this.segs = segs.map((x) => new CSeg(x, R));
     this.circles = circles.map((x) => new CCircle(x, R));
     this.segBox = new Float64Array(4 * this.segs.length);
@@ -266,13 +330,23 @@ class ColliderSet {
       const k = R + c.r + MARGIN;
       boxes.push([c.x - k, c.y - k, c.x + k, c.y + k]);
     }
-    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+    let x0 = Infinity,
+      y0 = Infinity,
+      x1 = -Infinity,
+      y1 = -Infinity;
     for (const bx of boxes) {
       if (!bx.every(Number.isFinite)) continue;
-      x0 = Math.min(x0, bx[0]!); y0 = Math.min(y0, bx[1]!); x1 = Math.max(x1, bx[2]!); y1 = Math.max(y1, bx[3]!);
+      x0 = Math.min(x0, bx[0]!);
+      y0 = Math.min(y0, bx[1]!);
+      x1 = Math.max(x1, bx[2]!);
+      y1 = Math.max(y1, bx[3]!);
     }
-    if (!(x1 >= x0)) { x0 = y0 = 0; x1 = y1 = 0; }
-    this.gx0 = x0; this.gy0 = y0;
+    if (!(x1 >= x0)) {
+      x0 = y0 = 0;
+      x1 = y1 = 0;
+    }
+    this.gx0 = x0;
+    this.gy0 = y0;
     this.cols = Math.max(1, Math.ceil((x1 - x0) / CELL));
     this.rows = Math.max(1, Math.ceil((y1 - y0) / CELL));
     const cells: number[][] = Array.from({ length: this.cols * this.rows }, () => []);
@@ -281,13 +355,18 @@ class ColliderSet {
         // a collider with odd numbers is never met; list it nowhere
         return;
       }
-      const c0 = this.clampCol(bx[0]!), c1 = this.clampCol(bx[2]!);
-      const r0 = this.clampRow(bx[1]!), r1 = this.clampRow(bx[3]!);
+      const c0 = this.clampCol(bx[0]!),
+        c1 = this.clampCol(bx[2]!);
+      const r0 = this.clampRow(bx[1]!),
+        r1 = this.clampRow(bx[3]!);
       for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) cells[r * this.cols + c]!.push(idx);
     });
     this.start = new Int32Array(cells.length + 1);
     let n = 0;
-    cells.forEach((l, k) => { this.start[k] = n; n += l.length; });
+    cells.forEach((l, k) => {
+      this.start[k] = n;
+      n += l.length;
+    });
     this.start[cells.length] = n;
     this.items = new Int32Array(n);
     let m = 0;
@@ -345,12 +424,17 @@ function hitSeg(w: World, b: Ball, s: CSeg): boolean {
   if (!(dx * dx + dy * dy < reach * reach)) return false;
   if (s.oneway && (b.lastX - s.ax) * s.gx + (b.lastY - s.ay) * s.gy < 0) return false;
   normalTo(b, px, py);
-  const nx = NORMAL[0]!, ny = NORMAL[1]!, cd = NORMAL[2]!;
+  const nx = NORMAL[0]!,
+    ny = NORMAL[1]!,
+    cd = NORMAL[2]!;
   const sp = bounce(b, nx, ny, reach - cd, s.e, s.f);
   if (t === 0 || t === 1) perch(b, nx, ny);
   if (s.guard >= 0) {
     if (sp > 0) {
-      if (s.hasDamp) { b.vx *= s.damp; b.vy *= s.damp; }
+      if (s.hasDamp) {
+        b.vx *= s.damp;
+        b.vy *= s.damp;
+      }
       if (s.hasCx) {
         const dir = b.x > s.cx ? 1 : b.x < s.cx ? -1 : w.random() < 0.5 ? -1 : 1;
         if (b.vx * dir < s.kickMin) b.vx = dir * (s.kickMin + 8 * w.random());
@@ -384,13 +468,16 @@ function hitCircle(w: World, b: Ball, c: CCircle): boolean {
   const dy = b.y - c.y;
   if (!(dx * dx + dy * dy < reach * reach)) return false;
   normalTo(b, c.x, c.y);
-  const nx = NORMAL[0]!, ny = NORMAL[1]!, cd = NORMAL[2]!;
+  const nx = NORMAL[0]!,
+    ny = NORMAL[1]!,
+    cd = NORMAL[2]!;
   const sp = bounce(b, nx, ny, reach - cd, c.e, CIRCLE_FRICTION);
   perch(b, nx, ny);
   if (c.bumper) {
     if (sp > 6) {
       const j = (w.random() - 0.5) * 0.5;
-      const cj = Math.cos(j), sj = Math.sin(j);
+      const cj = Math.cos(j),
+        sj = Math.sin(j);
       b.vx += (nx * cj - ny * sj) * c.kick;
       b.vy += (nx * sj + ny * cj) * c.kick;
       w.emit('bumper', { id: c.id });
@@ -411,20 +498,27 @@ function hitIndex(w: World, b: Ball, set: ColliderSet, idx: number): boolean {
  * list order, then circles, with every event those contacts raise.
  */
 export function collideStatic(
-  w: World, b: Ball, segs: readonly SegCollider[], circles: readonly CircleCollider[],
+  w: World,
+  b: Ball,
+  segs: readonly SegCollider[],
+  circles: readonly CircleCollider[],
 ): void {
   const R = w.table.ballR;
   const set = colliderSet(segs, circles, R);
-  const sx = b.x, sy = b.y;
+  const sx = b.x,
+    sy = b.y;
   const col = Math.floor((sx - set.gx0) * INV_CELL);
   const row = Math.floor((sy - set.gy0) * INV_CELL);
   // outside the grid the ball is more than MARGIN clear of every collider (a hair less at its edge)
   if (!(col >= 0 && col < set.cols && row >= 0 && row < set.rows)) return;
   const cell = row * set.cols + col;
   const end = set.start[cell + 1]!;
-  const items = set.items, box = set.segBox, nSeg = set.nSeg;
+  const items = set.items,
+    box = set.segBox,
+    nSeg = set.nSeg;
   // where the ball is now (it moves only when it touches something)
-  let px = sx, py = sy;
+  let px = sx,
+    py = sy;
   for (let k = set.start[cell]!; k < end; k++) {
     const idx = items[k]!;
     if (idx < nSeg) {
@@ -445,7 +539,10 @@ export function collideStatic(
 
 /** The same pass as `collideStatic` over every collider of the set, without the grid. */
 export function collideStaticAll(
-  w: World, b: Ball, segs: readonly SegCollider[], circles: readonly CircleCollider[],
+  w: World,
+  b: Ball,
+  segs: readonly SegCollider[],
+  circles: readonly CircleCollider[],
 ): void {
   const R = w.table.ballR;
   const set = colliderSet(segs, circles, R);

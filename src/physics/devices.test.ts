@@ -1,7 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import {
-  crosses, eject, movePlunger, plungerPush, releasePlunger, scoop, switchLines, turntables,
-} from './devices';
+import { crosses, eject, movePlunger, plungerPush, releasePlunger, scoop, switchLines, turntables } from './devices';
 import { evs, freshTable, replay, testWorld, types } from './fixture.testkit';
 import type { Ball } from './ball';
 import type { World } from './world';
@@ -118,12 +116,17 @@ describe('switch lines', () => {
   it('reports a rollover crossed up, then down, with the spinner flag', () => {
     const w = testWorld();
     const b = w.addBall(16, 93.9, 0, 120);
-    b.lastX = 16; b.lastY = 93.9; b.y = 94.1;
+    b.lastX = 16;
+    b.lastY = 93.9;
+    b.y = 94.1;
     switchLines(w, b, H);
-    b.vy = -50; b.lastY = 94.1; b.y = 93.9;
+    b.vy = -50;
+    b.lastY = 94.1;
+    b.y = 93.9;
     switchLines(w, b, H);
     const s = w.addBall(3, 70.9, 0, 200);
-    s.lastY = 70.9; s.y = 71.1;
+    s.lastY = 70.9;
+    s.y = 71.1;
     switchLines(w, s, H);
     expect(w.events).toEqual([
       { type: 'sensor', id: 'laneA', up: true, speed: 120, spinner: false, ball: b },
@@ -140,13 +143,15 @@ describe('switch lines', () => {
     const [px, py] = [dy, -dx]; // across the entrance
     // in along the entrance at 150 cm/s, drifting 30 cm/s sideways
     const b = w.addBall(ex + 0.1 * dx, ey + 0.1 * dy, 150 * dx + 30 * px, 150 * dy + 30 * py);
-    b.lastX = ex - 0.1 * dx; b.lastY = ey - 0.1 * dy;
+    b.lastX = ex - 0.1 * dx;
+    b.lastY = ey - 0.1 * dy;
     switchLines(w, b, H);
     expect(b.ramp!.ramp).toBe(ramp);
     expect(b.ramp!.s).toBe(0.01);
     expect(b.ramp!.u).toBeCloseTo(0.94 * 150, 9);
     const out = w.addBall(ex - 0.1 * dx, ey - 0.1 * dy, -150 * dx, -150 * dy);
-    out.lastX = ex + 0.1 * dx; out.lastY = ey + 0.1 * dy;
+    out.lastX = ex + 0.1 * dx;
+    out.lastY = ey + 0.1 * dy;
     switchLines(w, out, H);
     expect(out.ramp).toBeNull();
     expect(w.events).toEqual([{ type: 'rampEnter', id: 'rampL' }]);
@@ -156,7 +161,8 @@ describe('switch lines', () => {
 describe('kickbacks', () => {
   function drop(w: World, x: number, fromY: number, toY: number, vy: number): Ball {
     const b = w.addBall(x, toY, 0, vy);
-    b.lastX = x; b.lastY = fromY;
+    b.lastX = x;
+    b.lastY = fromY;
     switchLines(w, b, H);
     return b;
   }
@@ -239,7 +245,8 @@ describe('the painted tunnel', () => {
     expect(Math.hypot(b.vx, b.vy)).toBeCloseTo(190, 9);
     expect(Math.atan2(b.vy, b.vx)).toBeCloseTo(Math.atan2(-1, -0.3), 9);
     expect([b.z, b.vz, b.scoopGrace]).toEqual([0.8, 70, 10.6]);
-    b.vx = 0; b.vy = 50; // pretend it comes straight back
+    b.vx = 0;
+    b.vy = 50; // pretend it comes straight back
     w.time = 10.59;
     scoop(w, b, H);
     expect(b.held).toBeNull();
@@ -260,7 +267,12 @@ describe('the painted tunnel', () => {
   });
 
   it('ignores eject on a table without a scoop', () => {
-    const w = testWorld(replay(), freshTable((t) => { t.scoops = []; }));
+    const w = testWorld(
+      replay(),
+      freshTable((t) => {
+        t.scoops = [];
+      }),
+    );
     const b = w.addBall(1, 1);
     b.held = 'scoop';
     eject(w, b);
@@ -292,7 +304,8 @@ describe('turntables', () => {
     const b = w.addBall(23.8 + 3.6 - 1e-9, 47.0);
     for (let i = 0; i < 5000; i++) {
       turntables(w, b, H);
-      b.x = 23.8 + 3.6 - 1e-9; b.y = 47.0; // pinned to the rim
+      b.x = 23.8 + 3.6 - 1e-9;
+      b.y = 47.0; // pinned to the rim
     }
     expect(b.vy).toBeCloseTo(81, 3);
   });

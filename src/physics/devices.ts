@@ -11,14 +11,22 @@ const clamp01 = (v: number): number => (v > 0 ? (v < 1 ? v : 1) : 0);
  * 0 when they do not cross.
  */
 export function crosses(
-  ax: number, ay: number, bx: number, by: number,
-  cx: number, cy: number, dx: number, dy: number,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  cx: number,
+  cy: number,
+  dx: number,
+  dy: number,
 ): number {
-  const ex = dx - cx, ey = dy - cy;
+  const ex = dx - cx,
+    ey = dy - cy;
   const d1 = ex * (ay - cy) - ey * (ax - cx);
   const d2 = ex * (by - cy) - ey * (bx - cx);
   if ((d1 > 0 && d2 > 0) || (d1 <= 0 && d2 <= 0)) return 0;
-  const mx = bx - ax, my = by - ay;
+  const mx = bx - ax,
+    my = by - ay;
   const d3 = mx * (cy - ay) - my * (cx - ax);
   const d4 = mx * (dy - ay) - my * (dx - ax);
   if ((d3 > 0 && d4 > 0) || (d3 <= 0 && d4 <= 0)) return 0;
@@ -95,21 +103,29 @@ class CSwitch {
   /** with `isRamp`: the ramp's id */
   ramp: string;
   /** with `isRamp`: the direction into the ramp */
-  dirX: number; dirY: number;
+  dirX: number;
+  dirY: number;
   constructor(sw: SwitchLine) {
     this.id = sw.id;
     this.spinner = !!sw.spinner;
     this.isRamp = sw.ramp !== undefined;
     this.ramp = sw.ramp as string;
     const dir = sw.dir ?? [0, 1];
-    this.dirX = dir[0]; this.dirY = dir[1];
+    this.dirX = dir[0];
+    this.dirY = dir[1];
   }
 }
 
 class CKickback {
-  side: Side; x0: number; x1: number; y: number;
+  side: Side;
+  x0: number;
+  x1: number;
+  y: number;
   constructor(kb: Kickback) {
-    this.side = kb.side; this.x0 = kb.x0; this.x1 = kb.x1; this.y = kb.y;
+    this.side = kb.side;
+    this.x0 = kb.x0;
+    this.x1 = kb.x1;
+    this.y = kb.y;
   }
 }
 
@@ -120,8 +136,10 @@ const GEO = 6;
 const MASK_LINES = 31;
 
 class SwitchSet {
-  src: readonly SwitchLine[]; n: number;
-  kbSrc: readonly Kickback[]; nKb: number;
+  src: readonly SwitchLine[];
+  n: number;
+  kbSrc: readonly Kickback[];
+  nKb: number;
   lines: CSwitch[];
   /** each line's a, b - a and b, as the crossing test takes them: ax, ay, ex, ey, bx, by */
   geo: Float64Array;
@@ -130,27 +148,36 @@ class SwitchSet {
   /** lines that always get the full test */
   always: number;
   /** the distinct y of the lines across the table, and which lines lie at each */
-  levelY: Float64Array; levelBits: Int32Array;
+  levelY: Float64Array;
+  levelBits: Int32Array;
   /** the same for the lines along the table, by x */
-  uprightX: Float64Array; uprightBits: Int32Array;
+  uprightX: Float64Array;
+  uprightBits: Int32Array;
   kickbacks: CKickback[];
 
   constructor(sensors: readonly SwitchLine[], kickbacks: readonly Kickback[]) {
-    this.src = sensors; this.n = sensors.length;
-    this.kbSrc = kickbacks; this.nKb = kickbacks.length;
+    this.src = sensors;
+    this.n = sensors.length;
+    this.kbSrc = kickbacks;
+    this.nKb = kickbacks.length;
     this.lines = sensors.map((sw) => new CSwitch(sw));
     this.kickbacks = kickbacks.map((kb) => new CKickback(kb));
     this.geo = new Float64Array(GEO * this.n);
     this.masked = this.n <= MASK_LINES;
     this.always = 0;
-    const level = new Map<number, number>(), upright = new Map<number, number>();
+    const level = new Map<number, number>(),
+      upright = new Map<number, number>();
     sensors.forEach((sw, i) => {
-      const ax = sw.a[0], ay = sw.a[1], bx = sw.b[0], by = sw.b[1];
+      const ax = sw.a[0],
+        ay = sw.a[1],
+        bx = sw.b[0],
+        by = sw.b[1];
       this.geo.set([ax, ay, bx - ax, by - ay, bx, by], GEO * i);
       // the same differences the crossing test takes; an exact zero one way and a length of at least
       // 1 cm the other (so that its product with any nonzero difference stays nonzero), with ends
       // that no difference with a sane ball overflows
-      const lx = Math.abs(bx - ax), ly = Math.abs(by - ay);
+      const lx = Math.abs(bx - ax),
+        ly = Math.abs(by - ay);
       const tame = Math.max(Math.abs(ax), Math.abs(ay), Math.abs(bx), Math.abs(by)) < 1e300;
       if (tame && by - ay === 0 && lx >= 1) level.set(ay, (level.get(ay) ?? 0) | (1 << i));
       else if (tame && bx - ax === 0 && ly >= 1) upright.set(ax, (upright.get(ax) ?? 0) | (1 << i));
@@ -167,9 +194,16 @@ const switchCache = new WeakMap<readonly SwitchLine[], SwitchSet>();
 let lastSwitches: SwitchSet | null = null;
 
 function switchSet(t: Table): SwitchSet {
-  const sensors = t.sensors, kickbacks = t.kickbacks;
+  const sensors = t.sensors,
+    kickbacks = t.kickbacks;
   const l = lastSwitches;
-  if (l !== null && l.src === sensors && l.n === sensors.length && l.kbSrc === kickbacks && l.nKb === kickbacks.length) {
+  if (
+    l !== null &&
+    l.src === sensors &&
+    l.n === sensors.length &&
+    l.kbSrc === kickbacks &&
+    l.nKb === kickbacks.length
+  ) {
     return l;
   }
   let c = switchCache.get(sensors);
@@ -188,9 +222,16 @@ function switchSet(t: Table): SwitchSet {
  * that is not inlined are boxed.)
  */
 function switchLine(w: World, b: Ball, set: SwitchSet, i: number): void {
-  const ax = b.lastX, ay = b.lastY, bx = b.x, by = b.y;
-  const g = set.geo, o = GEO * i;
-  const cx = g[o]!, cy = g[o + 1]!, ex = g[o + 2]!, ey = g[o + 3]!;
+  const ax = b.lastX,
+    ay = b.lastY,
+    bx = b.x,
+    by = b.y;
+  const g = set.geo,
+    o = GEO * i;
+  const cx = g[o]!,
+    cy = g[o + 1]!,
+    ex = g[o + 2]!,
+    ey = g[o + 3]!;
   const d1 = ex * (ay - cy) - ey * (ax - cx);
   const d2 = ex * (by - cy) - ey * (bx - cx);
   if ((d1 > 0 && d2 > 0) || (d1 <= 0 && d2 <= 0)) return;
@@ -225,7 +266,10 @@ function lineCrossed(w: World, b: Ball, sw: CSwitch): void {
 /** Switch lines in table order, then the kickbacks. */
 export function switchLines(w: World, b: Ball, _h: number): void {
   const set = switchSet(w.table);
-  const ax = b.lastX, ay = b.lastY, bx = b.x, by = b.y;
+  const ax = b.lastX,
+    ay = b.lastY,
+    bx = b.x,
+    by = b.y;
   // Sorting lines out early needs sane coordinates: a NaN, an infinity or an overflowing difference
   // would turn the test's products into NaN.
   const L = 1e300;
@@ -234,7 +278,8 @@ export function switchLines(w: World, b: Ball, _h: number): void {
     let bits = set.always;
     const ys = set.levelY;
     if (ys.length > 0) {
-      const lo = ay < by ? ay : by, hi = ay < by ? by : ay;
+      const lo = ay < by ? ay : by,
+        hi = ay < by ? by : ay;
       for (let k = 0; k < ys.length; k++) {
         const cy = ys[k]!;
         if (lo <= cy && cy <= hi) bits |= set.levelBits[k]!;
@@ -242,7 +287,8 @@ export function switchLines(w: World, b: Ball, _h: number): void {
     }
     const xs = set.uprightX;
     if (xs.length > 0) {
-      const lo = ax < bx ? ax : bx, hi = ax < bx ? bx : ax;
+      const lo = ax < bx ? ax : bx,
+        hi = ax < bx ? bx : ax;
       for (let k = 0; k < xs.length; k++) {
         const cx = xs[k]!;
         if (lo <= cx && cx <= hi) bits |= set.uprightBits[k]!;
@@ -286,7 +332,8 @@ export function scoop(w: World, b: Ball, _h: number): void {
   const scoops = w.table.scoops;
   for (let i = 0; i < scoops.length; i++) {
     const sc = scoops[i]!;
-    const dx = b.x - sc.x, dy = b.y - sc.y;
+    const dx = b.x - sc.x,
+      dy = b.y - sc.y;
     // The distance is never below either of its legs: a leg as long as the lip's reach rules out
     // both the hole and the lip without working out the distance.
     const lip = sc.r + 1.6;
@@ -349,7 +396,8 @@ export function turntables(w: World, b: Ball, h: number): void {
   }
   for (let i = 0; i < n; i++) {
     const d = discs[i];
-    const dx = b.x - d.x, dy = b.y - d.y;
+    const dx = b.x - d.x,
+      dy = b.y - d.y;
     const key = b.id * 8 + i;
     if (!(dx * dx + dy * dy < d.r * d.r)) {
       // forgotten for this disc (only a key that is there is deleted: a delete costs a slow path)

@@ -20,7 +20,8 @@ function strokeMs(f: Flipper, angle: number): number {
 
 /** A point `off` cm from the blade's centre line at fraction t along it, on its upper side. */
 function onBlade(f: Flipper, t: number, off: number): [number, number] {
-  const ux = Math.cos(f.angle), uy = Math.sin(f.angle);
+  const ux = Math.cos(f.angle),
+    uy = Math.sin(f.angle);
   const s = f.side === 'L' ? 1 : -1; // the upper side is counter-clockwise of a left blade
   return [f.pivot[0] + ux * f.len * t - uy * off * s, f.pivot[1] + uy * f.len * t + ux * off * s];
 }
@@ -61,7 +62,10 @@ describe('flipper stroke', () => {
     const f = new Flipper(TABLE.flippers[0]!);
     f.pressed = true;
     let top = 0;
-    for (let i = 0; i < 40; i++) { f.update(0.001); top = Math.max(top, Math.abs(f.omega)); }
+    for (let i = 0; i < 40; i++) {
+      f.update(0.001);
+      top = Math.max(top, Math.abs(f.omega));
+    }
     expect(top).toBe(34);
   });
 
@@ -87,7 +91,10 @@ describe('flipper stroke', () => {
     f.update(0.001);
     expect(w0 - f.omega).toBeCloseTo(1.3, 9);
     let low = Infinity;
-    for (let i = 0; i < 200; i++) { f.update(0.001); low = Math.min(low, f.angle); }
+    for (let i = 0; i < 200; i++) {
+      f.update(0.001);
+      low = Math.min(low, f.angle);
+    }
     expect(low).toBe(f.restA);
     expect([f.angle, f.omega]).toEqual([f.restA, 0]);
   });
@@ -121,7 +128,8 @@ describe('flipper contact', () => {
     // the raised blade slopes up toward the tip: the ball rolls down it toward the pivot
     for (let i = 0; i < 30; i++) w.step(0.001);
     expect(w.events).toEqual([]);
-    const ux = Math.cos(f.angle), uy = Math.sin(f.angle);
+    const ux = Math.cos(f.angle),
+      uy = Math.sin(f.angle);
     const across = ux * (b.y - f.pivot[1]) - uy * (b.x - f.pivot[0]);
     expect(across).toBeGreaterThan(R + f.r1);
   });
@@ -133,7 +141,8 @@ describe('flipper contact', () => {
     const { w, f } = setup(false, 0.6, [0, 0]);
     const b = w.balls[0]!;
     // straight into the blade along its normal
-    const ux = Math.cos(f.angle), uy = Math.sin(f.angle);
+    const ux = Math.cos(f.angle),
+      uy = Math.sin(f.angle);
     b.vx = uy * v;
     b.vy = -ux * v;
     w.step(0.001);
@@ -204,7 +213,8 @@ describe('flipper contact', () => {
     b.vx = 0;
     b.vy = -500;
     f.collide(w, b, 0.001);
-    const ux = Math.cos(f.angle), uy = Math.sin(f.angle);
+    const ux = Math.cos(f.angle),
+      uy = Math.sin(f.angle);
     const across = ux * (b.y - f.pivot[1]) - uy * (b.x - f.pivot[0]);
     expect(across).toBeCloseTo(R + (f.r0 + f.r1) / 2, 6);
     expect(b.vy).toBeGreaterThan(0);

@@ -46,10 +46,15 @@ export class Flipper implements FlipperDef {
 
   // cos and sin of the last two angles asked for (the blade's angle now and a substep ago), so that
   // a ball lying on the blade does not cost four turns of the trig functions every substep
-  #a0 = NaN; #c0 = NaN; #s0 = NaN;
-  #a1 = NaN; #c1 = NaN; #s1 = NaN;
+  #a0 = NaN;
+  #c0 = NaN;
+  #s0 = NaN;
+  #a1 = NaN;
+  #c1 = NaN;
+  #s1 = NaN;
   /** the result of the last `trig` */
-  #c = NaN; #s = NaN;
+  #c = NaN;
+  #s = NaN;
 
   constructor(def: FlipperDef) {
     this.side = def.side;
@@ -73,17 +78,25 @@ export class Flipper implements FlipperDef {
   #trig(a: number): void {
     // the same number (a zero only of the same sign: the sine keeps it)
     if (a === this.#a0 && (a !== 0 || Object.is(a, this.#a0))) {
-      this.#c = this.#c0; this.#s = this.#s0;
+      this.#c = this.#c0;
+      this.#s = this.#s0;
       return;
     }
     if (a === this.#a1 && (a !== 0 || Object.is(a, this.#a1))) {
-      this.#c = this.#c1; this.#s = this.#s1;
+      this.#c = this.#c1;
+      this.#s = this.#s1;
       return;
     }
-    const c = Math.cos(a), s = Math.sin(a);
-    this.#a1 = this.#a0; this.#c1 = this.#c0; this.#s1 = this.#s0;
-    this.#a0 = a; this.#c0 = c; this.#s0 = s;
-    this.#c = c; this.#s = s;
+    const c = Math.cos(a),
+      s = Math.sin(a);
+    this.#a1 = this.#a0;
+    this.#c1 = this.#c0;
+    this.#s1 = this.#s0;
+    this.#a0 = a;
+    this.#c0 = c;
+    this.#s0 = s;
+    this.#c = c;
+    this.#s = s;
   }
 
   private placeTip(): void {
@@ -127,12 +140,15 @@ export class Flipper implements FlipperDef {
    */
   collide(w: World, b: Ball, _h: number): void {
     const R = w.table.ballR;
-    const pvx = this.pivot[0], pvy = this.pivot[1];
+    const pvx = this.pivot[0],
+      pvy = this.pivot[1];
     // nowhere near: beyond the blade's reach from the pivot
     const far = this.len + Math.max(this.r0, this.r1) + R;
-    const ox = b.x - pvx, oy = b.y - pvy;
+    const ox = b.x - pvx,
+      oy = b.y - pvy;
     if (!(ox * ox + oy * oy < far * far)) return;
-    const tx = this.tip[0], ty = this.tip[1];
+    const tx = this.tip[0],
+      ty = this.tip[1];
     // segT of the blade's line and the ball's centre, worked out in place
     const ex = tx - pvx;
     const ey = ty - pvy;
@@ -156,7 +172,8 @@ export class Flipper implements FlipperDef {
     if (side !== 0) {
       // carried across: out along the blade's normal on the side it came from
       this.#trig(this.angle);
-      const ux = this.#c, uy = this.#s;
+      const ux = this.#c,
+        uy = this.#s;
       nx = -uy * side;
       ny = ux * side;
       const across = (b.x - pvx) * nx + (b.y - pvy) * ny; // negative: how far past the line
@@ -166,7 +183,8 @@ export class Flipper implements FlipperDef {
         d = 1e-6;
         // centred on the line: out on the side it came from, else the blade's upper side
         this.#trig(this.angle);
-        const ux = this.#c, uy = this.#s;
+        const ux = this.#c,
+          uy = this.#s;
         const s0 = (b.lastX - pvx) * -uy + (b.lastY - pvy) * ux;
         const sg = s0 !== 0 ? Math.sign(s0) : Math.sign(ux) || 1;
         dx = -uy * sg;
@@ -204,16 +222,21 @@ export class Flipper implements FlipperDef {
    * blade's previous angle) and now, on opposite sides; else 0.
    */
   private crossedSide(b: Ball): number {
-    const pvx = this.pivot[0], pvy = this.pivot[1];
+    const pvx = this.pivot[0],
+      pvy = this.pivot[1];
     this.#trig(this.prevAngle);
-    const u0x = this.#c, u0y = this.#s;
-    const l0x = b.lastX - pvx, l0y = b.lastY - pvy;
+    const u0x = this.#c,
+      u0y = this.#s;
+    const l0x = b.lastX - pvx,
+      l0y = b.lastY - pvy;
     const a0 = l0x * u0x + l0y * u0y;
     if (!(a0 >= 0 && a0 <= this.len)) return 0;
     const s0 = u0x * l0y - u0y * l0x;
     this.#trig(this.angle);
-    const u1x = this.#c, u1y = this.#s;
-    const l1x = b.x - pvx, l1y = b.y - pvy;
+    const u1x = this.#c,
+      u1y = this.#s;
+    const l1x = b.x - pvx,
+      l1y = b.y - pvy;
     const a1 = l1x * u1x + l1y * u1y;
     if (!(a1 >= 0 && a1 <= this.len)) return 0;
     const s1 = u1x * l1y - u1y * l1x;

@@ -39,7 +39,7 @@ describe('path lengths', () => {
   it('measures each path in 3D and places the flight marks', () => {
     const { t } = tableWorld();
     const [l, r, f] = [rampOf(t, 'rampL'), rampOf(t, 'rampR'), rampOf(t, 'lift')];
-    expect(l.total).toBeCloseTo(99.10, 2);
+    expect(l.total).toBeCloseTo(99.1, 2);
     expect(r.total).toBeCloseTo(112.23, 2);
     expect(f.total).toBeCloseTo(51.64, 2);
     expect(f.marks!.map((m) => m.name)).toEqual(['load', 'snap']);
@@ -97,7 +97,12 @@ describe('rampAt', () => {
     expect(rampAt(one, 5)).toEqual({ x: 1, y: 2, z: 3, tx: 0, ty: 0, tz: 0 });
     const none = { path: [] } as unknown as Ramp;
     expect(rampAt(none, 0)).toEqual({ x: 0, y: 0, z: 0, tx: 0, ty: 0, tz: 0 });
-    const flat = { path: [[1, 1, 0], [1, 1, 0]] } as unknown as Ramp;
+    const flat = {
+      path: [
+        [1, 1, 0],
+        [1, 1, 0],
+      ],
+    } as unknown as Ramp;
     expect(rampAt(flat, 0.5)).toEqual({ x: 1, y: 1, z: 0, tx: 0, ty: 0, tz: 0 });
   });
 });
@@ -112,7 +117,10 @@ describe('riding a ramp', () => {
     [142, 'rampL', 147.3],
     [142, 'rampR', 166.2],
   ])('at gravity %s, %s needs about %s cm/s', (g, id, need) => {
-    for (const [u, made] of [[need + 0.3, true], [need - 0.3, false]] as const) {
+    for (const [u, made] of [
+      [need + 0.3, true],
+      [need - 0.3, false],
+    ] as const) {
       const { t, w } = tableWorld();
       w.gravity = g;
       const b = shoot(w, rampOf(t, id), u);
@@ -125,7 +133,7 @@ describe('riding a ramp', () => {
   it.each([
     ['rampL', 230, 'rampMade'],
     ['rampR', 130, 'rampFail'],
-  ])('a playfield shot into %s\'s mouth at %s cm/s: %s', (id, u, result) => {
+  ])("a playfield shot into %s's mouth at %s cm/s: %s", (id, u, result) => {
     const { t, w } = tableWorld();
     const lane = rampOf(t, id).lane;
     const [mx, my] = lane.mouth!;
@@ -192,7 +200,10 @@ describe('riding a ramp', () => {
     expect(b.vx / sp).toBeCloseTo(-dir[0], 9);
     expect(b.vy / sp).toBeCloseTo(-dir[1], 9);
     expect([b.z, b.ramp]).toEqual([0, null]);
-    expect(w.events).toEqual([{ type: 'rampEnter', id: 'rampR' }, { type: 'rampFail', id: 'rampR' }]);
+    expect(w.events).toEqual([
+      { type: 'rampEnter', id: 'rampR' },
+      { type: 'rampFail', id: 'rampR' },
+    ]);
     // Heading back out, its next move does not cross the entrance again.
     freeMove(w, b, H);
     switchLines(w, b, H);
@@ -276,7 +287,12 @@ describe('the giant slingshot flight', () => {
     const { t, w } = tableWorld();
     const b = w.addBall(23.8, 58.5);
     b.held = 'scoop';
-    const noFlight = testWorld(replay(), freshTable((nt) => { nt.ramps = nt.ramps.filter((r) => r.id !== 'lift'); }));
+    const noFlight = testWorld(
+      replay(),
+      freshTable((nt) => {
+        nt.ramps = nt.ramps.filter((r) => r.id !== 'lift');
+      }),
+    );
     lift(noFlight, b);
     expect([b.held, b.ramp, noFlight.events.length]).toEqual(['scoop', null, 0]);
     const riding = w.addBall(13, 60);
@@ -306,7 +322,7 @@ describe('the Mesa Top', () => {
     expect(types(w)).toEqual(['miniDrain']);
   });
 
-  it('tips a ball off the top of the flipper\'s pivot instead of letting it balance there', () => {
+  it("tips a ball off the top of the flipper's pivot instead of letting it balance there", () => {
     // dropped just above the pivot's round end, at rest: balanced there for good, no flip could free it
     const { w, t } = tableWorld();
     const pivot = t.mini.flipper.pivot;
@@ -316,7 +332,7 @@ describe('the Mesa Top', () => {
     expect(b.held === 'subway' || Math.hypot(b.x - pivot[0], b.y - pivot[1]) > 4).toBe(true);
   });
 
-  it('frees a ball wedged behind the flipper\'s pivot, where the blade cannot reach it', () => {
+  it("frees a ball wedged behind the flipper's pivot, where the blade cannot reach it", () => {
     // the notch between the left guide's end and the pivot's round end holds a ball at rest
     const { w } = tableWorld();
     const b = w.addBall(34.42, 90.0);
@@ -326,7 +342,7 @@ describe('the Mesa Top', () => {
     expect(b.y < 89 || b.held === 'subway').toBe(true);
   });
 
-  it('meets the deck\'s own bumper, not the playfield\'s colliders', () => {
+  it("meets the deck's own bumper, not the playfield's colliders", () => {
     const { w } = tableWorld();
     const b = w.addBall(40.0, 93.6 - 2.84, 0, 100);
     b.level = 1;
@@ -339,7 +355,7 @@ describe('the Mesa Top', () => {
     expect(types(w)).toEqual(['bumper']);
   });
 
-  it('reports the deck\'s targets', () => {
+  it("reports the deck's targets", () => {
     const { w } = tableWorld();
     const b = w.addBall(35.0, 98.6 - 1.8, 0, 150);
     b.level = 1;

@@ -25,7 +25,8 @@ function arcLengths(ramp: Ramp): number[] {
   let acc = 0;
   for (let i = 0; i < p.length; i++) {
     if (i > 0) {
-      const a = p[i - 1], b = p[i];
+      const a = p[i - 1],
+        b = p[i];
       acc += Math.hypot(b[0] - a[0], b[1] - a[1], b[2] - a[2]);
     }
     len.push(acc);
@@ -79,16 +80,24 @@ function pathAt(ramp: Ramp, s: number): void {
   const len = lengths(ramp);
   const i = stretchAt(len, s);
   if (i === 0) {
-    AT[0] = p[0][0]; AT[1] = p[0][1]; AT[2] = p[0][2];
-    AT[3] = 0; AT[4] = 0; AT[5] = 0;
+    AT[0] = p[0][0];
+    AT[1] = p[0][1];
+    AT[2] = p[0][2];
+    AT[3] = 0;
+    AT[4] = 0;
+    AT[5] = 0;
     return;
   }
-  const a = p[i - 1], b = p[i];
+  const a = p[i - 1],
+    b = p[i];
   const L = len[i] - len[i - 1];
   let t = L > 0 ? (s - len[i - 1]) / L : 0;
-  if (!(t > 0)) t = 0; // also catches NaN
+  if (!(t > 0))
+    t = 0; // also catches NaN
   else if (t > 1) t = 1;
-  const dx = b[0] - a[0], dy = b[1] - a[1], dz = b[2] - a[2];
+  const dx = b[0] - a[0],
+    dy = b[1] - a[1],
+    dz = b[2] - a[2];
   const k = L > 0 ? 1 / L : 0;
   AT[0] = a[0] + dx * t;
   AT[1] = a[1] + dy * t;
@@ -153,7 +162,8 @@ export function rideRamp(w: World, b: Ball, h: number): void {
   b.z = AT[2]!;
 
   const sg = Math.sign(ride.u);
-  const dx = AT[3]! * sg, dy = AT[4]! * sg;
+  const dx = AT[3]! * sg,
+    dy = AT[4]! * sg;
   const l = Math.hypot(dx, dy) || 1;
   const au = Math.abs(ride.u);
   b.vx = (dx / l) * au;
@@ -186,7 +196,8 @@ export function rideRamp(w: World, b: Ball, h: number): void {
       b.vz = -40;
     }
     const speed = ramp.exitSpeed ?? Math.max(au, 80);
-    const ex = ramp.exitDir[0], ey = ramp.exitDir[1];
+    const ex = ramp.exitDir[0],
+      ey = ramp.exitDir[1];
     const el = Math.hypot(ex, ey) || 1;
     b.vx = (ex / el) * speed;
     b.vy = (ey / el) * speed;

@@ -95,7 +95,15 @@ function playFixedGame(frames: number, seed: number): Replay {
   const hs = new Hasher();
   const counts: Record<string, number> = {};
   const heldFor = new Map<Ball, number>();
-  const spots: [number, number][] = [[12, 70], [34, 72], [20, 88], [30, 52], [18, 44], [40, 40], [24, 60]];
+  const spots: [number, number][] = [
+    [12, 70],
+    [34, 72],
+    [20, 88],
+    [30, 52],
+    [18, 44],
+    [40, 40],
+    [24, 60],
+  ];
   const serve = (): void => {
     const [x, y] = spots[Math.floor(rnd() * spots.length)]!;
     const a = rnd() * Math.PI * 2;
@@ -110,7 +118,7 @@ function playFixedGame(frames: number, seed: number): Replay {
     const dt = f % 97 === 50 ? 0.07 : f % 7 === 3 ? 1 / 144 : f % 11 === 5 ? 1 / 30 : 1 / 60;
     // the flippers on a pattern, the mini flipper on its own
     w.flippers[0]!.pressed = f % 42 < 12;
-    w.flippers[1]!.pressed = (f + 21) % 42 < 12 || (f % 150 > 140);
+    w.flippers[1]!.pressed = (f + 21) % 42 < 12 || f % 150 > 140;
     w.miniFlippers[0]!.pressed = f % 33 < 9;
     w.flippers[1]!.enabled = f % 500 < 480;
     // the machine the rules drive
@@ -124,7 +132,7 @@ function playFixedGame(frames: number, seed: number): Replay {
     if (f === 1500) w.gravity = 142;
     // the plunger: drawn for 0.8 s, then let go, every 10 s
     const pf = f % 600;
-    if (pf < 48) w.plungerPull = Math.min(1, w.plungerPull + 0.5 / 60 * (1 + (f % 5) * 0.3));
+    if (pf < 48) w.plungerPull = Math.min(1, w.plungerPull + (0.5 / 60) * (1 + (f % 5) * 0.3));
     else if (pf === 48) w.releasePlunger();
 
     w.step(dt);
@@ -177,9 +185,28 @@ describe('a fixed seeded game', () => {
     const seen = new Set<string>();
     for (const seed of [1, 2]) for (const k of Object.keys(game(seed).counts)) seen.add(k);
     expect([...seen].sort()).toEqual([
-      'bumper', 'clack', 'disc', 'drain', 'drop', 'eject', 'flightMark', 'flipHit', 'guard', 'hit',
-      'kickback', 'miniDrain', 'plunger', 'plungerHome', 'rampEnter', 'rampFail', 'rampMade', 'scoop',
-      'sensor', 'sling', 'target', 'thud',
+      'bumper',
+      'clack',
+      'disc',
+      'drain',
+      'drop',
+      'eject',
+      'flightMark',
+      'flipHit',
+      'guard',
+      'hit',
+      'kickback',
+      'miniDrain',
+      'plunger',
+      'plungerHome',
+      'rampEnter',
+      'rampFail',
+      'rampMade',
+      'scoop',
+      'sensor',
+      'sling',
+      'target',
+      'thud',
     ]);
   });
 

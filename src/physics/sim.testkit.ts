@@ -11,8 +11,10 @@ export { seeded } from './seeded.testkit';
 
 /** Where a ball centre lies against a flipper's blade: along it (0 at the pivot) and across it. */
 function blade(f: Flipper, x: number, y: number): { along: number; across: number } {
-  const ux = Math.cos(f.angle), uy = Math.sin(f.angle);
-  const lx = x - f.pivot[0], ly = y - f.pivot[1];
+  const ux = Math.cos(f.angle),
+    uy = Math.sin(f.angle);
+  const lx = x - f.pivot[0],
+    ly = y - f.pivot[1];
   return { along: lx * ux + ly * uy, across: ux * ly - uy * lx };
 }
 
@@ -54,8 +56,12 @@ function clearOf(w: World, x: number, y: number, level: 0 | 1): boolean {
   const segs = level === 1 ? w.table.mini.segs : w.table.segs;
   const circles = level === 1 ? w.table.mini.circles : w.table.circles;
   for (const s of segs) {
-    const ax = s.a[0], ay = s.a[1], bx = s.b[0], by = s.b[1];
-    const dx = bx - ax, dy = by - ay;
+    const ax = s.a[0],
+      ay = s.a[1],
+      bx = s.b[0],
+      by = s.b[1];
+    const dx = bx - ax,
+      dy = by - ay;
     const l2 = dx * dx + dy * dy;
     let t = l2 > 0 ? ((x - ax) * dx + (y - ay) * dy) / l2 : 0;
     t = Math.max(0, Math.min(1, t));
@@ -67,8 +73,10 @@ function clearOf(w: World, x: number, y: number, level: 0 | 1): boolean {
     if (p.along > -2.5 && p.along < f.len + 2.5) {
       // above the blade's upper surface at both its rest and raised angles
       for (const a of [f.restA, f.upA]) {
-        const ux = Math.cos(a), uy = Math.sin(a);
-        const lx = x - f.pivot[0], ly = y - f.pivot[1];
+        const ux = Math.cos(a),
+          uy = Math.sin(a);
+        const lx = x - f.pivot[0],
+          ly = y - f.pivot[1];
         const along = lx * ux + ly * uy;
         const across = (ux * ly - uy * lx) * (f.side === 'L' ? 1 : -1);
         if (along > -2.5 && along < f.len + 2.5 && across < R + f.r0 + 0.05) return false;
@@ -117,7 +125,8 @@ export function makeShot(rnd: () => number, balls = 1): Shot {
     const extra: Shot['extra'] = [];
     for (let k = 1; k < balls; k++) {
       for (let tries = 0; tries < 20; tries++) {
-        const ex = x + (rnd() - 0.5) * (mesa ? 6 : 12), ey = y + rnd() * (mesa ? 5 : 10);
+        const ex = x + (rnd() - 0.5) * (mesa ? 6 : 12),
+          ey = y + rnd() * (mesa ? 5 : 10);
         if (!ok(probe, ex, ey)) continue;
         if (Math.hypot(ex - x, ey - y) < 2.8 || extra.some((e) => Math.hypot(ex - e.x, ey - e.y) < 2.8)) continue;
         const d2 = Math.atan2(ay - ey, ax - ex) + (rnd() - 0.5) * 0.4;
@@ -127,10 +136,17 @@ export function makeShot(rnd: () => number, balls = 1): Shot {
       }
     }
     return {
-      side, mode, otherPressed: rnd() < 0.3,
+      side,
+      mode,
+      otherPressed: rnd() < 0.3,
       h: SUBSTEPS[Math.floor(rnd() * SUBSTEPS.length)]!,
-      at: rnd() * 0.03, period: 0.01 + rnd() * 0.05,
-      x, y, vx: Math.cos(dir) * u, vy: Math.sin(dir) * u, extra,
+      at: rnd() * 0.03,
+      period: 0.01 + rnd() * 0.05,
+      x,
+      y,
+      vx: Math.cos(dir) * u,
+      vy: Math.sin(dir) * u,
+      extra,
     };
   }
 }
@@ -185,7 +201,7 @@ export function runShot(shot: Shot, random: () => number, duration = 0.3): ShotR
         const alongNow = now.along >= 0 && now.along <= fl.len;
         const alongWas = was.along >= 0 && was.along <= fl.len;
         if (alongNow && alongWas && Math.sign(now.across) * Math.sign(was.across) < 0) {
-          return done(fail(`through the ${fl.mini ? "Mesa Top" : fl.side} flipper`));
+          return done(fail(`through the ${fl.mini ? 'Mesa Top' : fl.side} flipper`));
         }
         // a ball resolved deep inside a blade (more than a third of its radius)
         const tt = Math.max(0, Math.min(1, now.along / fl.len));
@@ -193,7 +209,8 @@ export function runShot(shot: Shot, random: () => number, duration = 0.3): ShotR
         const cy = fl.pivot[1] + (fl.tip[1] - fl.pivot[1]) * tt;
         const rad = fl.r0 + (fl.r1 - fl.r0) * tt;
         const d = Math.hypot(b.x - cx, b.y - cy);
-        if (balls.length === 1 && d < R + rad - 0.45) return done(fail(`inside the ${fl.mini ? "Mesa Top" : fl.side} flipper`));
+        if (balls.length === 1 && d < R + rad - 0.45)
+          return done(fail(`inside the ${fl.mini ? 'Mesa Top' : fl.side} flipper`));
         if (i === 0 && d < R + rad + 0.02) {
           touched = true;
           touchSpeed = Math.max(touchSpeed, speed0);

@@ -56,7 +56,10 @@ describe('a new world', () => {
     expect(w.dropUp).toEqual([true, true, true]);
     expect(w.guardUp).toEqual([false, false, false]);
     expect([w.gravity, w.gravityZ, w.plungerY, w.discBoost, w.nextId, w.time]).toEqual([120, 640, 4, 1, 1, 0]);
-    expect([w.kickArmed, w.rails]).toEqual([{ L: false, R: false }, { L: false, R: false }]);
+    expect([w.kickArmed, w.rails]).toEqual([
+      { L: false, R: false },
+      { L: false, R: false },
+    ]);
   });
 });
 
@@ -242,7 +245,16 @@ describe('operations', () => {
     const b = w.addBall(30, 40, 5, -6);
     expect([a.id, b.id, w.nextId]).toEqual([1, 2, 3]);
     expect([b.x, b.y, b.vx, b.vy, b.lastX, b.lastY]).toEqual([30, 40, 5, -6, 30, 40]);
-    expect([b.z, b.vz, b.level, b.still, b.ramp, b.held, b.drained, b.kickTurn]).toEqual([0, 0, 0, 0, null, null, false, null]);
+    expect([b.z, b.vz, b.level, b.still, b.ramp, b.held, b.drained, b.kickTurn]).toEqual([
+      0,
+      0,
+      0,
+      0,
+      null,
+      null,
+      false,
+      null,
+    ]);
     expect(Array.from(b.spin)).toEqual([0, 0, 0, 1]);
     expect(w.balls).toEqual([a, b]);
   });
@@ -301,7 +313,10 @@ describe('determinism', () => {
   function run(seed: number) {
     const w = new World(seeded(seed));
     const starts: [number, number, number, number][] = [
-      [16, 70, 40, -20], [27, 76, -60, 30], [22, 40, 0, 150], [34, 30, -80, 60],
+      [16, 70, 40, -20],
+      [27, 76, -60, 30],
+      [22, 40, 0, 150],
+      [34, 30, -80, 60],
     ];
     for (const s of starts) w.addBall(...s);
     const seen: string[] = [];
@@ -317,7 +332,8 @@ describe('determinism', () => {
     return { state, seen };
   }
   it('the same seed and inputs give the same result, to the last bit', () => {
-    const a = run(7), b = run(7);
+    const a = run(7),
+      b = run(7);
     expect(a.state).toEqual(b.state);
     expect(a.seen).toEqual(b.seen);
     expect(a.seen).toContain('bumper');

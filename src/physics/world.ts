@@ -8,12 +8,26 @@ import { Flipper, collideFlippers } from './flipper';
 import { BALL_R, collideStatic, roll, settle } from './collide';
 import type { EmitArgs, WorldEvent, WorldEventType } from './events';
 import {
-  eject as ejectBall, movePlunger, plungerPush, releasePlunger as letPlungerGo, scoop, switchLines,
+  eject as ejectBall,
+  movePlunger,
+  plungerPush,
+  releasePlunger as letPlungerGo,
+  scoop,
+  switchLines,
   turntables,
 } from './devices';
 import { lift as liftBall, mesaSubstep, rideRamp } from './ramps';
 import { prepareTable } from './prepare';
-import { type ZoneGrid, ZONE_DISCS, ZONE_KICK, ZONE_LANE, ZONE_REACH, ZONE_SCOOP, ZONE_SWITCH, zoneGrid } from './zones';
+import {
+  type ZoneGrid,
+  ZONE_DISCS,
+  ZONE_KICK,
+  ZONE_LANE,
+  ZONE_REACH,
+  ZONE_SCOOP,
+  ZONE_SWITCH,
+  zoneGrid,
+} from './zones';
 
 /** Planar speed cap, cm/s: bounds the distance a ball covers per substep. */
 export const MAX_SPEED = 900;
@@ -251,7 +265,8 @@ function freeBall(w: World, b: Ball, h: number, zones: ZoneGrid): void {
   const t = w.table;
   // The devices this ball could meet where it is now (see zones.ts). A ball that strays further
   // than ZONE_REACH from here before a device's turn (or has odd numbers) gets that device called.
-  const zx = b.x, zy = b.y;
+  const zx = b.x,
+    zy = b.y;
   const zone = zones.at(zx, zy);
   collideStatic(w, b, t.segs, t.circles);
   let near = Math.abs(b.x - zx) <= ZONE_REACH && Math.abs(b.y - zy) <= ZONE_REACH;
@@ -272,8 +287,11 @@ function freeBall(w: World, b: Ball, h: number, zones: ZoneGrid): void {
     plungerPush(w, b, h);
     near = Math.abs(b.x - zx) <= ZONE_REACH && Math.abs(b.y - zy) <= ZONE_REACH;
   }
-  if ((zone & (ZONE_SWITCH | ZONE_KICK)) !== 0 || !near ||
-    !(Math.abs(b.lastX - zx) <= ZONE_REACH && Math.abs(b.lastY - zy) <= ZONE_REACH)) {
+  if (
+    (zone & (ZONE_SWITCH | ZONE_KICK)) !== 0 ||
+    !near ||
+    !(Math.abs(b.lastX - zx) <= ZONE_REACH && Math.abs(b.lastY - zy) <= ZONE_REACH)
+  ) {
     switchLines(w, b, h);
     near = Math.abs(b.x - zx) <= ZONE_REACH && Math.abs(b.y - zy) <= ZONE_REACH;
   }

@@ -7,7 +7,15 @@ import { World } from './world';
 import { seeded } from './sim.testkit';
 import { freshTable, testWorld, types } from './fixture.testkit';
 import {
-  ZONE_ALL, ZONE_DISCS, ZONE_KICK, ZONE_LANE, ZONE_REACH, ZONE_SCOOP, ZONE_SWITCH, ZoneGrid, zoneGrid,
+  ZONE_ALL,
+  ZONE_DISCS,
+  ZONE_KICK,
+  ZONE_LANE,
+  ZONE_REACH,
+  ZONE_SCOOP,
+  ZONE_SWITCH,
+  ZoneGrid,
+  zoneGrid,
 } from './zones';
 
 const H = 0.001;
@@ -31,26 +39,38 @@ function strewnTable(seed: number, what: 'lines' | 'the rest'): Table {
   const ey = (lo: number, hi: number) => edge(base.gy0, lo, hi);
   return freshTable((t) => {
     // one kind at a time, so that the zones of one do not hide a fault in another's
-    t.sensors = what !== 'lines' ? [] : Array.from({ length: 12 }, (_, i): SwitchLine => {
-      const l = at(1, 6);
-      let a: Vec2, b: Vec2;
-      if (i % 3 === 0) {
-        // across: the level, or one end, by an edge
-        const y = i % 2 ? ey(5, 95) : at(5, 95), x = i % 2 ? at(2, 40) : ex(2, 40);
-        a = [x, y]; b = i % 4 < 2 ? [x + l, y] : [x - l, y];
-      } else if (i % 3 === 1) {
-        const x = i % 2 ? ex(2, 45) : at(2, 45), y = i % 2 ? at(5, 90) : ey(5, 90);
-        a = [x, y]; b = i % 4 < 2 ? [x, y + l] : [x, y - l];
-      } else {
-        // slanted, its carrier passing a hair from a reach box's corner
-        const cx = ex(5, 40), cy = ey(10, 90), ang = rnd() * Math.PI;
-        const ux = Math.cos(ang), uy = Math.sin(ang), s = at(-l, 0);
-        a = [cx + ux * s, cy + uy * s]; b = [cx + ux * (s + l), cy + uy * (s + l)];
-      }
-      const sw: SwitchLine = { id: `s${i}`, a, b };
-      if (i % 5 === 4) Object.assign(sw, { ramp: 'rampL', dir: [0, 1] });
-      return sw;
-    });
+    t.sensors =
+      what !== 'lines'
+        ? []
+        : Array.from({ length: 12 }, (_, i): SwitchLine => {
+            const l = at(1, 6);
+            let a: Vec2, b: Vec2;
+            if (i % 3 === 0) {
+              // across: the level, or one end, by an edge
+              const y = i % 2 ? ey(5, 95) : at(5, 95),
+                x = i % 2 ? at(2, 40) : ex(2, 40);
+              a = [x, y];
+              b = i % 4 < 2 ? [x + l, y] : [x - l, y];
+            } else if (i % 3 === 1) {
+              const x = i % 2 ? ex(2, 45) : at(2, 45),
+                y = i % 2 ? at(5, 90) : ey(5, 90);
+              a = [x, y];
+              b = i % 4 < 2 ? [x, y + l] : [x, y - l];
+            } else {
+              // slanted, its carrier passing a hair from a reach box's corner
+              const cx = ex(5, 40),
+                cy = ey(10, 90),
+                ang = rnd() * Math.PI;
+              const ux = Math.cos(ang),
+                uy = Math.sin(ang),
+                s = at(-l, 0);
+              a = [cx + ux * s, cy + uy * s];
+              b = [cx + ux * (s + l), cy + uy * (s + l)];
+            }
+            const sw: SwitchLine = { id: `s${i}`, a, b };
+            if (i % 5 === 4) Object.assign(sw, { ramp: 'rampL', dir: [0, 1] });
+            return sw;
+          });
     if (what === 'lines') {
       t.discs = [];
       t.scoops = [];
@@ -63,11 +83,18 @@ function strewnTable(seed: number, what: 'lines' | 'the rest'): Table {
     });
     t.scoops = Array.from({ length: 4 }, (_, i) => {
       const r = at(1, 2);
-      return { id: `scoop${i}`, x: at(5, 43), y: ey(10, 90) + (i % 2 ? r + 1.6 : -r - 1.6), r, eject: [0, -1] as Vec2, ejectSpeed: 190 };
+      return {
+        id: `scoop${i}`,
+        x: at(5, 43),
+        y: ey(10, 90) + (i % 2 ? r + 1.6 : -r - 1.6),
+        r,
+        eject: [0, -1] as Vec2,
+        ejectSpeed: 190,
+      };
     });
     t.kickbacks = Array.from({ length: 6 }, (_, i) => {
       const x0 = i % 2 ? ex(0, 40) : at(0, 40);
-      return { side: i % 2 ? 'R' as const : 'L' as const, x0, x1: x0 + at(1, 8), y: i % 2 ? at(5, 90) : ey(5, 90) };
+      return { side: i % 2 ? ('R' as const) : ('L' as const), x0, x1: x0 + at(1, 8), y: i % 2 ? at(5, 90) : ey(5, 90) };
     });
   });
 }
@@ -75,7 +102,8 @@ function strewnTable(seed: number, what: 'lines' | 'the rest'): Table {
 /** The box a ball may roam while the flags of cell (c, r) hold. */
 function reachOf(grid: ZoneGrid, c: number, r: number): [number, number, number, number] {
   const g = grid.size;
-  const x0 = grid.gx0 + c * g - ZONE_REACH, y0 = grid.gy0 + r * g - ZONE_REACH;
+  const x0 = grid.gx0 + c * g - ZONE_REACH,
+    y0 = grid.gy0 + r * g - ZONE_REACH;
   return [x0, y0, x0 + g + 2 * ZONE_REACH, y0 + g + 2 * ZONE_REACH];
 }
 
@@ -90,7 +118,11 @@ type Move = [number, number, number, number];
 /** Moves a ball may make while the cell's flags hold: across every line (and its carrier) near
  * either end and in the middle, by a long step and by a hair, plus random ones within the reach. */
 function movesOf(
-  grid: ZoneGrid, lines: [number, number, number, number][], centres: [number, number][], c: number, r: number,
+  grid: ZoneGrid,
+  lines: [number, number, number, number][],
+  centres: [number, number][],
+  c: number,
+  r: number,
   rnd: () => number,
 ): Move[] {
   const [x0, y0, x1, y1] = reachOf(grid, c, r);
@@ -101,9 +133,11 @@ function movesOf(
   };
   for (const [ax, ay, bx, by] of lines) {
     const l = Math.hypot(bx - ax, by - ay);
-    const nx = -(by - ay) / l, ny = (bx - ax) / l;
+    const nx = -(by - ay) / l,
+      ny = (bx - ax) / l;
     for (const t of [-2, -0.3, -0.02, -0.001, 0.001, 0.02, 0.5, 0.98, 0.999, 1.001, 1.02, 1.3, 3]) {
-      const px = ax + (bx - ax) * t, py = ay + (by - ay) * t;
+      const px = ax + (bx - ax) * t,
+        py = ay + (by - ay) * t;
       for (const k of [0.4, 1e-3, 1e-10]) {
         add(px + nx * k, py + ny * k, px - nx * k, py - ny * k);
         add(px - nx * k, py - ny * k, px + nx * k, py + ny * k);
@@ -112,9 +146,16 @@ function movesOf(
       add(px - (bx - ax) * 0.05, py - (by - ay) * 0.05, px, py);
     }
     // where the line enters and leaves the reach box: the slivers next to the cell's edges
-    let t0 = 0, t1 = 1;
-    const dx = bx - ax, dy = by - ay;
-    for (const [p, q] of [[-dx, ax - x0], [dx, x1 - ax], [-dy, ay - y0], [dy, y1 - ay]] as const) {
+    let t0 = 0,
+      t1 = 1;
+    const dx = bx - ax,
+      dy = by - ay;
+    for (const [p, q] of [
+      [-dx, ax - x0],
+      [dx, x1 - ax],
+      [-dy, ay - y0],
+      [dy, y1 - ay],
+    ] as const) {
       if (p === 0) {
         if (q < 0) t1 = -1;
       } else if (p < 0) t0 = Math.max(t0, q / p);
@@ -123,14 +164,16 @@ function movesOf(
     if (t0 <= t1) {
       for (const f of [0, 1e-6, 0.01, 0.5, 0.99, 1 - 1e-6, 1]) {
         const t = t0 + (t1 - t0) * f;
-        const px = ax + dx * t, py = ay + dy * t;
+        const px = ax + dx * t,
+          py = ay + dy * t;
         for (const k of [1e-4, 1e-10]) add(px + nx * k, py + ny * k, px - nx * k, py - ny * k);
       }
     }
   }
   // the spots of the box nearest each round device
   for (const [cx, cy] of centres) {
-    const px = Math.min(x1, Math.max(x0, cx)), py = Math.min(y1, Math.max(y0, cy));
+    const px = Math.min(x1, Math.max(x0, cx)),
+      py = Math.min(y1, Math.max(y0, cy));
     add(px, py, px, py);
     add((x0 + x1) / 2, (y0 + y1) / 2, px, py);
   }
@@ -142,16 +185,39 @@ function movesOf(
 
 /** Every public number and flag of a ball, the world's memory and the queue. */
 function state(w: World, b: Ball): unknown[] {
-  return [b.x, b.y, b.vx, b.vy, b.z, b.vz, b.lastX, b.lastY, b.ramp, b.held, b.kickTurn, b.scoopGrace,
-    ...b.spin, Object.keys(w.discIn).length, w.kickArmed.L, w.kickArmed.R, w.events.length];
+  return [
+    b.x,
+    b.y,
+    b.vx,
+    b.vy,
+    b.z,
+    b.vz,
+    b.lastX,
+    b.lastY,
+    b.ramp,
+    b.held,
+    b.kickTurn,
+    b.scoopGrace,
+    ...b.spin,
+    Object.keys(w.discIn).length,
+    w.kickArmed.L,
+    w.kickArmed.R,
+    w.events.length,
+  ];
 }
 const same = (a: unknown[], b: unknown[]) => a.every((x, i) => Object.is(x, b[i]));
 
 describe('the quiet zones of the table', () => {
   const tables: [string, () => Table][] = [
     ['the game table', () => TABLE],
-    ...[5, 6, 7].map((seed): [string, () => Table] => [`switch lines strewn by the cells' edges (${seed})`, () => strewnTable(seed, 'lines')]),
-    ...[5, 6].map((seed): [string, () => Table] => [`discs, saucers and kickbacks strewn so (${seed})`, () => strewnTable(seed, 'the rest')]),
+    ...[5, 6, 7].map((seed): [string, () => Table] => [
+      `switch lines strewn by the cells' edges (${seed})`,
+      () => strewnTable(seed, 'lines'),
+    ]),
+    ...[5, 6].map((seed): [string, () => Table] => [
+      `discs, saucers and kickbacks strewn so (${seed})`,
+      () => strewnTable(seed, 'the rest'),
+    ]),
   ];
   it.each(tables)('leave out a device only where it would not have touched the ball: %s', (_, table) => {
     const t = table();
@@ -185,7 +251,11 @@ describe('the quiet zones of the table', () => {
             d.run(b);
             const after = state(w, b);
             if (!same(before, after)) {
-              expect({ cell: [c, r], move: [ax, ay, ex, ey], after }).toEqual({ cell: [c, r], move: [ax, ay, ex, ey], after: before });
+              expect({ cell: [c, r], move: [ax, ay, ex, ey], after }).toEqual({
+                cell: [c, r],
+                move: [ax, ay, ex, ey],
+                after: before,
+              });
             }
             checked++;
           }
@@ -210,7 +280,13 @@ describe('the quiet zones of the table', () => {
   });
 
   it('call every device for a ball off the grid or with odd numbers', () => {
-    for (const [x, y] of [[-1e6, 50], [20, 1e6], [NaN, 50], [20, Infinity]]) expect(grid.at(x!, y!)).toBe(ZONE_ALL);
+    for (const [x, y] of [
+      [-1e6, 50],
+      [20, 1e6],
+      [NaN, 50],
+      [20, Infinity],
+    ])
+      expect(grid.at(x!, y!)).toBe(ZONE_ALL);
   });
 
   it('follow a table whose device list is replaced', () => {

@@ -38,9 +38,14 @@ const overlaps = (a: Box, b: Box): boolean => a[0] <= b[2] && b[0] <= a[2] && a[
 export class ZoneGrid {
   // what the grid was built from: a device list replaced (or grown) needs a new grid (the walls only
   // set its extent, and beyond the extent every device is called anyway)
-  private readonly discs: unknown; private readonly scoops: unknown; private readonly plunger: unknown;
-  private readonly sensors: unknown; private readonly kickbacks: unknown;
-  private readonly nDiscs: number; private readonly nScoops: number; private readonly nSensors: number;
+  private readonly discs: unknown;
+  private readonly scoops: unknown;
+  private readonly plunger: unknown;
+  private readonly sensors: unknown;
+  private readonly kickbacks: unknown;
+  private readonly nDiscs: number;
+  private readonly nScoops: number;
+  private readonly nSensors: number;
   private readonly nKickbacks: number;
   /** the cell's side, cm */
   readonly size = CELL;
@@ -51,19 +56,33 @@ export class ZoneGrid {
   flags: Int32Array;
 
   constructor(t: Table) {
-    this.discs = t.discs; this.scoops = t.scoops; this.plunger = t.plunger;
-    this.sensors = t.sensors; this.kickbacks = t.kickbacks;
-    this.nDiscs = t.discs?.length ?? -1; this.nScoops = t.scoops?.length ?? -1;
-    this.nSensors = t.sensors?.length ?? -1; this.nKickbacks = t.kickbacks?.length ?? -1;
+    this.discs = t.discs;
+    this.scoops = t.scoops;
+    this.plunger = t.plunger;
+    this.sensors = t.sensors;
+    this.kickbacks = t.kickbacks;
+    this.nDiscs = t.discs?.length ?? -1;
+    this.nScoops = t.scoops?.length ?? -1;
+    this.nSensors = t.sensors?.length ?? -1;
+    this.nKickbacks = t.kickbacks?.length ?? -1;
     // the grid spans the cabinet's walls with a border; beyond it every device is called
-    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+    let x0 = Infinity,
+      y0 = Infinity,
+      x1 = -Infinity,
+      y1 = -Infinity;
     for (const s of t.segs ?? []) {
       for (const p of [s.a, s.b]) {
         if (!finite(p[0], p[1])) continue;
-        x0 = Math.min(x0, p[0]); y0 = Math.min(y0, p[1]); x1 = Math.max(x1, p[0]); y1 = Math.max(y1, p[1]);
+        x0 = Math.min(x0, p[0]);
+        y0 = Math.min(y0, p[1]);
+        x1 = Math.max(x1, p[0]);
+        y1 = Math.max(y1, p[1]);
       }
     }
-    if (!(x1 >= x0 && y1 >= y0)) { x0 = y0 = 0; x1 = y1 = 0; }
+    if (!(x1 >= x0 && y1 >= y0)) {
+      x0 = y0 = 0;
+      x1 = y1 = 0;
+    }
     this.gx0 = x0 - 4;
     this.gy0 = y0 - 4;
     this.cols = Math.max(1, Math.ceil((x1 + 4 - this.gx0) / CELL));
@@ -73,8 +92,10 @@ export class ZoneGrid {
     for (let r = 0; r < this.rows; r++) {
       for (let c = 0; c < this.cols; c++) {
         const ex: Box = [
-          this.gx0 + c * CELL - grow, this.gy0 + r * CELL - grow,
-          this.gx0 + (c + 1) * CELL + grow, this.gy0 + (r + 1) * CELL + grow,
+          this.gx0 + c * CELL - grow,
+          this.gy0 + r * CELL - grow,
+          this.gx0 + (c + 1) * CELL + grow,
+          this.gy0 + (r + 1) * CELL + grow,
         ];
         this.flags[r * this.cols + c] = ZoneGrid.cellFlags(t, ex);
       }
@@ -83,10 +104,17 @@ export class ZoneGrid {
 
   /** Built from this table's present device lists. */
   fits(t: Table): boolean {
-    return this.discs === t.discs && this.scoops === t.scoops && this.plunger === t.plunger &&
-      this.sensors === t.sensors && this.kickbacks === t.kickbacks &&
-      this.nDiscs === (t.discs?.length ?? -1) && this.nScoops === (t.scoops?.length ?? -1) &&
-      this.nSensors === (t.sensors?.length ?? -1) && this.nKickbacks === (t.kickbacks?.length ?? -1);
+    return (
+      this.discs === t.discs &&
+      this.scoops === t.scoops &&
+      this.plunger === t.plunger &&
+      this.sensors === t.sensors &&
+      this.kickbacks === t.kickbacks &&
+      this.nDiscs === (t.discs?.length ?? -1) &&
+      this.nScoops === (t.scoops?.length ?? -1) &&
+      this.nSensors === (t.sensors?.length ?? -1) &&
+      this.nKickbacks === (t.kickbacks?.length ?? -1)
+    );
   }
 
   /** The flags of the cell holding (x, y): every device outside the grid or for odd numbers. */
@@ -139,20 +167,29 @@ export class ZoneGrid {
    */
   private static mayCross(ax: number, ay: number, bx: number, by: number, ex: Box): boolean {
     if (!finite(ax, ay, bx, by)) return true;
-    const dx = bx - ax, dy = by - ay;
+    const dx = bx - ax,
+      dy = by - ay;
     if (dy === 0 && Math.abs(dx) >= 1 && Math.abs(ay) >= 1) {
-      const lo = Math.min(ax, bx) - ALONG, hi = Math.max(ax, bx) + ALONG;
+      const lo = Math.min(ax, bx) - ALONG,
+        hi = Math.max(ax, bx) + ALONG;
       return ex[1] - SLACK <= ay && ay <= ex[3] + SLACK && ex[0] <= hi && lo <= ex[2];
     }
     if (dx === 0 && Math.abs(dy) >= 1 && Math.abs(ax) >= 1) {
-      const lo = Math.min(ay, by) - ALONG, hi = Math.max(ay, by) + ALONG;
+      const lo = Math.min(ay, by) - ALONG,
+        hi = Math.max(ay, by) + ALONG;
       return ex[0] - SLACK <= ax && ax <= ex[2] + SLACK && ex[1] <= hi && lo <= ex[3];
     }
     const len = Math.hypot(dx, dy);
     if (!(len > 0)) return true;
     const gap = len * ALONG;
-    let above = 0, below = 0;
-    for (const [px, py] of [[ex[0], ex[1]], [ex[2], ex[1]], [ex[0], ex[3]], [ex[2], ex[3]]] as const) {
+    let above = 0,
+      below = 0;
+    for (const [px, py] of [
+      [ex[0], ex[1]],
+      [ex[2], ex[1]],
+      [ex[0], ex[3]],
+      [ex[2], ex[3]],
+    ] as const) {
       const side = dx * (py - ay) - dy * (px - ax);
       if (side > gap) above++;
       else if (side < -gap) below++;

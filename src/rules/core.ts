@@ -115,7 +115,8 @@ export function readHighScores(raw: unknown): HighScore[] {
   for (const e of raw) {
     if (!e || typeof e !== 'object') return defaultHighScores();
     const { name, score } = e as { name?: unknown; score?: unknown };
-    if (typeof name !== 'string' || typeof score !== 'number' || !Number.isInteger(score) || score < 0) return defaultHighScores();
+    if (typeof name !== 'string' || typeof score !== 'number' || !Number.isInteger(score) || score < 0)
+      return defaultHighScores();
     const n = name.slice(0, 3);
     out.push({ name: n.trim() === '' ? '???' : n, score });
   }
@@ -213,7 +214,12 @@ export class GameCore {
       raw = null;
     }
     this.highScores = raw === null || raw === undefined ? defaultHighScores() : readHighScores(raw);
-    this.ships = Array.from({ length: layout.guards }, () => ({ st: 'down' as ShipState, t: 0, kind: 'rocket' as ShipKind, gen: 0 }));
+    this.ships = Array.from({ length: layout.guards }, () => ({
+      st: 'down' as ShipState,
+      t: 0,
+      kind: 'rocket' as ShipKind,
+      gen: 0,
+    }));
     const nav = (globalThis as { navigator?: { maxTouchPoints?: number } }).navigator;
     this.isTouch = !!nav && finite(nav.maxTouchPoints) > 0;
   }
@@ -299,7 +305,11 @@ export class GameCore {
 
   // ---- outward calls, each skipped when the other side lacks it
 
-  show(lines: string[] | null, dur: number, opt: { flash?: boolean; big?: boolean; priority?: boolean; anim?: string } = {}): void {
+  show(
+    lines: string[] | null,
+    dur: number,
+    opt: { flash?: boolean; big?: boolean; priority?: boolean; anim?: string } = {},
+  ): void {
     const msg: DmdMessage = { dur };
     if (lines) msg.lines = lines;
     if (opt.anim) msg.anim = opt.anim;

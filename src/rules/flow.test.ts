@@ -217,7 +217,9 @@ describe('bonus count', () => {
     expect(shownText(dmd).slice(-3)).toEqual(['BONUS / 12,000', 'MULTIPLIER / 3X', 'TOTAL BONUS / 36,000']);
     advance(g, 4.1);
     expect(g.players[0].score).toBe(0);
-    expect(sound.calls.filter((c) => c[0] === 'bonusTick').map((c) => c[1])).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(sound.calls.filter((c) => c[0] === 'bonusTick').map((c) => c[1])).toEqual([
+      0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11,
+    ]);
     advance(g, 0.2);
     expect(g.players[0].score).toBe(36_000);
   });

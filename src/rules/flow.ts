@@ -151,7 +151,10 @@ export function nudge(g: Game, dx: number, dy: number): void {
     }
     g.fx('warn');
     g.hap('tiltwarn');
-    g.show(g.tiltWarnings === 1 ? ['DANGER', 'FALLING ROCKS'] : ['DANGER DANGER'], 1.2, { flash: true, priority: true });
+    g.show(g.tiltWarnings === 1 ? ['DANGER', 'FALLING ROCKS'] : ['DANGER DANGER'], 1.2, {
+      flash: true,
+      priority: true,
+    });
   }
 }
 
@@ -335,7 +338,11 @@ export function entryKey(g: Game, key: string): void {
     g.fx('tick');
     return;
   }
-  const name = e.letters.map((i) => ALPHABET[i] ?? ' ').join('').trim() || '???';
+  const name =
+    e.letters
+      .map((i) => ALPHABET[i] ?? ' ')
+      .join('')
+      .trim() || '???';
   const table = [...g.highScores, { name, score: e.score }];
   // stable sort: an equal score stays below the older entry
   table.sort((a, b) => b.score - a.score);

@@ -55,10 +55,14 @@ describe('insert lamps', () => {
     const r = playing();
     r.g.P!.boulderHits = 2;
     advance(r.g, 1 / 60);
-    expect(pick(r, ['Lboulder0', 'Lboulder1', 'Lboulder2', 'lock', 'arrowScoop', 'mesaArrow'])).toEqual([1, 1, 0, 0, 3, 3]);
+    expect(pick(r, ['Lboulder0', 'Lboulder1', 'Lboulder2', 'lock', 'arrowScoop', 'mesaArrow'])).toEqual([
+      1, 1, 0, 0, 3, 3,
+    ]);
     r.g.P!.lockLit = true;
     advance(r.g, 1 / 60);
-    expect(pick(r, ['Lboulder0', 'Lboulder1', 'Lboulder2', 'lock', 'arrowScoop', 'mesaArrow'])).toEqual([2, 2, 2, 2, 2, 0]);
+    expect(pick(r, ['Lboulder0', 'Lboulder1', 'Lboulder2', 'lock', 'arrowScoop', 'mesaArrow'])).toEqual([
+      2, 2, 2, 2, 2, 0,
+    ]);
     expect(r.g.sceneState().boulder).toBe(3);
     r.g.startMultiball();
     advance(r.g, 1 / 60);
@@ -89,10 +93,12 @@ describe('insert lamps', () => {
     world.kickArmed.R = true;
     g.superLit = true;
     advance(g, 1 / 60);
-    expect(pick(r, ['Lseed0', 'Lseed1', 'Lseed2', 'extraBall', 'shootAgain', 'kickback', 'kickbackR', 'superJackpot'])).toEqual([
-      1, 3, 3, 2, 1, 1, 1, 2,
+    expect(
+      pick(r, ['Lseed0', 'Lseed1', 'Lseed2', 'extraBall', 'shootAgain', 'kickback', 'kickbackR', 'superJackpot']),
+    ).toEqual([1, 3, 3, 2, 1, 1, 1, 2]);
+    expect(pick(r, ['arrowOrbitL', 'arrowOrbitR', 'inlaneL', 'inlaneR', 'outlaneL', 'outlaneR'])).toEqual([
+      3, 3, 1, 1, 0, 0,
     ]);
-    expect(pick(r, ['arrowOrbitL', 'arrowOrbitR', 'inlaneL', 'inlaneR', 'outlaneL', 'outlaneR'])).toEqual([3, 3, 1, 1, 0, 0]);
   });
 
   it('during the bonus the lamps still show the player; at game over they all go dark and the scene plays attract', () => {

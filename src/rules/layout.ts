@@ -67,9 +67,11 @@ export function layoutFrom(t: TableLike | null | undefined): RulesLayout {
   if (!t || typeof t !== 'object') return { ...d, rampNames: { ...d.rampNames } };
   const pl = t.plunger ?? {};
   const drops = Array.isArray(t.drops) && t.drops.every((x) => pt(x?.c)) ? t.drops.map((x) => x.c as XY) : d.drops;
-  const spray = Array.isArray(t.pod?.spray) && t.pod.spray.length > 0 && t.pod.spray.every(pt) ? (t.pod.spray as XY[]) : d.spray;
+  const spray =
+    Array.isArray(t.pod?.spray) && t.pod.spray.length > 0 && t.pod.spray.every(pt) ? (t.pod.spray as XY[]) : d.spray;
   const names: Record<string, string> = { ...d.rampNames };
-  if (Array.isArray(t.ramps)) for (const r of t.ramps) if (typeof r?.id === 'string' && typeof r.name === 'string') names[r.id] = r.name;
+  if (Array.isArray(t.ramps))
+    for (const r of t.ramps) if (typeof r?.id === 'string' && typeof r.name === 'string') names[r.id] = r.name;
   const scoopId = Array.isArray(t.scoops) && typeof t.scoops[0]?.id === 'string' ? t.scoops[0].id : d.scoopId;
   return {
     ballR: fin(t.ballR) ? t.ballR : d.ballR,

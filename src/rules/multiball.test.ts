@@ -43,7 +43,11 @@ describe('locks and the start of multiball', () => {
       expect(b.vy).toBeLessThan(0);
     }
     // left, middle, right in table order, each turned by at most 0.125 rad
-    const spray = [[-0.78, -0.62], [-0.12, -1.0], [0.62, -0.78]];
+    const spray = [
+      [-0.78, -0.62],
+      [-0.12, -1.0],
+      [0.62, -0.78],
+    ];
     fired.forEach((b, i) => {
       let d = Math.atan2(b.vy, b.vx) - Math.atan2(spray[i][1], spray[i][0]);
       d = Math.atan2(Math.sin(d), Math.cos(d));
@@ -111,7 +115,9 @@ describe('jackpots', () => {
     const t0 = g.time;
     g.superJackpot(5_000_000);
     advance(g, 3);
-    const kabooms = scene.calls.filter((c) => c[0] === 'kaboom').map((c) => [c[1], c[2], (c[3] as { size: string }).size]);
+    const kabooms = scene.calls
+      .filter((c) => c[0] === 'kaboom')
+      .map((c) => [c[1], c[2], (c[3] as { size: string }).size]);
     expect(kabooms).toEqual([
       [28.2, 69.0, 'big'],
       [37.4, 48.5, 'medium'],

@@ -146,7 +146,13 @@ export function scramble(g: Game, duration: number, reason: ScrambleReason): voi
   if (kind === 'zip') g.after(0.35, () => g.fx('beepBeep'));
   else g.after(0.3, () => g.fx('fuse'));
   const heading =
-    reason === 'surprise' ? (kind === 'zip' ? 'SURPRISE DECOYS' : 'SURPRISE DELIVERY') : kind === 'zip' ? 'ZIP DECOYS' : 'KABOOM ROCKETS';
+    reason === 'surprise'
+      ? kind === 'zip'
+        ? 'SURPRISE DECOYS'
+        : 'SURPRISE DELIVERY'
+      : kind === 'zip'
+        ? 'ZIP DECOYS'
+        : 'KABOOM ROCKETS';
   const n = ships.filter((s) => isOut(s.st)).length;
   g.show([heading, n === 1 ? 'ONE ON THE ROAD' : `${n} ON THE ROAD`], 1.8, { priority: reason !== 'kaboom' });
 }
@@ -201,7 +207,10 @@ export function onGuard(g: Game, e: GameEvent): void {
   if (!g.live) return;
   const value = g.mb ? 200_000 : 100_000;
   g.add(value, 10_000);
-  g.show([kind === 'zip' ? 'BEEP BEEP' : 'BLAST OFF', `ROAD BLOCK ${fmt(value)}`], 1.3, { flash: true, priority: true });
+  g.show([kind === 'zip' ? 'BEEP BEEP' : 'BLAST OFF', `ROAD BLOCK ${fmt(value)}`], 1.3, {
+    flash: true,
+    priority: true,
+  });
   g.hap('kaboom');
 }
 

@@ -40,8 +40,31 @@ export function scripted(...values: number[]): () => number {
   return () => values[Math.min(i++, values.length - 1)] ?? 0;
 }
 
-const TOYS = ['zipRun', 'discHit', 'coyoteFlinch', 'boulderDrop', 'anvilDrop', 'coyoteScorch', 'rocketBlast', 'catapult', 'flightMark', 'landing'];
-const CORE = ['flash', 'flashAll', 'bumperHit', 'targetHit', 'spin', 'slingKick', 'postHit', 'podCharge', 'podFire', 'kaboom', 'smokePuff'];
+const TOYS = [
+  'zipRun',
+  'discHit',
+  'coyoteFlinch',
+  'boulderDrop',
+  'anvilDrop',
+  'coyoteScorch',
+  'rocketBlast',
+  'catapult',
+  'flightMark',
+  'landing',
+];
+const CORE = [
+  'flash',
+  'flashAll',
+  'bumperHit',
+  'targetHit',
+  'spin',
+  'slingKick',
+  'postHit',
+  'podCharge',
+  'podFire',
+  'kaboom',
+  'smokePuff',
+];
 
 export interface RecScene extends GameScene {
   calls: Call[];
@@ -51,11 +74,12 @@ export interface RecScene extends GameScene {
 
 /** A scene that records every reaction call and keeps the lamp states. */
 export function recScene(withToys = true): RecScene {
-  const s: Record<string, unknown> & { calls: Call[]; lights: Record<string, LampState>; allState: LampState | null } = {
-    calls: [],
-    lights: {},
-    allState: null,
-  };
+  const s: Record<string, unknown> & { calls: Call[]; lights: Record<string, LampState>; allState: LampState | null } =
+    {
+      calls: [],
+      lights: {},
+      allState: null,
+    };
   s.setLight = (id: string, st: LampState) => {
     s.lights[id] = st;
   };
@@ -133,7 +157,8 @@ export function memStore(init: Record<string, string> = {}): GameStore & { data:
 }
 
 /** the lines of every message shown, joined with " / " */
-export const shownText = (d: RecDmd): string[] => d.shown.filter((m) => m.lines).map((m) => (m.lines ?? []).join(' / '));
+export const shownText = (d: RecDmd): string[] =>
+  d.shown.filter((m) => m.lines).map((m) => (m.lines ?? []).join(' / '));
 
 // ---- a whole machine on the bench: the real world and table with recording stand-ins
 
@@ -151,7 +176,9 @@ export interface Rig {
   settings: Settings;
 }
 
-export function rig(o: { settings?: Partial<Settings>; random?: () => number; store?: Record<string, string>; toys?: boolean } = {}): Rig {
+export function rig(
+  o: { settings?: Partial<Settings>; random?: () => number; store?: Record<string, string>; toys?: boolean } = {},
+): Rig {
   const world = new World(seeded(99));
   const scene = recScene(o.toys !== false);
   const sound = recSound();

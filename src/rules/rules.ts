@@ -7,7 +7,21 @@
 import { GameCore, type Player } from './core';
 import { layoutFrom, type RulesLayout } from './layout';
 import { TABLE } from '../table/table';
-import type { GameShellApi, DmdState, ExplosionSize, GameBall, GameDmd, GameEvent, GameScene, GameSound, GameStore, GameWorld, SceneState, Settings, Side } from './ports';
+import type {
+  GameShellApi,
+  DmdState,
+  ExplosionSize,
+  GameBall,
+  GameDmd,
+  GameEvent,
+  GameScene,
+  GameSound,
+  GameStore,
+  GameWorld,
+  SceneState,
+  Settings,
+  Side,
+} from './ports';
 import * as flow from './flow';
 import * as sw from './switches';
 import * as mball from './multiball';

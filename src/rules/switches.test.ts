@@ -297,7 +297,9 @@ describe('Dust Devils, Mesa Top and the tunnel', () => {
     for (const id of ['mesa0', 'mesa1', 'mesa2']) {
       emit(g, 'target', { id, speed: 40 });
     }
-    expect(shownText(dmd)).toEqual(expect.arrayContaining(['MESA TARGET / 1 OF 3', 'MESA TARGET / 2 OF 3', 'CANYON JACKPOT / 500,000  BONUS 2X']));
+    expect(shownText(dmd)).toEqual(
+      expect.arrayContaining(['MESA TARGET / 1 OF 3', 'MESA TARGET / 2 OF 3', 'CANYON JACKPOT / 500,000  BONUS 2X']),
+    );
     expect(g.P!.score).toBe(3 * 50_000 + 500_000);
     expect(g.P!.mult).toBe(2);
   });
@@ -350,7 +352,12 @@ describe('Dust Devils, Mesa Top and the tunnel', () => {
     const outAt: Record<string, number> = {};
     for (let t = 0; t < 5; t += 1 / 60) {
       g.update(1 / 60);
-      for (const [k, x] of [['held', held], ['a', a], ['b', b]] as const) if (!x.held && outAt[k] === undefined) outAt[k] = g.time;
+      for (const [k, x] of [
+        ['held', held],
+        ['a', a],
+        ['b', b],
+      ] as const)
+        if (!x.held && outAt[k] === undefined) outAt[k] = g.time;
     }
     expect(outAt.held).toBeLessThan(outAt.a);
     expect(outAt.a).toBeLessThan(outAt.b);
@@ -374,7 +381,7 @@ describe('the canyon toys are optional', () => {
     const b = world.balls[0];
     expect(() => {
       emit(g, 'sensor', { id: 'orbitL', up: true });
-      for (let i = 0; i < 3; i++) emit(g, 'target', { id: 'boulder', speed: 60 }), advance(g, 0.2);
+      for (let i = 0; i < 3; i++) (emit(g, 'target', { id: 'boulder', speed: 60 }), advance(g, 0.2));
       for (let i = 0; i < 3; i++) emit(g, 'target', { id: 'seed' + i, speed: 60 });
       emit(g, 'kickback', { side: 'L' });
       emit(g, 'flightMark', { mark: 'snap' });

@@ -123,7 +123,13 @@ export function handle(g: Game, e: GameEvent): void {
   }
 }
 
-export function kaboom(g: Game, x: number, y: number, size: ExplosionSize, opts: { dust?: boolean; level?: boolean } = {}): void {
+export function kaboom(
+  g: Game,
+  x: number,
+  y: number,
+  size: ExplosionSize,
+  opts: { dust?: boolean; level?: boolean } = {},
+): void {
   g.fx('explosion', size === 'big', size === 'small');
   g.sc('kaboom', x, y, { size, dust: !!opts.dust, level: !!opts.level, smoke: !opts.dust });
   if (size === 'medium') g.shake(0.35);
@@ -166,7 +172,11 @@ export function resetDrops(g: Game): void {
   const w = g.world;
   const reach = g.layout.ballR + 1.6;
   const blocked = w.balls.some(
-    (b) => !b.ramp && !b.held && (b.level ?? 0) === 0 && g.layout.drops.some(([x, y]) => Math.hypot(b.x - x, b.y - y) < reach),
+    (b) =>
+      !b.ramp &&
+      !b.held &&
+      (b.level ?? 0) === 0 &&
+      g.layout.drops.some(([x, y]) => Math.hypot(b.x - x, b.y - y) < reach),
   );
   if (blocked) {
     if (!g.dropRetry) {

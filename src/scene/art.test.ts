@@ -16,7 +16,14 @@ describe('painters and their stand-ins', () => {
 
   it.each([
     ['is missing', {}],
-    ['throws', { playfield: () => { throw new Error('no canvas'); } }],
+    [
+      'throws',
+      {
+        playfield: () => {
+          throw new Error('no canvas');
+        },
+      },
+    ],
     ['returns an empty surface', { playfield: () => make(0, 0) }],
     ['returns nothing', { playfield: () => undefined as unknown as Surface }],
   ])('falls back to a plain painting of the right size when the painter %s', (_what, painters) => {

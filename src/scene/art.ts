@@ -96,7 +96,9 @@ export class Paint {
     return this.call('insertFace', [lamp, px, glow], () => lensStandIn(this.make, lamp, px));
   }
   plastic(res: number, hue: number): Surface {
-    return this.call('plastic', [res, hue], () => plain(this.make, res, res, `hsl(${hue},80%,55%)`, `hsl(${hue},80%,30%)`));
+    return this.call('plastic', [res, hue], () =>
+      plain(this.make, res, res, `hsl(${hue},80%,55%)`, `hsl(${hue},80%,30%)`),
+    );
   }
   bumperCap(res: number, n: number): Surface {
     const c = ['#ff3fa4', '#7aff2a', '#ff8a10', '#a050ff'][n] ?? '#ff3fa4';
@@ -106,10 +108,14 @@ export class Paint {
     return this.call('apron', [res], () => plain(this.make, res, Math.round(res * 0.25), '#2a1408', '#120804'));
   }
   discArt(res: number, hueShift: boolean): Surface {
-    return this.call('discArt', [res, hueShift], () => plain(this.make, res, res, hueShift ? '#ff3fa4' : '#ff8a10', '#402010'));
+    return this.call('discArt', [res, hueShift], () =>
+      plain(this.make, res, res, hueShift ? '#ff3fa4' : '#ff8a10', '#402010'),
+    );
   }
   mesaTop(res: number): Surface {
-    return this.call('mesaTop', [res], () => plain(this.make, res, Math.round((res * 15.4) / 13.6), '#c4561c', '#8a3410'));
+    return this.call('mesaTop', [res], () =>
+      plain(this.make, res, Math.round((res * 15.4) / 13.6), '#c4561c', '#8a3410'),
+    );
   }
   tunnelWall(res: number): Surface {
     return this.call('tunnelWall', [res], () => plain(this.make, res, Math.round(res * 0.6), '#8a4a2a', '#2a1008'));

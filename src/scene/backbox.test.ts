@@ -5,7 +5,21 @@ import { makePalette } from './materials';
 import { StaticBatch } from './parts';
 import { Paint, type MakeSurface, type Surface } from './art';
 import { CabinetArt } from './cabinetArt';
-import { BULBS, BULB_H, BULB_W, HEAD_CY, buildBackbox, bulbColor, bulbLevel, bulbPosition, fireSpots, headMode, showDisplay, showHead, transliteGlow } from './backbox';
+import {
+  BULBS,
+  BULB_H,
+  BULB_W,
+  HEAD_CY,
+  buildBackbox,
+  bulbColor,
+  bulbLevel,
+  bulbPosition,
+  fireSpots,
+  headMode,
+  showDisplay,
+  showHead,
+  transliteGlow,
+} from './backbox';
 
 const make: MakeSurface = (w, h) => createCanvas(w, h) as unknown as Surface;
 
@@ -55,7 +69,8 @@ describe('the marquee bulbs', () => {
   });
 
   it('in attract light pairs one in every six, stepping toward the lower index 14 times a second', () => {
-    const lit = (t: number) => Array.from({ length: BULBS }, (_, i) => bulbLevel('attract', i, t)).flatMap((v, i) => (v === 1 ? [i] : []));
+    const lit = (t: number) =>
+      Array.from({ length: BULBS }, (_, i) => bulbLevel('attract', i, t)).flatMap((v, i) => (v === 1 ? [i] : []));
     expect(lit(0).slice(0, 4)).toEqual([0, 1, 6, 7]);
     expect(lit(1 / 14 + 1e-6).slice(0, 4)).toEqual([0, 5, 6, 11]);
     expect(lit(0).length).toBe(16);
@@ -78,7 +93,12 @@ describe('the marquee bulbs', () => {
     expect(bulbLevel('game', 0, 0)).toBeCloseTo(0.5, 6);
     expect(bulbLevel('game', 12, 0)).toBeCloseTo(0.5, 6);
     expect(bulbLevel('game', 6, 0)).toBeCloseTo(1, 6);
-    expect([bulbColor('game', 3), bulbColor('attract', 4), bulbColor('multiball', 3), bulbColor('multiball', 4)]).toEqual([0xffaa33, 0xffaa33, 0xff40ff, 0x40c0ff]);
+    expect([
+      bulbColor('game', 3),
+      bulbColor('attract', 4),
+      bulbColor('multiball', 3),
+      bulbColor('multiball', 4),
+    ]).toEqual([0xffaa33, 0xffaa33, 0xff40ff, 0x40c0ff]);
   });
 
   it.each([

@@ -137,7 +137,13 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
   // glow spots behind the translite, dark at rest
   const spotGeo = new THREE.CircleGeometry(9, 32);
   const spots: GlowSpot[] = SPOT_COLORS.map((c, i) => {
-    const mat = new THREE.MeshBasicMaterial({ color: c, blending: THREE.AdditiveBlending, transparent: true, opacity: 0, depthWrite: false });
+    const mat = new THREE.MeshBasicMaterial({
+      color: c,
+      blending: THREE.AdditiveBlending,
+      transparent: true,
+      opacity: 0,
+      depthWrite: false,
+    });
     const m = new THREE.Mesh(spotGeo, mat);
     m.position.set(SPOT_AT[i][0], SPOT_AT[i][1], FZ + 0.1);
     m.renderOrder = 1;
@@ -159,7 +165,10 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
       .replace('#include <begin_vertex>', '#include <begin_vertex>\n\tvInstGlow = instGlow;');
     shader.fragmentShader = shader.fragmentShader
       .replace('#include <common>', '#include <common>\nvarying vec3 vInstGlow;')
-      .replace('#include <emissivemap_fragment>', '#include <emissivemap_fragment>\n\ttotalEmissiveRadiance *= vInstGlow;');
+      .replace(
+        '#include <emissivemap_fragment>',
+        '#include <emissivemap_fragment>\n\ttotalEmissiveRadiance *= vInstGlow;',
+      );
   };
   bulbMat.customProgramCacheKey = () => 'marquee-bulbs';
   const bulbs = new THREE.InstancedMesh(bulbGeo, bulbMat, BULBS);
@@ -236,7 +245,11 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
  * whenever another surface comes), and in every case marked for upload so this frame's
  * picture shows. A missing or empty surface leaves the panel as it is.
  */
-export function showDisplay(h: HeadRecords, surface: Surface | null | undefined, tex: (s: Surface) => THREE.Texture): void {
+export function showDisplay(
+  h: HeadRecords,
+  surface: Surface | null | undefined,
+  tex: (s: Surface) => THREE.Texture,
+): void {
   if (!surface || !(surface.width > 0) || !(surface.height > 0)) return;
   if (h.dmdSource !== surface) {
     const old = h.dmdTex;

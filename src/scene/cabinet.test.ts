@@ -99,21 +99,28 @@ describe('the cabinet', () => {
   it.each([
     ['low', 1024],
     ['high', 2048],
-  ])('asks the painters for the %s side art and translite widths, the mirrored side art on the left only', (_tier, width) => {
-    const sideArt = vi.fn((res: number) => make(res, Math.round(0.3 * res)));
-    const translite = vi.fn((res: number) => make(res, Math.round(0.78 * res)));
-    machine({ sideArt, translite } as unknown as Painters, width);
-    expect(sideArt.mock.calls).toEqual([
-      [width, true],
-      [width, false],
-      [1024, false],
-    ]);
-    expect(translite.mock.calls).toEqual([[width]]);
-  });
+  ])(
+    'asks the painters for the %s side art and translite widths, the mirrored side art on the left only',
+    (_tier, width) => {
+      const sideArt = vi.fn((res: number) => make(res, Math.round(0.3 * res)));
+      const translite = vi.fn((res: number) => make(res, Math.round(0.78 * res)));
+      machine({ sideArt, translite } as unknown as Painters, width);
+      expect(sideArt.mock.calls).toEqual([
+        [width, true],
+        [width, false],
+        [1024, false],
+      ]);
+      expect(translite.mock.calls).toEqual([[width]]);
+    },
+  );
 
   it('builds with plain stand-ins when a painter throws', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const m = machine({ carpet: () => { throw new Error('no canvas'); } } as unknown as Painters);
+    const m = machine({
+      carpet: () => {
+        throw new Error('no canvas');
+      },
+    } as unknown as Painters);
     const map = m.room.floorMat.map!.image as Surface;
     expect([map.width, map.height]).toEqual([512, 512]);
     warn.mockRestore();

@@ -62,10 +62,22 @@ export function boxFaces(w: number, h: number, d: number): THREE.BufferGeometry[
 
 const at = (x: number, y: number, z: number) => new THREE.Matrix4().makeTranslation(x, y, z);
 const turned = (x: number, y: number, z: number, rx: number, ry = 0, rz = 0) =>
-  new THREE.Matrix4().compose(new THREE.Vector3(x, y, z), new THREE.Quaternion().setFromEuler(new THREE.Euler(rx, ry, rz)), new THREE.Vector3(1, 1, 1));
+  new THREE.Matrix4().compose(
+    new THREE.Vector3(x, y, z),
+    new THREE.Quaternion().setFromEuler(new THREE.Euler(rx, ry, rz)),
+    new THREE.Vector3(1, 1, 1),
+  );
 
 /** A box through the batch, each face with its own material (same material faces merge). */
-function facedBox(batch: StaticBatch, parent: THREE.Object3D, size: [number, number, number], m: THREE.Matrix4, mats: THREE.Material[], cast: boolean, receive: boolean): void {
+function facedBox(
+  batch: StaticBatch,
+  parent: THREE.Object3D,
+  size: [number, number, number],
+  m: THREE.Matrix4,
+  mats: THREE.Material[],
+  cast: boolean,
+  receive: boolean,
+): void {
   boxFaces(...size).forEach((f, i) => batch.add(f, mats[i], m, parent, cast, receive));
 }
 
@@ -113,8 +125,14 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
   const body = new THREE.Group();
   body.name = 'cabinet';
   ctx.pf.add(body);
-  const fixed = (g: THREE.BufferGeometry, m: THREE.Material, matrix: THREE.Matrix4, cast = true, receive = true, parent: THREE.Object3D = body) =>
-    batch.add(g, m, matrix, parent, cast, receive);
+  const fixed = (
+    g: THREE.BufferGeometry,
+    m: THREE.Material,
+    matrix: THREE.Matrix4,
+    cast = true,
+    receive = true,
+    parent: THREE.Object3D = body,
+  ) => batch.add(g, m, matrix, parent, cast, receive);
 
   // side panels: the art on the outward face, mirrored on the left
   const sideW = ctx.artWidth;
@@ -166,7 +184,13 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
     faces.forEach((f, k) => {
       if (k !== FACE.pz) dfix(f, M.black, at(x, 4, 1.15));
     });
-    const mat = matS({ map: coinTex, emissiveMap: coinTex, emissive: 0xffffff, emissiveIntensity: 1.6, roughness: 0.3 });
+    const mat = matS({
+      map: coinTex,
+      emissiveMap: coinTex,
+      emissive: 0xffffff,
+      emissiveIntensity: 1.6,
+      roughness: 0.3,
+    });
     const front = new THREE.Mesh(faces[FACE.pz], mat);
     front.position.set(x, 4, 1.15);
     front.name = i ? 'coinR' : 'coinL';
@@ -215,7 +239,14 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
   body.add(knob);
   const shaft = new THREE.Mesh(new THREE.CylinderGeometry(0.5, 0.5, 6, 12).rotateX(Math.PI / 2), M.chrome);
   shaft.position.z = 3;
-  const knobMat = matP({ color: 0xff2020, roughness: 0.1, transparent: true, opacity: 0.85, clearcoat: 1, emissive: 0x550000 });
+  const knobMat = matP({
+    color: 0xff2020,
+    roughness: 0.1,
+    transparent: true,
+    opacity: 0.85,
+    clearcoat: 1,
+    emissive: 0x550000,
+  });
   const knobPart = new THREE.Mesh(new THREE.CylinderGeometry(1.6, 1.3, 3.2, 20).rotateX(Math.PI / 2), knobMat);
   knobPart.position.z = 7.2;
   knobPart.name = 'plunger';
@@ -246,7 +277,11 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
   }
 
   // the soft shadow under the machine
-  const shadowMat = new THREE.MeshBasicMaterial({ map: ctx.tex(contactShadowSurface(ctx.make)), transparent: true, depthWrite: false });
+  const shadowMat = new THREE.MeshBasicMaterial({
+    map: ctx.tex(contactShadowSurface(ctx.make)),
+    transparent: true,
+    depthWrite: false,
+  });
   const contactShadow = new THREE.Mesh(new THREE.PlaneGeometry(110, 190).rotateX(-Math.PI / 2), shadowMat);
   contactShadow.position.y = 0.2;
   contactShadow.renderOrder = -2;

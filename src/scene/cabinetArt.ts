@@ -7,7 +7,14 @@ type AnyPainter = (...a: unknown[]) => Surface | undefined;
 const warned = new Set<string>();
 
 /** A plain painting: a vertical gradient, optionally with a darker frame. */
-export function plainPainting(make: MakeSurface, w: number, h: number, top: string, bottom = top, frame?: string): Surface {
+export function plainPainting(
+  make: MakeSurface,
+  w: number,
+  h: number,
+  top: string,
+  bottom = top,
+  frame?: string,
+): Surface {
   const s = make(Math.max(1, Math.round(w)), Math.max(1, Math.round(h)));
   const g = s.getContext('2d') as CanvasRenderingContext2D | null;
   if (g) {
@@ -48,16 +55,22 @@ export class CabinetArt {
   }
 
   translite(res: number): Surface {
-    return call(this.paint, 'translite', [res], () => plainPainting(this.make, res, Math.round(0.78 * res), '#3a1a6a', '#ff8a3a', '#ffd060'));
+    return call(this.paint, 'translite', [res], () =>
+      plainPainting(this.make, res, Math.round(0.78 * res), '#3a1a6a', '#ff8a3a', '#ffd060'),
+    );
   }
   sideArt(res: number, flip = false): Surface {
-    return call(this.paint, 'sideArt', [res, flip], () => plainPainting(this.make, res, Math.round(0.3 * res), '#8a2a10', '#2a0c06'));
+    return call(this.paint, 'sideArt', [res, flip], () =>
+      plainPainting(this.make, res, Math.round(0.3 * res), '#8a2a10', '#2a0c06'),
+    );
   }
   carpet(res: number): Surface {
     return call(this.paint, 'carpet', [res], () => plainPainting(this.make, res, res, '#201638', '#1a1030'));
   }
   coinEntry(res: number): Surface {
-    return call(this.paint, 'coinEntry', [res], () => plainPainting(this.make, res, 2 * res, '#ff3a20', '#a01008', '#e0e0e0'));
+    return call(this.paint, 'coinEntry', [res], () =>
+      plainPainting(this.make, res, 2 * res, '#ff3a20', '#a01008', '#e0e0e0'),
+    );
   }
   speakerGrille(res: number): Surface {
     return call(this.paint, 'speakerGrille', [res], () => plainPainting(this.make, res, res, '#1a1a1e', '#0c0c0e'));

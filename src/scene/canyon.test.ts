@@ -10,12 +10,19 @@ function build() {
   const c = C.buildCanyon(ctx, []);
   batch.flush();
   let n = 0;
-  c.rand = () => ((n = (n * 9301 + 49297) % 233280) / 233280);
+  c.rand = () => (n = (n * 9301 + 49297) % 233280) / 233280;
   return { c, pf };
 }
 
 /** Runs the canyon for s seconds in 1/60 s frames from scene time t0; returns the end time. */
-function run(c: C.CanyonRecords, s: number, t0 = 0, world?: C.CanyonWorld, st?: C.CanyonState | null, each?: (t: number) => void): number {
+function run(
+  c: C.CanyonRecords,
+  s: number,
+  t0 = 0,
+  world?: C.CanyonWorld,
+  st?: C.CanyonState | null,
+  each?: (t: number) => void,
+): number {
   let t = t0;
   const dt = 1 / 60;
   for (let i = 0; i < Math.round(s * 60); i++) {
@@ -31,15 +38,37 @@ const toTable = (v: THREE.Vector3) => [v.x + 26, 53 - v.z, v.y];
 describe('canyon reactions', () => {
   type Case = [string, (c: C.CanyonRecords) => void, (c: C.CanyonRecords) => boolean, (c: C.CanyonRecords) => boolean];
   const rest = (c: C.CanyonRecords) =>
-    c.coyote.body.scale.y > 0.999 && c.coyote.body.position.x === 0 && c.coyote.mats.every((m, i) => m.color.equals(c.coyote.base[i]));
+    c.coyote.body.scale.y > 0.999 &&
+    c.coyote.body.position.x === 0 &&
+    c.coyote.mats.every((m, i) => m.color.equals(c.coyote.base[i]));
   const cases: Case[] = [
     ['zipRun', (c) => C.zipRun(c, 2), (c) => c.zipBoost > 1.9, (c) => c.zipBoost === 0],
-    ['discHit', (c) => C.discHit(c, TABLE.discs[1].id), (c) => c.discMeshes[1].rim.emissiveIntensity > 2.5, (c) => c.discMeshes[1].rim.emissiveIntensity === 0.6],
+    [
+      'discHit',
+      (c) => C.discHit(c, TABLE.discs[1].id),
+      (c) => c.discMeshes[1].rim.emissiveIntensity > 2.5,
+      (c) => c.discMeshes[1].rim.emissiveIntensity === 0.6,
+    ],
     ['coyoteFlinch', (c) => C.coyoteFlinch(c), (c) => c.coyote.body.position.x !== 0, rest],
-    ['boulderDrop', (c) => C.boulderDrop(c), (c) => c.boulderZ < C.BOULDER_HOME, (c) => c.boulderT === -1 && c.boulderZ === C.BOULDER_HOME && rest(c)],
-    ['anvilDrop', (c) => C.anvilDrop(c), (c) => c.anvil.position.y > 0, (c) => c.anvilT === -1 && c.anvil.position.equals(c.parked) && rest(c)],
+    [
+      'boulderDrop',
+      (c) => C.boulderDrop(c),
+      (c) => c.boulderZ < C.BOULDER_HOME,
+      (c) => c.boulderT === -1 && c.boulderZ === C.BOULDER_HOME && rest(c),
+    ],
+    [
+      'anvilDrop',
+      (c) => C.anvilDrop(c),
+      (c) => c.anvil.position.y > 0,
+      (c) => c.anvilT === -1 && c.anvil.position.equals(c.parked) && rest(c),
+    ],
     ['coyoteScorch', (c) => C.coyoteScorch(c), (c) => c.coyote.mats[0].color.r < 0.1, rest],
-    ['catapult', (c) => C.catapult(c, 'R'), (c) => c.catapults.R!.pivot.position.y > 0, (c) => c.catapults.R!.pivot.position.y < 0 && c.catapults.L!.t === 0],
+    [
+      'catapult',
+      (c) => C.catapult(c, 'R'),
+      (c) => c.catapults.R!.pivot.position.y > 0,
+      (c) => c.catapults.R!.pivot.position.y < 0 && c.catapults.L!.t === 0,
+    ],
   ];
   it.each(cases)('%s starts its action, which runs its course and comes back to rest', (_n, act, going, done) => {
     const { c } = build();
@@ -161,7 +190,11 @@ describe('the ROCKET SLED rocket, the fuse and the Mesa Top', () => {
   const ramp = TABLE.ramps.find((r) => r.id === 'rampL')!;
   it('rides 3.2 behind the first ball on the ramp, nose along it, and parks when none rides', () => {
     const { c } = build();
-    const balls = [{ ramp: { ramp: { id: 'rampR' }, s: 30 } }, { ramp: { ramp: { id: 'rampL' }, s: 20 } }, { ramp: { ramp: { id: 'rampL' }, s: 40 } }];
+    const balls = [
+      { ramp: { ramp: { id: 'rampR' }, s: 30 } },
+      { ramp: { ramp: { id: 'rampL' }, s: 20 } },
+      { ramp: { ramp: { id: 'rampL' }, s: 40 } },
+    ];
     run(c, 1 / 60, 0, { balls });
     const a = rampAt(ramp, 16.8);
     const p = toTable(c.rocket.position);

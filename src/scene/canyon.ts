@@ -139,8 +139,15 @@ function paintTnt(ctx: BuildCtx, res: number): Surface {
 }
 
 function merged(geos: THREE.BufferGeometry[]): THREE.BufferGeometry {
-  for (const g of geos) for (const k of Object.keys(g.attributes)) if (k !== 'position' && k !== 'normal' && k !== 'uv') g.deleteAttribute(k);
-  return mergeGeometries(geos.map((g) => (g.index ? g : g)), false) ?? geos[0];
+  for (const g of geos)
+    for (const k of Object.keys(g.attributes))
+      if (k !== 'position' && k !== 'normal' && k !== 'uv') g.deleteAttribute(k);
+  return (
+    mergeGeometries(
+      geos.map((g) => (g.index ? g : g)),
+      false,
+    ) ?? geos[0]
+  );
 }
 
 const at = (g: THREE.BufferGeometry, x: number, y: number, z: number) => g.translate(x, y, z);
@@ -154,7 +161,14 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
   // 2. Dust Devil turntables
   const discMeshes: DiscPart[] = T.discs.map((d, i) => {
     const t = ctx.tex(ctx.paint.discArt(512, i > 0));
-    const top = matS({ map: t, emissiveMap: t, emissive: 0xffffff, emissiveIntensity: 0.12, roughness: 0.4, metalness: 0.1 });
+    const top = matS({
+      map: t,
+      emissiveMap: t,
+      emissive: 0xffffff,
+      emissiveIntensity: 0.12,
+      roughness: 0.4,
+      metalness: 0.1,
+    });
     const disc = regroup(new THREE.CylinderGeometry(d.r, d.r, 0.12, 48).rotateY(Math.PI / 2), [0, 1, 0]);
     const mesh = new THREE.Mesh(disc, [M.darkSteel, top]);
     mesh.position.copy(L(d.x, d.y, 0.02));
@@ -180,8 +194,16 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
       plate.position.y = -1.1;
       g.add(plate);
       // the axle turns about its own length, so it can stand still with the fixed parts
-      batch.add(new THREE.CylinderGeometry(0.1, 0.1, 4.4, 8).rotateZ(Math.PI / 2), M.chrome, place(g.position.clone()), pf, false, false);
-      for (const p of [s.a, s.b]) batch.add(new THREE.BoxGeometry(0.3, 2.6, 0.3), M.steel, place(L(p[0], p[1], 1.3)), pf, false, true);
+      batch.add(
+        new THREE.CylinderGeometry(0.1, 0.1, 4.4, 8).rotateZ(Math.PI / 2),
+        M.chrome,
+        place(g.position.clone()),
+        pf,
+        false,
+        false,
+      );
+      for (const p of [s.a, s.b])
+        batch.add(new THREE.BoxGeometry(0.3, 2.6, 0.3), M.steel, place(L(p[0], p[1], 1.3)), pf, false, true);
       spinners[s.id] = { group: g, angle: 0, speed: 0 };
     });
 
@@ -220,8 +242,18 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
   pf.add(coyote.g);
   const crane = matS({ color: 0x8a5a2a, roughness: 0.8 });
   batch.add(new THREE.BoxGeometry(0.7, 15.4, 0.7), crane, place(L(rx + 2.8, ry + 2.6, 7.7)), pf, true, true);
-  batch.add(new THREE.BoxGeometry(4.6, 0.6, 0.6), crane, place(L(rx + 1.2, ry + 1.3, 15.1), Math.atan2(1.3, 1.6)), pf, true, true);
-  const boulderRope = new THREE.Mesh(new THREE.CylinderGeometry(0.06, 0.06, 1, 6), matS({ color: 0xd8c090, roughness: 0.9 }));
+  batch.add(
+    new THREE.BoxGeometry(4.6, 0.6, 0.6),
+    crane,
+    place(L(rx + 1.2, ry + 1.3, 15.1), Math.atan2(1.3, 1.6)),
+    pf,
+    true,
+    true,
+  );
+  const boulderRope = new THREE.Mesh(
+    new THREE.CylinderGeometry(0.06, 0.06, 1, 6),
+    matS({ color: 0xd8c090, roughness: 0.9 }),
+  );
   boulderRope.receiveShadow = true;
   boulderRope.visible = false;
   pf.add(boulderRope);
@@ -261,7 +293,8 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
   barrel.position.y = 1.5;
   barrel.castShadow = true;
   pod.add(barrel);
-  for (const h of [0.3, 2.7]) batch.add(flatRing(1.27, 0.12, 6, 24), M.steel, place(L(T.pod.x, T.pod.y, h)), pf, false, false);
+  for (const h of [0.3, 2.7])
+    batch.add(flatRing(1.27, 0.12, 6, 24), M.steel, place(L(T.pod.x, T.pod.y, h)), pf, false, false);
   const podGlow = glowMat(0xffa020, 0.6);
   const muzzle = new THREE.Mesh(new THREE.TorusGeometry(0.7, 0.18, 8, 20), podGlow);
   muzzle.position.set(0, 1.5, 1.25);
@@ -290,9 +323,18 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
     at(new THREE.BoxGeometry(1.2, 0.12, 1.2), 0.8, 0, -1.4),
     at(new THREE.BoxGeometry(1.2, 0.12, 1.2), -0.8, 0, -1.4),
   ];
-  const nose = new THREE.Mesh(merged([at(new THREE.ConeGeometry(0.75, 1.6, 16).rotateX(Math.PI / 2), 0, 0, 2.5), ...fins]), red);
+  const nose = new THREE.Mesh(
+    merged([at(new THREE.ConeGeometry(0.75, 1.6, 16).rotateX(Math.PI / 2), 0, 0, 2.5), ...fins]),
+    red,
+  );
   nose.castShadow = true;
-  const flameMat = new THREE.MeshBasicMaterial({ color: 0xffb030, transparent: true, opacity: 0.9, blending: THREE.AdditiveBlending, depthWrite: false });
+  const flameMat = new THREE.MeshBasicMaterial({
+    color: 0xffb030,
+    transparent: true,
+    opacity: 0.9,
+    blending: THREE.AdditiveBlending,
+    depthWrite: false,
+  });
   const flame = new THREE.Mesh(new THREE.ConeGeometry(0.62, 3.2, 12).rotateX(-Math.PI / 2), flameMat);
   flame.position.z = -3.4;
   rocket.add(body, nose, flame);
@@ -448,7 +490,14 @@ const tmpB = new THREE.Vector3();
 const FWD = new THREE.Vector3(0, 0, 1);
 
 /** Advances the canyon by dt seconds at scene time t. */
-export function updateCanyon(c: CanyonRecords, dt: number, t: number, world?: CanyonWorld | null, st?: CanyonState | null, fx?: PuffPool | null): void {
+export function updateCanyon(
+  c: CanyonRecords,
+  dt: number,
+  t: number,
+  world?: CanyonWorld | null,
+  st?: CanyonState | null,
+  fx?: PuffPool | null,
+): void {
   const multi = !!st?.multiball;
 
   // turntables
@@ -578,7 +627,12 @@ export function updateCanyon(c: CanyonRecords, dt: number, t: number, world?: Ca
   if (c.mesaRim) c.mesaRim.emissiveIntensity = 1.0 + 0.4 * Math.sin(2 * t) + (multi ? 1 : 0);
 }
 
-function updateRocket(c: CanyonRecords, dt: number, world: CanyonWorld | null | undefined, fx: PuffPool | null | undefined): void {
+function updateRocket(
+  c: CanyonRecords,
+  dt: number,
+  world: CanyonWorld | null | undefined,
+  fx: PuffPool | null | undefined,
+): void {
   let s: number | null = null;
   if (c.rampL) {
     for (const b of world?.balls ?? []) {

@@ -41,7 +41,9 @@ describe('pools made once', () => {
     expect(fx.fireSprites[0].mat.blending).toBe(THREE.AdditiveBlending);
     expect(hexOf(fx.smokeSprites[0].mat.color)).toBe(0x888888);
     expect(fx.trailSprites[0].mat.map).toBe(fx.smokeTex);
-    expect(fx.fxLights.map((l) => [l.light.intensity, l.light.distance, l.light.decay, l.busy])).toEqual(Array(3).fill([0, 60, 2, false]));
+    expect(fx.fxLights.map((l) => [l.light.intensity, l.light.distance, l.light.decay, l.busy])).toEqual(
+      Array(3).fill([0, 60, 2, false]),
+    );
     // the warm-up objects stand visible, never culled, drawn first, with the shared materials
     expect(fx.warmUps.length).toBeGreaterThanOrEqual(2);
     for (const w of fx.warmUps) {
@@ -71,7 +73,12 @@ describe('pools made once', () => {
       expect([img.width, img.height, a.colorSpace]).toEqual([128, 128, THREE.SRGBColorSpace]);
       expect(computed[key]).toBeInstanceOf(THREE.DataTexture);
       // the centre, the 0.45 stop, half way out to the rim, and a corner
-      for (const [x, y] of [[64, 64], [64 + 29, 64], [64, 64 - 46], [2, 2]]) {
+      for (const [x, y] of [
+        [64, 64],
+        [64 + 29, 64],
+        [64, 64 - 46],
+        [2, 2],
+      ]) {
         const p = px(a, x, y);
         const q = px(computed[key], x, y);
         expect(Math.abs(p[3] - q[3])).toBeLessThanOrEqual(12);
@@ -79,7 +86,9 @@ describe('pools made once', () => {
       }
       expect(px(a, 2, 2)[3]).toBe(0);
     }
-    px(computed.fireTex, 64, 64).forEach((v, i) => expect(Math.abs(v - [255, 255, 230, 255][i])).toBeLessThanOrEqual(6));
+    px(computed.fireTex, 64, 64).forEach((v, i) =>
+      expect(Math.abs(v - [255, 255, 230, 255][i])).toBeLessThanOrEqual(6),
+    );
   });
 
   it.each([
@@ -228,13 +237,19 @@ describe('explosions', () => {
     const { fx } = make();
     const b = fx.kaboom(20, 40, { dust: true })!;
     expect(shown(fx.fireSprites)).toEqual([]);
-    expect([hexOf(b.sparkMat.color), hexOf(b.ringMat.color), hexOf(b.light!.light.color)]).toEqual([0xd8a060, 0xffd8a0, 0xffd8a0]);
+    expect([hexOf(b.sparkMat.color), hexOf(b.ringMat.color), hexOf(b.light!.light.color)]).toEqual([
+      0xd8a060, 0xffd8a0, 0xffd8a0,
+    ]);
     for (const s of shown(fx.smokeSprites)) expect([hexOf(s.mat.color), s.op]).toEqual([0xc89a68, 0.75]);
 
     const fire = make();
     const f = fire.fx.kaboom(20, 40, { size: 'big', smoke: true })!;
-    expect([hexOf(f.sparkMat.color), hexOf(f.ringMat.color), hexOf(f.light!.light.color)]).toEqual([0xffe08a, 0xffd060, 0xffa050]);
-    expect(shown(fire.fx.fireSprites).map((s) => hexOf(s.mat.color))).toEqual([0xff8030, 0xffd070, 0xff8030, 0xffd070, 0xff8030, 0xffd070]);
+    expect([hexOf(f.sparkMat.color), hexOf(f.ringMat.color), hexOf(f.light!.light.color)]).toEqual([
+      0xffe08a, 0xffd060, 0xffa050,
+    ]);
+    expect(shown(fire.fx.fireSprites).map((s) => hexOf(s.mat.color))).toEqual([
+      0xff8030, 0xffd070, 0xff8030, 0xffd070, 0xff8030, 0xffd070,
+    ]);
     for (const s of shown(fire.fx.smokeSprites)) {
       expect([0x3a3634, 0x5a524c]).toContain(hexOf(s.mat.color));
       expect(s.op).toBe(0.65);

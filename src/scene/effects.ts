@@ -100,7 +100,8 @@ type Stops = [[number, number, number, number], [number, number, number, number]
 /** Colour of the sprite gradient at a fraction f of the radius: inner, outer at 0.45, clear at 1. */
 export function gradientAt(stops: Stops, f: number): [number, number, number, number] {
   const [a, b] = stops;
-  const mix = (p: readonly number[], q: readonly number[], s: number) => p.map((v, i) => v + (q[i] - v) * s) as [number, number, number, number];
+  const mix = (p: readonly number[], q: readonly number[], s: number) =>
+    p.map((v, i) => v + (q[i] - v) * s) as [number, number, number, number];
   if (f <= 0) return [...a];
   if (f < 0.45) return mix(a, b, f / 0.45);
   if (f < 1) return mix(b, [0, 0, 0, 0], (f - 0.45) / 0.55);
@@ -156,7 +157,8 @@ function spriteTexture(make: MakeSurface | undefined, stops: Stops, anisotropy: 
   return t;
 }
 
-const scale = (size: BlastSize, big: number, medium: number, small: number) => (size === 'big' ? big : size === 'small' ? small : medium);
+const scale = (size: BlastSize, big: number, medium: number, small: number) =>
+  size === 'big' ? big : size === 'small' ? small : medium;
 
 export function sizeOf(s: unknown): BlastSize {
   return s === 'big' || s === 'small' ? s : 'medium';
@@ -208,7 +210,14 @@ export class Effects {
     this.sparkTex = spriteTexture(o.make, SPARK_STOPS, aniso);
     const pool = (list: FxSprite[], n: number, map: THREE.Texture, blending: THREE.Blending, tint: number) => {
       for (let i = 0; i < n; i++) {
-        const mat = new THREE.SpriteMaterial({ map, color: tint, transparent: true, opacity: 0, depthWrite: false, blending });
+        const mat = new THREE.SpriteMaterial({
+          map,
+          color: tint,
+          transparent: true,
+          opacity: 0,
+          depthWrite: false,
+          blending,
+        });
         const obj = new THREE.Sprite(mat);
         obj.frustumCulled = false;
         obj.visible = false;
@@ -221,8 +230,23 @@ export class Effects {
     pool(this.trailSprites, POOL_SIZES.trail, this.smokeTex, THREE.NormalBlending, 0xffffff);
 
     // sparks are round dots rather than the bare square points
-    this.sparkMat = new THREE.PointsMaterial({ color: 0xffa040, size: 1.0, map: this.sparkTex, transparent: true, opacity: 0, blending: THREE.AdditiveBlending, depthWrite: false });
-    this.ringMat = new THREE.MeshBasicMaterial({ color: 0xffb060, transparent: true, opacity: 0, blending: THREE.AdditiveBlending, depthWrite: false, side: THREE.DoubleSide });
+    this.sparkMat = new THREE.PointsMaterial({
+      color: 0xffa040,
+      size: 1.0,
+      map: this.sparkTex,
+      transparent: true,
+      opacity: 0,
+      blending: THREE.AdditiveBlending,
+      depthWrite: false,
+    });
+    this.ringMat = new THREE.MeshBasicMaterial({
+      color: 0xffb060,
+      transparent: true,
+      opacity: 0,
+      blending: THREE.AdditiveBlending,
+      depthWrite: false,
+      side: THREE.DoubleSide,
+    });
     this.ringGeo = new THREE.RingGeometry(0.8, 1.6, 48);
     this.ringGeo.rotateX(-Math.PI / 2);
 
@@ -253,7 +277,15 @@ export class Effects {
    * pos, tinted, its record set (no velocity and growth 1.5 when none are given, peak opacity 1),
    * scaled to size and fully opaque. Callers may then change its peak opacity and start delay.
    */
-  sprite(name: PoolName, pos: THREE.Vector3, size: number, colour: number, life: number, vel?: THREE.Vector3 | null, growth?: number): FxSprite {
+  sprite(
+    name: PoolName,
+    pos: THREE.Vector3,
+    size: number,
+    colour: number,
+    life: number,
+    vel?: THREE.Vector3 | null,
+    growth?: number,
+  ): FxSprite {
     const list = this.pool(name);
     const key = name === 'fire' ? 'fireNext' : name === 'smoke' ? 'smokeNext' : 'trailNext';
     const s = list[this[key] % list.length];
@@ -348,7 +380,15 @@ export class Effects {
       this.v.set(0, 6 * k, 0);
       for (let i = 0; i < m; i++) {
         this.at.set(c.x + (r() - 0.5) * 3 * k, c.y + 2 * k * r(), c.z + (r() - 0.5) * 3 * k);
-        this.sprite('fire', this.at, fs * (0.7 + 0.5 * r()), i % 2 ? 0xffd070 : 0xff8030, big ? 0.9 : 0.55, this.v, 2.2);
+        this.sprite(
+          'fire',
+          this.at,
+          fs * (0.7 + 0.5 * r()),
+          i % 2 ? 0xffd070 : 0xff8030,
+          big ? 0.9 : 0.55,
+          this.v,
+          2.2,
+        );
       }
     }
 
@@ -412,7 +452,7 @@ export class Effects {
   /** Runs every explosion and every pooled sprite for a frame of dt seconds. */
   update(dt: number): void {
     dt = Number.isFinite(dt) && dt > 0 ? dt : 0;
-    for (let i = 0; i < this.blasts.length; ) {
+    for (let i = 0; i < this.blasts.length;) {
       if (this.stepBlast(this.blasts[i], dt)) i++;
       else this.blasts.splice(i, 1);
     }

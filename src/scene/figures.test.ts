@@ -24,9 +24,11 @@ describe('Scheme', () => {
   it('has every part, the head and the raised arm inside the body', () => {
     const s = makeCoyote(1);
     const body = partsOf(s.body);
-    for (const p of ['leg', 'foot', 'torso', 'belly', 'tail', 'bandana', 'armL', 'armR', 'stick']) expect(body).toContain(p);
+    for (const p of ['leg', 'foot', 'torso', 'belly', 'tail', 'bandana', 'armL', 'armR', 'stick'])
+      expect(body).toContain(p);
     const head = partsOf(s.head);
-    for (const p of ['head', 'snout', 'nose', 'ear', 'innerEar', 'eye', 'pupil', 'goggleRim', 'goggleLens']) expect(head).toContain(p);
+    for (const p of ['head', 'snout', 'nose', 'ear', 'innerEar', 'eye', 'pupil', 'goggleRim', 'goggleLens'])
+      expect(head).toContain(p);
     expect(s.head.parent).toBe(s.body);
     expect(s.armR.parent).toBe(s.body);
     expect(s.stick.parent).toBe(s.body);
@@ -65,7 +67,8 @@ describe('Zip', () => {
   it('has his parts in the bobbing body and the blur disc standing across the figure x', () => {
     const z = makeBird(1.3);
     const body = partsOf(z.body);
-    for (const p of ['torso', 'tail', 'neck', 'head', 'beak', 'eye', 'pupil', 'crest', 'blur']) expect(body).toContain(p);
+    for (const p of ['torso', 'tail', 'neck', 'head', 'beak', 'eye', 'pupil', 'crest', 'blur'])
+      expect(body).toContain(p);
     expect(body.filter((p) => p === 'crest')).toHaveLength(3);
     expect(z.blur.parent).toBe(z.body);
     expect(z.blur.castShadow).toBe(false);

@@ -40,7 +40,14 @@ export function along(x: number, y: number, z: number): THREE.Quaternion {
 /** Collects parts by material for one group and turns them into one mesh per material. */
 class Merger {
   private parts = new Map<THREE.Material, { geos: THREE.BufferGeometry[]; names: string[] }>();
-  add(name: string, geo: THREE.BufferGeometry, mat: THREE.Material, pos: [number, number, number], q?: THREE.Quaternion, s?: [number, number, number]): void {
+  add(
+    name: string,
+    geo: THREE.BufferGeometry,
+    mat: THREE.Material,
+    pos: [number, number, number],
+    q?: THREE.Quaternion,
+    s?: [number, number, number],
+  ): void {
     const m = new THREE.Matrix4().compose(
       new THREE.Vector3(...pos),
       q ?? new THREE.Quaternion(),
@@ -55,7 +62,13 @@ class Merger {
   flush(into: THREE.Object3D, cast: boolean): THREE.Mesh[] {
     const out: THREE.Mesh[] = [];
     for (const [mat, b] of this.parts) {
-      const geo = b.geos.length === 1 ? b.geos[0] : mergeGeometries(b.geos.map((g) => stripToCommon(g)), false);
+      const geo =
+        b.geos.length === 1
+          ? b.geos[0]
+          : mergeGeometries(
+              b.geos.map((g) => stripToCommon(g)),
+              false,
+            );
       if (!geo) continue;
       const mesh = new THREE.Mesh(geo, mat);
       mesh.name = b.names.join('+');
@@ -75,7 +88,13 @@ function stripToCommon(g: THREE.BufferGeometry): THREE.BufferGeometry {
   return g;
 }
 
-function single(name: string, geo: THREE.BufferGeometry, mat: THREE.Material, pos: [number, number, number], cast = true): THREE.Mesh {
+function single(
+  name: string,
+  geo: THREE.BufferGeometry,
+  mat: THREE.Material,
+  pos: [number, number, number],
+  cast = true,
+): THREE.Mesh {
   const m = new THREE.Mesh(geo, mat);
   m.name = name;
   m.userData.parts = [name];
@@ -131,7 +150,10 @@ export function makeCoyote(k = 1): CoyoteFigure {
   h.add('snout', new THREE.ConeGeometry(0.38, 1.5, 10).rotateX(Math.PI / 2), cream, [0, -0.15, 0.95]);
   h.add('nose', new THREE.SphereGeometry(0.17, 8, 6), black, [0, -0.12, 1.7]);
   // rings and discs face their own +z; turn +z to the goggles' facing
-  const gq = new THREE.Quaternion().setFromUnitVectors(new THREE.Vector3(0, 0, 1), new THREE.Vector3(0, 0.479, 0.878).normalize());
+  const gq = new THREE.Quaternion().setFromUnitVectors(
+    new THREE.Vector3(0, 0, 1),
+    new THREE.Vector3(0, 0.479, 0.878).normalize(),
+  );
   for (const x of [-0.32, 0.32]) {
     const lean = new THREE.Quaternion().setFromAxisAngle(new THREE.Vector3(0, 0, 1), x > 0 ? -0.6 * 0.32 : 0.6 * 0.32);
     h.add('ear', new THREE.ConeGeometry(0.26, 1.2, 8), fur, [x, 0.95, -0.1], lean);
@@ -155,7 +177,13 @@ export function makeBird(k = 1): BirdFigure {
   const yellow = matS({ color: 0xffe21f, emissive: 0x806000, emissiveIntensity: 0.4 });
   const white = matS({ color: 0xffffff });
   const black = matS({ color: 0x111111 });
-  const blurMat = new THREE.MeshBasicMaterial({ color: 0xff8a1a, transparent: true, opacity: 0.6, side: THREE.DoubleSide, depthWrite: false });
+  const blurMat = new THREE.MeshBasicMaterial({
+    color: 0xff8a1a,
+    transparent: true,
+    opacity: 0.6,
+    side: THREE.DoubleSide,
+    depthWrite: false,
+  });
 
   const g = new THREE.Group();
   g.name = 'Zip';
@@ -179,11 +207,19 @@ export function makeBird(k = 1): BirdFigure {
     [0, 0.825, -0.565],
     [0, 0.955, -0.296],
   ];
-  tips.forEach((d, i) => b.add('crest', new THREE.ConeGeometry(0.14, 1.0, 6), yellow, [0, 4.5, 0.85 - 0.25 * i], along(...d)));
+  tips.forEach((d, i) =>
+    b.add('crest', new THREE.ConeGeometry(0.14, 1.0, 6), yellow, [0, 4.5, 0.85 - 0.25 * i], along(...d)),
+  );
   b.flush(body, true);
 
   // the blur stands in the fore-and-aft plane: its own axis is the figure's x
-  const blur = single('blur', new THREE.RingGeometry(0.45, 1.05, 20).rotateY(Math.PI / 2), blurMat, [0, 1.05, 0], false);
+  const blur = single(
+    'blur',
+    new THREE.RingGeometry(0.45, 1.05, 20).rotateY(Math.PI / 2),
+    blurMat,
+    [0, 1.05, 0],
+    false,
+  );
   body.add(blur);
 
   g.scale.setScalar(k);

@@ -3,13 +3,29 @@ import * as THREE from 'three';
 import { TABLE } from '../table/table';
 import { rampAt } from '../physics/physics';
 import { StaticBatch } from './parts';
-import { buildFlight, landingDust, placeStick, snapFlight, updateFlight, type FlightFx, type FlightRecords } from './flight';
+import {
+  buildFlight,
+  landingDust,
+  placeStick,
+  snapFlight,
+  updateFlight,
+  type FlightFx,
+  type FlightRecords,
+} from './flight';
 
 const lift = TABLE.ramps.find((r) => r.id === 'lift')!;
 
 function fakeFx() {
   const puffs: Array<{ pos: THREE.Vector3; size: number; colour: number; life: number }> = [];
-  const sprites: Array<{ pos: THREE.Vector3; vel: THREE.Vector3; size: number; colour: number; life: number; growth?: number; rec: { op: number } }> = [];
+  const sprites: Array<{
+    pos: THREE.Vector3;
+    vel: THREE.Vector3;
+    size: number;
+    colour: number;
+    life: number;
+    growth?: number;
+    rec: { op: number };
+  }> = [];
   const fx: FlightFx = {
     puff: (pos, size, colour, life) => puffs.push({ pos: pos.clone(), size, colour, life }),
     sprite: (_name, pos, size, colour, life, vel, growth) => {
@@ -155,7 +171,11 @@ describe('the giant slingshot', () => {
     expect(puffs).toHaveLength(0);
     updateFlight(r, 1 / 60, [fly], fx, () => 0);
     expect(puffs).toHaveLength(1);
-    expect(toTable(puffs[0].pos).map((v) => +v.toFixed(6))).toEqual([+fly.x.toFixed(6), +fly.y.toFixed(6), +(fly.z + 1.35).toFixed(6)]);
+    expect(toTable(puffs[0].pos).map((v) => +v.toFixed(6))).toEqual([
+      +fly.x.toFixed(6),
+      +fly.y.toFixed(6),
+      +(fly.z + 1.35).toFixed(6),
+    ]);
     expect(puffs[0]).toMatchObject({ colour: 0xd8b890, life: 0.6 });
   });
 

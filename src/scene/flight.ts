@@ -34,7 +34,15 @@ export interface FlightRecords {
 /** What the slingshot takes from the effects: a rising puff and a pooled smoke sprite. */
 export interface FlightFx {
   puff(pos: THREE.Vector3, size: number, colour: number, life: number): unknown;
-  sprite(name: 'smoke', pos: THREE.Vector3, size: number, colour: number, life: number, vel?: THREE.Vector3 | null, growth?: number): { op: number };
+  sprite(
+    name: 'smoke',
+    pos: THREE.Vector3,
+    size: number,
+    colour: number,
+    life: number,
+    vel?: THREE.Vector3 | null,
+    growth?: number,
+  ): { op: number };
 }
 
 /** A ball as the slingshot reads it. */
@@ -174,7 +182,13 @@ const acc = new THREE.Vector3();
 const at = new THREE.Vector3();
 
 /** One frame of the slingshot: the pouch held by a ball in it, or springing back to rest. */
-export function updateFlight(r: FlightRecords, dt: number, balls: ReadonlyArray<FlightBall> | null | undefined, fx: FlightFx | null, rand: () => number = Math.random): void {
+export function updateFlight(
+  r: FlightRecords,
+  dt: number,
+  balls: ReadonlyArray<FlightBall> | null | undefined,
+  fx: FlightFx | null,
+  rand: () => number = Math.random,
+): void {
   dt = Number.isFinite(dt) && dt > 0 ? dt : 0;
   const ramp = r.flightRamp;
   if (!ramp || r.sLoad === null || r.sSnap === null) return;
@@ -208,7 +222,12 @@ export function updateFlight(r: FlightRecords, dt: number, balls: ReadonlyArray<
 }
 
 /** The snap: the pouch is flung up the table and dust flies off it. */
-export function snapFlight(r: FlightRecords, fx: FlightFx | null, flash: ((id: string, s: number) => void) | null, rand: () => number = Math.random): void {
+export function snapFlight(
+  r: FlightRecords,
+  fx: FlightFx | null,
+  flash: ((id: string, s: number) => void) | null,
+  rand: () => number = Math.random,
+): void {
   r.slVel.copy(r.slFwd).multiplyScalar(90);
   if (fx) {
     for (let i = 0; i < 6; i++) {

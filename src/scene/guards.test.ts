@@ -32,7 +32,16 @@ type Ships = string[];
 const allDown: Ships = ['down', 'down', 'down'];
 
 /** Runs the fleet for a number of frames of dt with one guard's state and kind. */
-function run(fleet: Guard[], frames: number, dt: number, i: number, ship: string, kind = 'rocket', fx: FleetFx | null = null, tick?: (dt: number) => void) {
+function run(
+  fleet: Guard[],
+  frames: number,
+  dt: number,
+  i: number,
+  ship: string,
+  kind = 'rocket',
+  fx: FleetFx | null = null,
+  tick?: (dt: number) => void,
+) {
   const ships = allDown.slice();
   const kinds = ['rocket', 'rocket', 'rocket'];
   ships[i] = ship;
@@ -103,26 +112,29 @@ describe('updateFleet', () => {
   it.each([
     ['rocket', 'rg', 'zp'],
     ['zip', 'zp', 'rg'],
-  ] as const)('raises the %s out of its hatch over 0.45 s and keeps the other figure under', (kind, shownKey, hiddenKey) => {
-    const { fleet } = build();
-    const g = fleet[1];
-    const shown = () => (shownKey === 'rg' ? g.rg : g.zp.g);
-    const hidden = () => (hiddenKey === 'rg' ? g.rg : g.zp.g);
-    run(fleet, 1, 0.225, 1, 'rising', kind);
-    expect(g.mode).toBe('rise');
-    // eased: three quarters of the way at half time
-    expect(shown().position.y - g.under.y).toBeCloseTo(0.75 * 3.6, 9);
-    run(fleet, 1, 0.225, 1, 'up', kind);
-    expect(g.mode).toBe('up');
-    expect(atHome(g, shown())).toBe(true);
-    expect(atUnder(g, hidden())).toBe(true);
-    expect(g.rimMat.emissiveIntensity).toBeGreaterThanOrEqual(0.8);
-    // the other guards stay down
-    expect(atUnder(fleet[0], fleet[0].rg)).toBe(true);
-    // only the raised figure is drawn; the parked ones cost no draw calls
-    expect([shown().visible, hidden().visible]).toEqual([true, false]);
-    expect([fleet[0].rg.visible, fleet[0].zp.g.visible]).toEqual([false, false]);
-  });
+  ] as const)(
+    'raises the %s out of its hatch over 0.45 s and keeps the other figure under',
+    (kind, shownKey, hiddenKey) => {
+      const { fleet } = build();
+      const g = fleet[1];
+      const shown = () => (shownKey === 'rg' ? g.rg : g.zp.g);
+      const hidden = () => (hiddenKey === 'rg' ? g.rg : g.zp.g);
+      run(fleet, 1, 0.225, 1, 'rising', kind);
+      expect(g.mode).toBe('rise');
+      // eased: three quarters of the way at half time
+      expect(shown().position.y - g.under.y).toBeCloseTo(0.75 * 3.6, 9);
+      run(fleet, 1, 0.225, 1, 'up', kind);
+      expect(g.mode).toBe('up');
+      expect(atHome(g, shown())).toBe(true);
+      expect(atUnder(g, hidden())).toBe(true);
+      expect(g.rimMat.emissiveIntensity).toBeGreaterThanOrEqual(0.8);
+      // the other guards stay down
+      expect(atUnder(fleet[0], fleet[0].rg)).toBe(true);
+      // only the raised figure is drawn; the parked ones cost no draw calls
+      expect([shown().visible, hidden().visible]).toEqual([true, false]);
+      expect([fleet[0].rg.visible, fleet[0].zp.g.visible]).toEqual([false, false]);
+    },
+  );
 
   it('draws a figure from the moment it leaves its hatch until it is back under, its take-off included', () => {
     const { fleet } = build();

@@ -52,7 +52,15 @@ export interface Guard {
 /** What the guards take from the effects: a rising puff and a trail sprite. */
 export interface FleetFx {
   puff(pos: THREE.Vector3, size: number, colour: number, life: number): unknown;
-  sprite(name: 'trail', pos: THREE.Vector3, size: number, colour: number, life: number, vel?: THREE.Vector3 | null, growth?: number): { op: number };
+  sprite(
+    name: 'trail',
+    pos: THREE.Vector3,
+    size: number,
+    colour: number,
+    life: number,
+    vel?: THREE.Vector3 | null,
+    growth?: number,
+  ): { op: number };
 }
 
 export interface FleetCtx {
@@ -120,7 +128,9 @@ export function buildFleet(ctx: FleetCtx): Guard[] {
   const fins: THREE.BufferGeometry[] = [];
   for (let q = 0; q < 4; q++) {
     const a = (q * Math.PI) / 2;
-    fins.push(new THREE.BoxGeometry(0.55, 0.7, 0.08).rotateY(a).translate(0.48 * Math.cos(a), 0.25, -0.48 * Math.sin(a)));
+    fins.push(
+      new THREE.BoxGeometry(0.55, 0.7, 0.08).rotateY(a).translate(0.48 * Math.cos(a), 0.25, -0.48 * Math.sin(a)),
+    );
   }
   const finGeo = mergeGeometries(fins, false) ?? fins[0];
   // tip down, its wide end just under the rocket's base so it stays attached when it is scaled
@@ -131,7 +141,15 @@ export function buildFleet(ctx: FleetCtx): Guard[] {
     const y = Number.isFinite(p.y) ? p.y : 24;
     const rot = ((Number.isFinite(p.rot) ? p.rot : 0) * Math.PI) / 180;
     const hatchAt = L(x, y, 0.03);
-    if (ctx.batch) ctx.batch.add(hatchGeo, dark, new THREE.Matrix4().makeTranslation(hatchAt.x, hatchAt.y, hatchAt.z), ctx.pf, false, true);
+    if (ctx.batch)
+      ctx.batch.add(
+        hatchGeo,
+        dark,
+        new THREE.Matrix4().makeTranslation(hatchAt.x, hatchAt.y, hatchAt.z),
+        ctx.pf,
+        false,
+        true,
+      );
     else {
       const h = new THREE.Mesh(hatchGeo, dark);
       h.position.copy(hatchAt);
@@ -266,7 +284,14 @@ function park(g: Guard): void {
  * Follows the guard states of one frame. clock is the scene's time (the rims' breathing and the
  * idle bob run on it); rand gives uniform numbers in [0, 1).
  */
-export function updateFleet(fleet: Guard[], dt: number, st: FleetState | null | undefined, clock: number, fx: FleetFx | null, rand: () => number = Math.random): void {
+export function updateFleet(
+  fleet: Guard[],
+  dt: number,
+  st: FleetState | null | undefined,
+  clock: number,
+  fx: FleetFx | null,
+  rand: () => number = Math.random,
+): void {
   if (!fleet.length) return;
   dt = Number.isFinite(dt) && dt > 0 ? dt : 0;
   const ships = Array.isArray(st?.ships) ? st!.ships! : [];
@@ -373,7 +398,10 @@ function stepGuard(
       g.rg.rotation.set(0, g.yaw, 0);
       // the rocket's own path, from the hatch in frame axes, whatever the crate does
       const p = rocketPath(g.side, k, pA).add(g.home);
-      const d = rocketPath(g.side, k + 0.02, pB).add(g.home).sub(p).normalize();
+      const d = rocketPath(g.side, k + 0.02, pB)
+        .add(g.home)
+        .sub(p)
+        .normalize();
       qA.setFromUnitVectors(UP, d);
       qB.copy(g.rg.quaternion).invert();
       g.rk.quaternion.copy(qB).multiply(qA);

@@ -114,7 +114,10 @@ export function buildInsertBank(
   });
   mat.onBeforeCompile = (shader) => {
     shader.vertexShader = shader.vertexShader
-      .replace('#include <common>', '#include <common>\nattribute vec4 instCell;\nattribute float instGlow;\nvarying float vInstGlow;')
+      .replace(
+        '#include <common>',
+        '#include <common>\nattribute vec4 instCell;\nattribute float instGlow;\nvarying float vInstGlow;',
+      )
       .replace(
         '#include <uv_vertex>',
         `#include <uv_vertex>
@@ -128,7 +131,10 @@ export function buildInsertBank(
       );
     shader.fragmentShader = shader.fragmentShader
       .replace('#include <common>', '#include <common>\nvarying float vInstGlow;')
-      .replace('#include <emissivemap_fragment>', '#include <emissivemap_fragment>\n\ttotalEmissiveRadiance *= vInstGlow;');
+      .replace(
+        '#include <emissivemap_fragment>',
+        '#include <emissivemap_fragment>\n\ttotalEmissiveRadiance *= vInstGlow;',
+      );
   };
   mat.customProgramCacheKey = () => 'insert-bank';
 

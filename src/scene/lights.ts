@@ -14,7 +14,8 @@ export function useClassicLightUnits(): boolean {
   const chunks = THREE.ShaderChunk as unknown as Record<string, string>;
   const src = chunks.lights_pars_begin;
   const fn = /float getDistanceAttenuation\([^)]*\)\s*\{[\s\S]*?return distanceFalloff;\s*\}/;
-  const hemi = /(vec3 irradiance = mix\( hemiLight\.groundColor, hemiLight\.skyColor, hemiDiffuseWeight \);\s*return irradiance)(;)/;
+  const hemi =
+    /(vec3 irradiance = mix\( hemiLight\.groundColor, hemiLight\.skyColor, hemiDiffuseWeight \);\s*return irradiance)(;)/;
   if (!fn.test(src) || !hemi.test(src)) return false;
   chunks.lights_pars_begin = src
     .replace(
@@ -69,7 +70,14 @@ export interface Rig {
   spots: THREE.SpotLight[];
 }
 
-function spot(color: number, intensity: number, range: number, decay: number, angle: number, penumbra: number): THREE.SpotLight {
+function spot(
+  color: number,
+  intensity: number,
+  range: number,
+  decay: number,
+  angle: number,
+  penumbra: number,
+): THREE.SpotLight {
   const s = new THREE.SpotLight(color, intensity, range, angle, penumbra, decay);
   s.castShadow = false;
   return s;
@@ -85,7 +93,13 @@ export interface RigContext {
   giCount: number;
   shadowMap: number;
   /** adds a part to the playfield frame (the part-maker) */
-  mesh(g: THREE.BufferGeometry, m: THREE.Material, parent?: THREE.Object3D, cast?: boolean, receive?: boolean): THREE.Mesh;
+  mesh(
+    g: THREE.BufferGeometry,
+    m: THREE.Material,
+    parent?: THREE.Object3D,
+    cast?: boolean,
+    receive?: boolean,
+  ): THREE.Mesh;
   /** adds a part that never moves to the playfield frame's static batch */
   fixed(g: THREE.BufferGeometry, m: THREE.Material, matrix: THREE.Matrix4, cast: boolean, receive: boolean): void;
 }
@@ -97,7 +111,9 @@ export function buildRoomLights(scene: THREE.Scene): Pick<Rig, 'hemi' | 'roomLig
   const roomLight = new THREE.PointLight(0xff60e0, 0.6, 900, 2);
   roomLight.position.set(0, 250, -200);
   scene.add(roomLight);
-  const aims: Array<[number, number, [number, number, number], [number, number, number], number, number, number, number]> = [
+  const aims: Array<
+    [number, number, [number, number, number], [number, number, number], number, number, number, number]
+  > = [
     [0x9fb4ff, 0.75, [-170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
     [0xffc0e8, 0.75, [170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
     [0xfff0e0, 0.45, [0, 220, 320], [0, 60, 40], 600, 0.5, 0.9, 1.2],

@@ -27,7 +27,19 @@ describe('the output operator', () => {
   });
 
   it('keeps the shader in step with the script: the same constants appear in both', () => {
-    for (const k of ['0.59719', '0.35458', '1.60475', '-0.53108', '0.0245786', '0.000090537', '0.983729', '0.4329510', '0.238081', '1.6', '0.0031308']) {
+    for (const k of [
+      '0.59719',
+      '0.35458',
+      '1.60475',
+      '-0.53108',
+      '0.0245786',
+      '0.000090537',
+      '0.983729',
+      '0.4329510',
+      '0.238081',
+      '1.6',
+      '0.0031308',
+    ]) {
       expect(OUTPUT_FRAGMENT).toContain(k);
     }
     expect(OUTPUT_FRAGMENT).toContain('exposure / 0.6');

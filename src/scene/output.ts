@@ -78,7 +78,12 @@ const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 const srgb = (x: number) => (x < 0.0031308 ? 12.92 * x : 1.055 * Math.pow(x, 1 / 2.4) - 0.055);
 
 /** The same operator in script, for one pixel; mirrors the fragment shader line for line. */
-export function outputPixel(rgb: [number, number, number], u: number, v: number, p: OutputParams): [number, number, number] {
+export function outputPixel(
+  rgb: [number, number, number],
+  u: number,
+  v: number,
+  p: OutputParams,
+): [number, number, number] {
   let c = rgb.map((x) => (x * p.exposure) / 0.6);
   c = A.map((row) => row[0] * c[0] + row[1] * c[1] + row[2] * c[2]);
   c = c.map((x) => (x * (x + 0.0245786) - 0.000090537) / (x * (0.983729 * x + 0.432951) + 0.238081));

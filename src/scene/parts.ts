@@ -29,7 +29,12 @@ export function tableShape(pts: ReadonlyArray<P2>): THREE.Shape {
 }
 
 /** Extrudes a table-plane shape upward from height base by depth (shape y becomes up the table). */
-export function prism(shape: THREE.Shape, depth: number, base = 0, opts: Partial<THREE.ExtrudeGeometryOptions> = {}): THREE.BufferGeometry {
+export function prism(
+  shape: THREE.Shape,
+  depth: number,
+  base = 0,
+  opts: Partial<THREE.ExtrudeGeometryOptions> = {},
+): THREE.BufferGeometry {
   const g = new THREE.ExtrudeGeometry(shape, { depth, bevelEnabled: false, ...opts });
   g.rotateX(-Math.PI / 2);
   if (base) g.translate(0, base, 0);
@@ -37,7 +42,14 @@ export function prism(shape: THREE.Shape, depth: number, base = 0, opts: Partial
 }
 
 /** A box along the table segment a-b: len + extra long, width w, height h, centred at height cy. */
-export function segmentBox(a: P2, b: P2, w: number, h: number, cy: number, extra = 0): { geo: THREE.BoxGeometry; matrix: THREE.Matrix4; len: number } {
+export function segmentBox(
+  a: P2,
+  b: P2,
+  w: number,
+  h: number,
+  cy: number,
+  extra = 0,
+): { geo: THREE.BoxGeometry; matrix: THREE.Matrix4; len: number } {
   const dx = b[0] - a[0];
   const dy = b[1] - a[1];
   const len = Math.hypot(dx, dy);
@@ -51,7 +63,11 @@ export function segmentBox(a: P2, b: P2, w: number, h: number, cy: number, extra
 }
 
 export function place(pos: THREE.Vector3, yaw = 0): THREE.Matrix4 {
-  return new THREE.Matrix4().compose(pos, new THREE.Quaternion().setFromAxisAngle(new THREE.Vector3(0, 1, 0), yaw), new THREE.Vector3(1, 1, 1));
+  return new THREE.Matrix4().compose(
+    pos,
+    new THREE.Quaternion().setFromAxisAngle(new THREE.Vector3(0, 1, 0), yaw),
+    new THREE.Vector3(1, 1, 1),
+  );
 }
 
 /** A flat ring lying in the table plane (a torus whose axis is the vertical). */
@@ -84,13 +100,23 @@ export class StaticBatch {
     return i;
   }
 
-  add(geo: THREE.BufferGeometry, material: THREE.Material, matrix: THREE.Matrix4 | null, parent: THREE.Object3D, cast = false, receive = true, renderOrder = 0): void {
+  add(
+    geo: THREE.BufferGeometry,
+    material: THREE.Material,
+    matrix: THREE.Matrix4 | null,
+    parent: THREE.Object3D,
+    cast = false,
+    receive = true,
+    renderOrder = 0,
+  ): void {
     const key = `${this.id(parent)}:${this.id(material)}:${cast ? 1 : 0}${receive ? 1 : 0}:${renderOrder}`;
     let b = this.buckets.get(key);
     if (!b) this.buckets.set(key, (b = { parent, material, cast, receive, renderOrder, geos: [] }));
     let g = geo.index ? geo.toNonIndexed() : geo.clone();
-    for (const name of Object.keys(g.attributes)) if (name !== 'position' && name !== 'normal' && name !== 'uv') g.deleteAttribute(name);
-    if (!g.attributes.uv) g.setAttribute('uv', new THREE.Float32BufferAttribute(new Float32Array((g.attributes.position.count) * 2), 2));
+    for (const name of Object.keys(g.attributes))
+      if (name !== 'position' && name !== 'normal' && name !== 'uv') g.deleteAttribute(name);
+    if (!g.attributes.uv)
+      g.setAttribute('uv', new THREE.Float32BufferAttribute(new Float32Array(g.attributes.position.count * 2), 2));
     g.clearGroups();
     if (matrix) g.applyMatrix4(matrix);
     b.geos.push(g);

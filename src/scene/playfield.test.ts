@@ -102,12 +102,22 @@ describe('the playfield build', () => {
       ['R', false],
     ]);
     expect(rec.dropMeshes.map((d) => d.face.position.y)).toEqual([1.5, 1.5, 1.5]);
-    expect(Object.keys(rec.targetMeshes).sort()).toEqual(['boulder', 'mesa0', 'mesa1', 'mesa2', 'seed0', 'seed1', 'seed2']);
+    expect(Object.keys(rec.targetMeshes).sort()).toEqual([
+      'boulder',
+      'mesa0',
+      'mesa1',
+      'mesa2',
+      'seed0',
+      'seed1',
+      'seed2',
+    ]);
     expect(rec.targetMeshes.mesa0.group.parent).toBe(built.miniG);
   });
 
   it('merges the fixed parts into one draw per material and shadow flags', () => {
-    const keys = built.merged.map((m) => `${m.parent!.uuid}:${(m.material as THREE.Material).uuid}:${m.castShadow}:${m.receiveShadow}`);
+    const keys = built.merged.map(
+      (m) => `${m.parent!.uuid}:${(m.material as THREE.Material).uuid}:${m.castShadow}:${m.receiveShadow}`,
+    );
     expect(new Set(keys).size).toBe(keys.length);
     expect(built.batch.merged).toBeGreaterThan(10 * built.merged.length);
   });
@@ -135,10 +145,21 @@ describe('shapes along the table', () => {
     }
   });
 
-  it('puts the side of a ramp climbing up the table toward the table\'s left', () => {
-    const F = rampFrames({ path: [[10, 10, 0], [10, 20, 0], [10, 30, 0]] });
+  it("puts the side of a ramp climbing up the table toward the table's left", () => {
+    const F = rampFrames({
+      path: [
+        [10, 10, 0],
+        [10, 20, 0],
+        [10, 30, 0],
+      ],
+    });
     expect(F[1].side.x).toBeCloseTo(-1, 9);
-    const back = rampFrames({ path: [[10, 30, 0], [10, 20, 0]] });
+    const back = rampFrames({
+      path: [
+        [10, 30, 0],
+        [10, 20, 0],
+      ],
+    });
     expect(back[0].side.x).toBeCloseTo(1, 9);
   });
 

@@ -101,7 +101,13 @@ export interface BuildCtx {
 const V = (x: number, y: number, z: number) => new THREE.Vector3(x, y, z);
 
 /** Adds a part to a parent with the shadow flags of the part-maker. */
-function part(geo: THREE.BufferGeometry, mat: THREE.Material | THREE.Material[], parent: THREE.Object3D, cast = false, receive = true): THREE.Mesh {
+function part(
+  geo: THREE.BufferGeometry,
+  mat: THREE.Material | THREE.Material[],
+  parent: THREE.Object3D,
+  cast = false,
+  receive = true,
+): THREE.Mesh {
   const m = new THREE.Mesh(geo, mat);
   m.castShadow = cast;
   m.receiveShadow = receive;
@@ -168,7 +174,12 @@ export function buildWalls(ctx: BuildCtx, segs: readonly SegCollider[], parent: 
 }
 
 /** Posts: a chrome pin and cap with a rubber ring; a coloured post's ring glows in its colour. */
-export function buildPosts(ctx: BuildCtx, circles: readonly CircleCollider[], parent: THREE.Object3D, rec: PostRing[]): void {
+export function buildPosts(
+  ctx: BuildCtx,
+  circles: readonly CircleCollider[],
+  parent: THREE.Object3D,
+  rec: PostRing[],
+): void {
   const { M, batch } = ctx;
   const pin = new THREE.CylinderGeometry(0.32, 0.32, 3.0, 10);
   const cap = new THREE.CylinderGeometry(0.45, 0.55, 0.4, 12);
@@ -247,13 +258,27 @@ function flipperAssembly(ctx: BuildCtx, f: FlipperDef, parent: THREE.Object3D): 
   rub.translate(0, 0.75, 0);
   part(rub, M.rubberR, g, true, false);
   // the pivot cap is round about the pivot, so it looks the same at any angle and stays put
-  ctx.batch.add(new THREE.CylinderGeometry(0.5, 0.5, 0.3, 16), M.chrome, place(L(f.pivot[0], f.pivot[1], 2.3)), parent, false, false);
+  ctx.batch.add(
+    new THREE.CylinderGeometry(0.5, 0.5, 0.3, 16),
+    M.chrome,
+    place(L(f.pivot[0], f.pivot[1], 2.3)),
+    parent,
+    false,
+    false,
+  );
   return g;
 }
 
 let skirtShared: THREE.MeshPhysicalMaterial | null = null;
 
-function buildBumper(ctx: BuildCtx, b: CircleCollider, index: number, parent: THREE.Object3D, k = 1, kh = 1): BumperPart {
+function buildBumper(
+  ctx: BuildCtx,
+  b: CircleCollider,
+  index: number,
+  parent: THREE.Object3D,
+  k = 1,
+  kh = 1,
+): BumperPart {
   const { M, batch } = ctx;
   const colour = BUMPER_COLOURS[index] ?? BUMPER_COLOURS[0];
   const g = new THREE.Group();
@@ -264,9 +289,25 @@ function buildBumper(ctx: BuildCtx, b: CircleCollider, index: number, parent: TH
   const at = (m: THREE.Mesh, y: number) => ((m.position.y = y), m);
   // base and skirt never move: they join the batch in the bumper's place
   const fixed = (geo: THREE.BufferGeometry, mat: THREE.Material, y: number) =>
-    batch.add(geo, mat, new THREE.Matrix4().multiplyMatrices(g.matrix, new THREE.Matrix4().makeTranslation(0, y, 0)), parent, false, false);
+    batch.add(
+      geo,
+      mat,
+      new THREE.Matrix4().multiplyMatrices(g.matrix, new THREE.Matrix4().makeTranslation(0, y, 0)),
+      parent,
+      false,
+      false,
+    );
   fixed(new THREE.CylinderGeometry(3.2, 3.3, 0.5, 32), M.black, 0.25);
-  const bodyMat = matP({ color: 0xffffff, emissive: colour, emissiveIntensity: 0.4, roughness: 0.15, transmission: 0, transparent: true, opacity: 0.9, clearcoat: 1 });
+  const bodyMat = matP({
+    color: 0xffffff,
+    emissive: colour,
+    emissiveIntensity: 0.4,
+    roughness: 0.15,
+    transmission: 0,
+    transparent: true,
+    opacity: 0.9,
+    clearcoat: 1,
+  });
   at(part(new THREE.CylinderGeometry(2.4, 2.4, 2.8, 32), bodyMat, g, true, false), 1.9);
   const ring = at(part(new THREE.CylinderGeometry(2.62, 2.62, 0.7, 32, 1, true), M.chrome, g, false, false), 1.6);
   // every bumper's skirt looks the same, so they share one material and one draw
@@ -274,7 +315,14 @@ function buildBumper(ctx: BuildCtx, b: CircleCollider, index: number, parent: TH
   fixed(new THREE.CylinderGeometry(3.0, 3.1, 0.25, 32), skirtShared, 0.8);
   const capSide = matP({ color: 0xffffff, roughness: 0.2 });
   const t = ctx.tex(ctx.paint.bumperCap(512, index));
-  const capMat = matP({ map: t, emissiveMap: t, emissive: 0xffffff, emissiveIntensity: 0.35, roughness: 0.15, clearcoat: 1 });
+  const capMat = matP({
+    map: t,
+    emissiveMap: t,
+    emissive: 0xffffff,
+    emissiveIntensity: 0.35,
+    roughness: 0.15,
+    clearcoat: 1,
+  });
   // the cap's face uv runs u along +z and v along +x; a quarter turn sets the painting upright
   const capGeo = regroup(new THREE.CylinderGeometry(2.9, 2.9, 0.9, 32).rotateY(Math.PI / 2), [0, 1, 1]);
   at(part(capGeo, [capSide, capMat], g, true, false), 3.75);
@@ -382,11 +430,34 @@ function buildRamp(ctx: BuildCtx, ramp: Ramp, rec: PlayfieldRecords): void {
     const left = F.map((f) => [at(f, 2.3, 2.0), at(f, 2.3, 0)]);
     const floor = F.map((f) => [at(f, 2.3, 0), at(f, -2.3, 0)]);
     const right = F.map((f) => [at(f, -2.3, 0), at(f, -2.3, 2.0)]);
-    const mat = matP({ color: 0xffc890, roughness: 0.1, transparent: true, opacity: 0.15, clearcoat: 0.4, side: THREE.DoubleSide, depthWrite: false });
-    const strips = mergeGeometries([left, floor, right].map((rows) => stripGeometry(rows)), false);
+    const mat = matP({
+      color: 0xffc890,
+      roughness: 0.1,
+      transparent: true,
+      opacity: 0.15,
+      clearcoat: 0.4,
+      side: THREE.DoubleSide,
+      depthWrite: false,
+    });
+    const strips = mergeGeometries(
+      [left, floor, right].map((rows) => stripGeometry(rows)),
+      false,
+    );
     if (strips) part(strips, mat, pf, false, false).renderOrder = 5;
     const trim = matS({ color: 0xffc080, emissive: 0xff6a1a, emissiveIntensity: 0.9, roughness: 0.2 });
-    for (const o of [2.3, -2.3]) batch.add(tubeThrough(F.map((f) => at(f, o, 2.0)), 0.1, 6), trim, null, pf, false, true);
+    for (const o of [2.3, -2.3])
+      batch.add(
+        tubeThrough(
+          F.map((f) => at(f, o, 2.0)),
+          0.1,
+          6,
+        ),
+        trim,
+        null,
+        pf,
+        false,
+        true,
+      );
   } else if (ramp.style === 'wire') {
     for (const [o, u] of [
       [1.05, 0],
@@ -394,7 +465,18 @@ function buildRamp(ctx: BuildCtx, ramp: Ramp, rec: PlayfieldRecords): void {
       [1.75, 1.3],
       [-1.75, 1.3],
     ])
-      batch.add(tubeThrough(F.map((f) => at(f, o, u + 0.1)), 0.14, 8), M.wire, null, pf, true, true);
+      batch.add(
+        tubeThrough(
+          F.map((f) => at(f, o, u + 0.1)),
+          0.14,
+          8,
+        ),
+        M.wire,
+        null,
+        pf,
+        true,
+        true,
+      );
     const strap = new THREE.BoxGeometry(0.3, 0.14, 3.7);
     for (const i of strapFrames(n)) {
       const f = F[i];
@@ -415,7 +497,14 @@ function buildRamp(ctx: BuildCtx, ramp: Ramp, rec: PlayfieldRecords): void {
   const lane = ramp.lane;
   if (lane?.entry && lane.dir) {
     const flap = new THREE.BoxGeometry(1.8, 0.12, 4.6);
-    batch.add(flap, M.steel, place(L(lane.entry[0], lane.entry[1], 0.15), yawOf(lane.dir[0], lane.dir[1])), pf, true, true);
+    batch.add(
+      flap,
+      M.steel,
+      place(L(lane.entry[0], lane.entry[1], 0.15), yawOf(lane.dir[0], lane.dir[1])),
+      pf,
+      true,
+      true,
+    );
   }
 }
 
@@ -427,7 +516,8 @@ function buildApron(ctx: BuildCtx): void {
   plate.position.copy(L(23.8, 2.0, 2.6));
   plate.rotation.x = -0.16;
   batch.add(new THREE.BoxGeometry(46, 3.0, 0.4), M.black, place(L(23.8, 6.6, 1.2)), pf, true, true);
-  for (const x of [-27.3, 27.3]) batch.add(new THREE.BoxGeometry(3.0, 0.8, 120), M.chrome, place(V(x, 6.4, -2)), pf, true, true);
+  for (const x of [-27.3, 27.3])
+    batch.add(new THREE.BoxGeometry(3.0, 0.8, 120), M.chrome, place(V(x, 6.4, -2)), pf, true, true);
 }
 
 const coilM = new THREE.Matrix4();
@@ -464,13 +554,27 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
 
   // 1. surface
   const paint = ctx.tex(ctx.paint.playfield(ctx.artWidth));
-  rec.pfMat = matP({ color: 0xb8aea6, map: paint, roughness: 0.5, metalness: 0, clearcoat: 1, clearcoatRoughness: 0.16 });
+  rec.pfMat = matP({
+    color: 0xb8aea6,
+    map: paint,
+    roughness: 0.5,
+    metalness: 0,
+    clearcoat: 1,
+    clearcoatRoughness: 0.16,
+  });
   const surface = part(new THREE.PlaneGeometry(T.width, T.length).rotateX(-Math.PI / 2), rec.pfMat, pf, false, true);
   surface.position.copy(L(T.width / 2, T.length / 2, 0));
   surface.name = 'surface';
 
   // 2. board
-  batch.add(new THREE.BoxGeometry(T.width, 1.4, T.length), M.wood, place(L(T.width / 2, T.length / 2, -0.72)), pf, false, true);
+  batch.add(
+    new THREE.BoxGeometry(T.width, 1.4, T.length),
+    M.wood,
+    place(L(T.width / 2, T.length / 2, -0.72)),
+    pf,
+    false,
+    true,
+  );
 
   // 3. walls and guides; 4. posts; 5. blocks and slingshots
   buildTableWalls(ctx, T.segs, pf);
@@ -518,7 +622,14 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
   const sc = T.scoops[0];
   if (sc) {
     const cup = new THREE.MeshBasicMaterial({ color: 0x000000 });
-    batch.add(new THREE.CylinderGeometry(sc.r + 0.1, Math.max(0.05, sc.r - 0.2), 0.06, 24), cup, place(L(sc.x, sc.y, 0.03)), pf, false, true);
+    batch.add(
+      new THREE.CylinderGeometry(sc.r + 0.1, Math.max(0.05, sc.r - 0.2), 0.06, 24),
+      cup,
+      place(L(sc.x, sc.y, 0.03)),
+      pf,
+      false,
+      true,
+    );
     batch.add(flatRing(sc.r + 0.15, 0.15, 8, 28), M.chrome, place(L(sc.x, sc.y, 0.1)), pf, false, true);
   }
 

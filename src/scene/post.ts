@@ -26,12 +26,20 @@ function tameHighlights(pass: UnrealBloomPass): void {
   const m = (pass as unknown as { materialHighPassFilter?: THREE.ShaderMaterial }).materialHighPassFilter;
   if (!m) return;
   const before = m.fragmentShader;
-  m.fragmentShader = before.replace(/clamp\(\s*texture2D\(\s*tDiffuse,\s*vUv\s*\),\s*0\.0,\s*65504\.0\s*\)/, `clamp( texture2D( tDiffuse, vUv ), 0.0, ${BLOOM_INPUT_MAX.toFixed(1)} )`);
+  m.fragmentShader = before.replace(
+    /clamp\(\s*texture2D\(\s*tDiffuse,\s*vUv\s*\),\s*0\.0,\s*65504\.0\s*\)/,
+    `clamp( texture2D( tDiffuse, vUv ), 0.0, ${BLOOM_INPUT_MAX.toFixed(1)} )`,
+  );
   if (m.fragmentShader === before) console.warn('QZ gfx: bloom input left unclamped');
   m.needsUpdate = true;
 }
 
-export function setupComposer(renderer: THREE.WebGLRenderer, scene: THREE.Scene, camera: THREE.Camera, tier: Tier): Chain | null {
+export function setupComposer(
+  renderer: THREE.WebGLRenderer,
+  scene: THREE.Scene,
+  camera: THREE.Camera,
+  tier: Tier,
+): Chain | null {
   if (!tier.composer) return null;
   const size = renderer.getDrawingBufferSize(new THREE.Vector2());
   const w = Math.max(1, size.x);

@@ -7,9 +7,30 @@ function rig(hasChain: boolean) {
     key: { intensity: 0.85 },
     spots: [{ intensity: 0.75 }, { intensity: 0.75 }, { intensity: 0.45 }],
     gi: [{ intensity: 0.4 }, { intensity: 0.4 }],
-    pfMat: { clearcoat: 1, clearcoatRoughness: 0.16, roughness: 0.5, specularIntensity: 1, envMapIntensity: 0.12, opacity: 1 },
-    plasticClear: { clearcoat: 1, clearcoatRoughness: 0, roughness: 0.05, specularIntensity: 1, envMapIntensity: 0.45, opacity: 0.2 },
-    blackGloss: { clearcoat: 1, clearcoatRoughness: 0.05, roughness: 0.2, specularIntensity: 1, envMapIntensity: 0.45, opacity: 1 },
+    pfMat: {
+      clearcoat: 1,
+      clearcoatRoughness: 0.16,
+      roughness: 0.5,
+      specularIntensity: 1,
+      envMapIntensity: 0.12,
+      opacity: 1,
+    },
+    plasticClear: {
+      clearcoat: 1,
+      clearcoatRoughness: 0,
+      roughness: 0.05,
+      specularIntensity: 1,
+      envMapIntensity: 0.45,
+      opacity: 0.2,
+    },
+    blackGloss: {
+      clearcoat: 1,
+      clearcoatRoughness: 0.05,
+      roughness: 0.2,
+      specularIntensity: 1,
+      envMapIntensity: 0.45,
+      opacity: 1,
+    },
     glass: { visible: true },
     glassWanted: true,
     noGlare: false,
@@ -33,7 +54,9 @@ describe('view lighting presets', () => {
     const { t, out, apply } = rig(true);
     apply(view);
     expect(t.key.intensity).toBeCloseTo(0.85 * key, 9);
-    expect(t.spots.map((s) => s.intensity)).toEqual([0.75 * spots, 0.75 * spots, 0.45 * spots].map((x) => expect.closeTo(x, 9)));
+    expect(t.spots.map((s) => s.intensity)).toEqual(
+      [0.75 * spots, 0.75 * spots, 0.45 * spots].map((x) => expect.closeTo(x, 9)),
+    );
     expect(t.gi.every((g) => Math.abs(g.intensity - 0.4 * gi) < 1e-9)).toBe(true);
     expect(out.exposure).toBeCloseTo(exposure, 9);
     expect(out.saturation).toBe(1.15);
@@ -57,7 +80,12 @@ describe('view lighting presets', () => {
     const gloss = { ...t.blackGloss };
     t.noGlare = true;
     apply('player');
-    expect(t.plasticClear).toMatchObject({ clearcoat: 0, envMapIntensity: 0.12, opacity: 0.14, specularIntensity: 0.15 });
+    expect(t.plasticClear).toMatchObject({
+      clearcoat: 0,
+      envMapIntensity: 0.12,
+      opacity: 0.14,
+      specularIntensity: 0.15,
+    });
     expect(t.blackGloss).toMatchObject({ clearcoat: 0, roughness: 0.7 });
     expect(t.pfMat).toMatchObject({ clearcoat: 0, roughness: 0.95, specularIntensity: 0, envMapIntensity: 0 });
     expect(t.key.intensity).toBeCloseTo(0.85 * 0.42 * 0.8, 9);

@@ -23,7 +23,9 @@ export const VIEW_PRESETS: Record<string, PresetRow> = {
 export const NEUTRAL_PRESET: PresetRow = { key: 1, spots: 1, gi: 1, glass: true, exposure: 1.0 };
 
 export function presetFor(view: unknown): PresetRow {
-  return typeof view === 'string' && Object.prototype.hasOwnProperty.call(VIEW_PRESETS, view) ? VIEW_PRESETS[view] : NEUTRAL_PRESET;
+  return typeof view === 'string' && Object.prototype.hasOwnProperty.call(VIEW_PRESETS, view)
+    ? VIEW_PRESETS[view]
+    : NEUTRAL_PRESET;
 }
 
 /** What a preset touches, in plain fields (three's lights and materials have these shapes). */
@@ -58,7 +60,13 @@ export interface PresetBases {
   key: number;
   spots: number[];
   gi: number;
-  pf: { clearcoat: number; clearcoatRoughness: number; roughness: number; specularIntensity: number; envMapIntensity: number };
+  pf: {
+    clearcoat: number;
+    clearcoatRoughness: number;
+    roughness: number;
+    specularIntensity: number;
+    envMapIntensity: number;
+  };
   plastic: { clearcoat: number; envMapIntensity: number; opacity: number; specularIntensity: number };
   gloss: { clearcoat: number; roughness: number };
 }

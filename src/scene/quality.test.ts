@@ -30,7 +30,14 @@ describe('quality tiers', () => {
 
   it('gives shadows, the chain and full-size art only above low', () => {
     const [low, high, ultra] = ['low', 'high', 'ultra'].map(tierOf);
-    expect([low.shadows, low.composer, low.canvasAA, low.giCount, low.artWidth, low.insertPx]).toEqual([false, false, true, 2, 1024, 64]);
+    expect([low.shadows, low.composer, low.canvasAA, low.giCount, low.artWidth, low.insertPx]).toEqual([
+      false,
+      false,
+      true,
+      2,
+      1024,
+      64,
+    ]);
     expect([high.shadowMap, high.samples, high.bloom, high.giCount, high.artWidth]).toEqual([1024, 2, 0.6, 6, 2048]);
     expect([ultra.shadowMap, ultra.samples, ultra.bloom, ultra.canvasAA]).toEqual([2048, 4, 0.75, false]);
   });

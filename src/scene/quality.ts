@@ -25,9 +25,45 @@ export interface Tier {
 }
 
 const TIERS: readonly Tier[] = [
-  { index: 0, pixelRatioCap: 1.0, canvasAA: true, shadows: false, shadowMap: 0, composer: false, samples: 0, bloom: 0, giCount: 2, artWidth: 1024, insertPx: 64 },
-  { index: 1, pixelRatioCap: 1.5, canvasAA: false, shadows: true, shadowMap: 1024, composer: true, samples: 2, bloom: 0.6, giCount: 6, artWidth: 2048, insertPx: 128 },
-  { index: 2, pixelRatioCap: 2.0, canvasAA: false, shadows: true, shadowMap: 2048, composer: true, samples: 4, bloom: 0.75, giCount: 6, artWidth: 2048, insertPx: 128 },
+  {
+    index: 0,
+    pixelRatioCap: 1.0,
+    canvasAA: true,
+    shadows: false,
+    shadowMap: 0,
+    composer: false,
+    samples: 0,
+    bloom: 0,
+    giCount: 2,
+    artWidth: 1024,
+    insertPx: 64,
+  },
+  {
+    index: 1,
+    pixelRatioCap: 1.5,
+    canvasAA: false,
+    shadows: true,
+    shadowMap: 1024,
+    composer: true,
+    samples: 2,
+    bloom: 0.6,
+    giCount: 6,
+    artWidth: 2048,
+    insertPx: 128,
+  },
+  {
+    index: 2,
+    pixelRatioCap: 2.0,
+    canvasAA: false,
+    shadows: true,
+    shadowMap: 2048,
+    composer: true,
+    samples: 4,
+    bloom: 0.75,
+    giCount: 6,
+    artWidth: 2048,
+    insertPx: 128,
+  },
 ];
 
 /** Tier index of a quality text: low 0, high 1, ultra 2; unknown text is low, a missing one high. */

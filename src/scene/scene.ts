@@ -266,7 +266,13 @@ export class Scene3D {
     this.effects = this.fx.blasts;
     this.canyon = buildCanyon(ctx, this.postRings);
     this.sling = buildFlight({ pf: this.pf, sling: this.table.sling, ramps: this.table.ramps, batch });
-    this.fleet = buildFleet({ pf: this.pf, guards: this.table.guards, make: this.make, tex: (s) => this.tex(s), batch });
+    this.fleet = buildFleet({
+      pf: this.pf,
+      guards: this.table.guards,
+      make: this.make,
+      tex: (s) => this.tex(s),
+      batch,
+    });
     const cabCtx: CabinetCtx = {
       scene: this.scene,
       pf: this.pf,
@@ -386,7 +392,13 @@ export class Scene3D {
   }
 
   /** The part-maker: adds a part to the parent (the playfield frame by default). */
-  mesh(shape: THREE.BufferGeometry, material: THREE.Material | THREE.Material[], parent?: THREE.Object3D, cast?: boolean, receive?: boolean): THREE.Mesh {
+  mesh(
+    shape: THREE.BufferGeometry,
+    material: THREE.Material | THREE.Material[],
+    parent?: THREE.Object3D,
+    cast?: boolean,
+    receive?: boolean,
+  ): THREE.Mesh {
     const m = new THREE.Mesh(shape, material);
     m.castShadow = cast === true;
     m.receiveShadow = receive !== false;
@@ -546,7 +558,8 @@ export class Scene3D {
     }
 
     // sling plastics
-    for (const m of [this.slingPlastic.L, this.slingPlastic.R]) if (m) m.emissiveIntensity = Math.max(0.25, m.emissiveIntensity - 8 * dt);
+    for (const m of [this.slingPlastic.L, this.slingPlastic.R])
+      if (m) m.emissiveIntensity = Math.max(0.25, m.emissiveIntensity - 8 * dt);
 
     // flashers
     for (const f of this.flashers) {
@@ -570,7 +583,8 @@ export class Scene3D {
     this.podCharging = Math.max(0, this.podCharging - 0.6 * dt);
     this.podFlash = Math.max(0, this.podFlash - 4 * dt);
     const c = this.podCharging;
-    const pulse = c > 0 ? 3 * (0.5 + 0.5 * Math.sin(t * (30 - 20 * c))) : state?.multiball ? 1.2 + 0.5 * Math.sin(5 * t) : 0.5;
+    const pulse =
+      c > 0 ? 3 * (0.5 + 0.5 * Math.sin(t * (30 - 20 * c))) : state?.multiball ? 1.2 + 0.5 * Math.sin(5 * t) : 0.5;
     this.canyon.podGlow.emissiveIntensity = pulse + 6 * this.podFlash;
     this.canyon.podLight.intensity = 6 * this.podFlash + (c > 0 ? 0.6 * pulse : 0);
 
@@ -614,7 +628,12 @@ export class Scene3D {
     while (this.balls.length < n) {
       const sphere = new THREE.Mesh(this.ballGeo, this.M.ball);
       sphere.castShadow = true;
-      const shadowMat = new THREE.MeshBasicMaterial({ color: 0x000000, transparent: true, opacity: 0.45, depthWrite: false });
+      const shadowMat = new THREE.MeshBasicMaterial({
+        color: 0x000000,
+        transparent: true,
+        opacity: 0.45,
+        depthWrite: false,
+      });
       const shadow = new THREE.Mesh(this.shadowGeo, shadowMat);
       shadow.renderOrder = 1;
       this.pf.add(sphere, shadow);

@@ -16,7 +16,15 @@ function rig(view: string, balls: CamBall[] = [], aspect = 16 / 9) {
   return { r, cam, camera };
 }
 
-const ball = (x: number, y: number, more: Partial<CamBall> = {}): CamBall => ({ x, y, z: 0, level: 0, ramp: null, held: null, ...more });
+const ball = (x: number, y: number, more: Partial<CamBall> = {}): CamBall => ({
+  x,
+  y,
+  z: 0,
+  level: 0,
+  ramp: null,
+  held: null,
+  ...more,
+});
 
 describe('the views', () => {
   it('a view switch snaps at once, then a fixed view glides about 17% a frame at 60 fps', () => {

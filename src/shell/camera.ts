@@ -134,13 +134,41 @@ export class CameraRig {
         if (this.mesa) {
           const M = tableToWorld(39, 90, this.deps.mesaH);
           return portrait
-            ? { pos: M.clone().add(v(0, 52, 44)), tgt: M.clone().add(v(0, 0, -2)), fov: 60, up: UP, follow: true, rate: 2.4 }
-            : { pos: M.clone().add(v(0, 40, 40)), tgt: M.clone().add(v(0, 0, -2)), fov: 50, up: UP, follow: true, rate: 2.4 };
+            ? {
+                pos: M.clone().add(v(0, 52, 44)),
+                tgt: M.clone().add(v(0, 0, -2)),
+                fov: 60,
+                up: UP,
+                follow: true,
+                rate: 2.4,
+              }
+            : {
+                pos: M.clone().add(v(0, 40, 40)),
+                tgt: M.clone().add(v(0, 0, -2)),
+                fov: 50,
+                up: UP,
+                follow: true,
+                rate: 2.4,
+              };
         }
         const Q = tableToWorld(24, ZONES[this.zone].cy, 0);
         return portrait
-          ? { pos: Q.clone().add(v(0, 78, 66)), tgt: Q.clone().add(v(0, 0, -4)), fov: 62, up: UP, follow: true, rate: 2.2 }
-          : { pos: Q.clone().add(v(0, 58, 58)), tgt: Q.clone().add(v(0, 0, -4)), fov: 52, up: UP, follow: true, rate: 2.2 };
+          ? {
+              pos: Q.clone().add(v(0, 78, 66)),
+              tgt: Q.clone().add(v(0, 0, -4)),
+              fov: 62,
+              up: UP,
+              follow: true,
+              rate: 2.2,
+            }
+          : {
+              pos: Q.clone().add(v(0, 58, 58)),
+              tgt: Q.clone().add(v(0, 0, -4)),
+              fov: 52,
+              up: UP,
+              follow: true,
+              rate: 2.2,
+            };
       }
       default: {
         let low: CamBall | null = null;
@@ -150,7 +178,14 @@ export class CameraRig {
           const onMesa = low.level === 1 && !low.ramp;
           B = tableToWorld(low.x, low.y, low.z + 1 + (onMesa ? this.deps.mesaH : 0));
         }
-        return { pos: B.clone().add(v(0, 48, 62)), tgt: B.clone().add(v(0, 0, -6)), fov: 50, up: UP, follow: true, rate: 4 };
+        return {
+          pos: B.clone().add(v(0, 48, 62)),
+          tgt: B.clone().add(v(0, 0, -6)),
+          fov: 50,
+          up: UP,
+          follow: true,
+          rate: 4,
+        };
       }
     }
   }

@@ -33,7 +33,12 @@ export function toggleGutters(app: ShellApp): void {
   app.dmd.show({ lines: ['GUTTER BUMPERS', on ? 'ON' : 'OFF'], dur: 1.2, priority: true });
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  cls: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const e = doc.createElement(tag);
   e.className = cls;
   if (text !== undefined) e.textContent = text;
@@ -41,7 +46,14 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls: s
 }
 
 /** A heads-up button: wakes the sound, acts, then gives the keyboard back to the game. */
-function button(app: ShellApp, doc: Document, cls: string, text: string, title: string, action: () => void): HTMLButtonElement {
+function button(
+  app: ShellApp,
+  doc: Document,
+  cls: string,
+  text: string,
+  title: string,
+  action: () => void,
+): HTMLButtonElement {
   const b = el(doc, 'button', `qz-btn ${cls}`, text);
   b.type = 'button';
   b.title = title;

@@ -2,7 +2,16 @@
 // engine (audio may only start after a gesture). Handlers only set state: flipper presses, the plunger
 // hold, the camera's yaw, pitch and zoom, nudges; the next frame picks it up.
 import type { ShellApp } from './app';
-import { codeOf, KeyUpFilter, keyTesterLine, sideOf, suppressOnRepeat, suppressOnUp, type KeyLike, type TimerHost } from './keys';
+import {
+  codeOf,
+  KeyUpFilter,
+  keyTesterLine,
+  sideOf,
+  suppressOnRepeat,
+  suppressOnUp,
+  type KeyLike,
+  type TimerHost,
+} from './keys';
 import { clampPitch, ShakeDetector, TouchGestures, type Finger } from './touch';
 import { toggleGutters, wake } from './hud';
 
@@ -302,8 +311,20 @@ export function wireInput(app: ShellApp, opts: InputOptions = {}): InputLayer {
     }),
     { passive: false },
   );
-  view.addEventListener('touchmove', touch((a, c) => input.touchMove(a, c)), { passive: false });
-  view.addEventListener('touchend', touch((a, c) => input.touchEnd(a, c)), { passive: false });
-  view.addEventListener('touchcancel', touch((a, c) => input.touchEnd(a, c)), { passive: false });
+  view.addEventListener(
+    'touchmove',
+    touch((a, c) => input.touchMove(a, c)),
+    { passive: false },
+  );
+  view.addEventListener(
+    'touchend',
+    touch((a, c) => input.touchEnd(a, c)),
+    { passive: false },
+  );
+  view.addEventListener(
+    'touchcancel',
+    touch((a, c) => input.touchEnd(a, c)),
+    { passive: false },
+  );
   return input;
 }

@@ -42,7 +42,15 @@ function deps(balls: LoopBall[] = []) {
   return { d, log, steps, rolls, hud, fps: () => fps };
 }
 
-const ball = (x: number, y: number, vx = 0, vy = 0, more: Partial<LoopBall> = {}): LoopBall => ({ x, y, vx, vy, ramp: null, held: null, ...more });
+const ball = (x: number, y: number, vx = 0, vy = 0, more: Partial<LoopBall> = {}): LoopBall => ({
+  x,
+  y,
+  vx,
+  vy,
+  ramp: null,
+  held: null,
+  ...more,
+});
 
 describe('the frame', () => {
   it('runs its steps in order', () => {

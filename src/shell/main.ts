@@ -200,7 +200,8 @@ function boot(): void {
     sound,
     scene: {
       setDMD: () => scene.setDMD(dmd.canvas),
-      update: (dt: number, _w: unknown, state: unknown) => scene.update(dt, world, state as ReturnType<Game['sceneState']>),
+      update: (dt: number, _w: unknown, state: unknown) =>
+        scene.update(dt, world, state as ReturnType<Game['sceneState']>),
       render: () => scene.render(),
       camera: scene.camera,
     },

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { chooseOption, commas, controlRows, newGame, SCORE_ROW, scoreRows, selectedIndex, SETTING_ROWS, visibleRows } from './menu';
+import {
+  chooseOption,
+  commas,
+  controlRows,
+  newGame,
+  SCORE_ROW,
+  scoreRows,
+  selectedIndex,
+  SETTING_ROWS,
+  visibleRows,
+} from './menu';
 import { fakeApp } from './shell.testkit';
 
 const row = (label: string) => SETTING_ROWS.find((r) => r.label === label)!;
@@ -44,7 +54,13 @@ describe('option rows', () => {
     });
     expect(app.settings.assistL).toBe(true);
     expect(selected).toBe(true);
-    expect(app.calls.map((c) => c[0])).toEqual(['saveSettings', 'applySettings', 'updateOverlay', 'select', 'hud.refreshGutter']);
+    expect(app.calls.map((c) => c[0])).toEqual([
+      'saveSettings',
+      'applySettings',
+      'updateOverlay',
+      'select',
+      'hud.refreshGutter',
+    ]);
   });
 
   it.each([
@@ -101,7 +117,9 @@ describe('the controls table', () => {
     const desk = new Map(controlRows(false));
     const touch = new Map(controlRows(true));
     expect(desk.get('Plunger')).toBe('hold Space to pull the handle back, let go to launch · or hold the red knob');
-    expect(touch.get('Plunger')).toBe('hold Space to pull the handle back, let go to launch · hold the HOLD TO LAUNCH button');
+    expect(touch.get('Plunger')).toBe(
+      'hold Space to pull the handle back, let go to launch · hold the HOLD TO LAUNCH button',
+    );
     expect(desk.get('Left flipper')).toBe('Left arrow (or Left Shift)');
     expect(touch.get('Left flipper')).toBe('Left arrow (or Left Shift) · tap the left half, or swipe left anywhere');
     expect(touch.get('Reset camera')).toBe('R · two-finger double tap, or VIEW');
@@ -143,7 +161,14 @@ describe('New Game', () => {
 
   it.each([
     [true, 0, []],
-    [false, 0, [['coin', 0], ['coin', 1]]],
+    [
+      false,
+      0,
+      [
+        ['coin', 0],
+        ['coin', 1],
+      ],
+    ],
     [false, 2, []],
   ])('free play %s with %d credits inserts %o before starting', (freePlay, credits, coins) => {
     const app = fakeApp({ credits });

@@ -30,7 +30,13 @@ export const SCORE_ROW: OptionRow = {
 const isPhone = (f: DeviceFlags) => f.isTouch && f.isMobile;
 
 export const SETTING_ROWS: readonly OptionRow[] = [
-  { label: 'Graphics', key: 'quality', values: ['low', 'high', 'ultra'], texts: ['Low', 'High', 'Ultra'], note: 'applies on restart' },
+  {
+    label: 'Graphics',
+    key: 'quality',
+    values: ['low', 'high', 'ultra'],
+    texts: ['Low', 'High', 'Ultra'],
+    note: 'applies on restart',
+  },
   {
     label: 'Coins',
     key: 'freePlay',
@@ -165,7 +171,10 @@ export function controlRows(isTouch: boolean): [string, string][] {
   ];
   const out: [string, string][] = rows.map(([c, t, add]) => [c, isTouch && add ? `${t} ${add}` : t]);
   const plunger = 'hold Space to pull the handle back, let go to launch';
-  out.splice(2, 0, ['Plunger', `${plunger} ${isTouch ? '· hold the HOLD TO LAUNCH button' : '· or hold the red knob'}`]);
+  out.splice(2, 0, [
+    'Plunger',
+    `${plunger} ${isTouch ? '· hold the HOLD TO LAUNCH button' : '· or hold the red knob'}`,
+  ]);
   return out;
 }
 
@@ -349,7 +358,11 @@ export function createMenu(app: ShellApp, input: InputLayer, doc: Document = doc
     const list = mk('div', 'qz-scores');
     for (const s of scoreRows(app.game.highScores)) {
       const r = mk('div', 'qz-score');
-      r.append(mk('span', 'qz-score-rank', s.rank), mk('span', 'qz-score-name', s.name), mk('span', 'qz-score-value', s.score));
+      r.append(
+        mk('span', 'qz-score-rank', s.rank),
+        mk('span', 'qz-score-name', s.name),
+        mk('span', 'qz-score-value', s.score),
+      );
       list.append(r);
     }
     p.append(list);

@@ -37,7 +37,17 @@ class FakeEl {
   }
   /** Fires an event; gives what the handlers did with it. */
   fire(type: string) {
-    const e = { cancelable: true, stopped: false, prevented: false, stopPropagation() { e.stopped = true; }, preventDefault() { e.prevented = true; } };
+    const e = {
+      cancelable: true,
+      stopped: false,
+      prevented: false,
+      stopPropagation() {
+        e.stopped = true;
+      },
+      preventDefault() {
+        e.prevented = true;
+      },
+    };
     for (const fn of this.listeners[type] ?? []) fn(e);
     return e;
   }
@@ -91,7 +101,10 @@ function setup(o: Setup = {}) {
   const t0 = Date.now();
   const errors: string[] = [];
   const logs: string[] = [];
-  const con = { log: (...a: unknown[]) => void logs.push(a.join(' ')), error: (...a: unknown[]) => void errors.push(a.join(' ')) };
+  const con = {
+    log: (...a: unknown[]) => void logs.push(a.join(' ')),
+    error: (...a: unknown[]) => void errors.push(a.join(' ')),
+  };
   let pr = o.pr ?? 2;
   let menu = o.open ?? false;
   const game = {
@@ -125,15 +138,21 @@ function setup(o: Setup = {}) {
   const frames: ((t: number) => void)[] = [];
   const winListeners: Record<string, Listener[]> = {};
   const win: MobileWindow & Record<string, unknown> = {
-    navigator: { maxTouchPoints: o.touch === false ? 0 : 5, vibrate: (ms: number) => void vibes.push(['nav', ms, Date.now() - t0]) },
+    navigator: {
+      maxTouchPoints: o.touch === false ? 0 : 5,
+      vibrate: (ms: number) => void vibes.push(['nav', ms, Date.now() - t0]),
+    },
     performance: { now: () => 0 },
     innerWidth: 390,
     innerHeight: 700,
     requestAnimationFrame: (cb) => void frames.push(cb),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
-    addEventListener: (type: string, fn: (e: ErrorEvent) => void) => void (winListeners[type] ??= []).push(fn as Listener),
+    addEventListener: (type: string, fn: (e: ErrorEvent) => void) =>
+      void (winListeners[type] ??= []).push(fn as Listener),
     dispatchEvent: (e: Event) => void calls.push(['dispatch', e.type]),
-    getComputedStyle: (el: Element) => ({ display: (el as unknown as FakeEl).classList.contains('on') ? 'flex' : 'none' }),
+    getComputedStyle: (el: Element) => ({
+      display: (el as unknown as FakeEl).classList.contains('on') ? 'flex' : 'none',
+    }),
     __errs: [],
   };
   if (!o.noQZ) win.QZ = qz;
@@ -160,7 +179,13 @@ function setup(o: Setup = {}) {
 }
 
 /** Runs phone frames every `step` ms from `from` up to `to`; gives the time of the last frame. */
-function runFrames(m: NonNullable<ReturnType<typeof installMobile>>, from: number, to: number, step = 25, each?: (t: number) => void): number {
+function runFrames(
+  m: NonNullable<ReturnType<typeof installMobile>>,
+  from: number,
+  to: number,
+  step = 25,
+  each?: (t: number) => void,
+): number {
   let t = from;
   for (; t <= to; t += step) {
     each?.(t);
@@ -185,8 +210,21 @@ describe('haptics', () => {
     ['kaboom', [[55, 0]]],
     ['miniDrain', [[25, 0]]],
     ['breach', [[300, 0]]],
-    ['jackpot', [[60, 0], [60, 120], [120, 240]]],
-    ['tiltwarn', [[40, 0], [40, 110]]],
+    [
+      'jackpot',
+      [
+        [60, 0],
+        [60, 120],
+        [120, 240],
+      ],
+    ],
+    [
+      'tiltwarn',
+      [
+        [40, 0],
+        [40, 110],
+      ],
+    ],
     ['hit', []],
     ['constructor', []],
     ['__proto__', []],
@@ -302,15 +340,32 @@ describe('host hooks', () => {
   });
 
   it.each([
-    [[24, 48, 0, 0], ['24px', '48px', '0px', '0px']],
-    [[10.5, 3, 7, 9], ['10.5px', '3px', '7px', '9px']],
+    [
+      [24, 48, 0, 0],
+      ['24px', '48px', '0px', '0px'],
+    ],
+    [
+      [10.5, 3, 7, 9],
+      ['10.5px', '3px', '7px', '9px'],
+    ],
     [[], ['0px', '0px', '0px', '0px']],
-    [[-5, Number.NaN, '12', Infinity], ['0px', '0px', '0px', '0px']],
-    [[null, { px: 3 }, true, 1e400], ['0px', '0px', '0px', '0px']],
+    [
+      [-5, Number.NaN, '12', Infinity],
+      ['0px', '0px', '0px', '0px'],
+    ],
+    [
+      [null, { px: 3 }, true, 1e400],
+      ['0px', '0px', '0px', '0px'],
+    ],
   ])('setInsets(%j) sets the inset variables to %j', (args, css) => {
     const s = setup();
     s.win.App!.setInsets(...(args as unknown[]));
-    expect([s.doc.vars['--qz-inset-top'], s.doc.vars['--qz-inset-bottom'], s.doc.vars['--qz-inset-left'], s.doc.vars['--qz-inset-right']]).toEqual(css);
+    expect([
+      s.doc.vars['--qz-inset-top'],
+      s.doc.vars['--qz-inset-bottom'],
+      s.doc.vars['--qz-inset-left'],
+      s.doc.vars['--qz-inset-right'],
+    ]).toEqual(css);
   });
 
   it('hooks survive a broken app handle', () => {
@@ -461,38 +516,49 @@ describe('the frame-rate guard', () => {
     [3.95, 1, 44, true, 0.1, 0, true],
     [3.95, 2, 44, true, 0.1, 4.05, false],
     [4, 0, 45, true, 0.1, 3.95, false],
-  ])('slow %d s after %d steps at %d fps (playing %s, dt %d) gives slow %d s, step %s', (slowT, steps, fps, playing, dt, after, step) => {
-    const g = guardStep(slowT, steps, fps, playing, dt);
-    expect(g.slowT).toBeCloseTo(after, 9);
-    expect(g.step).toBe(step);
-  });
+  ])(
+    'slow %d s after %d steps at %d fps (playing %s, dt %d) gives slow %d s, step %s',
+    (slowT, steps, fps, playing, dt, after, step) => {
+      const g = guardStep(slowT, steps, fps, playing, dt);
+      expect(g.slowT).toBeCloseTo(after, 9);
+      expect(g.step).toBe(step);
+    },
+  );
 
   it.each([
     [2, [1.6, 1.28]],
     [1.5, [1.2, 1]],
     [1.1, [1]],
     [1, []],
-  ])('a steady 40 fps in play lowers pixel ratio %d to %j, each step a little over 4 s apart, and no further', (start, ratios) => {
-    const t = setup({ mode: 'playing', pr: start });
-    t.qz.fps = 40;
-    const at: number[] = [];
-    for (let time = 25; time <= 30_000; time += 25) {
-      const before = t.callsOf('setPixelRatio').length;
-      t.m!.frame(time);
-      if (t.callsOf('setPixelRatio').length > before) at.push(time);
-    }
-    expect(t.callsOf('setPixelRatio').map((c) => c[0] as number).map((r) => Math.round(r * 1000) / 1000)).toEqual(ratios);
-    expect(t.callsOf('dispatch')).toEqual(ratios.map(() => ['resize']));
-    expect(t.m!.state.steps).toBe(2);
-    if (ratios.length) {
-      expect(at[0]).toBeGreaterThan(4000);
-      expect(at[0]).toBeLessThan(4200);
-    }
-    if (ratios.length === 2) {
-      expect(at[1] - at[0]).toBeGreaterThan(4000);
-      expect(at[1] - at[0]).toBeLessThan(4200);
-    }
-  });
+  ])(
+    'a steady 40 fps in play lowers pixel ratio %d to %j, each step a little over 4 s apart, and no further',
+    (start, ratios) => {
+      const t = setup({ mode: 'playing', pr: start });
+      t.qz.fps = 40;
+      const at: number[] = [];
+      for (let time = 25; time <= 30_000; time += 25) {
+        const before = t.callsOf('setPixelRatio').length;
+        t.m!.frame(time);
+        if (t.callsOf('setPixelRatio').length > before) at.push(time);
+      }
+      expect(
+        t
+          .callsOf('setPixelRatio')
+          .map((c) => c[0] as number)
+          .map((r) => Math.round(r * 1000) / 1000),
+      ).toEqual(ratios);
+      expect(t.callsOf('dispatch')).toEqual(ratios.map(() => ['resize']));
+      expect(t.m!.state.steps).toBe(2);
+      if (ratios.length) {
+        expect(at[0]).toBeGreaterThan(4000);
+        expect(at[0]).toBeLessThan(4200);
+      }
+      if (ratios.length === 2) {
+        expect(at[1] - at[0]).toBeGreaterThan(4000);
+        expect(at[1] - at[0]).toBeLessThan(4200);
+      }
+    },
+  );
 
   it.each([
     ['a slow title screen', 'attract', false],
@@ -545,7 +611,9 @@ describe('log lines', () => {
     delete s.win.__errs;
     (s.m!.tapPlay as unknown as FakeEl).id = '';
     vi.advanceTimersByTime(4000);
-    expect(s.logs.filter((l) => l.startsWith('QZ check: '))).toEqual(['QZ check: touch=false mode=playing tapPlay=missing errs=[]']);
+    expect(s.logs.filter((l) => l.startsWith('QZ check: '))).toEqual([
+      'QZ check: touch=false mode=playing tapPlay=missing errs=[]',
+    ]);
   });
 
   it('the graphics line comes 3 s after load, and a failure to build it is logged instead', () => {
@@ -575,7 +643,12 @@ describe('log lines', () => {
         return ['EXT_color_buffer_float'];
       }
     }
-    const win = { WebGL2RenderingContext: GL2, devicePixelRatio: 2.5, innerWidth: 390, innerHeight: 700 } as unknown as MobileWindow;
+    const win = {
+      WebGL2RenderingContext: GL2,
+      devicePixelRatio: 2.5,
+      innerWidth: 390,
+      innerHeight: 700,
+    } as unknown as MobileWindow;
     const qz: QZHandle = {
       scene: {
         renderer: { getPixelRatio: () => 2, setPixelRatio: () => {}, getContext: () => new GL2() },
@@ -593,7 +666,8 @@ describe('log lines', () => {
 
   it('an uncaught script error is logged with its file and line', () => {
     const s = setup();
-    for (const fn of s.winListeners.error) fn({ message: 'x is not defined', filename: 'https://h/assets/main-abc.js?v=2', lineno: 41 });
+    for (const fn of s.winListeners.error)
+      fn({ message: 'x is not defined', filename: 'https://h/assets/main-abc.js?v=2', lineno: 41 });
     for (const fn of s.winListeners.error) fn({ message: 'inline', filename: '', lineno: 0 });
     expect(s.errors).toEqual(['QZ error: x is not defined @main-abc.js:41', 'QZ error: inline @:0']);
   });

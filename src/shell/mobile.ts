@@ -219,7 +219,13 @@ export function screenOf(mode: unknown, menuOpen: boolean): Screen {
 }
 
 /** The frame-rate guard's decision for one frame: the new slow time and whether to step down now. */
-export function guardStep(slowT: number, steps: number, fps: number, playing: boolean, dt: number): { slowT: number; step: boolean } {
+export function guardStep(
+  slowT: number,
+  steps: number,
+  fps: number,
+  playing: boolean,
+  dt: number,
+): { slowT: number; step: boolean } {
   let s = fps < SLOW_FPS && playing ? slowT + dt : Math.max(0, slowT - 0.5 * dt);
   if (s > SLOW_SECONDS && steps < MAX_STEPS) return { slowT: 0, step: true };
   return { slowT: s, step: false };

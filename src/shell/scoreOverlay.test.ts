@@ -10,7 +10,9 @@ function setup(setting: boolean, view = 'player') {
   app.settings.dmdOverlay = setting;
   app.cam.view = view;
   let t = 100;
-  const el = Object.assign(nodeSurface(1024, 256), { style: { display: '' } }) as OverlayElement & { style: { display: string } };
+  const el = Object.assign(nodeSurface(1024, 256), { style: { display: '' } }) as OverlayElement & {
+    style: { display: string };
+  };
   const ov = createScoreOverlay(app, new DMD(nodeSurface), { el, makeSurface: nodeSurface, clock: () => t });
   const at = (mode: string, seconds = 0) => {
     t += seconds;

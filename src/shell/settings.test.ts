@@ -1,5 +1,12 @@
 import { describe, it, expect } from 'vitest';
-import { applySettings, buildSettings, defaultSettings, gravityForSlope, makeStore, type KeyValueStorage } from './settings';
+import {
+  applySettings,
+  buildSettings,
+  defaultSettings,
+  gravityForSlope,
+  makeStore,
+  type KeyValueStorage,
+} from './settings';
 
 function memory(init: Record<string, string> = {}): KeyValueStorage & { data: Record<string, string> } {
   const data = { ...init };
@@ -46,24 +53,40 @@ describe('the store', () => {
 describe('building the settings', () => {
   it('an empty store gives the desktop defaults and saves nothing', () => {
     const mem = memory();
-    expect(buildSettings(makeStore(() => mem), desktop)).toEqual(defaultSettings(false));
+    expect(
+      buildSettings(
+        makeStore(() => mem),
+        desktop,
+      ),
+    ).toEqual(defaultSettings(false));
     expect(mem.data).toEqual({});
   });
 
   it('a phone switches to the vivid look once and stores it', () => {
     const mem = memory();
-    const s = buildSettings(makeStore(() => mem), phone);
+    const s = buildSettings(
+      makeStore(() => mem),
+      phone,
+    );
     expect(s.glare).toBe(false);
     expect(s.vividDefault).toBe(true);
     expect(JSON.parse(mem.data.srb_settings)).toMatchObject({ glare: false, vividDefault: true });
     // the player turns glare back on: it stays on next start
     mem.data.srb_settings = JSON.stringify({ ...s, glare: true });
-    expect(buildSettings(makeStore(() => mem), phone).glare).toBe(true);
+    expect(
+      buildSettings(
+        makeStore(() => mem),
+        phone,
+      ).glare,
+    ).toBe(true);
   });
 
   it('a stored record replaces defaults field by field', () => {
     const mem = memory({ srb_settings: '{"slope":"hard"}' });
-    const s = buildSettings(makeStore(() => mem), desktop);
+    const s = buildSettings(
+      makeStore(() => mem),
+      desktop,
+    );
     expect(s).toEqual({ ...defaultSettings(false), slope: 'hard' });
     expect(gravityForSlope(s.slope)).toBe(142);
   });
@@ -77,18 +100,32 @@ describe('building the settings', () => {
     ['an unknown slope is kept (the world treats it as normal)', desktop, { slope: 'steep' }, 'slope', 'steep'],
   ])('%s', (_name, flags, stored, key, want) => {
     const mem = memory({ srb_settings: JSON.stringify(stored) });
-    const s = buildSettings(makeStore(() => mem), flags) as unknown as Record<string, unknown>;
+    const s = buildSettings(
+      makeStore(() => mem),
+      flags,
+    ) as unknown as Record<string, unknown>;
     expect(s[key]).toEqual(want);
   });
 
-  it.each(['{not json', '[1,2,3]', '"text"', 'null', '42'])('unreadable or wrongly shaped %s gives the defaults', (text) => {
-    const mem = memory({ srb_settings: text });
-    expect(buildSettings(makeStore(() => mem), desktop)).toEqual(defaultSettings(false));
-  });
+  it.each(['{not json', '[1,2,3]', '"text"', 'null', '42'])(
+    'unreadable or wrongly shaped %s gives the defaults',
+    (text) => {
+      const mem = memory({ srb_settings: text });
+      expect(
+        buildSettings(
+          makeStore(() => mem),
+          desktop,
+        ),
+      ).toEqual(defaultSettings(false));
+    },
+  );
 
   it('ignores prototype keys in a stored record', () => {
     const mem = memory({ srb_settings: '{"__proto__":{"polluted":1},"balls":5}' });
-    const s = buildSettings(makeStore(() => mem), desktop) as unknown as Record<string, unknown>;
+    const s = buildSettings(
+      makeStore(() => mem),
+      desktop,
+    ) as unknown as Record<string, unknown>;
     expect(s.balls).toBe(5);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
@@ -107,7 +144,13 @@ describe('applying the settings', () => {
         setViewLighting: (v: string) => calls.push(['light', v]),
       },
     };
-    const s = { ...defaultSettings(false), slope: 'easy' as const, glass: false, glare: false, view: 'overhead' as const };
+    const s = {
+      ...defaultSettings(false),
+      slope: 'easy' as const,
+      glass: false,
+      glare: false,
+      view: 'overhead' as const,
+    };
     applySettings(s, t);
     expect(t.world.gravity).toBe(100);
     expect(t.scene).toMatchObject({ glassWanted: false, noGlare: true, glass: { visible: false } });

@@ -13,7 +13,9 @@ export interface FakeApp extends ShellApp {
   callsOf(name: string): unknown[][];
 }
 
-export function fakeApp(over: { mode?: string; isTouch?: boolean; isMobile?: boolean; credits?: number } = {}): FakeApp {
+export function fakeApp(
+  over: { mode?: string; isTouch?: boolean; isMobile?: boolean; credits?: number } = {},
+): FakeApp {
   const calls: Call[] = [];
   const rec =
     (name: string, ret?: unknown) =>

@@ -1,14 +1,6 @@
 // Builders and geometry helpers used while the table record is assembled.
 
-import type {
-  CircleCollider,
-  FlightMarkIdx,
-  Lamp,
-  SegCollider,
-  SwitchLine,
-  Vec2,
-  Vec3,
-} from './types';
+import type { CircleCollider, FlightMarkIdx, Lamp, SegCollider, SwitchLine, Vec2, Vec3 } from './types';
 
 /** The lower playfield is its own mirror image about this x. */
 export const MIRROR_AXIS = 23.8;
@@ -155,22 +147,41 @@ export interface BuildLists {
 
 /** The builders, bound to the lists they append to by default. */
 export function builders(lists: BuildLists) {
-  function segment(a: readonly [number, number], b: readonly [number, number], opts: SegOpts = {}, list: SegCollider[] = lists.segs): SegCollider {
+  function segment(
+    a: readonly [number, number],
+    b: readonly [number, number],
+    opts: SegOpts = {},
+    list: SegCollider[] = lists.segs,
+  ): SegCollider {
     const s = over<SegCollider>({ a: pt(a), b: pt(b), r: 0.4, e: 0.35, f: 0.05, kind: 'metal', h: 2.4 }, opts);
     list.push(s);
     return s;
   }
-  function polyline(points: readonly (readonly [number, number])[], opts: SegOpts = {}, list: SegCollider[] = lists.segs): SegCollider[] {
+  function polyline(
+    points: readonly (readonly [number, number])[],
+    opts: SegOpts = {},
+    list: SegCollider[] = lists.segs,
+  ): SegCollider[] {
     const out: SegCollider[] = [];
     for (let i = 0; i + 1 < points.length; i++) out.push(segment(points[i], points[i + 1], opts, list));
     return out;
   }
-  function circle(c: readonly [number, number], r: number, opts: CircleOpts = {}, list: CircleCollider[] = lists.circles): CircleCollider {
+  function circle(
+    c: readonly [number, number],
+    r: number,
+    opts: CircleOpts = {},
+    list: CircleCollider[] = lists.circles,
+  ): CircleCollider {
     const k = over<CircleCollider>({ c: pt(c), r, e: 0.55, kind: 'post', h: 2.6 }, opts);
     list.push(k);
     return k;
   }
-  function sensor(id: string, a: readonly [number, number], b: readonly [number, number], opts: SensorOpts = {}): SwitchLine {
+  function sensor(
+    id: string,
+    a: readonly [number, number],
+    b: readonly [number, number],
+    opts: SensorOpts = {},
+  ): SwitchLine {
     const s = over<SwitchLine>({ id, a: pt(a), b: pt(b) }, opts);
     lists.sensors.push(s);
     return s;

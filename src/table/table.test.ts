@@ -408,11 +408,30 @@ describe('the layout', () => {
 
   it('keeps its lists in creation order', () => {
     expect(TABLE.sensors.map((s) => s.id)).toEqual([
-      'spinner', 'spinner2', 'orbitL', 'orbitR',
-      'inlaneL', 'outlaneL', 'inlaneR', 'outlaneR',
-      'laneA', 'laneB', 'laneC', 'rampL', 'rampR',
+      'spinner',
+      'spinner2',
+      'orbitL',
+      'orbitR',
+      'inlaneL',
+      'outlaneL',
+      'inlaneR',
+      'outlaneR',
+      'laneA',
+      'laneB',
+      'laneC',
+      'rampL',
+      'rampR',
     ]);
-    expect(TABLE.segs.slice(45, 53).map((s) => s.kind)).toEqual(['metal', 'lane', 'metal', 'gate', 'metal', 'metal', 'gate', 'metal']);
+    expect(TABLE.segs.slice(45, 53).map((s) => s.kind)).toEqual([
+      'metal',
+      'lane',
+      'metal',
+      'gate',
+      'metal',
+      'metal',
+      'gate',
+      'metal',
+    ]);
     expect(TABLE.targets.map((t) => t.id)).toEqual(['seed0', 'seed1', 'seed2', 'boulder']);
     expect(TABLE.drops.map((t) => t.id)).toEqual(['drop0', 'drop1', 'drop2']);
     expect(TABLE.ramps.map((r) => r.id)).toEqual(['rampL', 'rampR', 'lift']);
@@ -425,7 +444,9 @@ describe('the layout', () => {
   });
 
   it('uses only the named collider kinds, never the bare default "post"', () => {
-    const kinds = new Set([...TABLE.segs, ...TABLE.circles, ...TABLE.mini.segs, ...TABLE.mini.circles].map((c) => c.kind));
+    const kinds = new Set(
+      [...TABLE.segs, ...TABLE.circles, ...TABLE.mini.segs, ...TABLE.mini.circles].map((c) => c.kind),
+    );
     expect(kinds.has('post')).toBe(false);
     expect(kinds.has('gutterRail')).toBe(true);
   });

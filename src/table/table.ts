@@ -245,8 +245,24 @@ export function buildTable(): Table {
   // each path starts exactly at its entrance's switch centre, at floor height
   rocketSled[0] = [laneL.entry[0], laneL.entry[1], 0];
   mesaRail[0] = [laneR.entry[0], laneR.entry[1], 0];
-  ramps.push({ id: 'rampL', name: 'ROCKET SLED', lane: laneL, style: 'clear', color: 0xff6a1a, path: rocketSled, exitDir: [0, -1] });
-  ramps.push({ id: 'rampR', name: 'MESA RAIL', lane: laneR, style: 'wire', color: 0x2ee6ff, path: mesaRail, exitDir: [0, -1] });
+  ramps.push({
+    id: 'rampL',
+    name: 'ROCKET SLED',
+    lane: laneL,
+    style: 'clear',
+    color: 0xff6a1a,
+    path: rocketSled,
+    exitDir: [0, -1],
+  });
+  ramps.push({
+    id: 'rampR',
+    name: 'MESA RAIL',
+    lane: laneR,
+    style: 'wire',
+    color: 0x2ee6ff,
+    path: mesaRail,
+    exitDir: [0, -1],
+  });
 
   // ---- Targets -------------------------------------------------------------------------------
   const faceOf = (c: Vec2, ax: Vec2, k: number, opts: Parameters<typeof segment>[2], list?: SegCollider[]) =>
