@@ -110,7 +110,9 @@ export function mesa(g: Ctx, x: number, y: number, w: number, h: number, r: Rand
   // the lit rim over the eight inner top points; the shadow face's colour stays set
   g.fillStyle = 'rgba(40,10,5,0.25)';
   g.beginPath();
-  for (let i = 1; i <= 8; i++) (i === 1 ? g.moveTo : g.lineTo).call(g, top[i][0], top[i][1]);
+  for (let i = 1; i <= 8; i++)
+    if (i === 1) g.moveTo(top[i][0], top[i][1]);
+    else g.lineTo(top[i][0], top[i][1]);
   g.strokeStyle = 'rgba(255,220,160,0.7)';
   g.lineWidth = Math.max(1, 0.02 * Math.abs(h));
   g.stroke();
@@ -352,8 +354,8 @@ export function crate(g: Ctx, x: number, y: number, s: number, rot = 0): void {
 
 /** A character's outline brush (`w` wide, in its ink) and its fill brush, both for the current path. */
 interface Brushes {
-  ink(w?: number): void;
-  fill(colour: string | CanvasGradient): void;
+  ink: (w?: number) => void;
+  fill: (colour: string | CanvasGradient) => void;
 }
 
 /**

@@ -305,5 +305,5 @@ function point(p: { x: number; y: number } | undefined, x: number, y: number): {
 }
 
 function list<T>(v: ReadonlyArray<T> | undefined): ReadonlyArray<T> {
-  return Array.isArray(v) ? v : [];
+  return Array.isArray(v) ? (v as ReadonlyArray<T>) : [];
 }

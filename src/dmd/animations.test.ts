@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { ANIM_KINDS, DMD, rnd } from './dmd';
-import { brightness, litBox, litCount, nodeSurface, pixels } from './testkit';
+import { brightness, litCount, nodeSurface, pixels } from './testkit';
 
 // one display reused for every frame: each frame starts from a black picture
 const d = new DMD(nodeSurface);

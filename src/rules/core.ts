@@ -207,7 +207,7 @@ export class GameCore {
     this.store = store;
     this.random = typeof random === 'function' ? random : Math.random;
     this.layout = layout;
-    let raw: unknown = null;
+    let raw: unknown;
     try {
       raw = store.load('hs', null);
     } catch {

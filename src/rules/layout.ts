@@ -48,6 +48,8 @@ export const DEFAULT_LAYOUT: RulesLayout = {
 };
 
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+// Array.isArray alone would forget the element type of a read-only list
+const list = <T>(v: ReadonlyArray<T> | null | undefined): v is ReadonlyArray<T> => Array.isArray(v);
 const pt = (v: unknown): v is XY => Array.isArray(v) && v.length >= 2 && fin(v[0]) && fin(v[1]);
 
 /** Loose view of the table record: anything may be missing. */
@@ -66,20 +68,20 @@ export function layoutFrom(t: TableLike | null | undefined): RulesLayout {
   const d = DEFAULT_LAYOUT;
   if (!t || typeof t !== 'object') return { ...d, rampNames: { ...d.rampNames } };
   const pl = t.plunger ?? {};
-  const drops = Array.isArray(t.drops) && t.drops.every((x) => pt(x?.c)) ? t.drops.map((x) => x.c as XY) : d.drops;
+  const drops = list(t.drops) && t.drops.every((x) => pt(x?.c)) ? t.drops.map((x) => x.c as XY) : d.drops;
   const spray =
     Array.isArray(t.pod?.spray) && t.pod.spray.length > 0 && t.pod.spray.every(pt) ? (t.pod.spray as XY[]) : d.spray;
   const names: Record<string, string> = { ...d.rampNames };
-  if (Array.isArray(t.ramps))
+  if (list(t.ramps))
     for (const r of t.ramps) if (typeof r?.id === 'string' && typeof r.name === 'string') names[r.id] = r.name;
-  const scoopId = Array.isArray(t.scoops) && typeof t.scoops[0]?.id === 'string' ? t.scoops[0].id : d.scoopId;
+  const scoopId = list(t.scoops) && typeof t.scoops[0]?.id === 'string' ? t.scoops[0].id : d.scoopId;
   return {
     ballR: fin(t.ballR) ? t.ballR : d.ballR,
     plungerX: fin(pl.x) ? pl.x : d.plungerX,
     plungerRestY: fin(pl.restY) ? pl.restY : d.plungerRestY,
     laneL: fin(pl.laneL) ? pl.laneL : d.laneL,
     drops,
-    guards: Array.isArray(t.guards) ? t.guards.length : d.guards,
+    guards: list(t.guards) ? t.guards.length : d.guards,
     podOut: pt(t.pod?.out) ? t.pod.out : d.podOut,
     spray,
     podSpeed: pt(t.pod?.speed) ? t.pod.speed : d.podSpeed,

@@ -244,7 +244,7 @@ export interface GameBall {
   vy: number;
   z: number;
   vz: number;
-  ramp: unknown | null;
+  ramp: unknown;
   held: 'scoop' | 'subway' | null | undefined;
   level: number;
 }

@@ -381,7 +381,10 @@ describe('the canyon toys are optional', () => {
     const b = world.balls[0];
     expect(() => {
       emit(g, 'sensor', { id: 'orbitL', up: true });
-      for (let i = 0; i < 3; i++) (emit(g, 'target', { id: 'boulder', speed: 60 }), advance(g, 0.2));
+      for (let i = 0; i < 3; i++) {
+        emit(g, 'target', { id: 'boulder', speed: 60 });
+        advance(g, 0.2);
+      }
       for (let i = 0; i < 3; i++) emit(g, 'target', { id: 'seed' + i, speed: 60 });
       emit(g, 'kickback', { side: 'L' });
       emit(g, 'flightMark', { mark: 'snap' });

@@ -2,7 +2,7 @@
 // legs and the soft shadow under the machine; and their per-frame show (coin entries, start
 // button, flipper buttons, plunger knob).
 import * as THREE from 'three';
-import { matP, matS, type MatP, type MatS, type Palette } from './materials';
+import { matP, matS, type MatS, type Palette } from './materials';
 import type { StaticBatch } from './parts';
 import type { MakeSurface, Surface } from './art';
 import type { CabinetArt } from './cabinetArt';

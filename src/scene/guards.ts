@@ -110,7 +110,7 @@ export function crateTex(make: MakeSurface): Surface {
 
 /** Builds every hatch, rocket and decoy, both figures parked under their hatch. */
 export function buildFleet(ctx: FleetCtx): Guard[] {
-  const spots = Array.isArray(ctx.guards) ? ctx.guards : [];
+  const spots = Array.isArray(ctx.guards) ? (ctx.guards as ReadonlyArray<GuardSpot>) : [];
   if (!spots.length) return [];
   const red = matS({ color: 0xd8261c, roughness: 0.4 });
   const cream = matS({ color: 0xf4ead2, roughness: 0.5 });

@@ -112,7 +112,7 @@ export class StaticBatch {
     const key = `${this.id(parent)}:${this.id(material)}:${cast ? 1 : 0}${receive ? 1 : 0}:${renderOrder}`;
     let b = this.buckets.get(key);
     if (!b) this.buckets.set(key, (b = { parent, material, cast, receive, renderOrder, geos: [] }));
-    let g = geo.index ? geo.toNonIndexed() : geo.clone();
+    const g = geo.index ? geo.toNonIndexed() : geo.clone();
     for (const name of Object.keys(g.attributes))
       if (name !== 'position' && name !== 'normal' && name !== 'uv') g.deleteAttribute(name);
     if (!g.attributes.uv)

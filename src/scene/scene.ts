@@ -9,7 +9,7 @@ import { makeEnvironments, type Environments } from './environment';
 import { buildRig, buildRoomLights, useClassicLightUnits, type Flasher } from './lights';
 import { setupComposer, type Chain } from './post';
 import { applyPreset, recordBases, type PresetBases, type PresetTargets } from './presets';
-import { cappedPixelRatio, tierIndex, tierOf, type Tier } from './quality';
+import { cappedPixelRatio, tierOf, type Tier } from './quality';
 import { L as tableToFrame, StaticBatch, setL } from './parts';
 import { buildPlayfield, buildPosts, buildWalls, setCoils, type BuildCtx, type PlayfieldRecords } from './playfield';
 import * as canyonToys from './canyon';

@@ -179,7 +179,7 @@ export class Input implements InputLayer {
       return true;
     }
     if (button !== 0) return false;
-    let tag: string | null | undefined = null;
+    let tag: string | null | undefined;
     try {
       tag = typeof app.scene.pick === 'function' ? app.scene.pick(nx, ny) : null;
     } catch {

@@ -117,7 +117,7 @@ describe('the frame', () => {
     let t = 0;
     for (let i = 0; i < 60; i++) frame(s, h.d, (t += 1000 / 60));
     expect(h.fps()).toBeUndefined();
-    frame(s, h.d, (t += 1000 / 60));
+    frame(s, h.d, t + 1000 / 60);
     expect(h.fps()).toBeCloseTo(60, 0);
   });
 });

@@ -146,6 +146,7 @@ export function scoreRows(table: unknown): { rank: string; name: string; score: 
     if (out.length >= RANKS.length) break;
     if (!e || typeof e !== 'object') continue;
     const r = e as { name?: unknown; score?: unknown };
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a stored name of any shape reads as its text
     const name = typeof r.name === 'string' ? r.name : r.name === undefined || r.name === null ? '' : String(r.name);
     const score = typeof r.score === 'number' ? r.score : Number(r.score);
     out.push({ rank: RANKS[out.length], name: name.slice(0, 12), score: commas(score) });

@@ -354,7 +354,7 @@ describe('host hooks', () => {
       ['0px', '0px', '0px', '0px'],
     ],
     [
-      [null, { px: 3 }, true, 1e400],
+      [null, { px: 3 }, true, Infinity],
       ['0px', '0px', '0px', '0px'],
     ],
   ])('setInsets(%j) sets the inset variables to %j', (args, css) => {

@@ -226,7 +226,7 @@ export function guardStep(
   playing: boolean,
   dt: number,
 ): { slowT: number; step: boolean } {
-  let s = fps < SLOW_FPS && playing ? slowT + dt : Math.max(0, slowT - 0.5 * dt);
+  const s = fps < SLOW_FPS && playing ? slowT + dt : Math.max(0, slowT - 0.5 * dt);
   if (s > SLOW_SECONDS && steps < MAX_STEPS) return { slowT: 0, step: true };
   return { slowT: s, step: false };
 }
@@ -246,14 +246,15 @@ export function gfxLine(win: MobileWindow, qz: QZHandle): string {
   let gpu = '?';
   if (gl) {
     const info = gl.getExtension('WEBGL_debug_renderer_info');
-    const name = info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER);
+    const name: unknown = info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER);
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the driver's name, whatever it hands
     if (name) gpu = String(name);
   }
   const exts = (gl?.getSupportedExtensions() ?? []) as string[];
   const floatRT = exts.includes('EXT_color_buffer_float');
   const halfFloatRT = floatRT || exts.includes('EXT_color_buffer_half_float');
   const b = scene.bloomPass;
-  const bloom = b ? `${b.strength}/${b.radius}/${b.threshold}` : 'none';
+  const bloom = b ? `${String(b.strength)}/${String(b.radius)}/${String(b.threshold)}` : 'none';
   const exposure = scene.outputPass ? scene.outputPass.uniforms?.exposure?.value : r?.toneMappingExposure;
   return [
     `webgl2=${gl2}`,
@@ -264,10 +265,10 @@ export function gfxLine(win: MobileWindow, qz: QZHandle): string {
     `size=${win.innerWidth ?? 0}x${win.innerHeight ?? 0}`,
     `halfFloatRT=${halfFloatRT}`,
     `floatRT=${floatRT}`,
-    `quality=${scene.quality}`,
+    `quality=${String(scene.quality)}`,
     `bloom=${bloom}`,
-    `exposure=${exposure}`,
-    `view=${qz.settings?.view}`,
+    `exposure=${String(exposure)}`,
+    `view=${String(qz.settings?.view)}`,
   ].join(' ');
 }
 

@@ -9,7 +9,6 @@ import {
   flightSpeeds,
   M,
   mirrorDeg,
-  mirrorDir,
   mirrorPt,
   slingKickN,
   smoothPath,

@@ -1,0 +1,45 @@
+// Lint setup: typescript-eslint's type-checked recommendations, tuned to this code base.
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', '**/golden/**', 'coverage/**', 'e2e/out/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      // a `!` on an indexed read says the index is in range; the checker only agrees under noUncheckedIndexedAccess
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // an underscored parameter keeps a port's or a callback's signature whole
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      // numbers, flags and missing values print plainly in log lines and labels
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        { allowNumber: true, allowBoolean: true, allowNullish: true },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*testkit.ts', 'e2e/**/*.ts'],
+    rules: {
+      // tests read JSON, page results and vitest's asymmetric matchers, all typed `any`
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+    },
+  },
+  {
+    files: ['**/*.js'],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+);
