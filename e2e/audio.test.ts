@@ -6,6 +6,7 @@ import { openBlank, type Opened } from './browser';
 import type { Sound } from '../src/audio/audio';
 import type { GameSound } from '../src/rules/ports';
 import type { EffectJob, LiveResult, MusicJob, MusicResult, Stats } from './fixtures/audio-render';
+import { EFFECT_CASES } from '../src/audio/effects.testkit';
 
 // the engine offers everything the game calls
 type Offers<T, U> = T extends U ? true : never;
@@ -83,7 +84,7 @@ describe('the engine on a live page', () => {
 describe('effects rendered offline', () => {
   it('every named effect is audible, unclipped and over within about 3 s', async () => {
     const names = await o.page.evaluate(() => (window as unknown as { __audio: Api }).__audio.names);
-    expect(names.length).toBe(49);
+    expect(names).toEqual(EFFECT_CASES.map((c) => c.label));
     const rows: string[] = [];
     for (const name of names) {
       const s = await effect({

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
-import { Sound, type AudioCtx } from './audio';
+import { EFFECTS, Sound, type AudioCtx } from './audio';
+import { EFFECT_CASES, playCase, type EffectCase } from './effects.testkit';
 import {
   FakeContext,
   FakeGain,
@@ -8,6 +9,7 @@ import {
   FakeBufferSource,
   FakeOscillator,
   FakeConvolver,
+  FakeNode,
   FakeParam,
   seeded,
 } from './recording.testkit';
@@ -28,74 +30,9 @@ function started(ctx: FakeContext, from: number): FakeSource[] {
   return ctx.sources(from).filter((n) => n.startAt !== null);
 }
 
-/** Every named effect, as the rules and the shell call them. */
-const EFFECTS: [string, (s: Sound) => void][] = [
-  ['flipper press', (s) => s.flipper(true)],
-  ['flipper release', (s) => s.flipper(false)],
-  ['flipHit', (s) => s.flipHit(600)],
-  ['bumper', (s) => s.bumper()],
-  ['sling', (s) => s.sling()],
-  ['hit rubber', (s) => s.hit('rubber', 400)],
-  ['hit post', (s) => s.hit('post', 400)],
-  ['target', (s) => s.target()],
-  ['drop', (s) => s.drop()],
-  ['rollover', (s) => s.rollover()],
-  ['spinner', (s) => s.spinner(1000)],
-  ['clack', (s) => s.clack(300)],
-  ['thud', (s) => s.thud(300)],
-  ['plungerPull', (s) => s.plungerPull()],
-  ['plunger', (s) => s.plunger(1)],
-  ['scoop', (s) => s.scoop()],
-  ['eject', (s) => s.eject()],
-  ['drain', (s) => s.drain()],
-  ['kickback', (s) => s.kickback()],
-  ['knocker', (s) => s.knocker()],
-  ['coin', (s) => s.coin()],
-  ['rampWhoosh', (s) => s.rampWhoosh()],
-  ['rampMade', (s) => s.rampMade()],
-  ['explosion small', (s) => s.explosion(false, true)],
-  ['explosion medium', (s) => s.explosion()],
-  ['explosion big', (s) => s.explosion(true, false)],
-  ['beepBeep', (s) => s.beepBeep()],
-  ['rocketAway', (s) => s.rocketAway()],
-  ['guardRise', (s) => s.guardRise()],
-  ['whistle', (s) => s.whistle()],
-  ['crash', (s) => s.crash()],
-  ['clang', (s) => s.clang()],
-  ['creak', (s) => s.creak()],
-  ['fuse', (s) => s.fuse()],
-  ['whirl', (s) => s.whirl(500)],
-  ['lift', (s) => s.lift()],
-  ['stretch', (s) => s.stretch()],
-  ['twang', (s) => s.twang()],
-  ['rocket', (s) => s.rocket()],
-  ['boing', (s) => s.boing()],
-  ['subway', (s) => s.subway()],
-  ['cannon', (s) => s.cannon()],
-  ['peck', (s) => s.peck()],
-  ['siren', (s) => s.siren()],
-  ['jackpot', (s) => s.jackpot()],
-  ['tilt', (s) => s.tilt()],
-  ['warn', (s) => s.warn()],
-  ['tick', (s) => s.tick()],
-  ['bonusTick', (s) => s.bonusTick(5)],
-];
-
-const REVERB = new Set([
-  'bumper',
-  'sling',
-  'eject',
-  'kickback',
-  'knocker',
-  'explosion small',
-  'explosion medium',
-  'explosion big',
-]);
-['rocketAway', 'crash', 'clang', 'rocket', 'subway', 'cannon'].forEach((n) => REVERB.add(n));
-
 function everything(s: Sound): void {
   s.begin();
-  for (const [, play] of EFFECTS) play(s);
+  for (const c of EFFECT_CASES) playCase(s, c);
   s.roll(300, true);
   s.setVolumes(0.4, 0.25);
   s.setMusic('game');
@@ -139,7 +76,7 @@ describe('Sound without an audio facility', () => {
       throw new Error('context lost');
     };
     expect(() => {
-      for (const [, play] of EFFECTS) play(s);
+      for (const c of EFFECT_CASES) playCase(s, c);
       s.setMusic('multiball');
       ctx.currentTime = 1;
       s.schedule();
@@ -155,7 +92,7 @@ describe('starting the graph', () => {
     const maker = vi.fn(() => ctx as unknown as AudioCtx);
     const s = new Sound({ makeContext: maker, setInterval: timers.setInterval, clearInterval: timers.clearInterval });
     s.setVolumes(0.4, 0.7);
-    s.bumper();
+    s.play('bumper');
     s.roll(500, false);
     expect(maker).not.toHaveBeenCalled();
     expect(ctx.nodes.length).toBe(1); // the destination only
@@ -205,28 +142,71 @@ describe('starting the graph', () => {
   });
 });
 
+/** Whether a source only wobbles a parameter (an LFO through its depth gain) rather than being heard. */
+function isLfo(n: FakeSource): boolean {
+  return n.out.every((d) => d instanceof FakeGain && d.out.every((x) => x instanceof FakeParam));
+}
+
+/** Plays one case on a fresh graph at 10 s with the table entry changed as given, then puts the entry back. */
+function playWith(c: EffectCase, change: { level?: number; bus?: 'sfx' | 'music' } = {}) {
+  const { ctx, s } = rig();
+  s.begin();
+  ctx.currentTime = 10;
+  const from = ctx.nodes.length;
+  const e = EFFECTS[c.name];
+  const kept = { level: e.level, bus: e.bus };
+  Object.assign(e, change);
+  try {
+    playCase(s, c);
+  } finally {
+    Object.assign(e, kept);
+  }
+  return { ctx, s, fresh: ctx.nodes.slice(from), src: started(ctx, from) };
+}
+
+/** The loudest value each envelope reaches, LFO depths left out. */
+function peaks(nodes: FakeNode[]): number[] {
+  return nodes
+    .filter((n): n is FakeGain => n instanceof FakeGain && !n.out.every((x) => x instanceof FakeParam))
+    .map((g) => Math.max(...g.gain.events.map((e) => e.value)));
+}
+
 describe('effects', () => {
-  it.each(EFFECTS)(
+  it.each(EFFECT_CASES.map((c) => [c.label, c] as const))(
     '%s sounds, stops itself within 3 s, and reaches the reverb only through the effects send',
-    (name, play) => {
-      const { ctx, s } = rig();
-      s.begin();
-      ctx.currentTime = 10;
-      const from = ctx.nodes.length;
-      play(s);
-      const src = started(ctx, from);
+    (_, c) => {
+      const { ctx, s, fresh, src } = playWith(c);
       expect(src.length).toBeGreaterThan(0);
       for (const n of src) {
         expect(n.startAt).toBeGreaterThanOrEqual(10);
         expect(n.stopAt).not.toBeNull();
         expect(n.stopAt! - 10).toBeLessThanOrEqual(3);
         // LFOs feed a parameter; every other source is heard on the effects bus
-        const lfo = n.out.every((d) => d instanceof FakeGain && d.out.every((x) => x instanceof FakeParam));
-        if (!lfo) expect(n.reaches(s.sfx as unknown as FakeGain)).toBe(true);
+        if (!isLfo(n)) expect(n.reaches(s.sfx as unknown as FakeGain)).toBe(true);
       }
-      const fresh = ctx.nodes.slice(from);
       expect(fresh.some((n) => n.out.includes(s.verb as unknown as FakeConvolver))).toBe(false);
-      expect(fresh.some((n) => n.out.includes(s.sfxSend as unknown as FakeGain))).toBe(REVERB.has(name));
+      expect(fresh.some((n) => n.out.includes(s.sfxSend as unknown as FakeGain))).toBe(EFFECTS[c.name].reverb);
+      expect(ctx.errors).toEqual([]);
+    },
+  );
+
+  it.each(EFFECT_CASES.map((c) => [c.label, c] as const))(
+    '%s follows its table entry: the level scales every voice, the bus and its send take all of it',
+    (_, c) => {
+      const plain = playWith(c);
+      const quiet = playWith(c, { level: 0.5 });
+      const full = peaks(plain.fresh);
+      expect(full.length).toBeGreaterThan(0);
+      expect(peaks(quiet.fresh)).toEqual(full.map((v) => expect.closeTo(v / 2, 9)));
+
+      const { ctx, s, fresh, src } = playWith(c, { bus: 'music' });
+      const music = s.music as unknown as FakeGain;
+      for (const n of src.filter((x) => !isLfo(x))) {
+        expect(n.reaches(music)).toBe(true);
+        expect(n.reaches(s.sfx as unknown as FakeGain)).toBe(false);
+      }
+      expect(fresh.some((n) => n.out.includes(s.musicSend as unknown as FakeGain))).toBe(EFFECTS[c.name].reverb);
+      expect(fresh.some((n) => n.out.includes(s.sfxSend as unknown as FakeGain))).toBe(false);
       expect(ctx.errors).toEqual([]);
     },
   );
@@ -236,15 +216,15 @@ describe('effects', () => {
     (v) => {
       const { ctx, s } = rig();
       s.begin();
-      s.flipHit(v as number);
-      s.hit('rubber', v as number);
-      s.hit('wall', v as number);
-      s.spinner(v as number);
-      s.clack(v as number);
-      s.thud(v as number);
-      s.whirl(v as number);
-      s.plunger(v as number);
-      s.bonusTick(v as number);
+      s.play('flipHit', v as number);
+      s.play('hit', 'rubber', v as number);
+      s.play('hit', 'wall', v as number);
+      s.play('spinner', v as number);
+      s.play('clack', v as number);
+      s.play('thud', v as number);
+      s.play('whirl', v as number);
+      s.play('plunger', v as number);
+      s.play('bonusTick', v as number);
       s.roll(v as number, true);
       expect(ctx.errors).toEqual([]);
       expect(started(ctx, 0).length).toBeGreaterThan(1);
@@ -260,7 +240,7 @@ describe('effects', () => {
     const { ctx, s } = rig();
     s.begin();
     const from = ctx.nodes.length;
-    s.hit(kind, speed);
+    s.play('hit', kind, speed);
     expect(started(ctx, from).length).toBe(n);
   });
 
@@ -273,7 +253,7 @@ describe('effects', () => {
     const { ctx, s } = rig();
     s.begin();
     const from = ctx.nodes.length;
-    s.spinner(speed);
+    s.play('spinner', speed);
     const noise = started(ctx, from).filter((x) => x instanceof FakeBufferSource);
     const tones = started(ctx, from).filter((x): x is FakeOscillator => x instanceof FakeOscillator);
     expect(noise.length).toBe(n);
@@ -286,7 +266,7 @@ describe('effects', () => {
     const { ctx, s } = rig();
     s.begin();
     const from = ctx.nodes.length;
-    for (const i of [0, 1, 2, 11, 12, 13, 25]) s.bonusTick(i);
+    for (const i of [0, 1, 2, 11, 12, 13, 25]) s.play('bonusTick', i);
     const f = started(ctx, from).map((o) => (o as FakeOscillator).frequency.first);
     expect(f).toEqual([400, 460, 520, 1060, 400, 460, 460]);
   });
@@ -372,7 +352,7 @@ describe('volumes', () => {
   it('keeps effects off the music bus and music off the effects bus', () => {
     const { ctx, timers, s } = rig();
     s.begin();
-    s.knocker();
+    s.play('knocker');
     s.setMusic('game');
     for (let i = 0; i < 40; i++) {
       ctx.currentTime += 0.025;

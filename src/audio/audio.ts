@@ -13,12 +13,13 @@ import {
   type MusicMode,
   NOISE_SECONDS,
 } from './core';
-import * as fx from './effects';
+import { EFFECTS, type EffectArgs, type EffectName } from './effects';
 import * as band from './instruments';
 import { nextSection, playStep, stepLength, type Sequencer } from './music';
 import { sections, type Section, type SectionName } from './score';
 
 export type { AudioCtx, ContextMaker, MusicMode } from './core';
+export { EFFECTS, type EffectArgs, type EffectName } from './effects';
 export type { Section, SectionName } from './score';
 export { tempo, stepLength, nextSection } from './music';
 export { sections } from './score';
@@ -106,7 +107,6 @@ export class Sound implements Sequencer {
   private readonly every: (fn: () => void, ms: number) => unknown;
   private readonly stopEvery: (id: unknown) => void;
   private graph: Graph | null = null;
-  private kit: Kit | null = null;
   private rollAim = [-1, -1];
 
   constructor(opts: SoundOptions = {}) {
@@ -211,12 +211,6 @@ export class Sound implements Sequencer {
     this.ctx = ctx;
     Object.assign(this, { master, comp, sfx, music, verb, verbOut, sfxSend, musicSend, noise, rollF, rollG, rollSrc });
     this.graph = { ctx, sfx, music, sfxSend, musicSend, noise };
-    this.kit = {
-      g: this.graph,
-      rnd: this.rnd,
-      noiseHit: (...a) => this.noiseHit(...a),
-      tone: (...a) => this.tone(...a),
-    };
     this.rollAim = [-1, -1];
     this.timer = this.every(() => this.schedule(), TICK_MS);
   }
@@ -232,7 +226,6 @@ export class Sound implements Sequencer {
     this.timer = null;
     this.ctx = null;
     this.graph = null;
-    this.kit = null;
     this.master = this.comp = this.sfx = this.music = this.verb = this.verbOut = null;
     this.sfxSend = this.musicSend = this.noise = this.rollF = this.rollG = this.rollSrc = null;
   }
@@ -266,10 +259,26 @@ export class Sound implements Sequencer {
     verb = false,
   ): void {
     const g = this.graph;
+    if (g) this.burst(g, g.sfx, verb ? g.sfxSend : null, 1, dur, freq, q, gain, type, when);
+  }
+
+  /** `noiseHit` into the given bus and send at a level. */
+  private burst(
+    g: Graph,
+    out: AudioNode,
+    send: AudioNode | null,
+    level: number,
+    dur: number,
+    freq: number,
+    q = 1,
+    gain = 0.5,
+    type: BiquadFilterType = 'bandpass',
+    when?: number,
+  ): void {
     const d = pos(dur);
     const f = pos(freq);
-    const v = pos(gain);
-    if (!g || d === null || f === null || v === null) return;
+    const v = pos(gain * level);
+    if (d === null || f === null || v === null) return;
     try {
       const now = g.ctx.currentTime;
       const t0 = Math.max(now, num(when, now));
@@ -282,8 +291,8 @@ export class Sound implements Sequencer {
       const env = g.ctx.createGain();
       env.gain.setValueAtTime(v, t0);
       env.gain.exponentialRampToValueAtTime(0.0008, t0 + d);
-      src.connect(filt).connect(env).connect(g.sfx);
-      if (verb) env.connect(g.sfxSend);
+      src.connect(filt).connect(env).connect(out);
+      if (send) env.connect(send);
     } catch {
       /* a sound that cannot be made is skipped */
     }
@@ -327,155 +336,30 @@ export class Sound implements Sequencer {
     }
   }
 
-  /** Runs an effect recipe at the graph's present time; nothing without a graph, never an exception. */
-  private play(recipe: (k: Kit, t: number) => void): void {
-    const k = this.kit;
-    if (!k) return;
+  /** Plays a named effect at the graph's present time; nothing without a graph, never an exception. */
+  play<K extends EffectName>(name: K, ...args: EffectArgs<K>): void {
+    const g = this.graph;
+    const e = EFFECTS[name] as (typeof EFFECTS)[EffectName] | undefined;
+    if (!g || !e) return;
+    const out = e.bus === 'music' ? g.music : g.sfx;
+    const send = !e.reverb ? null : e.bus === 'music' ? g.musicSend : g.sfxSend;
+    const level = e.level;
+    const k: Kit = {
+      g,
+      rnd: this.rnd,
+      out,
+      send,
+      level,
+      noiseHit: (dur, freq, q, gain, type, when, verb) =>
+        this.burst(g, out, verb ? send : null, level, dur, freq, q, gain, type, when),
+      tone: (freq, dur, gain = 0.3, type, when, glide, dest, attack) =>
+        this.tone(freq, dur, gain * level, type, when, glide, dest ?? out, attack),
+    };
     try {
-      recipe(k, k.g.ctx.currentTime);
+      (e.recipe as (k: Kit, t: number, ...a: unknown[]) => void)(k, g.ctx.currentTime, ...args);
     } catch {
       /* the rest of the game does not hear about it */
     }
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Named effects
-
-  flipper(up: boolean): void {
-    this.play((k, t) => fx.flipper(k, t, !!up));
-  }
-  flipHit(speed: number): void {
-    this.play((k, t) => fx.flipHit(k, t, speed));
-  }
-  bumper(): void {
-    this.play(fx.bumper);
-  }
-  sling(): void {
-    this.play(fx.sling);
-  }
-  hit(kind: string, speed: number): void {
-    this.play((k, t) => fx.hit(k, t, String(kind), speed));
-  }
-  target(): void {
-    this.play(fx.target);
-  }
-  drop(): void {
-    this.play(fx.drop);
-  }
-  rollover(): void {
-    this.play(fx.rollover);
-  }
-  spinner(speed: number): void {
-    this.play((k, t) => fx.spinner(k, t, speed));
-  }
-  clack(speed: number): void {
-    this.play((k, t) => fx.clack(k, t, speed));
-  }
-  thud(speed: number): void {
-    this.play((k, t) => fx.thud(k, t, speed));
-  }
-  plungerPull(): void {
-    this.play(fx.plungerPull);
-  }
-  plunger(strength: number): void {
-    this.play((k, t) => fx.plunger(k, t, strength));
-  }
-  scoop(): void {
-    this.play(fx.scoop);
-  }
-  eject(): void {
-    this.play(fx.eject);
-  }
-  drain(): void {
-    this.play(fx.drain);
-  }
-  kickback(): void {
-    this.play(fx.kickback);
-  }
-  knocker(): void {
-    this.play(fx.knocker);
-  }
-  coin(): void {
-    this.play(fx.coin);
-  }
-  rampWhoosh(): void {
-    this.play(fx.rampWhoosh);
-  }
-  rampMade(): void {
-    this.play(fx.rampMade);
-  }
-  /** big for a big KABOOM, small for a small one, neither for a medium one */
-  explosion(big?: boolean, small?: boolean): void {
-    this.play((k, t) => fx.explosion(k, t, !!big, !!small));
-  }
-  beepBeep(): void {
-    this.play(fx.beepBeep);
-  }
-  rocketAway(): void {
-    this.play(fx.rocketAway);
-  }
-  guardRise(): void {
-    this.play(fx.guardRise);
-  }
-  whistle(): void {
-    this.play(fx.whistle);
-  }
-  crash(): void {
-    this.play(fx.crash);
-  }
-  clang(): void {
-    this.play(fx.clang);
-  }
-  creak(): void {
-    this.play(fx.creak);
-  }
-  fuse(): void {
-    this.play(fx.fuse);
-  }
-  whirl(speed: number): void {
-    this.play((k, t) => fx.whirl(k, t, speed));
-  }
-  lift(): void {
-    this.play(fx.lift);
-  }
-  stretch(): void {
-    this.play(fx.stretch);
-  }
-  twang(): void {
-    this.play(fx.twang);
-  }
-  rocket(): void {
-    this.play(fx.rocket);
-  }
-  boing(): void {
-    this.play(fx.boing);
-  }
-  subway(): void {
-    this.play(fx.subway);
-  }
-  cannon(): void {
-    this.play(fx.cannon);
-  }
-  peck(): void {
-    this.play(fx.peck);
-  }
-  siren(): void {
-    this.play(fx.siren);
-  }
-  jackpot(): void {
-    this.play(fx.jackpot);
-  }
-  tilt(): void {
-    this.play(fx.tilt);
-  }
-  warn(): void {
-    this.play(fx.warn);
-  }
-  tick(): void {
-    this.play(fx.tick);
-  }
-  bonusTick(i: number): void {
-    this.play((k, t) => fx.bonusTick(k, t, i));
   }
 
   /** The rolling ball, every frame: speed of the fastest free ball (0 with none), and whether it rides a ramp. */

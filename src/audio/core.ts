@@ -25,10 +25,18 @@ export interface Graph {
   noise: AudioBuffer;
 }
 
-/** What an effect recipe plays with. */
+/** What an effect recipe plays with: `noiseHit` and `tone` already play at the effect's level into its bus
+ * (a marked noise burst into its reverb send too); a recipe that builds its own voice uses `out`, `send`
+ * and `level` the same way. */
 export interface Kit {
   g: Graph;
   rnd: () => number;
+  /** the effect's bus */
+  out: AudioNode;
+  /** the bus's reverb send, or null for an effect kept dry */
+  send: AudioNode | null;
+  /** the effect's gain on every part */
+  level: number;
   noiseHit(
     dur: number,
     freq: number,

@@ -1,6 +1,8 @@
 // The machine's sound effects, built from two primitives: a filtered noise burst and an enveloped tone,
 // plus three recipes of their own (the rocket's climb, the slingshot's twang and the Mesa Top boing).
 // Every recipe takes the kit and the graph time it was called at; offsets are added to that time.
+// EFFECTS at the foot of the file is the one list of them: the engine plays from it, the game's sound
+// port takes its names and arguments from it, and the tests walk it.
 import { noiseSource, num, type Kit } from './core';
 
 const BP: BiquadFilterType = 'bandpass';
@@ -12,7 +14,7 @@ function speedOf(x: unknown): number {
   return Math.max(0, num(x, 0));
 }
 
-export function flipper(k: Kit, t: number, up: boolean): void {
+function flipper(k: Kit, t: number, up: boolean): void {
   if (up) {
     k.tone(70, 0.09, 0.55, 'sine', t, 40);
     k.noiseHit(0.05, 2400, 0.8, 0.35, BP, t);
@@ -22,27 +24,27 @@ export function flipper(k: Kit, t: number, up: boolean): void {
   }
 }
 
-export function flipHit(k: Kit, t: number, speed: number): void {
+function flipHit(k: Kit, t: number, speed: number): void {
   const g = Math.min(0.7, 0.15 + speedOf(speed) / 900);
   k.tone(110, 0.07, g, 'triangle', t, 70);
   k.noiseHit(0.04, 3200, 1.2, 0.6 * g, BP, t);
 }
 
-export function bumper(k: Kit, t: number): void {
+function bumper(k: Kit, t: number): void {
   k.tone(95, 0.16, 0.7, 'sine', t, 45);
   k.noiseHit(0.08, 1800, 0.7, 0.5, BP, t, true);
   k.tone(1250, 0.25, 0.08, 'square', t, 1180);
   k.tone(1870, 0.18, 0.05, 'square', t, 1800);
 }
 
-export function sling(k: Kit, t: number): void {
+function sling(k: Kit, t: number): void {
   k.tone(80, 0.12, 0.6, 'sine', t, 45);
   k.noiseHit(0.06, 2600, 0.9, 0.45, BP, t, true);
 }
 
 const RUBBER = new Set(['rubber', 'rubberpost', 'slingpost']);
 
-export function hit(k: Kit, t: number, kind: string, speed: number): void {
+function hit(k: Kit, t: number, kind: string, speed: number): void {
   const g = Math.min(0.5, speedOf(speed) / 900);
   if (g < 0.02) return;
   if (RUBBER.has(kind)) {
@@ -54,17 +56,17 @@ export function hit(k: Kit, t: number, kind: string, speed: number): void {
   }
 }
 
-export function target(k: Kit, t: number): void {
+function target(k: Kit, t: number): void {
   k.noiseHit(0.07, 1400, 1.5, 0.5, BP, t);
   k.tone(220, 0.08, 0.3, 'square', t, 180);
 }
 
-export function drop(k: Kit, t: number): void {
+function drop(k: Kit, t: number): void {
   k.noiseHit(0.12, 600, 0.8, 0.6, BP, t);
   k.tone(130, 0.18, 0.4, 'sine', t, 60);
 }
 
-export function rollover(k: Kit, t: number): void {
+function rollover(k: Kit, t: number): void {
   k.noiseHit(0.03, 5000, 2, 0.25, BP, t);
   k.tone(1800, 0.05, 0.08, 'sine', t);
 }
@@ -74,7 +76,7 @@ export function spinnerClicks(speed: number): number {
   return Math.min(14, Math.max(3, Math.floor(speedOf(speed) / 40)));
 }
 
-export function spinner(k: Kit, t: number, speed: number): void {
+function spinner(k: Kit, t: number, speed: number): void {
   const n = spinnerClicks(speed);
   for (let i = 0; i < n; i++) {
     const at = t + i * (0.03 + 0.006 * i);
@@ -83,53 +85,53 @@ export function spinner(k: Kit, t: number, speed: number): void {
   }
 }
 
-export function clack(k: Kit, t: number, speed: number): void {
+function clack(k: Kit, t: number, speed: number): void {
   k.noiseHit(0.04, 5200, 2.5, Math.min(0.6, speedOf(speed) / 500), BP, t);
   k.tone(3600, 0.05, 0.08, 'sine', t);
 }
 
-export function thud(k: Kit, t: number, speed: number): void {
+function thud(k: Kit, t: number, speed: number): void {
   k.tone(90, 0.1, Math.min(0.6, speedOf(speed) / 400), 'sine', t, 50);
   k.noiseHit(0.05, 2200, 1, 0.2, BP, t);
 }
 
-export function plungerPull(k: Kit, t: number): void {
+function plungerPull(k: Kit, t: number): void {
   k.noiseHit(0.15, 700, 3, 0.08, BP, t);
 }
 
-export function plunger(k: Kit, t: number, strength: number): void {
+function plunger(k: Kit, t: number, strength: number): void {
   const s = Math.min(1, Math.max(0, num(strength, 0)));
   k.noiseHit(0.06, 1500, 1, 0.25 + 0.4 * s, BP, t);
   k.tone(140, 0.1, 0.4 * s + 0.1, 'triangle', t, 70);
   k.tone(620, 0.25, 0.04, 'sine', t + 0.02, 580);
 }
 
-export function scoop(k: Kit, t: number): void {
+function scoop(k: Kit, t: number): void {
   k.tone(60, 0.25, 0.7, 'sine', t, 35);
   k.noiseHit(0.15, 400, 1, 0.4, LP, t);
 }
 
-export function eject(k: Kit, t: number): void {
+function eject(k: Kit, t: number): void {
   k.tone(75, 0.12, 0.7, 'sine', t, 40);
   k.noiseHit(0.08, 2600, 1, 0.5, BP, t, true);
 }
 
-export function drain(k: Kit, t: number): void {
+function drain(k: Kit, t: number): void {
   k.tone(180, 0.5, 0.25, 'sawtooth', t, 50);
   k.noiseHit(0.3, 300, 0.7, 0.3, LP, t);
 }
 
-export function kickback(k: Kit, t: number): void {
+function kickback(k: Kit, t: number): void {
   k.tone(55, 0.2, 0.9, 'sine', t, 30);
   k.noiseHit(0.1, 1800, 0.6, 0.6, BP, t, true);
 }
 
-export function knocker(k: Kit, t: number): void {
+function knocker(k: Kit, t: number): void {
   k.tone(48, 0.35, 1.0, 'sine', t, 30);
   k.noiseHit(0.2, 900, 0.5, 0.9, BP, t, true);
 }
 
-export function coin(k: Kit, t: number): void {
+function coin(k: Kit, t: number): void {
   k.tone(3200, 0.3, 0.2, 'sine', t);
   k.tone(4800, 0.25, 0.1, 'sine', t);
   k.tone(2600, 0.25, 0.18, 'sine', t + 0.11);
@@ -138,16 +140,16 @@ export function coin(k: Kit, t: number): void {
   k.tone(1800, 0.4, 0.12, 'triangle', t + 0.25);
 }
 
-export function rampWhoosh(k: Kit, t: number): void {
+function rampWhoosh(k: Kit, t: number): void {
   k.noiseHit(0.6, 900, 0.5, 0.25, BP, t);
   k.tone(300, 0.6, 0.06, 'sawtooth', t, 900);
 }
 
-export function rampMade(k: Kit, t: number): void {
+function rampMade(k: Kit, t: number): void {
   [523, 659, 784, 1046].forEach((f, i) => k.tone(f, 0.18, 0.13, 'square', t + 0.06 * i));
 }
 
-export function explosion(k: Kit, t: number, big: boolean, small: boolean): void {
+function explosion(k: Kit, t: number, big: boolean, small: boolean): void {
   if (small && !big) {
     k.tone(85, 0.35, 0.45, 'sine', t, 35);
     k.noiseHit(0.45, 700, 0.6, 0.45, LP, t, true);
@@ -169,7 +171,7 @@ export function explosion(k: Kit, t: number, big: boolean, small: boolean): void
   }
 }
 
-export function beepBeep(k: Kit, t: number): void {
+function beepBeep(k: Kit, t: number): void {
   for (const at of [t, t + 0.17]) {
     k.tone(1150, 0.11, 0.22, 'square', at, 1420, undefined, 0.01);
     k.tone(2300, 0.1, 0.06, 'sine', at, 2840, undefined, 0.01);
@@ -177,8 +179,8 @@ export function beepBeep(k: Kit, t: number): void {
 }
 
 /** A fizzing roar that climbs away. */
-export function rocketAway(k: Kit, t: number): void {
-  const { ctx, sfx, sfxSend } = k.g;
+function rocketAway(k: Kit, t: number): void {
+  const { ctx } = k.g;
   const src = noiseSource(k.g, t, 1.9, k.rnd() * 1.5);
   src.loop = true;
   const f = ctx.createBiquadFilter();
@@ -189,31 +191,31 @@ export function rocketAway(k: Kit, t: number): void {
   f.frequency.exponentialRampToValueAtTime(900, t + 1.7);
   const g = ctx.createGain();
   g.gain.setValueAtTime(0.001, t);
-  g.gain.exponentialRampToValueAtTime(0.42, t + 0.06);
+  g.gain.exponentialRampToValueAtTime(0.42 * k.level, t + 0.06);
   g.gain.exponentialRampToValueAtTime(0.001, t + 1.8);
   src.connect(f).connect(g);
-  g.connect(sfx);
-  g.connect(sfxSend);
+  g.connect(k.out);
+  if (k.send) g.connect(k.send);
   k.tone(150, 1.0, 0.12, 'sawtooth', t, 700);
 }
 
-export function guardRise(k: Kit, t: number): void {
+function guardRise(k: Kit, t: number): void {
   k.tone(180, 0.18, 0.18, 'square', t, 520);
   k.noiseHit(0.25, 900, 1.2, 0.14, BP, t);
 }
 
-export function whistle(k: Kit, t: number): void {
+function whistle(k: Kit, t: number): void {
   k.tone(2300, 0.85, 0.16, 'sine', t, 420, undefined, 0.05);
   k.tone(2330, 0.85, 0.05, 'triangle', t, 430, undefined, 0.05);
 }
 
-export function crash(k: Kit, t: number): void {
+function crash(k: Kit, t: number): void {
   k.tone(55, 0.6, 0.9, 'sine', t, 28);
   k.noiseHit(0.9, 260, 0.6, 0.8, LP, t, true);
   for (let i = 0; i < 7; i++) k.noiseHit(0.12, 500 + 900 * k.rnd(), 1.5, 0.25, BP, t + 0.1 + 0.09 * i);
 }
 
-export function clang(k: Kit, t: number): void {
+function clang(k: Kit, t: number): void {
   const partials: [number, number][] = [
     [412, 0.9],
     [627, 0.7],
@@ -225,27 +227,27 @@ export function clang(k: Kit, t: number): void {
   k.tone(60, 0.4, 0.7, 'sine', t, 35);
 }
 
-export function creak(k: Kit, t: number): void {
+function creak(k: Kit, t: number): void {
   k.tone(95, 0.45, 0.18, 'sawtooth', t, 70, undefined, 0.05);
   k.noiseHit(0.35, 900, 6, 0.12, BP, t);
 }
 
-export function fuse(k: Kit, t: number): void {
+function fuse(k: Kit, t: number): void {
   k.noiseHit(0.9, 6500, 0.8, 0.22, HP, t);
   for (let i = 0; i < 10; i++) k.noiseHit(0.02, 4000 + 3000 * k.rnd(), 3, 0.15, BP, t + 0.8 * k.rnd());
 }
 
-export function whirl(k: Kit, t: number, speed: number): void {
+function whirl(k: Kit, t: number, speed: number): void {
   k.noiseHit(0.3, 600 + Math.min(1600, 4 * speedOf(speed)), 2.5, 0.16, BP, t);
   k.tone(320, 0.25, 0.04, 'sine', t, 640);
 }
 
-export function lift(k: Kit, t: number): void {
+function lift(k: Kit, t: number): void {
   k.tone(150, 0.12, 0.3, 'square', t, 60);
   k.noiseHit(0.08, 1200, 1.5, 0.25, BP, t);
 }
 
-export function stretch(k: Kit, t: number): void {
+function stretch(k: Kit, t: number): void {
   k.tone(70, 0.32, 0.12, 'sawtooth', t, 210, undefined, 0.05);
   for (let i = 0; i < 5; i++) k.noiseHit(0.03, 700 + 160 * i, 6, 0.08, BP, t + 0.06 * i);
 }
@@ -267,7 +269,7 @@ function wobble(
   fade: number,
   stop: number,
 ): void {
-  const { ctx, sfx } = k.g;
+  const { ctx } = k.g;
   const osc = ctx.createOscillator();
   osc.type = type;
   osc.frequency.setValueAtTime(from, t);
@@ -278,9 +280,9 @@ function wobble(
   wobbleDepth.gain.value = depth;
   lfo.connect(wobbleDepth).connect(osc.frequency);
   const g = ctx.createGain();
-  g.gain.setValueAtTime(peak, t);
+  g.gain.setValueAtTime(peak * k.level, t);
   g.gain.exponentialRampToValueAtTime(0.001, t + fade);
-  osc.connect(g).connect(sfx);
+  osc.connect(g).connect(k.out);
   osc.start(t);
   lfo.start(t);
   osc.stop(t + stop);
@@ -288,12 +290,12 @@ function wobble(
 }
 
 /** The slingshot lets go: a wobbling falling twang, a thwack and the whoosh of the flight. */
-export function twang(k: Kit, t: number): void {
+function twang(k: Kit, t: number): void {
   wobble(k, t, 'triangle', 230, 70, 0.7, 28, 30, 0.4, 0.8, 0.85);
 
   k.noiseHit(0.09, 900, 1, 0.4, LP, t);
 
-  const { ctx, sfx } = k.g;
+  const { ctx } = k.g;
   const src = noiseSource(k.g, t, 1.05, k.rnd());
   const f = ctx.createBiquadFilter();
   f.type = BP;
@@ -302,58 +304,58 @@ export function twang(k: Kit, t: number): void {
   f.frequency.exponentialRampToValueAtTime(400, t + 0.9);
   const wg = ctx.createGain();
   wg.gain.setValueAtTime(0.001, t);
-  wg.gain.exponentialRampToValueAtTime(0.22, t + 0.15);
+  wg.gain.exponentialRampToValueAtTime(0.22 * k.level, t + 0.15);
   wg.gain.exponentialRampToValueAtTime(0.001, t + 1.0);
-  src.connect(f).connect(wg).connect(sfx);
+  src.connect(f).connect(wg).connect(k.out);
 }
 
-export function rocket(k: Kit, t: number): void {
+function rocket(k: Kit, t: number): void {
   k.noiseHit(1.3, 500, 0.5, 0.45, LP, t, true);
   k.noiseHit(0.9, 2200, 0.7, 0.18, BP, t);
   k.tone(70, 1.2, 0.25, 'sawtooth', t, 210);
 }
 
 /** Landing on the Mesa Top: a rising, wobbling boing. */
-export function boing(k: Kit, t: number): void {
+function boing(k: Kit, t: number): void {
   wobble(k, t, 'sine', 170, 520, 0.5, 22, 40, 0.28, 0.6, 0.65);
 }
 
-export function subway(k: Kit, t: number): void {
+function subway(k: Kit, t: number): void {
   k.noiseHit(0.9, 240, 0.8, 0.4, LP, t, true);
   k.tone(60, 0.8, 0.3, 'sine', t, 40);
 }
 
-export function cannon(k: Kit, t: number): void {
+function cannon(k: Kit, t: number): void {
   k.tone(65, 0.3, 0.8, 'sine', t, 32);
   k.noiseHit(0.25, 900, 0.6, 0.6, LP, t, true);
 }
 
-export function peck(k: Kit, t: number): void {
+function peck(k: Kit, t: number): void {
   k.tone(980, 0.05, 0.2, 'triangle', t, 900);
   k.noiseHit(0.03, 2600, 2, 0.25, BP, t);
 }
 
-export function siren(k: Kit, t: number): void {
+function siren(k: Kit, t: number): void {
   for (let i = 0; i < 4; i++) k.tone(700, 0.35, 0.16, 'sawtooth', t + 0.4 * i, 1400);
 }
 
-export function jackpot(k: Kit, t: number): void {
+function jackpot(k: Kit, t: number): void {
   [392, 523, 659, 784, 1046, 1318].forEach((f, i) => {
     k.tone(f, 0.35, 0.16, 'square', t + 0.07 * i);
     k.tone(1.005 * f, 0.35, 0.1, 'sawtooth', t + 0.07 * i);
   });
 }
 
-export function tilt(k: Kit, t: number): void {
+function tilt(k: Kit, t: number): void {
   k.tone(110, 1.2, 0.5, 'square', t, 55);
 }
 
-export function warn(k: Kit, t: number): void {
+function warn(k: Kit, t: number): void {
   k.tone(330, 0.25, 0.3, 'square', t);
   k.tone(330, 0.25, 0.3, 'square', t + 0.3);
 }
 
-export function tick(k: Kit, t: number): void {
+function tick(k: Kit, t: number): void {
   k.tone(1500, 0.03, 0.08, 'square', t);
 }
 
@@ -363,6 +365,88 @@ export function bonusPitch(i: number): number {
   return 400 + 60 * (n % 12);
 }
 
-export function bonusTick(k: Kit, t: number, i: number): void {
+function bonusTick(k: Kit, t: number, i: number): void {
   k.tone(bonusPitch(i), 0.06, 0.12, 'square', t);
 }
+
+// ---------------------------------------------------------------- The table
+
+/** A recipe with the arguments its caller passes after the kit and the time. */
+type Recipe<A extends unknown[]> = (k: Kit, t: number, ...args: A) => void;
+
+/** The bus an effect is heard on. */
+export type Bus = 'sfx' | 'music';
+
+/** One named effect: how it is made and where it plays. */
+export interface Effect<A extends unknown[]> {
+  recipe: Recipe<A>;
+  bus: Bus;
+  /** a gain on every part of the effect; 1 plays the recipe as written */
+  level: number;
+  /** the parts the recipe marks for the room also feed the bus's reverb send */
+  reverb: boolean;
+}
+
+function effect<A extends unknown[]>(recipe: Recipe<A>, reverb = false, level = 1, bus: Bus = 'sfx'): Effect<A> {
+  return { recipe, bus, level, reverb };
+}
+
+const ROOM = true;
+
+/** Every sound effect of the machine, by the name the game calls it. */
+export const EFFECTS = {
+  flipper: effect((k, t, up: boolean) => flipper(k, t, !!up)),
+  flipHit: effect(flipHit),
+  bumper: effect(bumper, ROOM),
+  sling: effect(sling, ROOM),
+  hit: effect((k, t, kind: string, speed: number) => hit(k, t, String(kind), speed)),
+  target: effect(target),
+  drop: effect(drop),
+  rollover: effect(rollover),
+  spinner: effect(spinner),
+  clack: effect(clack),
+  thud: effect(thud),
+  plungerPull: effect(plungerPull),
+  plunger: effect(plunger),
+  scoop: effect(scoop),
+  eject: effect(eject, ROOM),
+  drain: effect(drain),
+  kickback: effect(kickback, ROOM),
+  knocker: effect(knocker, ROOM),
+  coin: effect(coin),
+  rampWhoosh: effect(rampWhoosh),
+  rampMade: effect(rampMade),
+  /** big for a big KABOOM, small for a small one, neither for a medium one */
+  explosion: effect((k, t, big?: boolean, small?: boolean) => explosion(k, t, !!big, !!small), ROOM),
+  beepBeep: effect(beepBeep),
+  rocketAway: effect(rocketAway, ROOM),
+  guardRise: effect(guardRise),
+  whistle: effect(whistle),
+  crash: effect(crash, ROOM),
+  clang: effect(clang, ROOM),
+  creak: effect(creak),
+  fuse: effect(fuse),
+  whirl: effect(whirl),
+  lift: effect(lift),
+  stretch: effect(stretch),
+  twang: effect(twang),
+  rocket: effect(rocket, ROOM),
+  boing: effect(boing),
+  subway: effect(subway, ROOM),
+  cannon: effect(cannon, ROOM),
+  peck: effect(peck),
+  siren: effect(siren),
+  jackpot: effect(jackpot),
+  tilt: effect(tilt),
+  warn: effect(warn),
+  tick: effect(tick),
+  bonusTick: effect(bonusTick),
+};
+
+export type EffectName = keyof typeof EFFECTS;
+
+/** The arguments an effect takes from its caller. */
+export type EffectArgs<K extends EffectName> = (typeof EFFECTS)[K] extends Effect<infer A> ? A : never;
+
+/** Plays a named effect: the one call the game makes of the sound engine's effects. */
+export type PlayEffect = <K extends EffectName>(name: K, ...args: EffectArgs<K>) => void;

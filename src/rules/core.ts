@@ -4,6 +4,8 @@
 
 import type {
   DmdMessage,
+  EffectArgs,
+  EffectName,
   GameDmd,
   GameMode,
   GameScene,
@@ -326,12 +328,13 @@ export class GameCore {
     const d = this.dmd as Partial<GameDmd>;
     if (typeof d.clear === 'function') d.clear.call(this.dmd);
   }
-  fx<K extends keyof GameSound>(name: K, ...args: OpArgs<GameSound, K>): void {
-    const f = (this.sound as unknown as Record<string, unknown>)[name];
-    if (typeof f === 'function') (f as Fn).apply(this.sound, args as unknown as never[]);
+  fx<K extends EffectName>(name: K, ...args: EffectArgs<K>): void {
+    const s = this.sound as Partial<GameSound>;
+    if (typeof s.play === 'function') s.play.call(this.sound, name, ...args);
   }
   music(mode: Parameters<GameSound['setMusic']>[0]): void {
-    this.fx('setMusic', mode);
+    const s = this.sound as Partial<GameSound>;
+    if (typeof s.setMusic === 'function') s.setMusic.call(this.sound, mode);
   }
   sc<K extends keyof GameScene>(name: K, ...args: OpArgs<GameScene, K>): void {
     const f = (this.scene as unknown as Record<string, unknown>)[name];

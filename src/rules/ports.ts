@@ -4,6 +4,7 @@
 //
 // Vocabulary shared with the scene: lamp states 0 off, 1 on, 2 fast blink, 3 slow blink.
 
+import type { EffectArgs, EffectName, PlayEffect } from '../audio/effects';
 import type { DmdAttractState, DmdMessage, DmdPlayState, DmdState, HighScoreEntry } from '../dmd/dmd';
 
 /** Insert lamp state: 0 off, 1 on, 2 fast blink (1/8 s), 3 slow blink (0.4 s). */
@@ -108,53 +109,13 @@ export interface GameDmd {
 // ---------------------------------------------------------------------------
 // Sound
 
-/** What the game uses of the sound engine: named fire-and-forget effects and the music. */
+/** What the game uses of the sound engine: named fire-and-forget effects (the engine's effect table
+ * gives their names and arguments) and the music. */
+export type { EffectArgs, EffectName };
+
 export interface GameSound {
   setMusic(mode: MusicMode): void;
-  flipper(up: boolean): void;
-  flipHit(speed: number): void;
-  bumper(): void;
-  sling(): void;
-  hit(kind: string, speed: number): void;
-  target(): void;
-  drop(): void;
-  rollover(): void;
-  spinner(speed: number): void;
-  clack(speed: number): void;
-  thud(speed: number): void;
-  plunger(strength: number): void;
-  scoop(): void;
-  eject(): void;
-  drain(): void;
-  kickback(): void;
-  knocker(): void;
-  coin(): void;
-  rampWhoosh(): void;
-  rampMade(): void;
-  explosion(big?: boolean, small?: boolean): void;
-  beepBeep(): void;
-  rocketAway(): void;
-  guardRise(): void;
-  whistle(): void;
-  crash(): void;
-  clang(): void;
-  creak(): void;
-  fuse(): void;
-  whirl(speed: number): void;
-  lift(): void;
-  stretch(): void;
-  twang(): void;
-  rocket(): void;
-  boing(): void;
-  subway(): void;
-  cannon(): void;
-  peck(): void;
-  siren(): void;
-  jackpot(): void;
-  tilt(): void;
-  warn(): void;
-  tick(): void;
-  bonusTick(i: number): void;
+  play: PlayEffect;
 }
 
 // ---------------------------------------------------------------------------

@@ -103,7 +103,8 @@ export function recSound(): RecSound {
     get(t, name: string) {
       if (name === 'calls' || name === 'musicMode') return t[name];
       if (name === 'setMusic') return (m: string) => ((t.musicMode = m), t.calls.push(['setMusic', m]));
-      return (...a: unknown[]) => t.calls.push([name, ...a]);
+      if (name === 'play') return (effect: string, ...a: unknown[]) => t.calls.push([effect, ...a]);
+      return undefined;
     },
   }) as unknown as RecSound;
 }

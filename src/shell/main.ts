@@ -93,7 +93,7 @@ function boot(): void {
     pullPlunger(on: boolean) {
       if (on) {
         state.plungerHeld = true;
-        sound.plungerPull();
+        sound.play('plungerPull');
       } else if (state.plungerHeld) {
         state.plungerHeld = false;
         world.releasePlunger();
