@@ -481,6 +481,11 @@ export function catapult(c: CanyonRecords, side: string): void {
   const k = side === 'L' || side === 'R' ? c.catapults[side] : undefined;
   if (k) k.t = 0.5;
 }
+/** A ball through an orbit spinner sets it turning, up to 60 rad/s. */
+export function spin(c: CanyonRecords, id: string, speed: number): void {
+  const s = c.spinners[id];
+  if (s && Number.isFinite(speed)) s.speed = Math.min(60, s.speed + Math.abs(speed) / 12);
+}
 
 // -----------------------------------------------------------------------------------------------
 // per frame
@@ -499,6 +504,14 @@ export function updateCanyon(
   fx?: PuffPool | null,
 ): void {
   const multi = !!st?.multiball;
+
+  // spinners, slowing by two thirds a second
+  for (const id in c.spinners) {
+    const s = c.spinners[id];
+    s.angle += s.speed * dt;
+    s.speed *= Math.pow(0.35, dt);
+    s.group.rotation.x = s.angle;
+  }
 
   // turntables
   c.discMeshes.forEach((d, i) => {

@@ -1,0 +1,63 @@
+// The lamps the rules drive: the insert lenses (each with a state the rules set and a brightness
+// that follows it) and the four flashers (a strength that fades in a quarter second).
+import type { Flasher } from './lights';
+import type { PlayfieldRecords } from './playfield';
+import { INSERT_OFF } from './inserts';
+import { lampTarget, strengthOf } from './update';
+
+export interface Lamps {
+  lightObjs: PlayfieldRecords['lightObjs'];
+  lightState: PlayfieldRecords['lightState'];
+  /** every insert lens in one instanced part; `lightObjs` index into it */
+  inserts: PlayfieldRecords['inserts'];
+  flashers: Flasher[];
+}
+
+export function buildLamps(rec: PlayfieldRecords, flashers: Flasher[]): Lamps {
+  return { lightObjs: rec.lightObjs, lightState: rec.lightState, inserts: rec.inserts, flashers };
+}
+
+/** The flashers fade, then every insert moves toward its state's brightness. */
+export function updateLamps(l: Lamps, dt: number, t: number, attract: boolean): void {
+  for (const f of l.flashers) {
+    f.v = Math.max(0, f.v - 4 * dt);
+    f.mat.emissiveIntensity = 0.15 + 6 * f.v;
+    f.light.intensity = 4 * f.v;
+  }
+  const k = Math.min(1, 30 * dt);
+  const glow = l.inserts.glow;
+  for (const id in l.lightObjs) {
+    const lamp = l.lightObjs[id];
+    const o = lampTarget(l.lightState[id] ?? 0, t, attract, lamp.phase);
+    lamp.b += (o - lamp.b) * k;
+    glow.setX(lamp.index, INSERT_OFF + lamp.b * lamp.peak);
+  }
+  glow.needsUpdate = true;
+}
+
+/** The flashers' strengths added up (the backbox burns brighter with them). */
+export function flasherSum(l: Lamps): number {
+  let sum = 0;
+  for (const f of l.flashers) sum += f.v;
+  return sum;
+}
+
+/** A lamp's state; ids the table does not have are ignored. */
+export function setLamp(l: Lamps, id: string, state: number): void {
+  if (Object.prototype.hasOwnProperty.call(l.lightState, id)) l.lightState[id] = state;
+}
+
+export function setAllLamps(l: Lamps, state: number): void {
+  for (const id in l.lightState) l.lightState[id] = state;
+}
+
+/** Fires one flasher; a stronger flash already fading is kept. */
+export function flashOne(l: Lamps, id: string, strength?: number): void {
+  const f = l.flashers.find((q) => q.id === id);
+  if (f) f.v = Math.max(f.v, strengthOf(strength));
+}
+
+export function flashEvery(l: Lamps, strength?: number): void {
+  const s = strengthOf(strength);
+  for (const f of l.flashers) f.v = Math.max(f.v, s);
+}

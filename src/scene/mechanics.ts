@@ -1,0 +1,126 @@
+// The playfield's moving parts, frame by frame: the flippers turn to the world's angles, the
+// plunger follows its pull, drop targets glide down and up, standups rock and glow when hit, the
+// gutter bumpers rise and fall, pop bumpers flash, sling plastics flare and fade, coloured posts
+// glow and the ramp hoops light as a ball passes under them.
+import type * as THREE from 'three';
+import type { Table } from '../table/table';
+import { setL } from './parts';
+import { setCoils, type PlayfieldRecords } from './playfield';
+import { glide } from './update';
+
+/** What the moving parts read of the world each frame; every field may be missing. */
+export interface MechanicsWorld {
+  flippers?: ReadonlyArray<{ angle?: number; pressed?: boolean }>;
+  miniFlippers?: ReadonlyArray<{ angle?: number; pressed?: boolean }>;
+  plungerY?: number;
+  dropUp?: ReadonlyArray<boolean>;
+  rails?: { L?: boolean; R?: boolean };
+  balls?: ReadonlyArray<{ ramp?: { ramp?: unknown; s?: number } | null }>;
+}
+
+export interface Mechanics {
+  parts: PlayfieldRecords;
+  plunger: Table['plunger'];
+  ballR: number;
+  /** the plunger's pull (0 at rest, 1 fully drawn) the spring coils were last drawn at */
+  pull: number;
+}
+
+export function buildMechanics(parts: PlayfieldRecords, table: Table): Mechanics {
+  return { parts, plunger: table.plunger, ballR: table.ballR, pull: 0 };
+}
+
+function turn(groups: THREE.Group[], fl: MechanicsWorld['flippers']): void {
+  groups.forEach((g, i) => {
+    const a = fl?.[i]?.angle;
+    if (typeof a === 'number' && Number.isFinite(a)) g.rotation.y = a;
+  });
+}
+
+/** One frame of the moving parts; returns the plunger's pull. */
+export function updateMechanics(m: Mechanics, dt: number, t: number, w: MechanicsWorld, attract: boolean): number {
+  const p = m.parts;
+  turn(p.miniFlipperMeshes, w.miniFlippers);
+  turn(p.flipperMeshes, w.flippers);
+
+  const P = m.plunger;
+  const py = Number.isFinite(w.plungerY) ? (w.plungerY as number) : P.restY;
+  const pull = Math.max(0, Math.min(1, (P.restY - py) / (P.maxPull || 1)));
+  setL(p.plunger.position, P.x, py - 0.6, m.ballR);
+  if (pull !== m.pull) setCoils(p.springCoils, (m.pull = pull));
+
+  p.dropMeshes.forEach((d, i) => {
+    const up = w.dropUp ? w.dropUp[i] !== false : true;
+    d.y = glide(d.y, up ? 1.5 : -1.6, 25, dt);
+    d.face.position.y = d.y;
+  });
+
+  for (const id in p.targetMeshes) {
+    const tg = p.targetMeshes[id];
+    tg.h = Math.max(0, tg.h - 5 * dt);
+    tg.face.rotation.x = -0.3 * tg.h;
+    tg.mat.emissiveIntensity = 0.15 + 2.5 * tg.h;
+  }
+
+  for (const r of p.railMeshes) {
+    r.r = glide(r.r, w.rails?.[r.side] ? 1 : 0, 8, dt);
+    r.mesh.visible = r.r > 0.02;
+    r.mesh.position.y = r.rest - (1 - r.r) * 1.6;
+    r.mat.emissiveIntensity = 1.6 + 0.5 * Math.sin(4 * t);
+  }
+
+  for (const b of p.bumperParts) {
+    b.f = Math.max(0, b.f - 6 * dt);
+    b.ring.position.y = 1.6 - 0.7 * b.f;
+    b.capMat.emissiveIntensity = 0.35 + 3 * b.f;
+    b.bodyMat.emissiveIntensity = 0.4 + 2.5 * b.f;
+    b.light.intensity = 3 * b.f;
+  }
+
+  for (const s of [p.slingPlastic.L, p.slingPlastic.R])
+    if (s) s.emissiveIntensity = Math.max(0.25, s.emissiveIntensity - 8 * dt);
+
+  for (const r of p.postRings) {
+    r.v = Math.max(0, r.v - 3 * dt);
+    r.mat.emissiveIntensity = 0.35 + 2.5 * r.v + (attract ? 0.4 * (0.5 + 0.5 * Math.sin(3 * t + r.post.c[0])) : 0);
+  }
+  lightHoops(p, dt, t, w, attract);
+  return pull;
+}
+
+/** A hoop glows while a ball rides the ramp beneath it; in attract a chase runs along each ramp. */
+function lightHoops(p: PlayfieldRecords, dt: number, t: number, w: MechanicsWorld, attract: boolean): void {
+  const chase = Math.floor(8 * t);
+  for (const h of p.hoops) {
+    let v = 0;
+    for (const b of w.balls ?? []) {
+      const ride = b.ramp;
+      if (!ride || ride.ramp !== h.ramp || typeof ride.s !== 'number') continue;
+      v = Math.max(v, 1 - Math.abs(ride.s - h.s) / 12);
+    }
+    if (attract && (((chase - h.k) % 6) + 6) % 6 === 0) v = Math.max(v, 0.8);
+    h.v = Math.max(v, h.v - 3 * dt);
+    h.mat.emissiveIntensity = 0.45 + 4 * h.v;
+  }
+}
+
+/** A pop bumper's flash; other indices are ignored. */
+export function bumperHit(m: Mechanics, i: number): void {
+  const b = Number.isInteger(i) ? m.parts.bumperParts[i] : undefined;
+  if (b) b.f = 1;
+}
+
+export function targetHit(m: Mechanics, id: string): void {
+  const t = m.parts.targetMeshes[id];
+  if (t) t.h = 1;
+}
+
+export function slingFlare(m: Mechanics, side: 'L' | 'R'): void {
+  const s = side === 'L' ? m.parts.slingPlastic.L : m.parts.slingPlastic.R;
+  if (s) s.emissiveIntensity = 2.5;
+}
+
+/** Every coloured post glows at least a little. */
+export function postsGlow(m: Mechanics): void {
+  for (const p of m.parts.postRings) p.v = Math.max(p.v, 0.4);
+}

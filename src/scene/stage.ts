@@ -1,0 +1,103 @@
+// The stage the machine stands on: the renderer and its settings, the scene with its background,
+// fog and reflections, the camera, and the post-processing chain. It draws the frames and keeps
+// the drawing size; the machine's parts only add themselves to `scene`.
+import * as THREE from 'three';
+import { makeEnvironments, type Environments } from './environment';
+import { setupComposer, type Chain } from './post';
+import { cappedPixelRatio, type Tier } from './quality';
+import type { Surface } from './art';
+
+export interface Stage {
+  renderer: THREE.WebGLRenderer;
+  scene: THREE.Scene;
+  camera: THREE.PerspectiveCamera;
+  env: Environments;
+  /** the post-processing chain; null at low or where it could not be made */
+  chain: Chain | null;
+}
+
+/** The renderer (made on the canvas unless one is given), the scene and the camera; no chain yet. */
+export function buildStage(canvas: HTMLCanvasElement, tier: Tier, renderer?: THREE.WebGLRenderer): Stage {
+  const r =
+    renderer ?? new THREE.WebGLRenderer({ canvas, antialias: tier.canvasAA, powerPreference: 'high-performance' });
+  r.setPixelRatio(cappedPixelRatio(typeof window !== 'undefined' ? window.devicePixelRatio : 1, tier));
+  r.outputColorSpace = THREE.SRGBColorSpace;
+  r.toneMapping = THREE.ACESFilmicToneMapping;
+  r.toneMappingExposure = 1.0;
+  r.shadowMap.enabled = tier.shadows;
+  r.shadowMap.type = THREE.PCFShadowMap;
+  r.info.autoReset = false;
+  const scene = new THREE.Scene();
+  scene.background = new THREE.Color(0x05040a);
+  scene.fog = new THREE.Fog(0x05040a, 600, 1400);
+  const env = makeEnvironments(r);
+  scene.environment = env.arcade;
+  const camera = new THREE.PerspectiveCamera(45, 1, 2, 3000);
+  camera.position.set(0, 168, 118);
+  camera.lookAt(0, 86, -6);
+  scene.add(camera);
+  return { renderer: r, scene, camera, env, chain: null };
+}
+
+/** Adds the post-processing chain the tier asks for; without one the frames go straight to the screen. */
+export function addChain(s: Stage, tier: Tier): void {
+  try {
+    s.chain = setupComposer(s.renderer, s.scene, s.camera, tier);
+  } catch (e) {
+    console.warn('QZ gfx: no post-processing: ' + String(e));
+    s.chain = null;
+  }
+}
+
+/** New drawing size in page pixels (times the renderer's pixel ratio); the camera follows. */
+export function resizeStage(s: Stage, width: number, height: number): void {
+  const w = Math.max(1, Math.floor(Number.isFinite(width) ? width : 1));
+  const h = Math.max(1, Math.floor(Number.isFinite(height) ? height : 1));
+  s.renderer.setSize(w, h, false);
+  s.camera.aspect = w / h;
+  s.camera.updateProjectionMatrix();
+  if (s.chain) {
+    s.chain.composer.setPixelRatio(s.renderer.getPixelRatio());
+    s.chain.composer.setSize(w, h);
+  }
+}
+
+/** Draws one frame: through the chain when there is one, else straight to the screen. */
+export function renderStage(s: Stage): void {
+  s.renderer.info.reset();
+  if (s.chain) s.chain.composer.render();
+  else s.renderer.render(s.scene, s.camera);
+}
+
+/**
+ * Starts compiling every shading program now, for the target the frames will draw into. The
+ * promise settles once the device has them all (at once where it cannot tell).
+ */
+export function warmUp(s: Stage): Promise<void> {
+  try {
+    const target = s.chain ? s.chain.composer.renderTarget1 : null;
+    s.renderer.setRenderTarget(target);
+    const done = s.renderer.compileAsync(s.scene, s.camera);
+    s.renderer.setRenderTarget(null);
+    return done.then(
+      () => undefined,
+      () => undefined,
+    );
+  } catch (e) {
+    s.renderer.setRenderTarget(null);
+    console.warn('QZ gfx: warm-up skipped: ' + String(e));
+    return Promise.resolve();
+  }
+}
+
+/** A painted surface as an sRGB texture, anisotropic; wrapped and repeated n times when given. */
+export function stageTexture(s: Stage, surface: Surface, repeat?: number): THREE.Texture {
+  const t = new THREE.CanvasTexture(surface as unknown as HTMLCanvasElement);
+  t.colorSpace = THREE.SRGBColorSpace;
+  t.anisotropy = s.renderer.capabilities.getMaxAnisotropy();
+  if (repeat) {
+    t.wrapS = t.wrapT = THREE.RepeatWrapping;
+    t.repeat.set(repeat, repeat);
+  }
+  return t;
+}
