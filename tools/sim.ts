@@ -7,6 +7,7 @@
 import { pathToFileURL } from 'node:url';
 import { World } from '../src/physics/physics';
 import { Game } from '../src/rules/rules';
+import { handle } from '../src/rules/switches';
 import type { DmdMessage, GameDmd, GameScene, GameSound, GameBall } from '../src/rules/ports';
 import { desktopSettings, memStore, seeded } from '../src/rules/rules.testkit';
 
@@ -95,17 +96,11 @@ export function runSim(opt: SimOptions): SimResult {
     seeded(opt.seed * 15485863 + 3),
   );
 
-  if (opt.practice) {
-    const startBall = game.startBall.bind(game);
-    game.startBall = () => {
-      startBall();
-      const p = game.P;
-      if (p) {
-        p.locks = 2;
-        p.lockLit = true;
-      }
+  if (opt.practice)
+    game.onBallStart = (p) => {
+      p.locks = 2;
+      p.lockLit = true;
     };
-  }
 
   const result: SimResult = { games: [], faults: [], simSeconds: 0, frames: 0 };
   let gameNo = 0;
@@ -268,7 +263,7 @@ export function runSim(opt: SimOptions): SimResult {
     b.vy = -10;
     b.z = 0;
     b.vz = 0;
-    if (w.drained) game.handle({ type: 'drain', ball: b });
+    if (w.drained) handle(game, { type: 'drain', ball: b });
   };
 
   // per-game tallies
@@ -307,10 +302,8 @@ export function runSim(opt: SimOptions): SimResult {
         'threw',
         `threw: ${err instanceof Error ? (err.stack ?? err.message).split('\n').slice(0, 4).join(' | ') : String(err)}`,
       );
-      for (const b of [...world.balls]) world.removeBall(b);
       world.events = [];
-      game.timers = [];
-      game.toAttract();
+      game.abandon();
     }
     frames += 1;
     const mode = game.mode;
@@ -340,9 +333,7 @@ export function runSim(opt: SimOptions): SimResult {
         'endless',
         `game ${gameNo} did not end in ${maxGame} s (mode ${game.mode}, ball ${game.P?.ball}, balls ${world.balls.length})`,
       );
-      for (const b of [...world.balls]) world.removeBall(b);
-      game.timers = [];
-      game.toAttract();
+      game.abandon();
       cur.length = maxGame;
       result.games.push(cur);
       cur = null;

@@ -190,6 +190,8 @@ export class GameCore {
   isTouch: boolean;
   /** haptics; when null the global QZ_HAPTIC is used if there is one */
   haptic: HapticHook | null = null;
+  /** runs once each ball is set up, for the headless player's practice mode */
+  onBallStart: ((p: Player) => void) | null = null;
 
   constructor(
     world: GameWorld,

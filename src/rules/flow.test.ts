@@ -1,6 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { advance, drainAll, emit, loseBall, rig, scripted, shownText, toField } from './rules.testkit';
 import { DEFAULT_HIGH_SCORES } from './rules';
+import * as flow from './flow';
+import * as mball from './multiball';
 
 const coinPlay = { freePlay: false, ballSave: 0 };
 
@@ -181,7 +183,7 @@ describe('nudging and the tilt', () => {
     toField(world.balls[0]);
     g.P!.extraBalls = 1;
     g.P!.bonus = 50_000;
-    g.doTilt();
+    flow.doTilt(g);
     drainAll(g);
     expect(g.mode).toBe('bonus');
     expect(shownText(dmd)).not.toContain('BONUS / 50,000');
@@ -473,18 +475,16 @@ describe('flippers', () => {
 
 describe('abandoning a game from the menu', () => {
   it('New Game in the middle of the barrel firing: the next game ends its ball on the first drain', () => {
-    const { g, world } = rig({ settings: { ballSave: 0 } });
+    const { g, world, dmd } = rig({ settings: { ballSave: 0 } });
     g.start();
     g.serveRequest();
     toField(world.balls[0]);
-    g.startMultiball();
+    mball.startMultiball(g);
     advance(g, 1); // one ball fired, two to come
     expect(g.ballsToServe).toBe(2);
-    // the menu's New Game: balls out, timers emptied, attract, display cleared, start
-    for (const b of [...world.balls]) world.removeBall(b);
-    g.timers.length = 0;
-    g.toAttract();
-    g.dmd.clear();
+    const clears = dmd.clears;
+    g.abandon();
+    expect([world.balls.length, g.timers.length, g.mode, dmd.clears - clears]).toEqual([0, 0, 'attract', 1]);
     g.start();
     expect(g.ballsToServe).toBe(0);
     g.serveRequest();
@@ -497,9 +497,7 @@ describe('abandoning a game from the menu', () => {
     const { g, world, settings } = rig();
     g.start();
     expect(g.awaitServe).toBe(true);
-    for (const b of [...world.balls]) world.removeBall(b);
-    g.timers.length = 0;
-    g.toAttract();
+    g.abandon();
     settings.autoServe = true;
     g.start();
     expect(world.balls.length).toBe(1);
@@ -512,7 +510,7 @@ describe('abandoning a game from the menu', () => {
     g.start();
     g.serveRequest();
     toField(world.balls[0]);
-    g.doTilt();
+    flow.doTilt(g);
     drainAll(g);
     advance(g, 2.6);
     expect(g.mode).toBe('gameover');

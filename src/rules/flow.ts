@@ -5,6 +5,9 @@
 import type { Game } from './rules';
 import type { GameBall, Side } from './ports';
 import { ALPHABET, finite, fmt, newPlayer, type HsCandidate } from './core';
+import * as lamps from './lamps';
+import * as mball from './multiball';
+import * as sw from './switches';
 
 export function coin(g: Game, _slot: number): void {
   g.fx('coin');
@@ -20,7 +23,7 @@ export function coin(g: Game, _slot: number): void {
 
 export function start(g: Game): void {
   if (g.mode === 'hsEntry') {
-    g.entryKey('start');
+    entryKey(g, 'start');
     return;
   }
   if (g.mode === 'attract') {
@@ -31,7 +34,7 @@ export function start(g: Game): void {
       }
       g.credits -= 1;
     }
-    g.startGame();
+    startGame(g);
     return;
   }
   if (g.mode === 'playing') {
@@ -62,7 +65,7 @@ export function startGame(g: Game): void {
   g.music('game');
   g.fx('beepBeep');
   g.sc('zipRun', 1.5);
-  g.startBall();
+  startBall(g);
 }
 
 export function startBall(g: Game): void {
@@ -71,8 +74,8 @@ export function startBall(g: Game): void {
   g.tiltMeter = 0;
   g.tiltWarnings = 0;
   g.setFlippers(null, true);
-  if (p) g.armKickbacks(p);
-  g.resetDrops();
+  if (p) sw.armKickbacks(g, p);
+  sw.resetDrops(g);
   if (p) p.bonus = 0;
   g.mb = false;
   g.jackpots = 0;
@@ -82,21 +85,22 @@ export function startBall(g: Game): void {
   g.ballSave = Math.max(0, finite(g.settings.ballSave));
   g.skillLane = g.pick(3);
   g.skillLive = true;
-  g.fleetReset();
+  mball.fleetReset(g);
   g.ballGuardPending = true;
-  if (g.settings.autoServe) g.serveBall();
+  if (g.settings.autoServe) serveBall(g);
   else {
     g.awaitServe = true;
     g.show([g.isTouch ? 'TAP START' : 'PRESS ENTER', 'TO RELEASE THE BALL'], 2.5);
   }
   if (g.players.length > 1 && p) g.show([`PLAYER ${g.cur + 1}`, `BALL ${p.ball}`], 1.8, { priority: true });
+  if (p && g.onBallStart) g.onBallStart(p);
 }
 
 export function serveRequest(g: Game): boolean {
   if (g.mode !== 'playing' || !g.awaitServe) return false;
   g.awaitServe = false;
   g.fx('eject');
-  g.serveBall();
+  serveBall(g);
   return true;
 }
 
@@ -109,7 +113,7 @@ export function flip(g: Game, side: Side, down: boolean): void {
   if (side !== 'L' && side !== 'R') return;
   down = !!down;
   if (g.mode === 'hsEntry') {
-    if (down) g.entryKey(side);
+    if (down) entryKey(g, side);
     return;
   }
   const mains = (g.world.flippers ?? []).filter((f) => f.side === side);
@@ -146,7 +150,7 @@ export function nudge(g: Game, dx: number, dy: number): void {
     g.tiltWarnings += 1;
     g.tiltMeter = 1.2;
     if (g.tiltWarnings >= 3) {
-      g.doTilt();
+      doTilt(g);
       return;
     }
     g.fx('warn');
@@ -164,7 +168,7 @@ export function doTilt(g: Game): void {
   g.world.kickArmed.L = false;
   g.world.kickArmed.R = false;
   g.ballSave = 0;
-  g.fleetLaunchAll();
+  mball.fleetLaunchAll(g);
   g.fx('tilt');
   g.music('off');
   g.clearDmd();
@@ -187,19 +191,19 @@ export function onDrain(g: Game, ball: unknown): void {
     g.show(['BALL SAVED'], 1.6, { flash: true, priority: true });
     if (g.mb) {
       g.ballsToServe += 1;
-      g.after(0.8, () => g.sprayBall());
+      g.after(0.8, () => mball.sprayBall(g));
     } else {
-      g.serveBall();
+      serveBall(g);
       g.show(['BALL SAVED', g.isTouch ? 'HOLD TO LAUNCH' : 'HOLD SPACE TO LAUNCH'], 2);
     }
     return;
   }
   if (inPlay >= 1) {
-    if (g.mb && inPlay === 1) g.endMultiball();
+    if (g.mb && inPlay === 1) mball.endMultiball(g);
     return;
   }
   g.fx('drain');
-  g.endBall();
+  endBall(g);
 }
 
 /** a ball resting or rolling in the shooter lane, not yet on the playfield */
@@ -214,7 +218,7 @@ export function ballSaveTick(g: Game, dt: number): void {
 }
 
 export function endBall(g: Game): void {
-  g.fleetLaunchAll();
+  mball.fleetLaunchAll(g);
   g.mode = 'bonus';
   g.mb = false;
   g.superLit = false;
@@ -224,7 +228,7 @@ export function endBall(g: Game): void {
   const p = g.P;
   if (g.tilted || !p) {
     g.after(2.5, () => {
-      if (g.mode === 'bonus') g.nextBall();
+      if (g.mode === 'bonus') nextBall(g);
     });
     return;
   }
@@ -243,14 +247,14 @@ export function endBall(g: Game): void {
     g.add(total);
     g.mode = 'bonus';
     if (!g.settings.holdMult && p.mult > 1) p.mult = 1;
-    g.nextBall();
+    nextBall(g);
   });
 }
 
 export function nextBall(g: Game): void {
   const p = g.P;
   if (!p) {
-    g.toAttract();
+    toAttract(g);
     return;
   }
   if (p.extraBalls > 0 && !g.tilted) {
@@ -258,7 +262,7 @@ export function nextBall(g: Game): void {
     g.mode = 'playing';
     g.show(['SHOOT AGAIN'], 2, { flash: true });
     g.music('game');
-    g.startBall();
+    startBall(g);
     return;
   }
   let next = g.cur + 1;
@@ -267,13 +271,13 @@ export function nextBall(g: Game): void {
     for (const q of g.players) q.ball += 1;
   }
   if (g.players[next].ball > g.ballsPerGame) {
-    g.gameOver();
+    gameOver(g);
     return;
   }
   g.cur = next;
   g.mode = 'playing';
   g.music('game');
-  g.startBall();
+  startBall(g);
 }
 
 export function gameOver(g: Game): void {
@@ -295,7 +299,7 @@ export function gameOver(g: Game): void {
     g.show(['GAME OVER'], 2.4, { big: true });
     g.fx('beepBeep');
     g.after(winners > 0 ? 4.4 : 2.4, () => {
-      if (g.mode === 'gameover') g.checkHighScores();
+      if (g.mode === 'gameover') checkHighScores(g);
     });
   });
 }
@@ -309,13 +313,13 @@ export function checkHighScores(g: Game): void {
   });
   cands.sort((a, b) => b.score - a.score);
   g.hsQueue = cands;
-  g.nextEntry();
+  nextEntry(g);
 }
 
 export function nextEntry(g: Game): void {
   const c = g.hsQueue.shift();
   if (!c) {
-    g.toAttract();
+    toAttract(g);
     return;
   }
   g.mode = 'hsEntry';
@@ -355,7 +359,7 @@ export function entryKey(g: Game, key: string): void {
   g.entry = null;
   g.show(['GREAT GAME', name], 2);
   g.after(2, () => {
-    if (g.mode === 'hsEntry' && !g.entry) g.nextEntry();
+    if (g.mode === 'hsEntry' && !g.entry) nextEntry(g);
   });
 }
 
@@ -367,6 +371,15 @@ export function toAttract(g: Game): void {
   g.ballsToServe = 0;
   g.music('attract');
   g.setFlippers(false, true);
+}
+
+/** Ends a game in progress at once: its balls leave the table, every pending action is dropped, the machine
+ * goes back to attract and the display clears. */
+export function abandon(g: Game): void {
+  for (const b of [...g.world.balls]) g.world.removeBall(b);
+  g.timers = [];
+  toAttract(g);
+  g.clearDmd();
 }
 
 export function update(g: Game, dt: number): void {
@@ -381,14 +394,14 @@ export function update(g: Game, dt: number): void {
   const w = g.world;
   const events = Array.isArray(w.events) ? w.events : [];
   w.events = [];
-  for (const e of events) g.handle(e);
-  g.updateFleet();
+  for (const e of events) sw.handle(g, e);
+  mball.updateFleet(g);
   g.tiltMeter = Math.max(0, g.tiltMeter - 0.6 * dt);
-  if (g.outlanes === 'easy') g.applyGutterAssist();
+  if (g.outlanes === 'easy') sw.applyGutterAssist(g);
   if (w.rails) {
     w.rails.L = !!g.settings.assistL && !g.tilted;
     w.rails.R = !!g.settings.assistR && !g.tilted;
   }
   if (g.mode === 'playing') ballSaveTick(g, dt);
-  g.updateLights();
+  lamps.updateLights(g);
 }

@@ -1,6 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { advance, drainAll, emit, playing as ballOut, rig, scripted, type Rig } from './rules.testkit';
 import { LAMP_IDS } from './rules';
+import * as flow from './flow';
+import * as mball from './multiball';
 
 /** a game with one ball out on the playfield, one frame on */
 function playing(o: Parameters<typeof rig>[0] = {}): Rig {
@@ -64,7 +66,7 @@ describe('insert lamps', () => {
       2, 2, 2, 2, 2, 0,
     ]);
     expect(r.g.sceneState().boulder).toBe(3);
-    r.g.startMultiball();
+    mball.startMultiball(r.g);
     advance(r.g, 1 / 60);
     expect(pick(r, ['lock', 'jackpot', 'arrowRampL', 'arrowRampR'])).toEqual([0, 2, 2, 2]);
   });
@@ -76,10 +78,10 @@ describe('insert lamps', () => {
     expect(r.scene.lights.ballSave).toBe(2);
     advance(r.g, 3);
     expect(r.scene.lights.ballSave).toBe(0);
-    r.g.startBall();
+    flow.startBall(r.g);
     advance(r.g, 1 / 60);
     expect(r.scene.lights.ballSave).toBe(1);
-    r.g.doTilt();
+    flow.doTilt(r.g);
     advance(r.g, 1 / 60);
     expect(r.scene.lights.ballSave).toBe(0);
   });

@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { advance, emit, playing, rig, scripted, seeded, shownText, toField, type Rig } from './rules.testkit';
+import * as flow from './flow';
+import * as mball from './multiball';
 
 /** the third lock: the ball sits in the tunnel and multiball follows */
 function thirdLock(r: Rig) {
@@ -71,7 +73,7 @@ describe('locks and the start of multiball', () => {
     const { g, world } = r;
     thirdLock(r);
     advance(g, 1.45);
-    g.doTilt();
+    flow.doTilt(g);
     advance(g, 1.5);
     expect(world.balls.length).toBe(4);
   });
@@ -81,7 +83,7 @@ describe('jackpots', () => {
   it('ramp 1,000,000, Mesa Top 600,000 lights the super jackpot, which is then 7,000,000', () => {
     const r = playing();
     const { g, world, dmd } = r;
-    g.startMultiball();
+    mball.startMultiball(g);
     let s = g.P!.score;
     const gained = () => {
       const d = g.P!.score - s;
@@ -113,7 +115,7 @@ describe('jackpots', () => {
     g.onBreach = () => (breach = g.time);
     g.onShake = (v) => shakes.push(v);
     const t0 = g.time;
-    g.superJackpot(5_000_000);
+    mball.superJackpot(g, 5_000_000);
     advance(g, 3);
     const kabooms = scene.calls
       .filter((c) => c[0] === 'kaboom')
@@ -130,7 +132,7 @@ describe('jackpots', () => {
 
   it('lighting the super jackpot again while it is lit only shows the message again', () => {
     const { g, dmd } = playing();
-    g.startMultiball();
+    mball.startMultiball(g);
     emit(g, 'rampMade', { id: 'rampL', speed: 100 });
     advance(g, 5);
     emit(g, 'rampMade', { id: 'rampL', speed: 100 });
@@ -291,7 +293,7 @@ describe('road guards', () => {
     const { g } = playing({ random: scripted(0.9) });
     advance(g, 0.3); // centre and left rising, right still waiting
     expect(g.ships.map((s) => s.st)).toEqual(['rising', 'rising', 'wait']);
-    g.doTilt();
+    flow.doTilt(g);
     expect(g.ships.map((s) => s.st)).toEqual(['queued', 'queued', 'down']);
     advance(g, 0.5);
     expect(g.ships.map((s) => s.st)).toEqual(['launch', 'launch', 'down']);
@@ -302,8 +304,8 @@ describe('road guards', () => {
     advance(g, 0.5);
     expect(shownText(dmd)).toContain('KABOOM ROCKETS / ONE ON THE ROAD');
     expect(sound.calls.some((c) => c[0] === 'fuse')).toBe(true);
-    g.fleetReset();
-    g.scramble(12, 'surprise');
+    mball.fleetReset(g);
+    mball.scramble(g, 12, 'surprise');
     expect(shownText(dmd).at(-1)).toBe('SURPRISE DELIVERY / ONE ON THE ROAD');
   });
 });

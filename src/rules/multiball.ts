@@ -6,6 +6,7 @@ import type { Game } from './rules';
 import type { GameBall, GameEvent, ShipKind } from './ports';
 import { finite, fmt } from './core';
 import { KABOOM_BANK, ROCK, SEED_BANK } from './switches';
+import * as sw from './switches';
 
 // ---- multiball
 
@@ -23,7 +24,7 @@ export function startMultiball(g: Game): void {
   g.sc('zipRun', 4);
   const dirs = g.layout.spray;
   g.ballsToServe = dirs.length;
-  dirs.forEach((d, i) => g.after(0.9 + 0.22 * i, () => g.sprayBall(d)));
+  dirs.forEach((d, i) => g.after(0.9 + 0.22 * i, () => sprayBall(g, d)));
 }
 
 export function sprayBall(g: Game, dir?: readonly [number, number]): GameBall | null {
@@ -91,13 +92,13 @@ export function superJackpot(g: Game, value: number): void {
   g.fx('whistle');
   g.sc('rocketBlast');
   g.after(1.2, () => {
-    g.kaboom(ROCK.x, ROCK.y, 'big');
+    sw.kaboom(g, ROCK.x, ROCK.y, 'big');
     g.sc('flashAll', 1.5);
     g.sc('coyoteScorch');
     if (typeof g.onBreach === 'function') g.onBreach();
     g.after(0.3, () => {
-      g.kaboom(KABOOM_BANK.x, KABOOM_BANK.y, 'medium');
-      g.after(0.55, () => g.kaboom(SEED_BANK.x, SEED_BANK.y, 'medium'));
+      sw.kaboom(g, KABOOM_BANK.x, KABOOM_BANK.y, 'medium');
+      g.after(0.55, () => sw.kaboom(g, SEED_BANK.x, SEED_BANK.y, 'medium'));
     });
     g.after(0.9, () => g.fx('beepBeep'));
   });
@@ -181,7 +182,7 @@ export function fleetLaunchAll(g: Game): void {
       s.st = 'queued';
       const gen = ++s.gen;
       g.after(0.3 * k, () => {
-        if (s.gen === gen) g.launchShip(i);
+        if (s.gen === gen) launchShip(g, i);
       });
       k += 1;
     }
@@ -203,7 +204,7 @@ export function onGuard(g: Game, e: GameEvent): void {
   const s = g.ships[i];
   if (!s || !(s.st === 'up' || s.st === 'queued')) return;
   const kind = s.kind;
-  g.launchShip(i);
+  launchShip(g, i);
   if (!g.live) return;
   const value = g.mb ? 200_000 : 100_000;
   g.add(value, 10_000);
@@ -225,7 +226,7 @@ export function updateFleet(g: Game): void {
   });
   if (g.mode !== 'playing') return;
   if (guarding && g.time > g.guardUntil) {
-    g.fleetLaunchAll();
+    fleetLaunchAll(g);
     return;
   }
   if (!g.live) return;
@@ -233,7 +234,7 @@ export function updateFleet(g: Game): void {
   if (!onField) return;
   if (g.ballGuardPending) {
     g.ballGuardPending = false;
-    g.scramble(15, 'ball');
+    scramble(g, 15, 'ball');
     return;
   }
   if (guarding) {
@@ -242,6 +243,6 @@ export function updateFleet(g: Game): void {
   }
   if (g.time > g.nextSurprise) {
     g.nextSurprise = g.time + 35 + 35 * g.rnd();
-    g.scramble(12 + 4 * g.rnd(), 'surprise');
+    scramble(g, 12 + 4 * g.rnd(), 'surprise');
   }
 }

@@ -243,24 +243,23 @@ export interface GameWorld {
 }
 
 // ---------------------------------------------------------------------------
-// What the shell uses of the game (Game in rules.ts has all of this)
+// What the shell uses of the game: all it may use (createGame in rules.ts hands out this view)
 
 export interface GameShellApi extends GameShellHooks {
   readonly mode: GameMode;
   readonly credits: number;
   readonly highScores: HighScore[];
-  /** pending delayed actions on the game clock; the menu's New Game empties it */
-  timers: unknown[];
   readonly canStart: boolean;
   coin(slot: number): void;
   start(): void;
+  /** ends a game in progress at once (the menu's New Game): balls off, pending actions dropped, attract */
+  abandon(): void;
   /** true when a waiting ball was released onto the plunger */
   serveRequest(): boolean;
   flip(side: Side, down: boolean): void;
   nudge(dx: number, dy: number): void;
-  /** once a frame while the menu is closed */
+  /** once a frame while the game runs; pausing is not calling it (the game keeps its own clock) */
   update(dt: number): void;
-  toAttract(): void;
   /** the display's record each frame; null while initials are entered (draw `drawEntry` then) */
   dmdState(): DmdState | null;
   sceneState(): SceneState;

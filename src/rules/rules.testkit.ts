@@ -166,6 +166,7 @@ export const shownText = (d: RecDmd): string[] =>
 import { World } from '../physics/physics';
 import { Game } from './rules';
 import type { GameBall, GameEvent } from './ports';
+import * as sw from './switches';
 
 export interface Rig {
   g: Game;
@@ -197,7 +198,7 @@ export function advance(g: Game, seconds: number, dt = 1 / 60): void {
 
 /** hands one event to the game as the world would */
 export function emit(g: Game, type: string, payload: Record<string, unknown> = {}): void {
-  g.handle({ type, ...payload } as GameEvent);
+  sw.handle(g, { type, ...payload } as GameEvent);
 }
 
 /** puts a served ball onto the open playfield, out of the shooter lane */

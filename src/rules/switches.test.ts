@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { advance, emit, playing, rig, scripted, shownText, toField, type Rig } from './rules.testkit';
+import * as flow from './flow';
 
 describe('score table', () => {
   it.each([
@@ -29,7 +30,7 @@ describe('score table', () => {
 
   it('events outside a live game still sound and move parts, but score nothing', () => {
     const { g, world, sound, scene } = playing();
-    g.doTilt();
+    flow.doTilt(g);
     sound.calls.length = 0;
     emit(g, 'bumper', { id: 'bumper1' });
     emit(g, 'sensor', { id: 'laneB', up: false });
@@ -117,7 +118,7 @@ describe('BIRDSEED and the kickback', () => {
     const { g, world } = rig({ settings: { outlanes: outlanes as never } });
     g.start();
     g.P!.seedLevel = seedLevel;
-    g.startBall();
+    flow.startBall(g);
     expect(world.kickArmed.L).toBe(armed);
     expect(world.kickArmed.R).toBe(false);
   });
@@ -175,11 +176,11 @@ describe('KABOOM drop bank', () => {
 
   it('a target hit while tilted goes down and stays down until the next ball', () => {
     const { g, world } = playing({ settings: { ballSave: 0 } });
-    g.doTilt();
+    flow.doTilt(g);
     emit(g, 'drop', { index: 1, speed: 60 });
     advance(g, 2);
     expect(world.dropUp).toEqual([true, false, true]);
-    g.startBall();
+    flow.startBall(g);
     expect(world.dropUp).toEqual([true, true, true]);
   });
 
@@ -330,7 +331,7 @@ describe('Dust Devils, Mesa Top and the tunnel', () => {
     expect(b.ramp?.ramp.id).toBe('lift');
     const c = world.addBall(23.8, 58.5);
     c.held = 'scoop';
-    g.doTilt();
+    flow.doTilt(g);
     emit(g, 'scoop', { ball: c, id: 'scoop' });
     advance(g, 0.7);
     expect(c.held).toBeFalsy();

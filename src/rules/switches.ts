@@ -5,6 +5,8 @@
 import type { Game } from './rules';
 import type { ExplosionSize, GameBall, GameEvent, Side } from './ports';
 import { finite, fmt, text, type Player } from './core';
+import * as flow from './flow';
+import * as mball from './multiball';
 
 /** Scheme's rock, the KABOOM bank centre and the BIRDSEED bank centre */
 export const ROCK = { x: 28.2, y: 69.0 };
@@ -43,7 +45,7 @@ export function handle(g: Game, e: GameEvent): void {
     case 'plunger': {
       const s = finite(e.strength);
       g.fx('plunger', s);
-      if (s > 0.25) g.kaboom(49.2, 9, 'small');
+      if (s > 0.25) kaboom(g, 49.2, 9, 'small');
       break;
     }
     case 'bumper': {
@@ -113,10 +115,10 @@ export function handle(g: Game, e: GameEvent): void {
       g.fx('tick');
       break;
     case 'drain':
-      g.onDrain(e.ball);
+      flow.onDrain(g, e.ball);
       break;
     case 'guard':
-      g.onGuard(e);
+      mball.onGuard(g, e);
       break;
     default:
       break;
@@ -143,7 +145,7 @@ export function armKickbacks(g: Game, p: Player): void {
   const k = g.world.kickArmed;
   const o = g.outlanes;
   if (o === 'easy') {
-    g.applyGutterAssist();
+    applyGutterAssist(g);
     return;
   }
   k.L = o === 'normal' ? !!p.kickback : !!p.kickback && p.seedLevel > 0;
@@ -183,7 +185,7 @@ export function resetDrops(g: Game): void {
       g.dropRetry = true;
       g.after(0.3, () => {
         g.dropRetry = false;
-        g.resetDrops();
+        resetDrops(g);
       });
     }
     return;
@@ -210,7 +212,7 @@ export function onDrop(g: Game, e: GameEvent): void {
   g.add(value, 20_000);
   g.fx('fuse');
   g.after(0.5, () => {
-    g.kaboom(KABOOM_BANK.x, KABOOM_BANK.y, 'medium');
+    kaboom(g, KABOOM_BANK.x, KABOOM_BANK.y, 'medium');
     g.sc('flash', 'slingR', 1);
     g.sc('flash', 'topR', 1);
     g.sc('coyoteScorch');
@@ -222,8 +224,8 @@ export function onDrop(g: Game, e: GameEvent): void {
   }
   g.anim('kaboom', 1.4, true);
   g.show(['KABOOM', line], 2);
-  g.after(1.6, () => g.resetDrops());
-  g.after(2.4, () => g.scramble(25, 'kaboom'));
+  g.after(1.6, () => resetDrops(g));
+  g.after(2.4, () => mball.scramble(g, 25, 'kaboom'));
 }
 
 // ---- standups
@@ -291,7 +293,7 @@ export function dropBoulder(g: Game): void {
   g.sc('boulderDrop');
   g.after(0.9, () => {
     g.add(250_000, 20_000);
-    g.kaboom(ROCK.x, ROCK.y, 'medium', { dust: true });
+    kaboom(g, ROCK.x, ROCK.y, 'medium', { dust: true });
     g.fx('crash');
   });
 }
@@ -303,7 +305,7 @@ export function dropAnvil(g: Game, value: number): void {
   g.sc('anvilDrop');
   g.after(0.85, () => {
     g.fx('clang');
-    g.kaboom(ROCK.x, ROCK.y, 'medium', { dust: true });
+    kaboom(g, ROCK.x, ROCK.y, 'medium', { dust: true });
   });
 }
 
@@ -312,7 +314,7 @@ export function onMesaTarget(g: Game, i: number): void {
   if (!p) return;
   g.fx('peck');
   if (g.mb) {
-    g.mesaJackpot();
+    mball.mesaJackpot(g);
     return;
   }
   if (i < 0 || i > 2) return;
@@ -329,7 +331,7 @@ export function onMesaTarget(g: Game, i: number): void {
     if (p.mult < 5) p.mult += 1;
     g.fx('jackpot');
     g.sc('flashAll', 1);
-    g.kaboom(39, 93, 'medium', { level: true });
+    kaboom(g, 39, 93, 'medium', { level: true });
     g.anim('jackpot', 1.2, true);
     g.show(['CANYON JACKPOT', `${fmt(value)}  BONUS ${p.mult}X`], 2.4);
   }
@@ -437,9 +439,9 @@ export function onRamp(g: Game, e: GameEvent): void {
   g.fx('rampMade');
   const sled = id === 'rampL';
   g.sc('flash', sled ? 'slingL' : 'slingR', 1);
-  if (sled) g.kaboom(41.15, 45.6, 'small');
+  if (sled) kaboom(g, 41.15, 45.6, 'small');
   if (g.mb) {
-    g.rampJackpot();
+    mball.rampJackpot(g);
     return;
   }
   p.mph = Math.min(9, p.mph + (sled ? 2 : 1));
@@ -493,7 +495,7 @@ export function onScoop(g: Game, e: GameEvent): void {
       g.superLit = false;
       const value = 5_000_000 + 1_000_000 * g.jackpots;
       g.add(value);
-      g.superJackpot(value);
+      mball.superJackpot(g, value);
       hold = 3.6;
       out = 'eject';
     } else if (p.ebLit) {
@@ -513,7 +515,7 @@ export function onScoop(g: Game, e: GameEvent): void {
         p.locks = 0;
         g.show(['BEEP BEEP', 'MULTIBALL'], 2.6, { flash: true, big: true });
         hold = 2.6;
-        g.after(1.4, () => g.startMultiball());
+        g.after(1.4, () => mball.startMultiball(g));
       } else {
         g.show([`BALL ${p.locks} LOCKED`, 'DROP THE BOULDER AGAIN'], 2);
         hold = 2.0;

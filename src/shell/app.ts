@@ -9,13 +9,13 @@ export interface ShellGame {
   mode: string;
   credits: number;
   highScores: { name: string; score: number }[];
-  timers: unknown[];
   flip(side: 'L' | 'R', down: boolean): void;
   start(): void;
   serveRequest(): boolean;
   coin(slot: number): void;
   nudge(dx: number, dy: number): void;
-  toAttract(): void;
+  /** ends a game in progress at once */
+  abandon(): void;
   readonly canStart: boolean;
 }
 

@@ -7,7 +7,7 @@ import { World } from '../physics/physics';
 import { Sound } from '../audio/audio';
 import { DMD } from '../dmd/dmd';
 import { Scene3D, SCENE_CONST } from '../scene/scene';
-import { Game } from '../rules/rules';
+import { createGame } from '../rules/rules';
 import type { Settings } from '../rules/ports';
 import { browserDeviceFlags } from './device';
 import { applySettings as pushSettings, browserStorage, buildSettings, makeStore, saveSettings } from './settings';
@@ -46,7 +46,7 @@ function boot(): void {
   const world = new World();
   const sound = new Sound();
   const dmd = new DMD();
-  const game = new Game(world, scene, sound, dmd, settings, store);
+  const game = createGame(world, scene, sound, dmd, settings, store);
 
   const state = createLoopState(performance.now());
   const cam = createCam(settings.view);
@@ -201,7 +201,7 @@ function boot(): void {
     scene: {
       setDMD: () => scene.setDMD(dmd.canvas),
       update: (dt: number, _w: unknown, state: unknown) =>
-        scene.update(dt, world, state as ReturnType<Game['sceneState']>),
+        scene.update(dt, world, state as ReturnType<typeof game.sceneState>),
       render: () => scene.render(),
       camera: scene.camera,
     },

@@ -143,20 +143,14 @@ describe('the controls table', () => {
 });
 
 describe('New Game', () => {
-  it('abandons a game in progress: balls removed, timers dropped, attract, display cleared, then start', () => {
-    const app = fakeApp({ mode: 'playing' });
-    const a = { x: 1, y: 1, vx: 0, vy: 0, z: 0, level: 0, ramp: null, held: null };
-    const b = { ...a, x: 2 };
-    app.world.balls.push(a, b);
-    app.world.removeBall = (ball) => {
-      app.calls.push(['removeBall', ball]);
-      app.world.balls.splice(app.world.balls.indexOf(ball as typeof a), 1);
-    };
-    app.game.timers.push({}, {});
+  it.each([
+    ['playing', ['abandon', 'start']],
+    ['gameover', ['abandon', 'start']],
+    ['attract', ['start']],
+  ])('in %s mode it does %o', (mode, calls) => {
+    const app = fakeApp({ mode, credits: 1 });
     newGame(app);
-    expect(app.world.balls).toEqual([]);
-    expect(app.game.timers).toEqual([]);
-    expect(app.calls.map((c) => c[0])).toEqual(['removeBall', 'removeBall', 'toAttract', 'dmd.clear', 'start']);
+    expect(app.calls.map((c) => c[0])).toEqual(calls);
   });
 
   it.each([

@@ -443,12 +443,7 @@ export function createMenu(app: ShellApp, input: InputLayer, doc: Document = doc
 /** "New Game": abandons a game in progress, makes sure of a credit in coin mode, and starts. */
 export function newGame(app: ShellApp): void {
   const g = app.game;
-  if (g.mode !== 'attract') {
-    for (const b of [...app.world.balls]) app.world.removeBall(b);
-    if (Array.isArray(g.timers)) g.timers.length = 0;
-    g.toAttract();
-    app.dmd.clear();
-  }
+  if (g.mode !== 'attract') g.abandon();
   if (app.settings.freePlay !== true && !(g.credits > 0)) {
     g.coin(0);
     g.coin(1);

@@ -46,7 +46,6 @@ export function fakeApp(
     mode: over.mode ?? 'attract',
     credits: over.credits ?? 0,
     highScores: [] as { name: string; score: number }[],
-    timers: [] as unknown[],
     flip: rec('flip'),
     start: rec('start'),
     serveRequest: (() => {
@@ -55,7 +54,7 @@ export function fakeApp(
     })(),
     coin: rec('coin'),
     nudge: rec('nudge'),
-    toAttract: rec('toAttract'),
+    abandon: rec('abandon'),
     canStart: false,
   };
   const world = {
