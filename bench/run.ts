@@ -75,10 +75,21 @@ function physicsRun(balls: number, simSeconds: number, seed: number): number {
   return (frames * dt) / Math.max(cpu, 1e-9);
 }
 
-const BENCHES: (Bench | SelfTimed)[] = [
+/** An entry that reports measured figures (not timings) by name. */
+interface Figures {
+  name: string;
+  figures(): Promise<Record<string, number>>;
+}
+
+const BENCHES: (Bench | SelfTimed | Figures)[] = [
   { name: 'physics, 1 ball', unit: 'x real time', run: (s) => physicsRun(1, 120, s) },
   { name: 'physics, 4 balls', unit: 'x real time', run: (s) => physicsRun(4, 120, s) },
   // further benchmarks go here
+  {
+    name: 'look',
+    // the whole game in Chromium: figures of single pictures, not timings
+    figures: async () => (await import('./look')).lookBench(),
+  },
   {
     name: 'art',
     // loaded only when it runs: the painting needs the native canvas, the physics does not
@@ -97,6 +108,14 @@ function median(xs: number[]): number {
 const only = process.argv[2];
 for (const b of BENCHES) {
   if (only && !b.name.includes(only)) continue;
+  if ('figures' in b) {
+    try {
+      for (const [what, v] of Object.entries(await b.figures())) console.log(`${b.name}, ${what}: ${v.toFixed(3)}`);
+    } catch (e) {
+      console.log(`${b.name}: could not run (${e instanceof Error ? e.message : String(e)})`);
+    }
+    continue;
+  }
   if ('medians' in b) {
     let ms: Record<string, number>;
     try {
