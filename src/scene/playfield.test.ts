@@ -3,7 +3,7 @@ import * as THREE from 'three';
 import { TABLE } from '../table/table';
 import { buildPlayfield, paintDropLabel } from './playfield';
 import { buildCtx, make } from './build.testkit';
-import { flipperOutline, rampFrames, supportPosts, dropWord, hoopFrames } from './shapes';
+import { flipperOutline, rampFrames, supportPosts, dropWord, dropPlaces, hoopFrames } from './shapes';
 
 function build() {
   const { ctx, pf, miniG, batch } = buildCtx();
@@ -175,6 +175,30 @@ describe('shapes along the table', () => {
 
   it('labels the drops KA, BO, OM and any fourth TNT', () => {
     expect([0, 1, 2, 3].map(dropWord)).toEqual(['KA', 'BO', 'OM', 'TNT']);
+  });
+
+  it.each([
+    { xs: [39.65, 37.4, 35.15], places: [2, 1, 0] },
+    { xs: [35.15, 37.4, 39.65], places: [0, 1, 2] },
+    { xs: [10, 30, 20], places: [0, 2, 1] },
+    { xs: [5, 5], places: [0, 1] },
+  ])("counts drops $xs from the player's left as $places", ({ xs, places }) => {
+    expect(dropPlaces(xs)).toEqual(places);
+  });
+
+  it('spells KA BO OM left to right as the player sees the bank', () => {
+    const cam = new THREE.PerspectiveCamera(47, 16 / 9, 2, 3000);
+    cam.position.set(0, 168, 118);
+    cam.lookAt(0, 86, -6);
+    cam.updateMatrixWorld();
+    built.pf.updateMatrixWorld(true);
+    const onScreen = built.rec.dropMeshes.map((d) => {
+      const p = new THREE.Vector3();
+      d.face.getWorldPosition(p);
+      return { x: p.project(cam).x, word: d.word };
+    });
+    onScreen.sort((a, b) => a.x - b.x);
+    expect(onScreen.map((d) => d.word).join(' ')).toBe('KA BO OM');
   });
 
   it('paints the drop label in its colour with darkened bands and white lettering', () => {

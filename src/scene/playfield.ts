@@ -9,6 +9,7 @@ import {
   HOOP_COLOURS,
   arcLengths,
   dropWord,
+  dropPlaces,
   flipperShape,
   hoopFrames,
   supportPosts,
@@ -42,6 +43,8 @@ export interface DropPart {
   group: THREE.Group;
   face: THREE.Mesh;
   y: number;
+  /** the word on its label */
+  word: string;
 }
 export interface Hoop {
   mat: THREE.MeshStandardMaterial;
@@ -369,16 +372,17 @@ export function paintDropLabel(make: MakeSurface, colour: number, word: string):
   return s;
 }
 
-function buildDrop(ctx: BuildCtx, d: DropTarget, i: number): DropPart {
+function buildDrop(ctx: BuildCtx, d: DropTarget, place: number): DropPart {
   const g = new THREE.Group();
   g.position.copy(L(d.c[0], d.c[1], 0));
   facing(g, d.n);
   ctx.pf.add(g);
-  const t = ctx.tex(paintDropLabel(ctx.make, d.color ?? 0xff2a1a, dropWord(i)));
+  const word = dropWord(place);
+  const t = ctx.tex(paintDropLabel(ctx.make, d.color ?? 0xff2a1a, word));
   const mat = matP({ map: t, roughness: 0.35, clearcoat: 0.8 });
   const face = part(new THREE.BoxGeometry(2.1, 3.0, 0.4), mat, g, true, false);
   face.position.y = 1.5;
-  return { group: g, face, y: 1.5 };
+  return { group: g, face, y: 1.5, word };
 }
 
 /** A strip surface through rows of points (one row per frame), smooth along the path. */
@@ -595,7 +599,8 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
   // 8. standups, 9. drops
   for (const t of T.targets) rec.targetMeshes[t.id] = buildTarget(ctx, t, pf);
   for (const t of T.mini?.targets ?? []) rec.targetMeshes[t.id] = buildTarget(ctx, t, miniG);
-  T.drops.forEach((d, i) => rec.dropMeshes.push(buildDrop(ctx, d, i)));
+  const places = dropPlaces(T.drops.map((d) => d.c[0]));
+  T.drops.forEach((d, i) => rec.dropMeshes.push(buildDrop(ctx, d, places[i]!)));
 
   // 10. ramps
   for (const r of T.ramps) if (r.style !== 'air') buildRamp(ctx, r, rec);

@@ -88,9 +88,20 @@ export function arcLengths(ramp: Pick<Ramp, 'path' | 'len'>): number[] {
   return out;
 }
 
-/** The word on the drop target's label. */
+/** The word on the drop target's label, by its place in the bank counted from the player's left. */
 export function dropWord(i: number): string {
   return ['KA', 'BO', 'OM'][i] ?? 'TNT';
+}
+
+/**
+ * Each drop's place in its bank counted from the player's left (the player stands at the bottom of
+ * the table looking up it, so left is smaller x), whatever order the table lists them in.
+ */
+export function dropPlaces(xs: readonly number[]): number[] {
+  const order = xs.map((x, i) => [x, i] as const).sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const place = new Array<number>(xs.length);
+  order.forEach(([, i], k) => (place[i] = k));
+  return place;
 }
 
 export const BUMPER_COLOURS = [0xff3fa4, 0x7aff2a, 0xff8a10, 0xa050ff];
