@@ -44,6 +44,17 @@ export interface CabinetRecords {
   contactShadow: THREE.Mesh;
 }
 
+/**
+ * Height of the playfield glass above the surface. The tallest fixed part under it (the canyon's
+ * wooden tower) reaches 15.4 and a ball at the top of the slingshot's arc 18.1, so the glass lies
+ * 0.5 above that, resting on the side rails, which run along the tops of the cabinet walls.
+ */
+export const GLASS_H = 18.6;
+/** The side rails' height (their centre): their top meets the underside of the glass. */
+export const RAIL_H = GLASS_H - 0.4;
+/** Height of the cabinet walls' top edge, where the lower body ends and the wall caps begin. */
+const BODY_TOP = 6;
+
 /** Box faces in BoxGeometry order: +x, -x, +y, -y, +z, -z. */
 export const FACE = { px: 0, nx: 1, py: 2, ny: 3, pz: 4, nz: 5 } as const;
 
@@ -146,19 +157,25 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
   fixed(new THREE.BoxGeometry(60, 2, 124), M.black, at(0, -31, 3));
   fixed(new THREE.BoxGeometry(60, 38, 2), M.blackGloss, at(0, -13, -58));
   fixed(new THREE.BoxGeometry(60, 38, 2), M.blackGloss, at(0, -13, 64));
+  // the wall caps: the walls carried on up from the body to the side rails and the glass
+  const cap = RAIL_H - 0.4 - BODY_TOP;
+  for (const s of [-1, 1]) fixed(new THREE.BoxGeometry(2, cap, 124), M.blackGloss, at(29 * s, BODY_TOP + cap / 2, 3));
+  fixed(new THREE.BoxGeometry(60, cap, 2), M.blackGloss, at(0, BODY_TOP + cap / 2, -58));
+  fixed(new THREE.BoxGeometry(60, cap, 2), M.blackGloss, at(0, BODY_TOP + cap / 2, 64));
 
-  // trims and the lockdown bar
+  // trims and the lockdown bar, which holds the front edge of the glass
+  const top = RAIL_H;
   const edge = new THREE.BoxGeometry(0.8, 0.8, 124);
-  const post = new THREE.BoxGeometry(0.8, 38, 0.8);
+  const post = new THREE.BoxGeometry(0.8, top + 32, 0.8);
   for (const s of [-1, 1]) {
-    fixed(edge.clone(), M.chrome, at(30 * s, 6, 3));
+    fixed(edge.clone(), M.chrome, at(30 * s, top, 3));
     fixed(edge.clone(), M.chrome, at(30 * s, -32, 3));
-    fixed(post.clone(), M.chrome, at(30 * s, -13, 65));
-    fixed(post.clone(), M.chrome, at(30 * s, -13, -59));
+    fixed(post.clone(), M.chrome, at(30 * s, (top - 32) / 2, 65));
+    fixed(post.clone(), M.chrome, at(30 * s, (top - 32) / 2, -59));
   }
   fixed(new THREE.BoxGeometry(60, 0.8, 0.8), M.chrome, at(0, -32, 65));
-  fixed(new THREE.BoxGeometry(61, 2.4, 5.5), M.chrome, at(0, 7, 62.4));
-  fixed(new THREE.CylinderGeometry(1.2, 1.2, 61, 16), M.chrome, turned(0, 8.2, 62.4, 0, 0, Math.PI / 2));
+  fixed(new THREE.BoxGeometry(61, 2.4, 5.5), M.chrome, at(0, GLASS_H + 0.6, 62.4));
+  fixed(new THREE.CylinderGeometry(1.2, 1.2, 61, 16), M.chrome, turned(0, GLASS_H + 1.8, 62.4, 0, 0, Math.PI / 2));
 
   // coin door, its parts facing the player, no shadows
   const door = new THREE.Group();

@@ -3,6 +3,7 @@ import * as THREE from 'three';
 import { TABLE } from '../table/table';
 import { buildPlayfield, paintDropLabel } from './playfield';
 import { buildCtx, make } from './build.testkit';
+import { GLASS_H } from './cabinet';
 import { flipperOutline, rampFrames, supportPosts, dropWord, dropPlaces, hoopFrames } from './shapes';
 
 function build() {
@@ -212,5 +213,48 @@ describe('shapes along the table', () => {
     let white = 0;
     for (let i = 0; i < strip.length; i += 4) if (strip[i] > 240 && strip[i + 1] > 240 && strip[i + 2] > 240) white++;
     expect(white).toBeGreaterThan(5);
+  });
+});
+
+describe('the playfield glass', () => {
+  /** The highest point of the built playfield's parts (the glass aside) within a band of frame x. */
+  function highest(x0: number, x1: number): number {
+    let top = -Infinity;
+    const v = new THREE.Vector3();
+    built.pf.updateMatrixWorld(true);
+    built.pf.traverse((o) => {
+      const m = o as THREE.Mesh;
+      if (!m.isMesh || m === built.rec.glass) return;
+      const pos = m.geometry.getAttribute('position');
+      const n = (m as THREE.InstancedMesh).isInstancedMesh ? (m as THREE.InstancedMesh).count : 1;
+      const im = new THREE.Matrix4();
+      for (let k = 0; k < n; k++) {
+        const mw = m.matrixWorld.clone();
+        if (n > 1 || (m as THREE.InstancedMesh).isInstancedMesh) {
+          (m as THREE.InstancedMesh).getMatrixAt(k, im);
+          mw.multiply(im);
+        }
+        for (let i = 0; i < pos.count; i++) {
+          v.fromBufferAttribute(pos, i).applyMatrix4(mw);
+          if (v.x >= x0 && v.x <= x1) top = Math.max(top, v.y);
+        }
+      }
+    });
+    return top;
+  }
+
+  it('rests on the side rails, above every part and a ball at the top of the slingshot arc', () => {
+    const lift = TABLE.ramps.find((r) => r.id === 'lift')!;
+    const arcTop = Math.max(...lift.path.map((p) => p[2])) + 2 * TABLE.ballR;
+    expect(built.rec.glass.position.y).toBe(GLASS_H);
+    expect(GLASS_H).toBeGreaterThan(arcTop);
+    expect(GLASS_H - arcTop).toBeLessThan(1);
+    // under the glass nothing reaches it; at the walls the side rails' tops meet it
+    expect(highest(-25.5, 25.5)).toBeLessThan(GLASS_H);
+    for (const [x0, x1] of [
+      [-28.8, -25.8],
+      [25.8, 28.8],
+    ])
+      expect(highest(x0, x1)).toBeCloseTo(GLASS_H, 3);
   });
 });

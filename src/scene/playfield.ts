@@ -18,6 +18,7 @@ import {
   type RampFrame,
 } from './shapes';
 import type { MakeSurface, Paint, Surface } from './art';
+import { GLASS_H, RAIL_H } from './cabinet';
 import { buildInsertBank, type InsertBank, type InsertLamp } from './inserts';
 
 export interface PostRing {
@@ -521,7 +522,7 @@ function buildApron(ctx: BuildCtx): void {
   plate.rotation.x = -0.16;
   batch.add(new THREE.BoxGeometry(46, 3.0, 0.4), M.black, place(L(23.8, 6.6, 1.2)), pf, true, true);
   for (const x of [-27.3, 27.3])
-    batch.add(new THREE.BoxGeometry(3.0, 0.8, 120), M.chrome, place(V(x, 6.4, -2)), pf, true, true);
+    batch.add(new THREE.BoxGeometry(3.0, 0.8, 120), M.chrome, place(V(x, RAIL_H, -2)), pf, true, true);
 }
 
 const coilM = new THREE.Matrix4();
@@ -669,7 +670,7 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
 
   // 18. glass
   const glass = part(new THREE.PlaneGeometry(52, 110).rotateX(-Math.PI / 2), M.glass, pf, false, false);
-  glass.position.copy(L(26, 53, 19.5));
+  glass.position.copy(L(26, 53, GLASS_H));
   glass.renderOrder = 10;
   glass.name = 'glass';
   rec.glass = glass;
