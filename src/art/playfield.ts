@@ -228,25 +228,7 @@ export function paintPlayfield<S extends Surface>(make: SurfaceMaker<S>, table: 
   chevrons([27.1, 31], [31.2, 49], '#22d8ff');
 
   // 15. the names of the features
-  const pod = point(table.pod, 25.0, 89.2);
-  const labels: ReadonlyArray<readonly [string, number, number, number, string, number]> = [
-    ['ROCKET SLED', 12.6, 66.6, 1.15, '#ffcf6a', 1.2],
-    ['MESA RAIL', 35.0, 66.4, 1.15, '#8af0ff', -1.2],
-    ['PAINTED TUNNEL', 23.8, 55.6, 0.95, '#ffffff', 0],
-    ['BIRDSEED', 8.6, 43.3, 1.0, '#ff9ae0', -0.99],
-    ['KABOOM', 39.0, 43.3, 1.1, '#ffe14a', 0.99],
-    ['BOULDER', 30.8, 64.4, 0.75, '#ffd27a', 0],
-    ['CATAPULT', 2.6, 22.5, 0.7, '#ffcc66', -Math.PI / 2],
-    ['CATAPULT', mirror(2.6), 22.5, 0.7, '#ffcc66', -Math.PI / 2],
-    ['BONUS MULTIPLIER', 23.8, 30.2, 0.72, '#ffffff', 0],
-    ['SPEED-O-METER  x100 MPH', 23.8, 18.6, 0.7, '#ffe14a', 0],
-    ['Z   I   P', 22, 100.4, 1.3, '#ffffff', 0],
-    ['DUST DEVIL', 23.8, 51.6, 0.7, '#ffd21f', 0],
-    ['TNT', pod.x, pod.y - 2.5, 0.8, '#ff6a4a', 0],
-    ['SLINGSHOT', 27.6, 60.2, 0.6, '#ffb07a', 0],
-    ['CANYON RUN', 3.0, 64.5, 0.65, '#ffe08a', -Math.PI / 2],
-    ['CANYON RUN', 44.6, 60.5, 0.65, '#ffe08a', Math.PI / 2],
-  ];
+  const labels = featureLabels(table);
   for (const [text, x, y, size, colour, turn] of labels) label(g, text, X(x), Y(y), size * S, colour, turn);
 
   // 16. a dark socket under every insert, 12% larger than its lamp
@@ -284,6 +266,33 @@ export function paintPlayfield<S extends Surface>(make: SurfaceMaker<S>, table: 
 
   g.restore();
   return surface;
+}
+
+/** A feature name painted on the playfield: text, centre (table x, y), letter size, colour, turn (radians). */
+export type FeatureLabel = readonly [string, number, number, number, string, number];
+
+/** The names of the features painted on the playfield, where the player sees them. */
+export function featureLabels(table: Pick<ArtTable, 'pod'>): ReadonlyArray<FeatureLabel> {
+  const pod = point(table.pod, 25.0, 89.2);
+  return [
+    ['ROCKET SLED', 12.6, 66.6, 1.15, '#ffcf6a', 1.2],
+    ['MESA RAIL', 35.0, 66.4, 1.15, '#8af0ff', -1.2],
+    ['PAINTED TUNNEL', 23.8, 55.6, 0.95, '#ffffff', 0],
+    // in front of its bank's lamps, clear of the wire ramp that passes over the bank's left end
+    ['BIRDSEED', 12.2, 41.9, 1.0, '#ff9ae0', -0.99],
+    ['KABOOM', 39.0, 43.3, 1.1, '#ffe14a', 0.99],
+    ['BOULDER', 30.8, 64.4, 0.75, '#ffd27a', 0],
+    ['CATAPULT', 2.6, 22.5, 0.7, '#ffcc66', -Math.PI / 2],
+    ['CATAPULT', mirror(2.6), 22.5, 0.7, '#ffcc66', -Math.PI / 2],
+    ['BONUS MULTIPLIER', 23.8, 30.2, 0.72, '#ffffff', 0],
+    ['SPEED-O-METER  x100 MPH', 23.8, 18.6, 0.7, '#ffe14a', 0],
+    ['Z   I   P', 22, 100.4, 1.3, '#ffffff', 0],
+    ['DUST DEVIL', 23.8, 51.6, 0.7, '#ffd21f', 0],
+    ['TNT', pod.x, pod.y - 2.5, 0.8, '#ff6a4a', 0],
+    ['SLINGSHOT', 27.6, 60.2, 0.6, '#ffb07a', 0],
+    ['CANYON RUN', 3.0, 64.5, 0.65, '#ffe08a', -Math.PI / 2],
+    ['CANYON RUN', 44.6, 60.5, 0.65, '#ffe08a', Math.PI / 2],
+  ];
 }
 
 function dashed(g: Ctx, path: () => void, width: number, colour: string, dash: number[]): void {

@@ -4,6 +4,7 @@ import { TABLE } from '../table/table';
 import { buildPlayfield, paintDropLabel } from './playfield';
 import { buildCtx, make } from './build.testkit';
 import { GLASS_H } from './cabinet';
+import { featureLabels, type FeatureLabel } from '../art/playfield';
 import { flipperOutline, rampFrames, supportPosts, dropWord, dropPlaces, hoopFrames } from './shapes';
 
 function build() {
@@ -256,5 +257,31 @@ describe('the playfield glass', () => {
       [25.8, 28.8],
     ])
       expect(highest(x0, x1)).toBeCloseTo(GLASS_H, 3);
+  });
+});
+
+describe('the feature names', () => {
+  /** Points along a painted name's line and either side of it, in table coordinates. */
+  function spread([text, x, y, size, , turn]: FeatureLabel): [number, number][] {
+    const half = 0.3 * size * text.length;
+    const dx = Math.cos(turn),
+      dy = -Math.sin(turn);
+    const out: [number, number][] = [];
+    for (let k = -1; k <= 1; k += 0.125)
+      for (const j of [-0.35, 0, 0.35])
+        out.push([x + k * half * dx + j * size * dy, y + k * half * dy - j * size * dx]);
+    return out;
+  }
+
+  it.each(['BIRDSEED', 'KABOOM'])('paints %s clear of the wire ramp, its rails and hoops', (name) => {
+    const label = featureLabels(TABLE).find((q) => q[0] === name)!;
+    // the clear ramp is seen through and the flight builds nothing; the wire ramp hides what is under it
+    for (const ramp of TABLE.ramps) {
+      if (ramp.style !== 'wire') continue;
+      for (const [px, py] of spread(label))
+        for (const [rx, ry] of ramp.path)
+          // its side rails stand 1.75 either side of its path, its hoops wider, and the player looks past them
+          expect(Math.hypot(px - rx, py - ry), `${name} under ${ramp.id}`).toBeGreaterThan(3);
+    }
   });
 });
