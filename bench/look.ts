@@ -77,7 +77,7 @@ function probe(): Probe {
       scene: {
         camera: { updateMatrixWorld(): void };
         tableToWorld(x: number, y: number, h?: number): { project(c: unknown): { x: number; y: number; z: number } };
-        lightObjs: Record<string, { b: number; index: number }>;
+        lamps: { lightObjs: Record<string, { b: number; index: number }> };
         table: { lights: { id: string; x: number; y: number; size?: number }[] };
       };
     };
@@ -95,7 +95,7 @@ function probe(): Probe {
   const lamps = s.table.lights.map((l) => {
     const [cx, cy] = toScreen(l.x, l.y);
     const [ex] = toScreen(l.x + (l.size ?? 1.6) * 0.6, l.y);
-    return { x: cx, y: cy, r: Math.max(1, Math.abs(ex - cx)), b: s.lightObjs[l.id]?.b ?? 0 };
+    return { x: cx, y: cy, r: Math.max(1, Math.abs(ex - cx)), b: s.lamps.lightObjs[l.id]?.b ?? 0 };
   });
   return { field, lamps };
 }
