@@ -33,6 +33,8 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   /** path below the served root, default the game page */
   path?: string;
+  /** a real profile on disk instead of a private window (installing needs one) */
+  profileDir?: string;
 }
 
 export interface Opened {
@@ -45,7 +47,7 @@ export interface Opened {
 }
 
 export async function openPage(opts: OpenOptions = {}): Promise<Opened> {
-  const browser = await chromium.launch({
+  const launch = {
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -58,13 +60,22 @@ export async function openPage(opts: OpenOptions = {}): Promise<Opened> {
       '--no-first-run',
       '--autoplay-policy=no-user-gesture-required',
     ],
-  });
-  const context = await browser.newContext({
+  };
+  const contextOptions = {
     viewport: { width: opts.width ?? 480, height: opts.height ?? 360 },
     hasTouch: !!opts.touch,
     isMobile: !!opts.touch,
     deviceScaleFactor: 1,
-  });
+  };
+  let browser: Browser;
+  let context: BrowserContext;
+  if (opts.profileDir) {
+    context = await chromium.launchPersistentContext(opts.profileDir, { ...launch, ...contextOptions });
+    browser = context.browser() ?? ({ close: () => context.close() } as unknown as Browser);
+  } else {
+    browser = await chromium.launch(launch);
+    context = await browser.newContext(contextOptions);
+  }
   if (opts.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -72,7 +83,7 @@ export async function openPage(opts: OpenOptions = {}): Promise<Opened> {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, opts.storage);
   }
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
@@ -87,7 +98,7 @@ export async function openPage(opts: OpenOptions = {}): Promise<Opened> {
     context,
     page,
     errors,
-    close: () => browser.close(),
+    close: () => (opts.profileDir ? context.close() : browser.close()),
   };
 }
 
