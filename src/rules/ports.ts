@@ -69,6 +69,8 @@ export interface Settings {
   assistR: boolean;
   /** the one-time switch of phones to the vivid look has been made */
   vividDefault?: boolean;
+  /** game controller rumble strength, 0 (off) to 1 */
+  rumble?: number;
 }
 
 /** The persistent store: JSON values under "srb_" + key. The game keeps "hs" in it. */

@@ -18,11 +18,13 @@ import { createHud } from './hud';
 import { wireInput } from './input';
 import { createMenu } from './menu';
 import { createScoreOverlay } from './scoreOverlay';
+import { registerOffline } from './offline';
+import { wireGamepads } from './gamepad';
 
 interface HostWindow {
   QZ?: Record<string, unknown>;
   QZ_HOST?: { ready?: () => void; quit?: () => void };
-  QZ_HAPTIC?: (event: string) => void;
+  QZ_HAPTIC?: (event: string, details?: unknown) => void;
 }
 
 /** A graphics tier asked for in the address (?quality=low) wins over the setting for this run only. */
@@ -175,9 +177,16 @@ function boot(): void {
   menu = createMenu(app, input);
   const ov = createScoreOverlay(app, dmd);
   overlay = ov;
+  const pads = wireGamepads(app);
+  // the game's haptic events rumble the pad in use, and still reach the phone's vibrator
+  game.haptic = (event, details) => {
+    pads.rumble(event);
+    if (typeof win.QZ_HAPTIC === 'function') win.QZ_HAPTIC(event, details);
+  };
 
   window.addEventListener('blur', () => {
     input.releaseAll();
+    pads.releaseAll();
     game.flip('L', false);
     game.flip('R', false);
     app.pullPlunger(false);
@@ -217,6 +226,7 @@ function boot(): void {
     },
   };
   const tick = (now: number) => {
+    pads.poll(now);
     frame(state, deps, now);
     requestAnimationFrame(tick);
   };
@@ -235,5 +245,20 @@ try {
   console.error('QZ error: boot failed', e);
 }
 
-// the phone layer reads QZ, so it loads after boot (a static import would run before it)
-import('./mobile').catch((e) => console.error('QZ error: phone layer failed to load', e));
+// the phone layer reads QZ, so it loads after boot (a static import would run before it); the offline copy
+// is registered once the page has loaded everything it will load
+const phone = import('./mobile').catch((e) => console.error('QZ error: phone layer failed to load', e));
+if (import.meta.env.MODE === 'production') {
+  const whenLoaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise((r) => addEventListener('load', r, { once: true }));
+  void Promise.all([phone, whenLoaded]).then(() =>
+    registerOffline({
+      serviceWorker: navigator.serviceWorker,
+      mode: () => ((window as unknown as HostWindow).QZ?.game as { mode?: unknown } | undefined)?.mode,
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      log: (...a) => console.warn(...a),
+    }),
+  );
+}

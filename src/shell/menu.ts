@@ -53,6 +53,13 @@ export const SETTING_ROWS: readonly OptionRow[] = [
     note: 'a light buzz on flippers, bumpers and drains',
     when: (f) => f.isTouch,
   },
+  {
+    label: 'Controller rumble',
+    key: 'rumble',
+    values: [0, 0.4, 0.7, 1],
+    texts: ['Off', 'Low', 'Normal', 'Strong'],
+    note: 'a game controller shakes on flippers, bumpers and blasts',
+  },
   { label: 'Balls per game', key: 'balls', values: [3, 5], texts: ['3', '5'] },
   {
     label: 'Ball release',

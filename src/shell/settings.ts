@@ -62,6 +62,7 @@ export function defaultSettings(isMobile: boolean): Settings {
     outlanes: 'normal',
     assistL: false,
     assistR: false,
+    rumble: 0.7,
   };
 }
 
@@ -73,6 +74,7 @@ const RANGES: Partial<Record<keyof Settings, [number, number, boolean]>> = {
   sfx: [0, 1, false],
   music: [0, 1, false],
   replay: [1, 1e12, true],
+  rumble: [0, 1, false],
 };
 
 /** Whether a stored field may replace the default: the same kind of value as the default, and for numbers

@@ -6,7 +6,7 @@ export const STYLE_ID = 'qz-shell-style';
 
 /** Stacking: the view, the score overlay, the heads-up bar, the launch handle and meter, the screen
  * flash (900), the menu, and the loading screen (1000) over everything. */
-export const Z = { hud: 100, launch: 110, power: 120, menu: 950 } as const;
+export const Z = { hud: 100, launch: 110, power: 120, menu: 950, toast: 960 } as const;
 
 export const SHELL_CSS = `
 :root {
@@ -154,6 +154,13 @@ export const SHELL_CSS = `
   font: 13px/1.4 "DejaVu Sans Mono", "Liberation Mono", monospace; background: rgba(0, 0, 0, 0.4);
   border: 1px dashed var(--qz-edge); border-radius: 8px; padding: 10px; white-space: pre-wrap; word-break: break-word;
 }
+.qz-toast {
+  position: fixed; left: 50%; bottom: calc(18px + var(--qz-b)); transform: translate(-50%, 12px); z-index: ${Z.toast};
+  padding: 10px 16px; border-radius: 10px; font: 700 14px/1.2 var(--qz-font); color: var(--qz-ink);
+  background: var(--qz-panel); border: 1px solid var(--qz-edge); box-shadow: 0 4px 14px rgba(0, 0, 0, 0.5);
+  opacity: 0; pointer-events: none; transition: opacity 0.25s, transform 0.25s;
+}
+.qz-toast.on { opacity: 1; transform: translate(-50%, 0); }
 .qz-rules p { font-size: 13px; line-height: 1.45; margin: 8px 0; color: #f7dcc0; }
 .qz-rules b { color: var(--qz-sand); }
 @media (max-width: 600px) {
