@@ -113,7 +113,7 @@ describe('game controllers', () => {
     }
     expect(h.pull).toBeCloseTo(ys[ys.length - 1], 5);
     (p.axes as number[])[AXIS.RY] = 0.05;
-    g.poll((t += 16));
+    g.poll(t + 16);
     const launches = h.log.filter((l) => l.startsWith('launch'));
     expect(launches).toHaveLength(1);
     expect(Number(launches[0].split(' ')[1])).toBeCloseTo(strength, 1);

@@ -278,7 +278,7 @@ export class Gamepads {
     const lx = axis(pad, AXIS.LX);
     const ly = axis(pad, AXIS.LY);
     let dy = pressed(pad, BTN.UP) || ly < -FLICK ? -1 : pressed(pad, BTN.DOWN) || ly > FLICK ? 1 : 0;
-    let dx = pressed(pad, BTN.LEFT) || lx < -FLICK ? -1 : pressed(pad, BTN.RIGHT) || lx > FLICK ? 1 : 0;
+    const dx = pressed(pad, BTN.LEFT) || lx < -FLICK ? -1 : pressed(pad, BTN.RIGHT) || lx > FLICK ? 1 : 0;
     if (dx !== 0) dy = 0;
     const dir = dy * 3 + dx;
     if (dir === 0) {
