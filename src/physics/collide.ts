@@ -7,6 +7,7 @@
 import type { World } from './world';
 import type { Ball } from './ball';
 import type { CircleCollider, SegCollider, Side } from '../table/types';
+import type { BumperId, TargetId } from '../table/ids';
 
 /** The ball radius every table uses; the world passes its table's `ballR` where it matters. */
 export const BALL_R = 1.35;
@@ -204,7 +205,7 @@ class CSeg {
   rail: Side | null = null;
   /** drop-target index, -1 for none */
   dropIndex = 0;
-  targetId: string | null = null;
+  targetId: TargetId | null = null;
   hasFace = false;
   fnx = 0;
   fny = 0;
@@ -265,7 +266,8 @@ class CCircle {
   reach = 0;
   bumper = false;
   kick = 0;
-  id = '';
+  /** a bumper's id; '' on every other circle */
+  id: BumperId | '' = '';
   src: CircleCollider;
   constructor(c: CircleCollider, R: number) {
     this.src = c;
@@ -480,7 +482,7 @@ function hitCircle(w: World, b: Ball, c: CCircle): boolean {
         sj = Math.sin(j);
       b.vx += (nx * cj - ny * sj) * c.kick;
       b.vy += (nx * sj + ny * cj) * c.kick;
-      w.emit('bumper', { id: c.id });
+      w.emit('bumper', { id: c.id as BumperId }); // every bumper of the table has its id
     }
   } else if (sp > 40) {
     w.emit('hit', { kind: c.src.kind, speed: sp });

@@ -3,6 +3,7 @@
 import type { Kickback, Side, SwitchLine, Table } from '../table/types';
 import type { World } from './world';
 import type { Ball } from './ball';
+import type { RampId, SensorId } from '../table/ids';
 
 const clamp01 = (v: number): number => (v > 0 ? (v < 1 ? v : 1) : 0);
 
@@ -96,12 +97,12 @@ export function plungerPush(w: World, b: Ball, _h: number): void {
 // share a y are looked at together; the others always get the full test.
 
 class CSwitch {
-  id: string;
+  id: SensorId;
   spinner: boolean;
   /** a ramp entrance (the line names a ramp) */
   isRamp: boolean;
   /** with `isRamp`: the ramp's id */
-  ramp: string;
+  ramp: RampId;
   /** with `isRamp`: the direction into the ramp */
   dirX: number;
   dirY: number;
@@ -109,7 +110,7 @@ class CSwitch {
     this.id = sw.id;
     this.spinner = !!sw.spinner;
     this.isRamp = sw.ramp !== undefined;
-    this.ramp = sw.ramp as string;
+    this.ramp = sw.ramp as RampId;
     const dir = sw.dir ?? [0, 1];
     this.dirX = dir[0];
     this.dirY = dir[1];

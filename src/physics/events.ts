@@ -2,15 +2,16 @@
 // queue; the game takes the whole queue once a frame and handles them in the order raised.
 import type { Ball } from './ball';
 import type { ColliderKind, Side } from '../table/types';
+import type { BumperId, DiscId, FlightMarkName, RampId, ScoopId, SensorId, TargetId } from '../table/ids';
 
 export type WorldEvent =
-  | { type: 'bumper'; id: string }
+  | { type: 'bumper'; id: BumperId }
   | { type: 'clack'; speed: number }
-  | { type: 'disc'; id: string; speed: number }
+  | { type: 'disc'; id: DiscId; speed: number }
   | { type: 'drain'; ball: Ball }
   | { type: 'drop'; index: number; speed: number; nx: number; ny: number }
   | { type: 'eject' }
-  | { type: 'flightMark'; id: string; mark: string; ball: Ball }
+  | { type: 'flightMark'; id: RampId; mark: FlightMarkName; ball: Ball }
   | { type: 'flipHit'; side: Side; speed: number }
   | { type: 'guard'; index: number; speed: number }
   | { type: 'hit'; kind: ColliderKind | 'flipper'; speed: number }
@@ -18,14 +19,14 @@ export type WorldEvent =
   | { type: 'miniDrain'; ball: Ball }
   | { type: 'plunger'; strength: number }
   | { type: 'plungerHome'; strength: number }
-  | { type: 'rampEnter'; id: string }
-  | { type: 'rampFail'; id: string }
-  | { type: 'rampMade'; id: string; speed: number }
-  | { type: 'scoop'; ball: Ball; id: string }
+  | { type: 'rampEnter'; id: RampId }
+  | { type: 'rampFail'; id: RampId }
+  | { type: 'rampMade'; id: RampId; speed: number }
+  | { type: 'scoop'; ball: Ball; id: ScoopId }
   | { type: 'search' }
-  | { type: 'sensor'; id: string; up: boolean; speed: number; spinner: boolean; ball: Ball }
+  | { type: 'sensor'; id: SensorId; up: boolean; speed: number; spinner: boolean; ball: Ball }
   | { type: 'sling'; side: Side }
-  | { type: 'target'; id: string; speed: number; nx: number; ny: number }
+  | { type: 'target'; id: TargetId; speed: number; nx: number; ny: number }
   | { type: 'thud'; speed: number };
 
 export type WorldEventType = WorldEvent['type'];

@@ -56,9 +56,9 @@ describe('path lengths', () => {
   it('puts a mark past the last point at the path end', () => {
     const { t } = tableWorld();
     const f = rampOf(t, 'lift');
-    f.markIdx = [[999, 'late']];
+    f.markIdx = [[999, 'snap']];
     prepareRamps(t);
-    expect(f.marks).toEqual([{ s: f.total, name: 'late' }]);
+    expect(f.marks).toEqual([{ s: f.total, name: 'snap' }]);
   });
 });
 

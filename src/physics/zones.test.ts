@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { TABLE } from '../table/table';
-import type { SwitchLine, Table, Vec2 } from '../table/types';
+import type { DiscId, ScoopId, SensorId, SwitchLine, Table, Vec2 } from '../table/table';
 import { Ball } from './ball';
 import { plungerPush, scoop, switchLines, turntables } from './devices';
 import { World } from './world';
@@ -67,7 +67,7 @@ function strewnTable(seed: number, what: 'lines' | 'the rest'): Table {
               a = [cx + ux * s, cy + uy * s];
               b = [cx + ux * (s + l), cy + uy * (s + l)];
             }
-            const sw: SwitchLine = { id: `s${i}`, a, b };
+            const sw: SwitchLine = { id: `s${i}` as SensorId, a, b };
             if (i % 5 === 4) Object.assign(sw, { ramp: 'rampL', dir: [0, 1] });
             return sw;
           });
@@ -79,12 +79,13 @@ function strewnTable(seed: number, what: 'lines' | 'the rest'): Table {
     }
     t.discs = Array.from({ length: 8 }, (_, i) => {
       const r = at(1, 4);
-      return { id: `d${i}`, x: ex(5, 40) + (i % 2 ? r : -r), y: at(10, 90), r, omega: 10, grip: 6 };
+      return { id: `d${i}` as DiscId, x: ex(5, 40) + (i % 2 ? r : -r), y: at(10, 90), r, omega: 10, grip: 6 };
     });
     t.scoops = Array.from({ length: 4 }, (_, i) => {
       const r = at(1, 2);
       return {
-        id: `scoop${i}`,
+        // made-up ids: the grid only cares where a part is
+        id: `scoop${i}` as ScoopId,
         x: at(5, 43),
         y: ey(10, 90) + (i % 2 ? r + 1.6 : -r - 1.6),
         r,
@@ -296,7 +297,7 @@ describe('the quiet zones of the table', () => {
     w.substep(H);
     expect(types(w)).not.toContain('disc');
     // a turntable put where the ball lies now turns up at once
-    t.discs = [...t.discs, { id: 'discX', x: b.x, y: b.y, r: 2, omega: 10, grip: 6 }];
+    t.discs = [...t.discs, { id: 'discX' as DiscId, x: b.x, y: b.y, r: 2, omega: 10, grip: 6 }];
     w.substep(H);
     expect(types(w)).toContain('disc');
   });

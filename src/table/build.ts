@@ -1,6 +1,7 @@
 // Builders and geometry helpers used while the table record is assembled.
 
 import type { CircleCollider, FlightMarkIdx, Lamp, SegCollider, SwitchLine, Vec2, Vec3 } from './types';
+import type { FlightMarkName, SensorId } from './ids';
 
 /** The lower playfield is its own mirror image about this x. */
 export const MIRROR_AXIS = 23.8;
@@ -100,7 +101,7 @@ export function smoothPath(pts: readonly (readonly [number, number, number])[]):
 }
 
 /** A hand-placed flight point: x, y, height, speed along the stretch to the next point, optional mark. */
-export type FlightPoint = [number, number, number, number | null, string?];
+export type FlightPoint = [number, number, number, number | null, FlightMarkName?];
 
 /**
  * The flight's per-point speeds and marks: smoothed point j rides at the speed of hand-placed
@@ -177,7 +178,7 @@ export function builders(lists: BuildLists) {
     return k;
   }
   function sensor(
-    id: string,
+    id: SensorId,
     a: readonly [number, number],
     b: readonly [number, number],
     opts: SensorOpts = {},

@@ -113,14 +113,14 @@ describe('ramp smoothing', () => {
 
   it('derives speeds and marks for any flight', () => {
     const { spd, markIdx } = flightSpeeds([
-      [0, 0, 0, 10, 'a'],
+      [0, 0, 0, 10, 'load'],
       [1, 0, 0, 20],
-      [2, 0, 0, null, 'end'],
+      [2, 0, 0, null, 'snap'],
     ]);
     expect(spd).toEqual([10, 10, 10, 10, 10, 10, 20, 20, 20, 20, 20, 20, 20]);
     expect(markIdx).toEqual([
-      [0, 'a'],
-      [12, 'end'],
+      [0, 'load'],
+      [12, 'snap'],
     ]);
   });
 });

@@ -25,6 +25,8 @@ import type {
   MiniTable,
   Ramp,
   RampEntrance,
+  Scoop,
+  Turntable,
   RampLane,
   RoadGuard,
   SegCollider,
@@ -35,8 +37,11 @@ import type {
   Vec2,
   Vec3,
 } from './types';
+import { BUMPER_IDS, DROP_IDS, SEED_IDS, type MesaId, type RampId, type SensorId } from './ids';
 
 export type * from './types';
+export type * from './ids';
+export * from './ids';
 export { M, mirrorPt, mirrorDir, mirrorDeg, MIRROR_AXIS, arcPoints, smoothPath, slingKickN } from './build';
 
 /** Whether a ramp's lane is a full entrance with walls (both playfield ramps; not the flight). */
@@ -105,8 +110,8 @@ export function buildTable(): Table {
     for (const p of [p1, p2, p3]) circle(p, 0.6, { e: 0.6, kind: 'slingpost' });
     fills.push({ pts: [p1, p2, p3].map((q): Vec2 => [q[0], q[1]]), h: 2.6, kind: 'sling', side });
 
-    sensor('inlane' + side, P([5.0, 33]), P([7.9, 33]));
-    sensor('outlane' + side, P([1.0, 33]), P([4.2, 33]));
+    sensor(`inlane${side}`, P([5.0, 33]), P([7.9, 33]));
+    sensor(`outlane${side}`, P([1.0, 33]), P([4.2, 33]));
 
     const pivot = P([14.6, 14.2]);
     flippers.push(
@@ -164,17 +169,17 @@ export function buildTable(): Table {
     [21.5, 74.5],
   ];
   bumperAt.forEach((c, i) => {
-    bumpers.push(circle(c, 2.6, { e: 0.4, kind: 'bumper', kick: 230, h: 5.2, id: 'bumper' + i }));
+    bumpers.push(circle(c, 2.6, { e: 0.4, kind: 'bumper', kick: 230, h: 5.2, id: BUMPER_IDS[i] }));
   });
 
   // ---- Dust Devil turntables (no colliders) ---------------------------------------------------
-  const discs = [
+  const discs: Turntable[] = [
     { id: 'discC', x: 23.8, y: 47.0, r: 3.6, omega: 15, grip: 6 },
     { id: 'discT', x: 21.6, y: 79.9, r: 2.2, omega: -19, grip: 7 },
   ];
 
   // ---- Ramp entrances ------------------------------------------------------------------------
-  const entrance = (id: string, mouth: Vec2, dirRaw: Vec2, perp: Vec2): RampEntrance => {
+  const entrance = (id: RampId & SensorId, mouth: Vec2, dirRaw: Vec2, perp: Vec2): RampEntrance => {
     const dir = unit(dirRaw);
     const g1a = add(mouth, perp, -2.4);
     const g2a = add(mouth, perp, 2.4);
@@ -276,7 +281,7 @@ export function buildTable(): Table {
     [[12.45, 49.99], 0x2ae8ff],
   ];
   seeds.forEach(([c, color], i) => {
-    targets.push({ id: 'seed' + i, c, n: [seedN[0], seedN[1]], seg: faceOf(c, seedAx, 1.05, targetFace), color });
+    targets.push({ id: SEED_IDS[i], c, n: [seedN[0], seedN[1]], seg: faceOf(c, seedAx, 1.05, targetFace), color });
   });
 
   // The K-A-B-O-O-M bank, facing the left flipper.
@@ -289,7 +294,7 @@ export function buildTable(): Table {
     [[35.15, 49.99], 0xffe020],
   ];
   dropAt.forEach(([c, color], i) => {
-    drops.push({ id: 'drop' + i, c, n: [dropN[0], dropN[1]], seg: faceOf(c, dropAx, 1.05, dropFace), color });
+    drops.push({ id: DROP_IDS[i], c, n: [dropN[0], dropN[1]], seg: faceOf(c, dropAx, 1.05, dropFace), color });
   });
   segment([35.36, 52.48], [41.86, 48.18], { r: 0.35, h: 2.6 }); // behind the bank
 
@@ -321,7 +326,7 @@ export function buildTable(): Table {
   circle([pod.x, pod.y], pod.r, { e: 0.45, kind: 'toy', h: 4 });
 
   // ---- The painted tunnel and its rock wall --------------------------------------------------
-  const scoops = [{ id: 'scoop', x: 23.8, y: 58.5, r: 1.6, eject: [-0.3, -1.0] as Vec2, ejectSpeed: 190 }];
+  const scoops: Scoop[] = [{ id: 'scoop', x: 23.8, y: 58.5, r: 1.6, eject: [-0.3, -1.0] as Vec2, ejectSpeed: 190 }];
   segment([22.1, 61.9], [25.5, 61.9], { r: 0.5, h: 6, kind: 'rockwall', e: 0.3 });
   segment([22.1, 61.9], [23.8, 63.7], { r: 0.5, h: 6, kind: 'rockback', e: 0.3 });
   segment([23.8, 63.7], [25.5, 61.9], { r: 0.5, h: 6, kind: 'rockback', e: 0.3 });
@@ -364,7 +369,7 @@ export function buildTable(): Table {
     circle([40.0, 93.6], 1.5, { e: 0.4, kind: 'bumper', id: 'miniBumper', kick: 190, h: 3.6 }, mini.circles),
   );
   const mesaFace = { r: 0.42, e: 0.3, kind: 'target', h: 2.8 } as const;
-  const mesaAt: [string, Vec2, Vec2, Vec2, number][] = [
+  const mesaAt: [MesaId, Vec2, Vec2, Vec2, number][] = [
     ['mesa0', [35.0, 98.6], [0, -1], [1, 0], 0xb44bff],
     ['mesa1', [37.9, 98.6], [0, -1], [1, 0], 0x22ffc8],
     ['mesa2', [42.6, 95.5], unit([-0.843, -0.538]), unit([0.538, -0.843]), 0xff4fa0],

@@ -4,6 +4,7 @@
 // heights up from the surface. Angles are degrees counter-clockwise from +x. Colours are 0xRRGGBB.
 // Every record is a plain mutable object: the physics module adds a few fields once when it loads
 // (ramp arc lengths, target-face tags); everybody else only reads.
+import type { BumperId, DiscId, DropId, FlightMarkName, RampId, ScoopId, SensorId, TargetId } from './ids';
 
 /** A point or direction on the playfield, [x, y]. */
 export type Vec2 = [number, number];
@@ -65,7 +66,7 @@ export interface SegCollider {
   /** set by physics on load: on a drop target's face, its index in `drops` */
   dropIndex?: number;
   /** set by physics on load: on a target's face, the target's `id` */
-  targetId?: string;
+  targetId?: TargetId;
   /** set by physics on load: on a drop or target face, its face normal */
   faceN?: Vec2;
 }
@@ -82,15 +83,15 @@ export interface CircleCollider {
   h: number;
   /** colour of a coloured post */
   color?: number;
-  /** bumpers only: "bumper0".."bumper2" or "miniBumper" */
-  id?: string;
+  /** bumpers only */
+  id?: BumperId;
   /** bumpers only: the speed a hit adds, cm/s */
   kick?: number;
 }
 
 /** A switch line whose crossing by the ball's centre is watched. */
 export interface SwitchLine {
-  id: string;
+  id: SensorId;
   a: Vec2;
   b: Vec2;
   /** a rollover switch in a top lane */
@@ -98,7 +99,7 @@ export interface SwitchLine {
   /** a spinner */
   spinner?: boolean;
   /** the switch is this ramp's entrance */
-  ramp?: string;
+  ramp?: RampId;
   /** with `ramp`: the direction into the ramp */
   dir?: Vec2;
 }
@@ -123,7 +124,7 @@ export interface FlipperDef {
 
 /** A standup target. */
 export interface Target {
-  id: string;
+  id: TargetId;
   c: Vec2;
   /** face normal, pointing to where balls come from */
   n: Vec2;
@@ -134,7 +135,7 @@ export interface Target {
 
 /** A drop target of the K-A-B-O-O-M bank. */
 export interface DropTarget {
-  id: string;
+  id: DropId;
   c: Vec2;
   n: Vec2;
   /** its face collider (the same record as in `segs`) */
@@ -144,7 +145,7 @@ export interface DropTarget {
 
 /** The painted tunnel. */
 export interface Scoop {
-  id: string;
+  id: ScoopId;
   x: number;
   y: number;
   /** capture radius */
@@ -156,7 +157,7 @@ export interface Scoop {
 
 /** A Dust Devil turntable. */
 export interface Turntable {
-  id: string;
+  id: DiscId;
   x: number;
   y: number;
   r: number;
@@ -258,17 +259,17 @@ export interface RampEntrance extends RampLane {
 export type RampStyle = 'clear' | 'wire' | 'air';
 
 /** A flight mark by smoothed-point index: [index, name], e.g. [24, "load"]. */
-export type FlightMarkIdx = [number, string];
+export type FlightMarkIdx = [number, FlightMarkName];
 
 /** A flight mark as an arc length along the path (added by physics on load). */
 export interface FlightMark {
   s: number;
-  name: string;
+  name: FlightMarkName;
 }
 
 /** A ramp, or the giant slingshot's flight ("lift"). */
 export interface Ramp {
-  id: string;
+  id: RampId;
   /** shown on the display when made */
   name: string;
   lane: RampLane;
