@@ -7,6 +7,7 @@ import type {
   EffectArgs,
   EffectName,
   GameDmd,
+  RampId,
   GameMode,
   GameScene,
   GameSound,
@@ -168,7 +169,7 @@ export class GameCore {
   ballsToServe = 0;
   skillLane = -1;
   skillLive = false;
-  lastRamp: { id: string | null; t: number } = { id: null, t: -9 };
+  lastRamp: { id: RampId | null; t: number } = { id: null, t: -9 };
   timers: Timer[] = [];
   highScores: HighScore[];
   entry: Entry | null = null;

@@ -3,7 +3,7 @@
 // middle of the table for a while and take off when a falling ball glances off them.
 
 import type { Game } from './rules';
-import type { GameBall, GameEvent, ShipKind } from './ports';
+import type { EventOf, GameBall, ShipKind } from './ports';
 import { finite, fmt } from './core';
 import { KABOOM_BANK, ROCK, SEED_BANK } from './switches';
 import * as sw from './switches';
@@ -199,7 +199,7 @@ export function fleetReset(g: Game): void {
   g.nextSurprise = g.time + 30 + 30 * g.rnd();
 }
 
-export function onGuard(g: Game, e: GameEvent): void {
+export function onGuard(g: Game, e: EventOf<'guard'>): void {
   const i = finite(e.index, -1);
   const s = g.ships[i];
   if (!s || !(s.st === 'up' || s.st === 'queued')) return;

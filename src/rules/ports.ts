@@ -6,6 +6,7 @@
 
 import type { EffectArgs, EffectName, PlayEffect } from '../audio/effects';
 import type { DmdAttractState, DmdMessage, DmdPlayState, DmdState, HighScoreEntry } from '../dmd/dmd';
+import type { BumperId, DiscId, FlightMarkName, RampId, ScoopId, SensorId, TargetId } from '../table/ids';
 
 /** Insert lamp state: 0 off, 1 on, 2 fast blink (1/8 s), 3 slow blink (0.4 s). */
 export type LampState = 0 | 1 | 2 | 3;
@@ -114,6 +115,7 @@ export interface GameDmd {
 /** What the game uses of the sound engine: named fire-and-forget effects (the engine's effect table
  * gives their names and arguments) and the music. */
 export type { EffectArgs, EffectName };
+export type { BumperId, DiscId, FlightMarkName, RampId, ScoopId, SensorId, TargetId };
 
 export interface GameSound {
   setMusic(mode: MusicMode): void;
@@ -219,11 +221,36 @@ export interface GameFlipper {
   mini?: boolean;
 }
 
-/** A world event record: `type` plus its payload fields. */
-export interface GameEvent {
-  type: string;
-  [k: string]: unknown;
-}
+/** A world event record: `type` plus that type's payload. The world's own events must fit these. */
+export type GameEvent =
+  | { type: 'bumper'; id: BumperId }
+  | { type: 'clack'; speed: number }
+  | { type: 'disc'; id: DiscId; speed: number }
+  | { type: 'drain'; ball: GameBall }
+  | { type: 'drop'; index: number; speed: number; nx: number; ny: number }
+  | { type: 'eject' }
+  | { type: 'flightMark'; id: RampId; mark: FlightMarkName; ball: GameBall }
+  | { type: 'flipHit'; side: Side; speed: number }
+  | { type: 'guard'; index: number; speed: number }
+  | { type: 'hit'; kind: string; speed: number }
+  | { type: 'kickback'; side: Side }
+  | { type: 'miniDrain'; ball: GameBall }
+  | { type: 'plunger'; strength: number }
+  | { type: 'plungerHome'; strength: number }
+  | { type: 'rampEnter'; id: RampId }
+  | { type: 'rampFail'; id: RampId }
+  | { type: 'rampMade'; id: RampId; speed: number }
+  | { type: 'scoop'; ball: GameBall; id: ScoopId }
+  | { type: 'search' }
+  | { type: 'sensor'; id: SensorId; up: boolean; speed: number; spinner: boolean; ball: GameBall }
+  | { type: 'sling'; side: Side }
+  | { type: 'target'; id: TargetId; speed: number; nx: number; ny: number }
+  | { type: 'thud'; speed: number };
+
+export type GameEventType = GameEvent['type'];
+
+/** One event type's record. */
+export type EventOf<T extends GameEventType> = Extract<GameEvent, { type: T }>;
 
 export interface GameWorld {
   balls: GameBall[];

@@ -165,7 +165,7 @@ export const shownText = (d: RecDmd): string[] =>
 
 import { World } from '../physics/physics';
 import { Game } from './rules';
-import type { GameBall, GameEvent } from './ports';
+import type { EventOf, GameBall, GameEvent, GameEventType } from './ports';
 import * as sw from './switches';
 
 export interface Rig {
@@ -196,8 +196,11 @@ export function advance(g: Game, seconds: number, dt = 1 / 60): void {
   for (let t = 0; t < seconds - 1e-9; t += dt) g.update(dt);
 }
 
-/** hands one event to the game as the world would */
-export function emit(g: Game, type: string, payload: Record<string, unknown> = {}): void {
+/** An event record of any type with the fields a test does not need left out. */
+export type SomeEvent = { [T in GameEventType]: { type: T } & Partial<Omit<EventOf<T>, 'type'>> }[GameEventType];
+
+/** hands one event to the game as the world would; fields a test does not need may be left out */
+export function emit<T extends GameEventType>(g: Game, type: T, payload: Partial<Omit<EventOf<T>, 'type'>> = {}): void {
   sw.handle(g, { type, ...payload } as GameEvent);
 }
 

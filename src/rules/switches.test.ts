@@ -1,26 +1,27 @@
 import { describe, it, expect } from 'vitest';
-import { advance, emit, playing, rig, scripted, shownText, toField, type Rig } from './rules.testkit';
+import { advance, emit, playing, rig, scripted, shownText, toField, type Rig, type SomeEvent } from './rules.testkit';
+import { SEED_IDS } from '../table/ids';
 import * as flow from './flow';
 
 describe('score table', () => {
-  it.each([
-    ['rubber hit', 'hit', { kind: 'rubber', speed: 100 }, 10, 0],
-    ['rubber post', 'hit', { kind: 'rubberpost', speed: 100 }, 10, 0],
-    ['metal wall', 'hit', { kind: 'metal', speed: 100 }, 0, 0],
-    ['slingshot', 'sling', { side: 'L' }, 110, 100],
-    ['cactus bumper', 'bumper', { id: 'bumper2' }, 1_000, 500],
-    ['Mesa Top bumper', 'bumper', { id: 'miniBumper' }, 5_000, 500],
-    ['spinner at 300', 'sensor', { id: 'spinner', spinner: true, speed: 300 }, 20_000, 1_000],
-    ['inlane coming down', 'sensor', { id: 'inlaneL', up: false }, 5_000, 1_000],
-    ['inlane going up', 'sensor', { id: 'inlaneR', up: true }, 0, 0],
-    ['outlane coming down', 'sensor', { id: 'outlaneR', up: false }, 15_000, 1_000],
-    ['orbit going up', 'sensor', { id: 'orbitR', up: true }, 75_000, 5_000],
-    ['orbit coming down', 'sensor', { id: 'orbitL', up: false }, 0, 0],
-    ['Dust Devil', 'disc', { id: 'discC', speed: 90 }, 5_000, 500],
-    ['painted tunnel', 'scoop', { id: 'scoop' }, 30_000, 3_000],
-    ['slingshot lets go', 'flightMark', { mark: 'snap' }, 20_000, 2_000],
-    ['landing on the Mesa Top', 'rampMade', { id: 'lift' }, 30_000, 3_000],
-  ])('%s', (_what, type, payload, points, bonus) => {
+  it.each<[string, SomeEvent, number, number]>([
+    ['rubber hit', { type: 'hit', kind: 'rubber', speed: 100 }, 10, 0],
+    ['rubber post', { type: 'hit', kind: 'rubberpost', speed: 100 }, 10, 0],
+    ['metal wall', { type: 'hit', kind: 'metal', speed: 100 }, 0, 0],
+    ['slingshot', { type: 'sling', side: 'L' }, 110, 100],
+    ['cactus bumper', { type: 'bumper', id: 'bumper2' }, 1_000, 500],
+    ['Mesa Top bumper', { type: 'bumper', id: 'miniBumper' }, 5_000, 500],
+    ['spinner at 300', { type: 'sensor', id: 'spinner', spinner: true, speed: 300 }, 20_000, 1_000],
+    ['inlane coming down', { type: 'sensor', id: 'inlaneL', up: false }, 5_000, 1_000],
+    ['inlane going up', { type: 'sensor', id: 'inlaneR', up: true }, 0, 0],
+    ['outlane coming down', { type: 'sensor', id: 'outlaneR', up: false }, 15_000, 1_000],
+    ['orbit going up', { type: 'sensor', id: 'orbitR', up: true }, 75_000, 5_000],
+    ['orbit coming down', { type: 'sensor', id: 'orbitL', up: false }, 0, 0],
+    ['Dust Devil', { type: 'disc', id: 'discC', speed: 90 }, 5_000, 500],
+    ['painted tunnel', { type: 'scoop', id: 'scoop' }, 30_000, 3_000],
+    ['slingshot lets go', { type: 'flightMark', mark: 'snap' }, 20_000, 2_000],
+    ['landing on the Mesa Top', { type: 'rampMade', id: 'lift' }, 30_000, 3_000],
+  ])('%s', (_what, { type, ...payload }, points, bonus) => {
     const { g } = playing();
     advance(g, 1);
     emit(g, type, payload);
@@ -269,7 +270,7 @@ describe('Z-I-P lanes and the skill shot', () => {
   it('all three lit: multiplier and bumpers up, 50,000 more', () => {
     const { g, dmd } = playing();
     g.skillLive = false;
-    for (const id of ['laneA', 'laneB', 'laneC']) emit(g, 'sensor', { id, up: false });
+    for (const id of ['laneA', 'laneB', 'laneC'] as const) emit(g, 'sensor', { id, up: false });
     expect(g.P!.lanes).toEqual([false, false, false]);
     expect(g.P!.mult).toBe(2);
     expect(g.P!.bumperLevel).toBe(2);
@@ -295,7 +296,7 @@ describe('Dust Devils, Mesa Top and the tunnel', () => {
 
   it('Mesa Top targets: three make the CANYON JACKPOT and raise the multiplier', () => {
     const { g, dmd } = playing();
-    for (const id of ['mesa0', 'mesa1', 'mesa2']) {
+    for (const id of ['mesa0', 'mesa1', 'mesa2'] as const) {
       emit(g, 'target', { id, speed: 40 });
     }
     expect(shownText(dmd)).toEqual(
@@ -386,7 +387,7 @@ describe('the canyon toys are optional', () => {
         emit(g, 'target', { id: 'boulder', speed: 60 });
         advance(g, 0.2);
       }
-      for (let i = 0; i < 3; i++) emit(g, 'target', { id: 'seed' + i, speed: 60 });
+      for (const id of SEED_IDS) emit(g, 'target', { id, speed: 60 });
       emit(g, 'kickback', { side: 'L' });
       emit(g, 'flightMark', { mark: 'snap' });
       emit(g, 'rampMade', { id: 'lift' });

@@ -3,7 +3,8 @@
 // kickbacks with the gutter assist, and the raising of the KABOOM drop bank.
 
 import type { Game } from './rules';
-import type { ExplosionSize, GameBall, GameEvent, Side } from './ports';
+import type { EventOf, ExplosionSize, GameBall, GameEvent, SensorId, Side } from './ports';
+import { MESA_IDS, SEED_IDS } from '../table/ids';
 import { finite, fmt, text, type Player } from './core';
 import * as flow from './flow';
 import * as mball from './multiball';
@@ -19,13 +20,14 @@ const lastDigit = (id: string): number => {
 };
 const asSide = (v: unknown): Side | null => (v === 'L' || v === 'R' ? v : null);
 const halfUp = (v: number): number => Math.floor(v + 0.5);
+/** The place of an id in one of the table's lists, -1 when it is not there. */
+const indexIn = (list: readonly string[], id: string): number => list.indexOf(id);
 
 export function handle(g: Game, e: GameEvent): void {
   if (!e || typeof e !== 'object') return;
-  const type = text(e.type);
-  if (g.mode === 'playing') g.hap(type, e);
+  if (g.mode === 'playing') g.hap(text(e.type), e);
   const p = g.P;
-  switch (type) {
+  switch (e.type) {
     case 'hit': {
       const kind = text(e.kind);
       g.fx('hit', kind, finite(e.speed));
@@ -49,14 +51,14 @@ export function handle(g: Game, e: GameEvent): void {
       break;
     }
     case 'bumper': {
-      const id = text(e.id);
+      const id = e.id;
       const level = p?.bumperLevel ?? 1;
       g.fx('bumper');
       if (id === 'miniBumper') {
         g.sc('bumperHit', 3);
         g.add(5000 * level, 500);
       } else {
-        g.sc('bumperHit', lastDigit(id));
+        g.sc('bumperHit', lastDigit(text(id)));
         g.add(1000 * level, 500);
       }
       break;
@@ -81,7 +83,7 @@ export function handle(g: Game, e: GameEvent): void {
       onDisc(g, e);
       break;
     case 'rampEnter': {
-      const id = text(e.id);
+      const id = e.id;
       if (id === 'lift') g.fx('lift');
       else {
         g.fx('rampWhoosh');
@@ -120,8 +122,14 @@ export function handle(g: Game, e: GameEvent): void {
     case 'guard':
       mball.onGuard(g, e);
       break;
-    default:
+    case 'plungerHome':
+      // the plunger back at rest is the scene's and the sound's business
       break;
+    default: {
+      // every event type has its case: a new one fails to compile here; an unknown record is ignored
+      const unhandled: never = e;
+      void unhandled;
+    }
   }
 }
 
@@ -157,7 +165,7 @@ export function applyGutterAssist(g: Game): void {
   for (const s of ['L', 'R'] as const) if (g.time >= g.kickReady[s]) g.world.kickArmed[s] = true;
 }
 
-export function onKickback(g: Game, e: GameEvent): void {
+export function onKickback(g: Game, e: EventOf<'kickback'>): void {
   const side = asSide(e.side);
   g.fx('kickback');
   if (!side) return;
@@ -194,7 +202,7 @@ export function resetDrops(g: Game): void {
   g.fx('drop');
 }
 
-export function onDrop(g: Game, e: GameEvent): void {
+export function onDrop(g: Game, e: EventOf<'drop'>): void {
   const w = g.world;
   const i = finite(e.index, -1);
   if (!Number.isInteger(i) || i < 0 || i >= w.dropUp.length || !w.dropUp[i]) return;
@@ -230,11 +238,11 @@ export function onDrop(g: Game, e: GameEvent): void {
 
 // ---- standups
 
-export function onTarget(g: Game, e: GameEvent): void {
+export function onTarget(g: Game, e: EventOf<'target'>): void {
   if (!g.live) return;
   const p = g.P;
   if (!p) return;
-  const id = text(e.id);
+  const id = e.id;
   const last = g.tHit[id];
   if (last !== undefined && g.time - last < 0.15) return;
   g.tHit[id] = g.time;
@@ -261,13 +269,13 @@ export function onTarget(g: Game, e: GameEvent): void {
     }
     return;
   }
-  if (id.startsWith('mesa')) {
-    onMesaTarget(g, lastDigit(id));
+  const mesa = indexIn(MESA_IDS, id);
+  if (mesa >= 0) {
+    onMesaTarget(g, mesa);
     return;
   }
-  if (id.startsWith('seed')) {
-    const i = lastDigit(id);
-    if (i < 0 || i > 2) return;
+  const i = indexIn(SEED_IDS, id);
+  if (i >= 0) {
     g.fx('peck');
     g.anim('seed', 0.7);
     if (!p.seeds[i]) {
@@ -339,10 +347,10 @@ export function onMesaTarget(g: Game, i: number): void {
 
 // ---- rollovers and spinners
 
-const LANES = ['laneA', 'laneB', 'laneC'];
+const LANES: readonly SensorId[] = ['laneA', 'laneB', 'laneC'];
 
-export function onSensor(g: Game, e: GameEvent): void {
-  const id = text(e.id);
+export function onSensor(g: Game, e: EventOf<'sensor'>): void {
+  const id = e.id;
   const speed = finite(e.speed);
   if (e.spinner) {
     g.fx('spinner', speed);
@@ -408,9 +416,9 @@ export function onSensor(g: Game, e: GameEvent): void {
 
 // ---- Dust Devils
 
-export function onDisc(g: Game, e: GameEvent): void {
+export function onDisc(g: Game, e: EventOf<'disc'>): void {
   if (!g.live) return;
-  const id = text(e.id);
+  const id = e.id;
   g.fx('whirl', finite(e.speed));
   g.sc('discHit', id);
   if (g.time - g.discT < 0.4) return;
@@ -422,10 +430,10 @@ export function onDisc(g: Game, e: GameEvent): void {
 
 // ---- ramps and the giant slingshot
 
-export function onRamp(g: Game, e: GameEvent): void {
+export function onRamp(g: Game, e: EventOf<'rampMade'>): void {
   const p = g.P;
   if (!g.live || !p) return;
-  const id = text(e.id);
+  const id = e.id;
   if (id === 'lift') {
     g.add(30_000, 3_000);
     g.fx('boing');
@@ -462,8 +470,8 @@ export function onRamp(g: Game, e: GameEvent): void {
   g.show([combo ? `${name}  COMBO` : name, `SPEED ${p.mph * 100} MPH`], 1.4);
 }
 
-export function onFlight(g: Game, e: GameEvent): void {
-  const mark = text(e.mark);
+export function onFlight(g: Game, e: EventOf<'flightMark'>): void {
+  const mark = e.mark;
   if (mark === 'load') g.fx('stretch');
   else if (mark === 'snap') {
     g.fx('twang');
@@ -481,7 +489,7 @@ export function onFlight(g: Game, e: GameEvent): void {
 
 const isBall = (g: Game, b: unknown): b is GameBall => g.world.balls.some((x) => x === b);
 
-export function onScoop(g: Game, e: GameEvent): void {
+export function onScoop(g: Game, e: EventOf<'scoop'>): void {
   g.fx('scoop');
   const ball = e.ball;
   const scoopId = text(e.id, g.layout.scoopId);
@@ -532,7 +540,7 @@ export function onScoop(g: Game, e: GameEvent): void {
   });
 }
 
-export function onMiniDrain(g: Game, e: GameEvent): void {
+export function onMiniDrain(g: Game, e: EventOf<'miniDrain'>): void {
   g.fx('subway');
   if (g.live) g.show(['BACK THROUGH', 'THE TUNNEL'], 1);
   const ball = e.ball;

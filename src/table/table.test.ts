@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { TABLE, buildTable, M, mirrorPt, isEntrance, slingKickN, smoothPath, arcPoints } from './table';
 import type { CircleCollider, Lamp, SegCollider, Vec2, Vec3 } from './table';
 import { builders, flightSpeeds } from './build';
+import { BUMPER_IDS, DISC_IDS, DROP_IDS, FLIGHT_MARKS, RAMP_IDS, SCOOP_IDS, SENSOR_IDS, TARGET_IDS } from './ids';
 
 const close2 = (p: readonly number[], q: readonly number[], digits = 6) => {
   expect(p.length).toBe(q.length);
@@ -488,5 +489,25 @@ describe('the layout', () => {
     expect(f.path[0]).toEqual([...f.lane.entry, 0]);
     expect(TABLE.scoops[0].x).toBe(f.lane.entry[0]);
     expect(TABLE.mini.flipper).toMatchObject({ side: 'L', mini: true });
+  });
+});
+
+describe('the names of the parts', () => {
+  // each list of names is the table's parts under that name, every one built once, none missing
+  it.each([
+    ['switch lines', SENSOR_IDS, TABLE.sensors],
+    ['standups', TARGET_IDS, [...TABLE.targets, ...TABLE.mini.targets]],
+    ['drop targets', DROP_IDS, TABLE.drops],
+    ['bumpers', BUMPER_IDS, [...TABLE.bumpers, ...TABLE.mini.bumpers]],
+    ['turntables', DISC_IDS, TABLE.discs],
+    ['ramps', RAMP_IDS, TABLE.ramps],
+    ['scoops', SCOOP_IDS, TABLE.scoops],
+  ] as [string, readonly string[], { id?: string }[]][])('%s', (_, names, parts) => {
+    expect(parts.map((p) => p.id)).toEqual([...names]);
+  });
+
+  it('the flight reports exactly its named marks', () => {
+    const lift = TABLE.ramps.find((r) => r.id === 'lift')!;
+    expect(lift.markIdx!.map(([, name]) => name)).toEqual([...FLIGHT_MARKS]);
   });
 });
