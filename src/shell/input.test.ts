@@ -80,6 +80,24 @@ describe('keys', () => {
     expect(app.callsOf('toggleMenu')).toEqual([[undefined], [undefined], [undefined], [undefined]]);
   });
 
+  it.each([
+    ['Escape', 'Escape'],
+    ['p', 'KeyP'],
+  ])('%s pressed again 5 ms after its release toggles the menu again; its auto-repeat does not', (key, code) => {
+    const { app, input, press, release } = setup({ mode: 'playing' });
+    press(key, code);
+    release(key, code);
+    vi.advanceTimersByTime(5);
+    press(key, code);
+    expect(app.state.menuOpen).toBe(false);
+    press(key, code);
+    const held = keyEvent(key, code, { repeat: true });
+    input.keyDown(held);
+    expect(held.prevented).toBe(true);
+    expect(app.state.menuOpen).toBe(true);
+    expect(app.callsOf('toggleMenu')).toHaveLength(3);
+  });
+
   it('a release is never blocked: a key pressed with the menu open still releases its flipper', () => {
     const { app, press, release } = setup({ mode: 'playing' });
     app.state.menuOpen = true;
@@ -123,6 +141,21 @@ describe('keys', () => {
     vi.advanceTimersByTime(1);
     expect(app.state.plungerHeld).toBe(false);
     expect(app.callsOf('releasePlunger')).toHaveLength(1);
+  });
+
+  it('with the menu open Space is left to the page, so each press presses the focused control', () => {
+    const { app, press, release } = setup({ mode: 'playing' });
+    app.state.menuOpen = true;
+    // twice in quick succession: the second is a press of its own, not taken for an auto-repeat
+    for (let i = 0; i < 2; i++) {
+      expect(press(' ', 'Space').prevented).toBe(false);
+      expect(release(' ', 'Space').prevented).toBe(false);
+      vi.advanceTimersByTime(5);
+    }
+    app.state.menuOpen = false;
+    vi.advanceTimersByTime(50);
+    press(' ', 'Space');
+    expect(release(' ', 'Space').prevented).toBe(true);
   });
 
   it('KeyD flips the overlay setting, saves it and decides the overlay again', () => {

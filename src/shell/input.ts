@@ -89,17 +89,20 @@ export class Input implements InputLayer {
     if (this.tester) this.tester.textContent = keyTesterLine(e);
     const code = codeOf(e);
     if (!code) return;
+    // the menu keys are pressed, not held: only the platform's own repeat is ignored, so a quick second press
+    // (Esc to close, Esc to open again) always counts
+    if (code === 'Escape' || code === 'KeyP' || code === 'F1') {
+      if (e.repeat !== true) app.toggleMenu();
+      e.preventDefault();
+      return;
+    }
+    // the open menu has the keyboard: its keys work its controls as on any page
+    if (app.state.menuOpen) return;
     const repeat = this.keys.down(code, e.repeat === true);
     if (repeat) {
       if (suppressOnRepeat(code)) e.preventDefault();
       return;
     }
-    if (code === 'Escape' || code === 'KeyP' || code === 'F1') {
-      app.toggleMenu();
-      e.preventDefault();
-      return;
-    }
-    if (app.state.menuOpen) return;
     const side = sideOf(code);
     if (side) {
       app.game.flip(side, true);
@@ -162,7 +165,8 @@ export class Input implements InputLayer {
   keyUp(e: KeyEventLike): void {
     const code = codeOf(e);
     if (!code) return;
-    if (suppressOnUp(code)) e.preventDefault();
+    // in the menu a released Space presses the focused control, as it does on any page
+    if (suppressOnUp(code) && !this.app.state.menuOpen) e.preventDefault();
     this.keys.up(code, (c) => {
       const side = sideOf(c);
       if (side) this.app.game.flip(side, false);

@@ -3,16 +3,19 @@ import {
   chooseOption,
   commas,
   controlRows,
+  isSwitch,
   newGame,
+  percentText,
   SCORE_ROW,
   scoreRows,
   selectedIndex,
   SETTING_ROWS,
   visibleRows,
+  type OptionRow,
 } from './menu';
 import { fakeApp } from './shell.testkit';
 
-const row = (label: string) => SETTING_ROWS.find((r) => r.label === label)!;
+const row = (label: string) => SETTING_ROWS.find((r) => r.label === label) as OptionRow;
 
 describe('option rows', () => {
   it.each([
@@ -28,17 +31,53 @@ describe('option rows', () => {
     expect(labels.at(-1)).toBe('Music');
   });
 
-  it('every row has one text per value', () => {
-    for (const r of [SCORE_ROW, ...SETTING_ROWS]) expect(r.texts).toHaveLength(r.values.length);
+  it('every row of choices has one text per value', () => {
+    for (const r of [SCORE_ROW, ...SETTING_ROWS]) if (!('slider' in r)) expect(r.texts).toHaveLength(r.values.length);
+  });
+
+  it('on and off rows are switches; rows of other choices and the volumes are not', () => {
+    const kinds = Object.fromEntries(
+      [SCORE_ROW, ...SETTING_ROWS].map((r) => [r.key, 'slider' in r ? 'slider' : isSwitch(r) ? 'switch' : 'choices']),
+    );
+    expect(kinds).toEqual({
+      dmdOverlay: 'switch',
+      quality: 'choices',
+      freePlay: 'choices',
+      haptics: 'switch',
+      balls: 'choices',
+      autoServe: 'choices',
+      ballSave: 'choices',
+      slope: 'choices',
+      outlanes: 'choices',
+      assistL: 'switch',
+      assistR: 'switch',
+      glare: 'switch',
+      glass: 'switch',
+      sfx: 'slider',
+      music: 'slider',
+    });
+  });
+
+  it.each([
+    [0, 'Off'],
+    [0.004, 'Off'],
+    [0.6, '60%'],
+    [0.45, '45%'],
+    [1, '100%'],
+    [7, '100%'],
+    [-1, 'Off'],
+    [Number.NaN, 'Off'],
+    ['loud', 'Off'],
+  ])('a slider at %o reads %s', (v, text) => {
+    expect(percentText(v)).toBe(text);
   });
 
   it.each([
     ['Ball release', false, 0],
     ['Ball release', true, 1],
     ['Ball release', 0, -1], // identical values only: 0 is not false
-    ['Sound effects', 0.8, 2],
-    ['Sound effects', 0.5, -1], // a stored value matching none selects none
-    ['Music', 0.45, 2],
+    ['Ball save', 12, 2],
+    ['Ball save', 10, -1], // a stored value matching none selects none
     ['Table slope', 'steep', -1],
     ['Balls per game', '5', -1],
   ])('%s with %o selects button %d', (label, value, index) => {

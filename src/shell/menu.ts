@@ -19,6 +19,28 @@ export interface OptionRow {
   when?: (flags: DeviceFlags) => boolean;
 }
 
+/** A row set with a slider from off to full (a fraction from 0 to 1). */
+export interface SliderRow {
+  label: string;
+  key: keyof Settings;
+  slider: true;
+  note?: string;
+  when?: (flags: DeviceFlags) => boolean;
+}
+
+export type SettingRow = OptionRow | SliderRow;
+
+/** Rows of on and off (or shown and hidden) are one switch. */
+export function isSwitch(row: SettingRow): boolean {
+  return (
+    !('slider' in row) &&
+    row.values.length === 2 &&
+    row.values[0] === true &&
+    row.values[1] === false &&
+    /^(On|Shown)$/.test(row.texts[0])
+  );
+}
+
 export const SCORE_ROW: OptionRow = {
   label: 'Score on screen',
   key: 'dmdOverlay',
@@ -29,7 +51,7 @@ export const SCORE_ROW: OptionRow = {
 
 const isPhone = (f: DeviceFlags) => f.isTouch && f.isMobile;
 
-export const SETTING_ROWS: readonly OptionRow[] = [
+export const SETTING_ROWS: readonly SettingRow[] = [
   {
     label: 'Graphics',
     key: 'quality',
@@ -105,12 +127,12 @@ export const SETTING_ROWS: readonly OptionRow[] = [
     note: 'off: no glass, varnish or lamp reflections; the art in full colour',
   },
   { label: 'Playfield glass', key: 'glass', values: [true, false], texts: ['On', 'Off'] },
-  { label: 'Sound effects', key: 'sfx', values: [0, 0.4, 0.8, 1], texts: ['Off', 'Low', 'Normal', 'Loud'] },
-  { label: 'Music', key: 'music', values: [0, 0.25, 0.45, 0.7], texts: ['Off', 'Low', 'Normal', 'Loud'] },
+  { label: 'Sound effects', key: 'sfx', slider: true },
+  { label: 'Music', key: 'music', slider: true },
 ];
 
 /** The Settings pane's rows for this device. */
-export function visibleRows(flags: DeviceFlags): OptionRow[] {
+export function visibleRows(flags: DeviceFlags): SettingRow[] {
   return SETTING_ROWS.filter((r) => !r.when || r.when(flags));
 }
 
@@ -124,7 +146,12 @@ export function selectedIndex(row: OptionRow, value: unknown): number {
  * the overlay decided again, `select` marks the button, a new graphics tier restarts the program, and the
  * gutter button follows.
  */
-export function chooseOption(app: ShellApp, row: OptionRow, value: unknown, select: () => void = () => {}): void {
+export function chooseOption(
+  app: ShellApp,
+  row: Pick<SettingRow, 'key'>,
+  value: unknown,
+  select: () => void = () => {},
+): void {
   const settings = app.settings as unknown as Record<string, unknown>;
   const newQuality = row.key === 'quality' && settings.quality !== value;
   settings[row.key] = value;
@@ -245,29 +272,78 @@ export const RULES: Run[][] = [
 
 export const TABS = ['Game', 'Settings', 'High Scores', 'Controls'] as const;
 
+/** A tab of the menu: its name on the tab and the pane built for it on every opening. */
+export interface MenuTab {
+  name: string;
+  build(): HTMLElement;
+}
+
 export interface Menu {
   toggle(open?: boolean): void;
   isOpen(): boolean;
   /** the root element (for tests and the phone layer) */
   readonly el: HTMLElement;
+  /** moves the focus to the next (1) or the previous (-1) control, wrapping inside the menu, as Tab does */
+  move(dir: 1 | -1): void;
+  /** what Right (1) or Left (-1) does on the focused control: the next tab, the next choice, a slider's step */
+  adjust(dir: 1 | -1): void;
+  /** presses the focused control, as Enter does */
+  activate(): void;
+  /** shows a tab by its name */
+  selectTab(name: string): void;
+  /** adds a tab after the others; its pane is built anew every time the menu opens */
+  addTab(tab: MenuTab): void;
 }
 
 interface HostQuit {
   QZ_HOST?: { quit?: unknown };
 }
 
+/** Whether the element takes part in the Tab order: enabled, tabbable and shown. */
+function tabbable(e: HTMLElement): boolean {
+  if (e.tabIndex < 0 || (e as HTMLButtonElement).disabled) return false;
+  return e.getClientRects().length > 0;
+}
+
+const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]';
+
+/** The page's elements beside the menu that are made inert while it is open; live regions keep talking. */
+function behind(doc: Document, root: HTMLElement): HTMLElement[] {
+  return [...doc.body.children].filter(
+    (c): c is HTMLElement =>
+      c !== root && c instanceof HTMLElement && !c.hasAttribute('aria-live') && c.getAttribute('role') !== 'status',
+  );
+}
+
+/** A slider's value as it is shown and spoken. */
+export function percentText(v: unknown): string {
+  const n = typeof v === 'number' && Number.isFinite(v) ? Math.round(Math.max(0, Math.min(1, v)) * 100) : 0;
+  return n === 0 ? 'Off' : `${n}%`;
+}
+
 export function createMenu(app: ShellApp, input: InputLayer, doc: Document = document): Menu {
   injectStyle(doc);
   const root = doc.createElement('div');
   root.className = 'qz-menu';
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Menu');
   const card = doc.createElement('div');
   card.className = 'qz-card';
+  card.setAttribute('role', 'dialog');
+  card.setAttribute('aria-modal', 'true');
+  card.setAttribute('aria-labelledby', 'qz-menu-title');
   root.append(card);
   doc.body.append(root);
   let open = false;
+  /** where the focus was before the menu opened */
+  let returnTo: HTMLElement | null = null;
+  /** the elements this menu made inert */
+  let madeInert: HTMLElement[] = [];
+  const extraTabs: MenuTab[] = [];
+  let select: (i: number) => void = () => {};
+  let tabButtons: HTMLButtonElement[] = [];
+  let ids = 0;
+  /** the key that closed the menu, until it is released */
+  let closingKey: string | null = null;
+  const uid = (what: string) => `qz-${what}-${++ids}`;
 
   // a press on the dimmed backdrop resumes, as Resume does
   root.addEventListener('click', (e) => {
@@ -291,26 +367,128 @@ export function createMenu(app: ShellApp, input: InputLayer, doc: Document = doc
     });
     return b;
   };
+  const current = (key: string): unknown => (app.settings as unknown as Record<string, unknown>)[key];
 
-  /** One option row: label, note and a button per value. */
-  const optionRow = (row: OptionRow): HTMLElement => {
+  /**
+   * A set of buttons of which one is chosen, spoken as radio buttons: only the chosen one (or the first) is in
+   * the Tab order, the arrow keys move through them and, unless `pickOnArrow` is off, choose as they go.
+   */
+  const radios = (
+    labelId: string,
+    texts: readonly string[],
+    chosen: number,
+    pick: (i: number, mark: () => void) => void,
+    pickOnArrow = true,
+  ): HTMLElement => {
+    const group = mk('div', 'qz-choices');
+    group.setAttribute('role', 'radiogroup');
+    group.setAttribute('aria-labelledby', labelId);
+    const buttons: HTMLButtonElement[] = [];
+    const mark = (i: number) =>
+      buttons.forEach((o, j) => {
+        o.classList.toggle('sel', j === i);
+        o.setAttribute('aria-checked', String(j === i));
+        o.tabIndex = j === i ? 0 : -1;
+      });
+    texts.forEach((text, i) => {
+      const b = btn('qz-choice', text, () => pick(i, () => mark(i)));
+      b.setAttribute('role', 'radio');
+      b.setAttribute('aria-checked', String(i === chosen));
+      b.tabIndex = i === chosen || (chosen < 0 && i === 0) ? 0 : -1;
+      if (i === chosen) b.classList.add('sel');
+      b.dataset.step = pickOnArrow ? 'pick' : 'focus';
+      buttons.push(b);
+    });
+    group.append(...buttons);
+    return group;
+  };
+
+  /** The label and note of a row, with the ids the control is named and described by. */
+  const rowHead = (label: string, note?: string): { text: HTMLElement; labelId: string; noteId?: string } => {
+    const text = mk('div', 'qz-row-text');
+    const l = mk('div', 'qz-row-label', label);
+    l.id = uid('label');
+    text.append(l);
+    let noteId: string | undefined;
+    if (note) {
+      const n = mk('div', 'qz-row-note', note);
+      n.id = noteId = uid('note');
+      text.append(n);
+    }
+    return { text, labelId: l.id, noteId };
+  };
+
+  /** One option row: label, note and its control (a switch, a slider, or one choice per value). */
+  const optionRow = (row: SettingRow): HTMLElement => {
     const r = mk('div', 'qz-row');
     r.dataset.key = String(row.key);
-    const text = mk('div', 'qz-row-text');
-    text.append(mk('div', 'qz-row-label', row.label));
-    if (row.note) text.append(mk('div', 'qz-row-note', row.note));
-    const choices = mk('div', 'qz-choices');
-    const sel = selectedIndex(row, (app.settings as unknown as Record<string, unknown>)[row.key]);
-    const buttons = row.values.map((v, i) => {
-      const b = btn('qz-choice', row.texts[i], () =>
-        chooseOption(app, row, v, () => buttons.forEach((o) => o.classList.toggle('sel', o === b))),
+    const { text, labelId, noteId } = rowHead(row.label, row.note);
+    let control: HTMLElement;
+    if ('slider' in row) control = sliderControl(row, labelId);
+    else if (isSwitch(row)) control = switchControl(row, labelId);
+    else {
+      control = radios(
+        labelId,
+        row.texts,
+        selectedIndex(row, current(row.key)),
+        (i, mark) => chooseOption(app, row, row.values[i], mark),
+        row.key !== 'quality',
       );
-      if (i === sel) b.classList.add('sel');
-      return b;
-    });
-    choices.append(...buttons);
-    r.append(text, choices);
+    }
+    if (noteId) control.setAttribute('aria-describedby', noteId);
+    r.append(text, control);
     return r;
+  };
+
+  /** An on/off row as one switch; its two halves still show which is on and take a press of their own. */
+  const switchControl = (row: OptionRow, labelId: string): HTMLElement => {
+    const b = mk('button', 'qz-switch');
+    b.type = 'button';
+    b.setAttribute('role', 'switch');
+    b.setAttribute('aria-labelledby', labelId);
+    const halves = row.texts.map((t) => mk('span', 'qz-choice', t));
+    halves.forEach((h) => h.setAttribute('aria-hidden', 'true'));
+    b.append(...halves);
+    const show = (v: unknown) => {
+      b.setAttribute('aria-checked', String(v === true));
+      halves.forEach((h, i) => h.classList.toggle('sel', row.values[i] === v));
+    };
+    show(current(row.key));
+    b.addEventListener('click', (e) => {
+      wake(app);
+      const half = halves.findIndex((h) => h === e.target);
+      const v = half >= 0 ? row.values[half] : current(row.key) !== true;
+      chooseOption(app, row, v, () => show(v));
+    });
+    return b;
+  };
+
+  /** A volume slider from off to 100 %, spoken as its label and its value in words. */
+  const sliderControl = (row: SliderRow, labelId: string): HTMLElement => {
+    const wrap = mk('div', 'qz-slider');
+    const range = mk('input', 'qz-range');
+    range.type = 'range';
+    range.min = '0';
+    range.max = '100';
+    range.step = '5';
+    range.setAttribute('aria-labelledby', labelId);
+    const out = mk('span', 'qz-range-value');
+    out.setAttribute('aria-hidden', 'true');
+    const show = (v: unknown) => {
+      const n = typeof v === 'number' && Number.isFinite(v) ? v : 0;
+      range.value = String(Math.round(Math.max(0, Math.min(1, n)) * 100));
+      const t = percentText(n);
+      range.setAttribute('aria-valuetext', t);
+      out.textContent = t;
+    };
+    show(current(row.key));
+    range.addEventListener('input', () => {
+      wake(app);
+      const v = Math.round(Number(range.value)) / 100;
+      chooseOption(app, row, v, () => show(v));
+    });
+    wrap.append(range, out);
+    return wrap;
   };
 
   const gamePane = (): HTMLElement => {
@@ -327,19 +505,20 @@ export function createMenu(app: ShellApp, input: InputLayer, doc: Document = doc
         newGame(app);
       }),
     );
-    p.append(mk('div', 'qz-head', 'View'));
-    const views = mk('div', 'qz-choices qz-views');
-    const vbs = VIEWS.map((v) => {
-      const b = btn('qz-choice', VIEW_NAMES[v], () => {
-        app.setView(v);
-        vbs.forEach((o) => o.classList.toggle('sel', o === b));
-      });
-      b.dataset.view = v;
-      if (app.cam.view === v) b.classList.add('sel');
-      return b;
-    });
-    views.append(...vbs);
-    p.append(views, optionRow(SCORE_ROW));
+    const head = mk('div', 'qz-head', 'View');
+    head.id = uid('label');
+    const views = radios(
+      head.id,
+      VIEWS.map((v) => VIEW_NAMES[v]),
+      VIEWS.indexOf(app.cam.view as (typeof VIEWS)[number]),
+      (i, mark) => {
+        app.setView(VIEWS[i]);
+        mark();
+      },
+    );
+    views.classList.add('qz-views');
+    [...views.children].forEach((b, i) => ((b as HTMLElement).dataset.view = VIEWS[i]));
+    p.append(head, views, optionRow(SCORE_ROW));
     const host = (globalThis as unknown as HostQuit).QZ_HOST;
     if (host && typeof host.quit === 'function') {
       p.append(
@@ -363,33 +542,57 @@ export function createMenu(app: ShellApp, input: InputLayer, doc: Document = doc
 
   const scoresPane = (): HTMLElement => {
     const p = mk('div', 'qz-pane');
-    const list = mk('div', 'qz-scores');
-    for (const s of scoreRows(app.game.highScores)) {
-      const r = mk('div', 'qz-score');
-      r.append(
-        mk('span', 'qz-score-rank', s.rank),
-        mk('span', 'qz-score-name', s.name),
-        mk('span', 'qz-score-value', s.score),
-      );
-      list.append(r);
+    const table = mk('table', 'qz-scores');
+    table.append(mk('caption', 'qz-sr', 'High scores'));
+    const head = mk('thead');
+    const hr = mk('tr');
+    for (const text of ['Rank', 'Name', 'Score']) {
+      const th = mk('th', '', text);
+      th.scope = 'col';
+      hr.append(th);
     }
-    p.append(list);
+    head.append(hr);
+    const body = mk('tbody');
+    const rows = scoreRows(app.game.highScores);
+    for (const s of rows) {
+      const tr = mk('tr', 'qz-score');
+      const rank = mk('th', 'qz-score-rank', s.rank);
+      rank.scope = 'row';
+      if (s.rank === 'GC') rank.setAttribute('aria-label', 'Grand champion');
+      tr.append(rank, mk('td', 'qz-score-name', s.name), mk('td', 'qz-score-value', s.score));
+      body.append(tr);
+    }
+    if (rows.length === 0) {
+      const tr = mk('tr');
+      const td = mk('td', 'qz-score-none', 'No high scores yet');
+      td.colSpan = 3;
+      tr.append(td);
+      body.append(tr);
+    }
+    table.append(head, body);
+    p.append(table);
     return p;
   };
 
   const controlsPane = (): HTMLElement => {
     const p = mk('div', 'qz-pane');
     const table = mk('table', 'qz-controls');
+    table.append(mk('caption', 'qz-sr', 'Controls'));
     const body = mk('tbody');
     for (const [c, t] of controlRows(app.flags.isTouch)) {
       const tr = mk('tr');
-      tr.append(mk('td', '', c), mk('td', '', t));
+      const th = mk('th', '', c);
+      th.scope = 'row';
+      tr.append(th, mk('td', '', t));
       body.append(tr);
     }
     table.append(body);
-    p.append(table, mk('div', 'qz-head', 'Key tester'));
+    const testerHead = mk('div', 'qz-head', 'Key tester');
+    testerHead.id = uid('label');
+    p.append(table, testerHead);
     const tester = mk('div', 'qz-tester', 'press any key…');
     tester.setAttribute('aria-live', 'polite');
+    tester.setAttribute('aria-labelledby', testerHead.id);
     input.setKeyTester(tester);
     p.append(tester);
     const rules = mk('div', 'qz-rules');
@@ -402,30 +605,161 @@ export function createMenu(app: ShellApp, input: InputLayer, doc: Document = doc
     return p;
   };
 
+  const builtIn: MenuTab[] = [
+    { name: 'Game', build: gamePane },
+    { name: 'Settings', build: settingsPane },
+    { name: 'High Scores', build: scoresPane },
+    { name: 'Controls', build: controlsPane },
+  ];
+
   /** Rebuilds the card from the current state, on the Game tab. */
   const render = () => {
     card.replaceChildren();
+    ids = 0;
     const head = mk('div', 'qz-card-head');
-    head.append(mk('div', 'qz-card-title', 'SORRELBACK'), mk('div', 'qz-card-sub', 'PINBALL'));
-    const tabs = mk('div', 'qz-tabs');
-    tabs.setAttribute('role', 'tablist');
-    const panes = [gamePane(), settingsPane(), scoresPane(), controlsPane()];
-    const tabButtons = TABS.map((name, i) => {
-      const b = btn('qz-tab', name, () => {
-        tabButtons.forEach((t, j) => t.classList.toggle('sel', j === i));
-        panes.forEach((q, j) => q.classList.toggle('sel', j === i));
-        card.scrollTop = 0;
-      });
+    const title = mk('h2', 'qz-card-title', 'SORRELBACK');
+    title.id = 'qz-menu-title';
+    title.setAttribute('aria-label', 'Sorrelback Pinball menu');
+    head.append(title, mk('div', 'qz-card-sub', 'PINBALL'));
+    head.lastElementChild!.setAttribute('aria-hidden', 'true');
+    const list = mk('div', 'qz-tabs');
+    list.setAttribute('role', 'tablist');
+    list.setAttribute('aria-label', 'Menu sections');
+    const all = [...builtIn, ...extraTabs];
+    const panes = all.map((t) => t.build());
+    tabButtons = all.map((t, i) => {
+      const b = btn('qz-tab', t.name, () => select(i));
       b.setAttribute('role', 'tab');
-      b.dataset.tab = name;
+      b.id = `qz-tab-${i}`;
+      b.dataset.tab = t.name;
+      b.setAttribute('aria-controls', `qz-pane-${i}`);
+      const pane = panes[i];
+      pane.id = `qz-pane-${i}`;
+      pane.setAttribute('role', 'tabpanel');
+      pane.setAttribute('aria-labelledby', b.id);
+      // a pane that starts with no control of its own is a stop in the Tab order, so it can be read and scrolled
+      const first = pane.querySelector(FOCUSABLE);
+      if (!first || first !== pane.firstElementChild) pane.tabIndex = 0;
       return b;
     });
-    tabButtons[0].classList.add('sel');
-    panes[0].classList.add('sel');
-    tabs.append(...tabButtons);
-    card.append(head, tabs, ...panes);
+    select = (i: number) => {
+      tabButtons.forEach((t, j) => {
+        t.classList.toggle('sel', j === i);
+        t.setAttribute('aria-selected', String(j === i));
+        t.tabIndex = j === i ? 0 : -1;
+      });
+      panes.forEach((q, j) => {
+        q.classList.toggle('sel', j === i);
+        q.hidden = j !== i;
+      });
+      card.scrollTop = 0;
+    };
+    select(0);
+    list.append(...tabButtons);
+    card.append(head, list, ...panes);
     card.scrollTop = 0;
   };
+
+  const controls = (): HTMLElement[] => [...card.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(tabbable);
+
+  const move = (dir: 1 | -1) => {
+    if (!open) return;
+    const list = controls();
+    if (list.length === 0) return;
+    const at = list.indexOf(doc.activeElement as HTMLElement);
+    const next = at < 0 ? (dir > 0 ? 0 : list.length - 1) : (at + dir + list.length) % list.length;
+    list[next].focus();
+  };
+
+  /** The arrow keys' step on a tab, a choice, a switch or a slider; false when the element takes none. */
+  const step = (el: Element | null, dir: 1 | -1, to?: 'first' | 'last'): boolean => {
+    if (!(el instanceof HTMLElement) || !card.contains(el)) return false;
+    const role = el.getAttribute('role');
+    if (role === 'tab') {
+      const at = tabButtons.indexOf(el as HTMLButtonElement);
+      const n = tabButtons.length;
+      const i = to === 'first' ? 0 : to === 'last' ? n - 1 : (at + dir + n) % n;
+      select(i);
+      tabButtons[i].focus();
+      return true;
+    }
+    if (role === 'radio') {
+      const group = [...(el.parentElement?.children ?? [])] as HTMLElement[];
+      const at = group.indexOf(el);
+      const n = group.length;
+      const i = to === 'first' ? 0 : to === 'last' ? n - 1 : (at + dir + n) % n;
+      const b = group[i];
+      if (el.dataset.step === 'pick') b.click();
+      else {
+        group.forEach((o) => (o.tabIndex = o === b ? 0 : -1));
+      }
+      b.focus();
+      return true;
+    }
+    if (role === 'switch') {
+      if (to === undefined) el.click();
+      return true;
+    }
+    if (el instanceof HTMLInputElement && el.type === 'range') {
+      const v = Number(el.value);
+      const s = Number(el.step) || 1;
+      const next = to === 'first' ? Number(el.min) : to === 'last' ? Number(el.max) : v + dir * s;
+      el.value = String(Math.max(Number(el.min), Math.min(Number(el.max), next)));
+      if (Number(el.value) !== v) el.dispatchEvent(new Event('input', { bubbles: true }));
+      return true;
+    }
+    return false;
+  };
+
+  // the keyboard while the menu is open: Tab and Shift+Tab go round the menu's controls and never leave it, Esc
+  // closes it, the arrows (and Home and End) step through tabs and choices
+  doc.addEventListener(
+    'keydown',
+    (e) => {
+      if (!open) return;
+      if (e.key === 'Tab') {
+        e.preventDefault();
+        move(e.shiftKey ? -1 : 1);
+        return;
+      }
+      if (e.key === 'Escape' || e.key === 'Esc') {
+        // the menu's own: the game's keys never see this press, nor (below) its release
+        e.preventDefault();
+        e.stopPropagation();
+        closingKey = e.key;
+        if (!e.repeat) toggle(false);
+        return;
+      }
+      const el = doc.activeElement;
+      const role = el?.getAttribute('role');
+      // a slider steps by itself, a switch is pressed; tabs go left and right, choices any way
+      if (el instanceof HTMLInputElement || role === 'switch') return;
+      const across = role === 'tab';
+      const d =
+        e.key === 'ArrowRight' || (!across && e.key === 'ArrowDown')
+          ? 1
+          : e.key === 'ArrowLeft' || (!across && e.key === 'ArrowUp')
+            ? -1
+            : 0;
+      const to = e.key === 'Home' ? 'first' : e.key === 'End' ? 'last' : undefined;
+      if ((d !== 0 || to) && step(el, d === 0 ? 1 : d, to)) e.preventDefault();
+    },
+    true,
+  );
+  doc.addEventListener(
+    'keyup',
+    (e) => {
+      if (closingKey !== null && e.key === closingKey) {
+        closingKey = null;
+        e.stopPropagation();
+      }
+    },
+    true,
+  );
+  // the focus never rests behind the open menu
+  doc.addEventListener('focusin', (e) => {
+    if (open && e.target instanceof Node && !root.contains(e.target)) controls()[0]?.focus();
+  });
 
   const toggle = (want?: boolean) => {
     const next = want === undefined ? !open : want === true;
@@ -435,16 +769,45 @@ export function createMenu(app: ShellApp, input: InputLayer, doc: Document = doc
     if (open) {
       app.game.flip('L', false);
       app.game.flip('R', false);
+      const active = doc.activeElement;
+      returnTo = active instanceof HTMLElement && active !== doc.body ? active : null;
       render();
       root.classList.add('open');
+      madeInert = behind(doc, root).filter((e) => !e.inert);
+      for (const e of madeInert) e.inert = true;
+      controls()[0]?.focus();
     } else {
       root.classList.remove('open');
+      for (const e of madeInert) e.inert = false;
+      madeInert = [];
       const active = doc.activeElement as HTMLElement | null;
       if (active && root.contains(active)) active.blur();
+      const back = returnTo;
+      returnTo = null;
+      if (back && back.isConnected) back.focus({ preventScroll: true });
     }
   };
 
-  return { toggle, isOpen: () => open, el: root };
+  return {
+    toggle,
+    isOpen: () => open,
+    el: root,
+    move,
+    adjust: (dir) => {
+      if (open) step(doc.activeElement, dir);
+    },
+    activate: () => {
+      const el = doc.activeElement;
+      if (open && el instanceof HTMLElement && card.contains(el)) el.click();
+    },
+    selectTab: (name) => {
+      const i = tabButtons.findIndex((b) => b.dataset.tab === name);
+      if (open && i >= 0) select(i);
+    },
+    addTab: (tab) => {
+      extraTabs.push(tab);
+    },
+  };
 }
 
 /** "New Game": abandons a game in progress, makes sure of a credit in coin mode, and starts. */

@@ -21,6 +21,12 @@ export const SHELL_CSS = `
   --qz-panel: rgba(34, 14, 6, 0.78);
   --qz-edge: rgba(255, 168, 88, 0.42);
   --qz-font: "DejaVu Sans", "Liberation Sans", system-ui, -apple-system, "Segoe UI", sans-serif;
+  --qz-focus: #ffe066;
+}
+/* read by screen readers, not shown */
+.qz-sr {
+  position: absolute !important; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden;
+  clip-path: inset(50%); white-space: nowrap; border: 0;
 }
 .qz-hud {
   position: fixed; top: var(--qz-t); left: var(--qz-l); right: var(--qz-r); z-index: ${Z.hud};
@@ -38,8 +44,8 @@ export const SHELL_CSS = `
 }
 @media (hover: hover) { .qz-btn:hover { border-color: var(--qz-sand); } }
 .qz-btn:active { transform: translateY(1px); }
-.qz-btn:focus-visible { outline: 2px solid var(--qz-sand); outline-offset: 1px; }
-.qz-btn.lit { background: rgba(28, 110, 52, 0.88); border-color: #79e59a; color: #eaffef; }
+.qz-btn:focus-visible { outline: 3px solid var(--qz-focus); outline-offset: 2px; }
+.qz-btn.lit { background: rgba(28, 110, 52, 0.94); border-color: #79e59a; color: #eaffef; }
 .qz-btn.gone { display: none; }
 .qz-start-btn.pulse { animation: qz-start-glow 1s ease-in-out infinite; border-color: #ffe066; }
 @keyframes qz-start-glow {
@@ -47,9 +53,11 @@ export const SHELL_CSS = `
   50% { box-shadow: 0 0 16px 4px rgba(255, 224, 80, 0.85); background: rgba(120, 88, 10, 0.9); }
 }
 .qz-view-label {
-  pointer-events: none; font: 600 12px/1 var(--qz-font); color: var(--qz-dim); letter-spacing: 0.06em;
-  text-transform: uppercase; text-shadow: 0 1px 3px #000; padding: 0 4px;
+  pointer-events: none; font: 600 12px/1 var(--qz-font); color: var(--qz-ink); letter-spacing: 0.06em;
+  text-transform: uppercase; text-shadow: 0 1px 3px #000; padding: 4px 6px; border-radius: 6px;
+  background: var(--qz-panel);
 }
+.qz-view-label:empty { display: none; }
 @media (max-width: 600px) {
   .qz-view-label { display: none; }
   .qz-btn { font-size: 11px; padding: 6px 7px; border-radius: 7px; }
@@ -62,7 +70,7 @@ export const SHELL_CSS = `
   width: 104px; height: 104px; border-radius: 50%; display: none; flex-direction: column;
   align-items: center; justify-content: center; gap: 2px; box-sizing: border-box;
   font: 800 14px/1.05 var(--qz-font); letter-spacing: 0.06em; color: #fff4ea; text-shadow: 0 1px 2px #5a0a00;
-  background: radial-gradient(circle at 38% 32%, #ff8a6a 0%, #e0301a 45%, #9a1408 100%);
+  background: radial-gradient(circle at 38% 32%, #c8361c 0%, #a01808 45%, #6a0a02 100%);
   border: 3px solid rgba(255, 220, 200, 0.7); cursor: pointer; touch-action: none; user-select: none;
   -webkit-user-select: none; -webkit-tap-highlight-color: transparent;
   animation: qz-launch-glow 1.1s ease-in-out infinite;
@@ -80,6 +88,7 @@ export const SHELL_CSS = `
 .qz-power-label {
   position: absolute; bottom: 100%; left: 50%; transform: translateX(-50%); margin-bottom: 4px;
   font: 800 10px/1 var(--qz-font); letter-spacing: 0.08em; color: var(--qz-ink); text-shadow: 0 1px 2px #000;
+  background: var(--qz-panel); padding: 3px 4px; border-radius: 4px;
 }
 .qz-power-track {
   position: absolute; inset: 0; border-radius: 5px; overflow: hidden; box-sizing: border-box;
@@ -105,7 +114,7 @@ export const SHELL_CSS = `
 }
 .qz-card-head { text-align: center; margin: 2px 0 12px; }
 .qz-card-title {
-  font-size: 34px; font-weight: 900; letter-spacing: 0.04em; color: var(--qz-sand);
+  margin: 0; font-size: 34px; font-weight: 900; letter-spacing: 0.04em; color: var(--qz-sand);
   text-shadow: 0 3px 0 #7a2a08, 0 0 18px rgba(255, 140, 40, 0.35);
 }
 .qz-card-sub { font-size: 11px; letter-spacing: 0.8em; margin-left: 0.8em; color: var(--qz-ink); }
@@ -115,13 +124,16 @@ export const SHELL_CSS = `
   border-bottom: 3px solid transparent; padding: 9px 4px; cursor: pointer; touch-action: manipulation;
   white-space: nowrap;
 }
-.qz-tab:focus-visible, .qz-choice:focus-visible, .qz-big:focus-visible { outline: 2px solid var(--qz-sand); outline-offset: 1px; }
+/* the focus ring: bright yellow, clear of the control, over the card's dark ground */
+.qz-card :focus-visible { outline: 3px solid var(--qz-focus); outline-offset: 2px; }
+.qz-card .qz-pane:focus-visible { outline-offset: -3px; }
 .qz-tab.sel { color: var(--qz-sand); border-bottom-color: var(--qz-sand); }
+@media (hover: hover) { .qz-tab:hover { color: var(--qz-ink); } }
 .qz-pane { display: none; }
 .qz-pane.sel { display: block; }
 .qz-big {
   display: block; width: 100%; margin: 0 0 8px; padding: 13px; font: 800 17px/1 var(--qz-font);
-  letter-spacing: 0.06em; color: #fff4e6; background: linear-gradient(180deg, #e0641e, #a83a10);
+  letter-spacing: 0.06em; color: #fff4e6; background: linear-gradient(180deg, #b5481a, #8a2e0c);
   border: 1px solid #ffae6a; border-radius: 10px; cursor: pointer; touch-action: manipulation;
 }
 .qz-big.qz-alt { background: linear-gradient(180deg, #6a3418, #45200e); border-color: var(--qz-edge); }
@@ -131,7 +143,17 @@ export const SHELL_CSS = `
   font: 600 13px/1 var(--qz-font); color: var(--qz-ink); background: rgba(0, 0, 0, 0.28);
   border: 1px solid var(--qz-edge); border-radius: 7px; padding: 8px 10px; cursor: pointer; touch-action: manipulation;
 }
-.qz-choice.sel { background: var(--qz-rust); border-color: #ffc08a; color: #fff; }
+.qz-choice.sel { background: #a8441a; border-color: #ffc08a; color: #fff; }
+.qz-switch {
+  display: inline-flex; gap: 0; padding: 0; border: 0; background: transparent; cursor: pointer;
+  touch-action: manipulation; border-radius: 8px;
+}
+.qz-switch .qz-choice { border-radius: 0; }
+.qz-switch .qz-choice:first-child { border-radius: 7px 0 0 7px; }
+.qz-switch .qz-choice:last-child { border-radius: 0 7px 7px 0; border-left-width: 0; }
+.qz-slider { display: flex; align-items: center; gap: 10px; flex: 0 1 220px; min-width: 150px; }
+.qz-range { flex: 1; min-width: 0; height: 28px; margin: 0; accent-color: #e0641e; cursor: pointer; }
+.qz-range-value { min-width: 3.2em; text-align: right; font: 700 13px/1 var(--qz-font); }
 .qz-row {
   display: flex; justify-content: space-between; align-items: center; gap: 10px; flex-wrap: wrap;
   padding: 9px 0; border-top: 1px solid rgba(255, 168, 88, 0.16);
@@ -139,17 +161,24 @@ export const SHELL_CSS = `
 .qz-row-text { flex: 1 1 180px; min-width: 0; }
 .qz-row-label { font-size: 14px; font-weight: 700; }
 .qz-row-note { font-size: 11px; color: var(--qz-dim); margin-top: 2px; }
-.qz-scores { margin: 4px 0; }
-.qz-score {
-  display: grid; grid-template-columns: 3em 1fr auto; gap: 10px; align-items: baseline; padding: 7px 6px;
-  border-top: 1px solid rgba(255, 168, 88, 0.16); font-family: "DejaVu Sans Mono", "Liberation Mono", monospace;
+.qz-scores {
+  width: 100%; margin: 4px 0; border-collapse: collapse; table-layout: fixed;
+  font-family: "DejaVu Sans Mono", "Liberation Mono", monospace;
 }
-.qz-score-rank { color: var(--qz-sand); font-weight: 800; }
+.qz-scores th, .qz-scores td { padding: 7px 6px; border-top: 1px solid rgba(255, 168, 88, 0.16); text-align: left; }
+.qz-scores thead th {
+  border-top: 0; font: 800 11px/1 var(--qz-font); letter-spacing: 0.12em; text-transform: uppercase; color: var(--qz-dim);
+}
+.qz-scores th:first-child { width: 3em; }
+.qz-scores th:last-child, .qz-scores td:last-child { text-align: right; }
+.qz-score th.qz-score-rank { color: var(--qz-sand); font-weight: 800; }
 .qz-score-name { font-weight: 700; letter-spacing: 0.12em; white-space: pre; overflow: hidden; text-overflow: ellipsis; }
-.qz-score-value { text-align: right; }
+.qz-score-none { color: var(--qz-dim); font-family: var(--qz-font); }
 .qz-controls { width: 100%; border-collapse: collapse; font-size: 13px; }
-.qz-controls td { padding: 6px 4px; border-top: 1px solid rgba(255, 168, 88, 0.16); vertical-align: top; }
-.qz-controls td:first-child { font-weight: 700; white-space: nowrap; padding-right: 10px; }
+.qz-controls th, .qz-controls td {
+  padding: 6px 4px; border-top: 1px solid rgba(255, 168, 88, 0.16); vertical-align: top; text-align: left;
+}
+.qz-controls th { font-weight: 700; white-space: nowrap; padding-right: 10px; }
 .qz-tester {
   font: 13px/1.4 "DejaVu Sans Mono", "Liberation Mono", monospace; background: rgba(0, 0, 0, 0.4);
   border: 1px dashed var(--qz-edge); border-radius: 8px; padding: 10px; white-space: pre-wrap; word-break: break-word;

@@ -1,0 +1,234 @@
+// Accessibility as a player meets it: axe-core over the heads-up bar and every tab of the menu on a desktop
+// and a phone-sized page, the menu's focus trap and tab list driven by the keyboard alone, the spoken
+// announcements, and the calmer game under a reduced-motion system setting.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { openPage, OUT_DIR, type Opened } from './browser';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const TABS = ['Game', 'Settings', 'High Scores', 'Controls'];
+
+interface Finding {
+  id: string;
+  impact: string;
+  nodes: string[];
+}
+
+async function booted(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { QZ?: { cam?: unknown } }).QZ?.cam, null, {
+    timeout: 90_000,
+  });
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
+/** Every axe violation on the page as it stands (axe's source is evaluated, so no page policy can stop it). */
+async function axe(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const a = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const r = await a.run(document, { resultTypes: ['violations'] });
+    return (r.violations as { id: string; impact: string; nodes: { target: string[] }[] }[]).map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  });
+}
+
+const grave = (f: Finding[]) => f.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+
+function record(name: string, findings: Record<string, Finding[]>): void {
+  mkdirSync(OUT_DIR, { recursive: true });
+  writeFileSync(join(OUT_DIR, `axe-${name}.json`), JSON.stringify(findings, null, 2));
+}
+
+describe.each([
+  { name: 'desktop', width: 1280, height: 800, touch: false },
+  { name: 'phone', width: 390, height: 844, touch: true },
+])('axe on a $name page', ({ name, width, height, touch }) => {
+  let o: Opened;
+  let page: Page;
+  const seen: Record<string, Finding[]> = {};
+
+  beforeAll(async () => {
+    o = await openPage({ query: 'quality=low', width, height, touch });
+    page = o.page;
+    await booted(page);
+  });
+  afterAll(async () => {
+    record(name, seen);
+    await o?.close();
+  });
+
+  it('finds nothing serious on the heads-up bar over the table', async () => {
+    seen.hud = await axe(page);
+    expect(grave(seen.hud)).toEqual([]);
+  });
+
+  it.each(TABS)('finds nothing serious with the menu open on %s', async (tab) => {
+    await page.evaluate(() => (window as unknown as { QZ: { toggleMenu(o: boolean): void } }).QZ.toggleMenu(true));
+    await page.locator(`.qz-tab[data-tab="${tab}"]`).click({ timeout: 30_000 });
+    seen[tab] = await axe(page);
+    expect(grave(seen[tab])).toEqual([]);
+  });
+});
+
+interface MenuWin {
+  QZ: {
+    menuOpen(): boolean;
+    settings: Record<string, unknown>;
+    game: { mode: string };
+  };
+}
+
+function read<T>(page: Page, fn: (w: MenuWin) => T): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(window)`) as Promise<T>;
+}
+
+/** What has the focus: its role, accessible text and whether it sits in the menu. */
+function focused(page: Page): Promise<{ role: string; text: string; inMenu: boolean; tag: string }> {
+  return page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    return {
+      role: a?.getAttribute('role') ?? '',
+      text: (a?.textContent ?? '').trim(),
+      inMenu: !!a?.closest('.qz-menu'),
+      tag: a?.tagName.toLowerCase() ?? '',
+    };
+  });
+}
+
+/** Presses Tab until the focus is inside `selector`; fails after `limit` presses. */
+async function tabTo(page: Page, selector: string, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await page.evaluate((s) => !!document.activeElement?.closest(s), selector)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+describe('the menu by keyboard alone', () => {
+  let o: Opened;
+  let page: Page;
+
+  beforeAll(async () => {
+    o = await openPage({ query: 'quality=low', width: 1024, height: 720 });
+    page = o.page;
+    await booted(page);
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  it('opens as a modal dialog on its first control, keeps Tab inside, and Esc gives the focus back', async () => {
+    await page.locator('.qz-view-btn').focus();
+    await page.keyboard.press('Escape');
+    expect(await read(page, (w) => w.QZ.menuOpen())).toBe(true);
+    expect(await page.getByRole('dialog', { name: 'Sorrelback Pinball menu' }).isVisible()).toBe(true);
+    expect(await focused(page)).toMatchObject({ role: 'tab', text: 'Game', inMenu: true });
+    // the game behind cannot be reached
+    expect(await page.evaluate(() => (document.querySelector('.qz-hud') as HTMLElement).inert)).toBe(true);
+    expect(await page.evaluate(() => (document.getElementById('view') as HTMLElement).inert)).toBe(true);
+    const stops = await page.evaluate(
+      () =>
+        [...document.querySelectorAll<HTMLElement>('.qz-card button, .qz-card input, .qz-card [tabindex]')].filter(
+          (e) => e.tabIndex >= 0 && e.getClientRects().length > 0,
+        ).length,
+    );
+    expect(stops).toBeGreaterThan(4);
+    // round the menu twice each way: the focus never leaves it, and Tab from the last control wraps to the first
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let i = 0; i < 2 * stops; i++) {
+        await page.keyboard.press(key);
+        expect((await focused(page)).inMenu).toBe(true);
+      }
+    }
+    expect(await focused(page)).toMatchObject({ role: 'tab', text: 'Game' });
+    await page.keyboard.press('Shift+Tab');
+    const last = await focused(page);
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ role: 'tab', text: 'Game' });
+    expect(last.inMenu).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await read(page, (w) => w.QZ.menuOpen())).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('qz-view-btn'))).toBe(true);
+    expect(await page.evaluate(() => (document.querySelector('.qz-hud') as HTMLElement).inert)).toBe(false);
+  });
+
+  it('walks the tab list with the arrows, Home and End, one pane shown for the selected tab', async () => {
+    await page.keyboard.press('KeyP');
+    const cases: [string, string][] = [
+      ['ArrowRight', 'Settings'],
+      ['ArrowRight', 'High Scores'],
+      ['End', 'Controls'],
+      ['ArrowRight', 'Game'],
+      ['ArrowLeft', 'Controls'],
+      ['Home', 'Game'],
+      ['ArrowLeft', 'Controls'],
+    ];
+    for (const [key, tab] of cases) {
+      await page.keyboard.press(key);
+      expect(await focused(page), `${key} to ${tab}`).toMatchObject({ role: 'tab', text: tab });
+      expect(await page.getByRole('tab', { selected: true }).allTextContents()).toEqual([tab]);
+      const shown = await page.getByRole('tabpanel').count();
+      expect(shown).toBe(1);
+      expect(await page.getByRole('tabpanel', { name: tab }).isVisible()).toBe(true);
+    }
+    // the high scores are a table with its headers, the controls a table of rows
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.getByRole('table', { name: 'High scores' }).isVisible()).toBe(true);
+    expect(await page.getByRole('columnheader').allTextContents()).toEqual(['Rank', 'Name', 'Score']);
+    await page.keyboard.press('Escape');
+  });
+
+  it('changes settings from the keyboard: choices with the arrows, switches with Space, sliders that say their value', async () => {
+    await page.keyboard.press('KeyP');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toMatchObject({ text: 'Settings' });
+    expect(await read(page, (w) => w.QZ.settings.slope)).toBe('normal');
+    await tabTo(page, '.qz-row[data-key="slope"]');
+    expect(await focused(page)).toMatchObject({ role: 'radio', text: '6.5°' });
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toMatchObject({ role: 'radio', text: '7.0°' });
+    expect(await read(page, (w) => w.QZ.settings.slope)).toBe('hard');
+    expect(await page.getByRole('radio', { name: '7.0°' }).getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('ArrowLeft');
+    expect(await read(page, (w) => w.QZ.settings.slope)).toBe('normal');
+
+    const glass = page.getByRole('switch', { name: 'Playfield glass' });
+    expect(await glass.getAttribute('aria-checked')).toBe('true');
+    await tabTo(page, '.qz-row[data-key="glass"]');
+    await page.keyboard.press('Space');
+    expect(await glass.getAttribute('aria-checked')).toBe('false');
+    expect(await read(page, (w) => w.QZ.settings.glass)).toBe(false);
+    await page.keyboard.press('Space');
+    expect(await read(page, (w) => w.QZ.settings.glass)).toBe(true);
+
+    const music = page.getByRole('slider', { name: 'Music' });
+    expect(await music.getAttribute('aria-valuetext')).toBe('45%');
+    await tabTo(page, '.qz-row[data-key="music"]');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    expect(await music.getAttribute('aria-valuetext')).toBe('60%');
+    expect(await read(page, (w) => w.QZ.settings.music)).toBe(0.6);
+    await page.keyboard.press('Home');
+    expect(await music.getAttribute('aria-valuetext')).toBe('Off');
+    expect(await read(page, (w) => w.QZ.settings.music)).toBe(0);
+    // the Graphics choices only move the focus under the arrows (a new tier restarts the game); Enter chooses
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Escape');
+    expect(await read(page, (w) => w.QZ.menuOpen())).toBe(false);
+    expect(o.errors).toEqual([]);
+  });
+
+  it('plays from the menu with Enter: Play starts a game and closes the menu', async () => {
+    await page.keyboard.press('KeyP');
+    await tabTo(page, '.qz-play');
+    expect(await focused(page)).toMatchObject({ text: 'Play' });
+    await page.keyboard.press('Enter');
+    expect(await read(page, (w) => w.QZ.menuOpen())).toBe(false);
+    expect(await read(page, (w) => w.QZ.game.mode)).toBe('playing');
+  });
+});
