@@ -9,6 +9,7 @@
 import { World } from '../src/physics/physics';
 import type { Ball } from '../src/physics/ball';
 import { seeded } from '../src/physics/sim.testkit';
+import { BENCH_USAGE, parseBenchArgs, readArgs } from '../tools/cli';
 
 interface Bench {
   name: string;
@@ -105,7 +106,7 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-const only = process.argv[2];
+const { only } = readArgs('bench', BENCH_USAGE, () => parseBenchArgs(process.argv.slice(2)));
 for (const b of BENCHES) {
   if (only && !b.name.includes(only)) continue;
   if ('figures' in b) {

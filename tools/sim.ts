@@ -5,6 +5,7 @@
 //   npm run sim -- --games 100 --seed 1 [--practice]
 
 import { pathToFileURL } from 'node:url';
+import { parseSimArgs, readArgs, SIM_USAGE } from './cli';
 import { World } from '../src/physics/physics';
 import { Game } from '../src/rules/rules';
 import { handle } from '../src/rules/switches';
@@ -350,14 +351,7 @@ export function runSim(opt: SimOptions): SimResult {
 }
 
 function main(argv: string[]): void {
-  const arg = (name: string, d: number) => {
-    const i = argv.indexOf('--' + name);
-    const v = i >= 0 ? Number(argv[i + 1]) : NaN;
-    return Number.isFinite(v) ? v : d;
-  };
-  const games = Math.max(1, Math.floor(arg('games', 10)));
-  const seed = Math.floor(arg('seed', 1));
-  const practice = argv.includes('--practice');
+  const { games, seed, practice } = readArgs('sim', SIM_USAGE, () => parseSimArgs(argv));
   const t0 = Date.now();
   console.log(`sim: ${games} games, seed ${seed}${practice ? ', practice (lock lit at every ball)' : ''}`);
   console.log('game      score  balls  length  ramps  locks  multiballs  jackpots  tilts');
