@@ -44,6 +44,7 @@ describe('option rows', () => {
       quality: 'choices',
       freePlay: 'choices',
       haptics: 'switch',
+      rumble: 'choices',
       balls: 'choices',
       autoServe: 'choices',
       ballSave: 'choices',
