@@ -5,7 +5,17 @@ import { writeFileSync } from 'node:fs';
 import { openBlank, type Opened } from './browser';
 import type { Sound } from '../src/audio/audio';
 import type { GameSound } from '../src/rules/ports';
-import type { EffectJob, LiveResult, MusicJob, MusicResult, Stats } from './fixtures/audio-render';
+import type {
+  EffectJob,
+  LiveResult,
+  MusicJob,
+  MusicResult,
+  PartJob,
+  PartResult,
+  PileJob,
+  PileResult,
+  Stats,
+} from './fixtures/audio-render';
 import { EFFECT_CASES } from '../src/audio/effects.testkit';
 
 // the engine offers everything the game calls
@@ -17,6 +27,8 @@ interface Api {
   effect(job: EffectJob): Promise<Stats>;
   music(job: MusicJob): Promise<MusicResult>;
   live(): Promise<LiveResult>;
+  part(job: PartJob): Promise<PartResult>;
+  pile(job: PileJob): Promise<PileResult>;
   absent(): boolean;
   names: string[];
 }
@@ -28,6 +40,13 @@ function effect(job: EffectJob): Promise<Stats> {
 }
 function music(job: MusicJob): Promise<MusicResult> {
   return o.page.evaluate((j) => (window as unknown as { __audio: Api }).__audio.music(j), job);
+}
+
+function part(job: PartJob): Promise<PartResult> {
+  return o.page.evaluate((j) => (window as unknown as { __audio: Api }).__audio.part(j), job);
+}
+function pile(job: PileJob): Promise<PileResult> {
+  return o.page.evaluate((j) => (window as unknown as { __audio: Api }).__audio.pile(j), job);
 }
 
 /** Writes 16-bit stereo 44.1 kHz PCM as a WAV file, for listening. */
@@ -197,4 +216,50 @@ describe('music rendered offline through the real scheduler', () => {
     expect(level(r, 8.2, 9.9)).toBeGreaterThan(0.005);
     expect(level(r, 11, 12)).toBeLessThan(0.0002);
   });
+});
+
+describe('the mix', () => {
+  it('carries the lead within 6 dB of the kick over a bar of the main theme, and compresses the music by 3 dB at most', async () => {
+    const kick = await part({ voices: ['kick'], bars: 1 });
+    const lead = await part({ voices: ['leadNote'], bars: 1 });
+    const band = await part({
+      voices: ['kick', 'snare', 'hat', 'openHat', 'clap', 'bassNote', 'arpNote', 'pad', 'leadNote'],
+      bars: 4,
+    });
+    const gap = 20 * Math.log10(kick.rms / lead.rms);
+    console.log(
+      `kick ${db(kick.rms)} dB RMS, lead ${db(lead.rms)} dB RMS (kick over lead ${gap.toFixed(1)} dB); ` +
+        `the band ${db(band.rms)} dB RMS, peak ${db(band.peak)} dB, compressor down ${band.reduction.toFixed(1)} dB`,
+    );
+    expect(Math.abs(gap)).toBeLessThanOrEqual(6);
+    expect(band.reduction).toBeLessThanOrEqual(3);
+    expect(band.rms).toBeGreaterThan(0.02);
+  });
+
+  it.each([
+    ['with the multiball music', 'multiball'],
+    ['without music', undefined],
+  ] as const)(
+    'holds a pile-up of 20 effects in a second %s at or below -1 dBFS, no sample clipped',
+    async (_n, mode) => {
+      // multiball at its busiest: bumpers, slings and flippers all the time, a blast, a cannon and the knocker
+      const mix = [
+        'bumper',
+        'sling',
+        'flipper-press',
+        'explosion-big',
+        'bumper',
+        'hit-rubber',
+        'cannon',
+        'sling',
+        'bumper',
+        'knocker',
+      ];
+      const r = await pile({ effects: [...mix, ...mix], over: 1, mode, volumes: [1, 1] });
+      console.log(`pile-up ${mode ?? 'dry'}: peak ${db(r.peak)} dBFS, ${r.clipped} clipped samples`);
+      expect(r.clipped).toBe(0);
+      expect(r.peak).toBeLessThanOrEqual(Math.pow(10, -1 / 20));
+      expect(r.peak).toBeGreaterThan(0.3);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { EFFECTS, Sound, type AudioCtx } from './audio';
+import { CEILING, EFFECTS, Sound, clipCurve, makeUpDb, type AudioCtx } from './audio';
 import { EFFECT_CASES, playCase, type EffectCase } from './effects.testkit';
 import {
   FakeContext,
@@ -9,6 +9,8 @@ import {
   FakeBufferSource,
   FakeOscillator,
   FakeConvolver,
+  FakeCompressor,
+  FakeShaper,
   FakeNode,
   FakeParam,
   seeded,
@@ -101,12 +103,23 @@ describe('starting the graph', () => {
     expect(maker).toHaveBeenCalledTimes(1);
     expect((s.sfx as unknown as FakeGain).gain.value).toBe(0.4);
     expect((s.music as unknown as FakeGain).gain.value).toBe(0.7);
-    expect((s.master as unknown as FakeGain).gain.value).toBe(0.9);
-    const comp = ctx.nodes.find((n) => n.kind === 'compressor') as unknown as {
-      threshold: { value: number };
-      ratio: { value: number };
-    };
-    expect([comp.threshold.value, comp.ratio.value]).toEqual([-14, 4]);
+    expect((s.master as unknown as FakeGain).gain.value).toBe(1);
+    // master, the glue compressor, the limiter, its trim, the safety clip, and nothing after it
+    const master = s.master as unknown as FakeGain;
+    const comp = s.comp as unknown as FakeCompressor;
+    const limiter = s.limiter as unknown as FakeCompressor;
+    expect(master.out).toEqual([comp]);
+    expect(comp.out).toEqual([limiter]);
+    const trim = limiter.out[0] as FakeGain;
+    const clip = trim.out[0] as FakeShaper;
+    expect([trim.kind, clip.kind, clip.out]).toEqual(['gain', 'shaper', [ctx.destination]]);
+    expect(trim.gain.value).toBeCloseTo(Math.pow(10, -makeUpDb(-3, 20) / 20), 9);
+    expect([comp.threshold.value, comp.ratio.value, comp.attack.value]).toEqual([-6, 2, 0.01]);
+    expect([limiter.threshold.value, limiter.ratio.value, limiter.knee.value, limiter.attack.value]).toEqual([
+      -3, 20, 0, 0,
+    ]);
+    expect(clip.curve).toEqual(clipCurve());
+    expect(ctx.nodes.filter((n) => n.out.includes(ctx.destination))).toEqual([clip]);
     const ir = (s.verb as unknown as FakeConvolver).buffer!;
     expect([ir.numberOfChannels, ir.duration]).toEqual([2, 1.6]);
     expect([s.noise!.numberOfChannels, s.noise!.duration]).toEqual([1, 2]);
@@ -367,5 +380,28 @@ describe('volumes', () => {
     expect(heard.some((n) => n.reaches(music))).toBe(false);
     expect(played.some((n) => n.reaches(sfx))).toBe(false);
     expect(ctx.errors).toEqual([]);
+  });
+});
+
+describe('the safety clip', () => {
+  const curve = clipCurve();
+  const at = (x: number) => curve[Math.round(((x + 1) / 2) * (curve.length - 1))];
+
+  it.each([
+    [0, 0],
+    [0.25, 0.25],
+    [-0.5, -0.5],
+    [0.7, 0.7],
+  ])('passes %f straight through', (x, y) => {
+    expect(at(x)).toBeCloseTo(y, 3);
+  });
+
+  it('bends smoothly toward -1 dBFS and never passes it, at either sign', () => {
+    for (let i = 1; i < curve.length; i++) expect(curve[i]).toBeGreaterThanOrEqual(curve[i - 1]);
+    for (const v of curve) expect(Math.abs(v)).toBeLessThan(CEILING);
+    expect(at(1)).toBeGreaterThan(0.97 * CEILING);
+    expect(at(-1)).toBeCloseTo(-at(1), 9);
+    expect(at(0.8)).toBeLessThan(0.8);
+    expect(at(0.8)).toBeGreaterThan(0.77);
   });
 });

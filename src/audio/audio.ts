@@ -64,6 +64,67 @@ function xorshift(seed: number): () => number {
   };
 }
 
+/** The master stage's gain: the music's peaks reach the limiter's threshold only at full music volume. */
+const MASTER = 1.0;
+
+/** The output's ceiling: -1 dBFS. */
+export const CEILING = Math.pow(10, -1 / 20);
+
+/**
+ * The safety clip's curve: straight through up to 0.7, then bending smoothly (a tanh knee, slope 1 where
+ * it starts) toward the ceiling, which it only nears; the ends hold for anything louder, so no sample
+ * ever leaves above -1 dBFS.
+ */
+export function clipCurve(n = 2049): Float32Array {
+  const c = new Float32Array(n);
+  const knee = 0.7;
+  const room = CEILING - knee;
+  for (let i = 0; i < n; i++) {
+    const x = (2 * i) / (n - 1) - 1;
+    const a = Math.abs(x);
+    c[i] = Math.sign(x) * (a <= knee ? a : knee + room * Math.tanh((a - knee) / room));
+  }
+  return c;
+}
+
+/** The limiter's threshold and ratio, and the trim that takes back its built-in make-up gain. */
+const LIMIT_DB = -3;
+const LIMIT_RATIO = 20;
+/** A dynamics compressor raises its output by 0.6 of the gain it takes off a full-scale input. */
+export function makeUpDb(thresholdDb: number, ratio: number): number {
+  return 0.6 * -thresholdDb * (1 - 1 / ratio);
+}
+
+/**
+ * The output chain. A glue compressor that only leans on the loudest peaks (threshold -10 dBFS, ratio
+ * 2.5, a soft 8 dB knee, a 10 ms attack that lets the kick's click through, so the music breathes
+ * instead of pumping); then the limiter (threshold -3 dBFS, ratio 20, instant attack) with a trim after
+ * it that takes back its make-up gain, so everything below -3 dBFS passes it untouched and a pile-up
+ * of effects is held near -2.5 dBFS; then the safety clip.
+ */
+function outputChain(ctx: AudioCtx): { comp: DynamicsCompressorNode; limiter: DynamicsCompressorNode } {
+  const comp = ctx.createDynamicsCompressor();
+  comp.threshold.value = -6;
+  comp.ratio.value = 2;
+  comp.knee.value = 6;
+  comp.attack.value = 0.01;
+  comp.release.value = 0.25;
+  const limiter = ctx.createDynamicsCompressor();
+  limiter.threshold.value = LIMIT_DB;
+  limiter.ratio.value = LIMIT_RATIO;
+  limiter.knee.value = 0;
+  limiter.attack.value = 0;
+  limiter.release.value = 0.1;
+  const trim = ctx.createGain();
+  trim.gain.value = Math.pow(10, -makeUpDb(LIMIT_DB, LIMIT_RATIO) / 20);
+  const clip = ctx.createWaveShaper();
+  clip.curve = clipCurve() as Float32Array<ArrayBuffer>;
+  // no oversampling: its filters could ring past the ceiling
+  clip.oversample = 'none';
+  comp.connect(limiter).connect(trim).connect(clip).connect(ctx.destination);
+  return { comp, limiter };
+}
+
 function level01(x: unknown, fallback: number): number {
   return Math.min(1, Math.max(0, num(x, fallback)));
 }
@@ -90,6 +151,8 @@ export class Sound implements Sequencer {
   // graph, once built
   master: GainNode | null = null;
   comp: DynamicsCompressorNode | null = null;
+  /** the limiter after the compressor, last before the safety clip and the output */
+  limiter: DynamicsCompressorNode | null = null;
   sfx: GainNode | null = null;
   music: GainNode | null = null;
   verb: ConvolverNode | null = null;
@@ -151,16 +214,11 @@ export class Sound implements Sequencer {
     const sr = ctx.sampleRate;
     const random = xorshift(0x5eed);
 
-    const comp = ctx.createDynamicsCompressor();
-    comp.threshold.value = -14;
-    comp.ratio.value = 4;
-    // a narrow knee and a fast attack keep the biggest KABOOM below full scale
-    comp.knee.value = 3;
-    comp.attack.value = 0.001;
-    comp.release.value = 0.2;
-    comp.connect(ctx.destination);
+    // the output chain: master, a gentle glue compressor, the limiter, the safety clip, the output
+    const chain = outputChain(ctx);
+    const comp = chain.comp;
     const master = ctx.createGain();
-    master.gain.value = 0.9;
+    master.gain.value = MASTER;
     master.connect(comp);
 
     const sfx = ctx.createGain();
@@ -209,7 +267,22 @@ export class Sound implements Sequencer {
     rollSrc.start();
 
     this.ctx = ctx;
-    Object.assign(this, { master, comp, sfx, music, verb, verbOut, sfxSend, musicSend, noise, rollF, rollG, rollSrc });
+    const limiter = chain.limiter;
+    Object.assign(this, {
+      master,
+      comp,
+      limiter,
+      sfx,
+      music,
+      verb,
+      verbOut,
+      sfxSend,
+      musicSend,
+      noise,
+      rollF,
+      rollG,
+      rollSrc,
+    });
     this.graph = { ctx, sfx, music, sfxSend, musicSend, noise };
     this.rollAim = [-1, -1];
     this.timer = this.every(() => this.schedule(), TICK_MS);
@@ -226,7 +299,7 @@ export class Sound implements Sequencer {
     this.timer = null;
     this.ctx = null;
     this.graph = null;
-    this.master = this.comp = this.sfx = this.music = this.verb = this.verbOut = null;
+    this.master = this.comp = this.limiter = this.sfx = this.music = this.verb = this.verbOut = null;
     this.sfxSend = this.musicSend = this.noise = this.rollF = this.rollG = this.rollSrc = null;
   }
 

@@ -29,11 +29,16 @@ function decay(g: Graph, t: number, level: number, fall: number): GainNode {
   return v;
 }
 
+/** The kick's gain at level 1: it drives the groove without burying the lead. */
+export const KICK_GAIN = 0.7;
+/** The lead's peak gain at level 1: the theme sits within a few dB of the kick. */
+export const LEAD_GAIN = 0.19;
+
 export function kick(g: Graph, t: number, level = 1): void {
   const o = g.ctx.createOscillator();
   o.frequency.setValueAtTime(170, t);
   o.frequency.exponentialRampToValueAtTime(44, t + 0.1);
-  o.connect(decay(g, t, level, 0.3)).connect(g.music);
+  o.connect(decay(g, t, KICK_GAIN * level, 0.3)).connect(g.music);
   o.start(t);
   o.stop(t + 0.3);
 }
@@ -149,7 +154,7 @@ export function pad(g: Graph, t: number, freq: number, len: number, level: numbe
 /** The surf lead: a sawtooth and a square that twang up into pitch, with vibrato, into the spring reverb. */
 export function leadNote(g: Graph, t: number, freq: number, len: number, level = 1): void {
   const { ctx } = g;
-  const v = 0.075 * level;
+  const v = LEAD_GAIN * level;
   const f = ctx.createBiquadFilter();
   f.type = 'lowpass';
   f.Q.value = 3;

@@ -192,6 +192,14 @@ export class FakeCompressor extends FakeNode {
   }
 }
 
+export class FakeShaper extends FakeNode {
+  curve: Float32Array | null = null;
+  oversample: OverSampleType = 'none';
+  constructor(ctx: FakeContext) {
+    super(ctx, 'shaper');
+  }
+}
+
 export class FakeContext {
   nodes: FakeNode[] = [];
   errors: string[] = [];
@@ -238,6 +246,9 @@ export class FakeContext {
   }
   createDynamicsCompressor(): FakeCompressor {
     return new FakeCompressor(this);
+  }
+  createWaveShaper(): FakeShaper {
+    return new FakeShaper(this);
   }
   createBuffer(channels: number, length: number, sampleRate: number): FakeBuffer {
     return new FakeBuffer(channels, length, sampleRate);
