@@ -72,7 +72,7 @@ function rollover(k: Kit, t: number): void {
 }
 
 /** Clicks a spinner pass makes: speed / 40, from 3 to 14. */
-export function spinnerClicks(speed: number): number {
+function spinnerClicks(speed: number): number {
   return Math.min(14, Math.max(3, Math.floor(speedOf(speed) / 40)));
 }
 
@@ -360,7 +360,7 @@ function tick(k: Kit, t: number): void {
 }
 
 /** Bonus-count pitch: climbs 60 Hz a tick from 400 Hz, starting over every 12 ticks. */
-export function bonusPitch(i: number): number {
+function bonusPitch(i: number): number {
   const n = Math.max(0, Math.floor(num(i, 0)));
   return 400 + 60 * (n % 12);
 }

@@ -50,7 +50,7 @@ export function start(g: Game): void {
   }
 }
 
-export function startGame(g: Game): void {
+function startGame(g: Game): void {
   g.players = [newPlayer()];
   g.cur = 0;
   g.mode = 'playing';
@@ -104,7 +104,7 @@ export function serveRequest(g: Game): boolean {
   return true;
 }
 
-export function serveBall(g: Game): GameBall {
+function serveBall(g: Game): GameBall {
   const L = g.layout;
   return g.world.addBall(L.plungerX, L.plungerRestY + L.ballR + 0.05);
 }
@@ -176,7 +176,7 @@ export function doTilt(g: Game): void {
 }
 
 /** balls in play: on the table plus those the barrel still has to fire */
-export const ballsInPlay = (g: Game): number => g.world.balls.length + g.ballsToServe;
+const ballsInPlay = (g: Game): number => g.world.balls.length + g.ballsToServe;
 
 export function onDrain(g: Game, ball: unknown): void {
   const w = g.world;
@@ -207,17 +207,17 @@ export function onDrain(g: Game, ball: unknown): void {
 }
 
 /** a ball resting or rolling in the shooter lane, not yet on the playfield */
-export function inShooterLane(g: Game, b: GameBall): boolean {
+function inShooterLane(g: Game, b: GameBall): boolean {
   return !b.ramp && !b.held && (b.level ?? 0) === 0 && b.x > g.layout.laneL && b.y < 70;
 }
 
-export function ballSaveTick(g: Game, dt: number): void {
+function ballSaveTick(g: Game, dt: number): void {
   if (g.ballSave <= 0) return;
   const hold = !g.mb && g.world.balls.some((b) => inShooterLane(g, b));
   if (!hold) g.ballSave = Math.max(0, g.ballSave - dt);
 }
 
-export function endBall(g: Game): void {
+function endBall(g: Game): void {
   mball.fleetLaunchAll(g);
   g.mode = 'bonus';
   g.mb = false;
@@ -251,7 +251,7 @@ export function endBall(g: Game): void {
   });
 }
 
-export function nextBall(g: Game): void {
+function nextBall(g: Game): void {
   const p = g.P;
   if (!p) {
     toAttract(g);
@@ -280,7 +280,7 @@ export function nextBall(g: Game): void {
   startBall(g);
 }
 
-export function gameOver(g: Game): void {
+function gameOver(g: Game): void {
   g.mode = 'gameover';
   for (const b of [...g.world.balls]) g.world.removeBall(b);
   g.ballsToServe = 0;
@@ -304,7 +304,7 @@ export function gameOver(g: Game): void {
   });
 }
 
-export function checkHighScores(g: Game): void {
+function checkHighScores(g: Game): void {
   const table = g.highScores;
   const lowest = table.length > 0 ? Math.min(...table.map((e) => e.score)) : 0;
   const cands: HsCandidate[] = [];
@@ -316,7 +316,7 @@ export function checkHighScores(g: Game): void {
   nextEntry(g);
 }
 
-export function nextEntry(g: Game): void {
+function nextEntry(g: Game): void {
   const c = g.hsQueue.shift();
   if (!c) {
     toAttract(g);
@@ -327,7 +327,7 @@ export function nextEntry(g: Game): void {
   g.fx('knocker');
 }
 
-export function entryKey(g: Game, key: string): void {
+function entryKey(g: Game, key: string): void {
   const e = g.entry;
   if (!e) return;
   const n = ALPHABET.length;
@@ -363,7 +363,7 @@ export function entryKey(g: Game, key: string): void {
   });
 }
 
-export function toAttract(g: Game): void {
+function toAttract(g: Game): void {
   g.mode = 'attract';
   g.entry = null;
   g.hsQueue = [];

@@ -50,7 +50,7 @@ export const LAMP_IDS: readonly string[] = [
 ];
 
 /** The state of every lamp for the player up, or null when all lamps are dark. */
-export function lampStates(g: Game): Record<string, LampState> | null {
+function lampStates(g: Game): Record<string, LampState> | null {
   const p = g.P;
   if (g.mode === 'attract' || g.mode === 'gameover' || !p) return null;
   const L: Record<string, LampState> = {};

@@ -158,7 +158,7 @@ export function scramble(g: Game, duration: number, reason: ScrambleReason): voi
   g.show([heading, n === 1 ? 'ONE ON THE ROAD' : `${n} ON THE ROAD`], 1.8, { priority: reason !== 'kaboom' });
 }
 
-export function launchShip(g: Game, index: number): boolean {
+function launchShip(g: Game, index: number): boolean {
   const s = g.ships[index];
   if (!s || !(s.st === 'rising' || s.st === 'up' || s.st === 'queued')) return false;
   s.st = 'launch';

@@ -5,6 +5,7 @@
 // Vocabulary shared with the scene: lamp states 0 off, 1 on, 2 fast blink, 3 slow blink.
 
 import type { EffectArgs, EffectName, PlayEffect } from '../audio/effects';
+import type { EventRecord } from '../physics/events';
 import type { DmdAttractState, DmdMessage, DmdPlayState, DmdState, HighScoreEntry } from '../dmd/dmd';
 import type { BumperId, DiscId, FlightMarkName, RampId, ScoopId, SensorId, TargetId } from '../table/ids';
 
@@ -221,31 +222,8 @@ export interface GameFlipper {
   mini?: boolean;
 }
 
-/** A world event record: `type` plus that type's payload. The world's own events must fit these. */
-export type GameEvent =
-  | { type: 'bumper'; id: BumperId }
-  | { type: 'clack'; speed: number }
-  | { type: 'disc'; id: DiscId; speed: number }
-  | { type: 'drain'; ball: GameBall }
-  | { type: 'drop'; index: number; speed: number; nx: number; ny: number }
-  | { type: 'eject' }
-  | { type: 'flightMark'; id: RampId; mark: FlightMarkName; ball: GameBall }
-  | { type: 'flipHit'; side: Side; speed: number }
-  | { type: 'guard'; index: number; speed: number }
-  | { type: 'hit'; kind: string; speed: number }
-  | { type: 'kickback'; side: Side }
-  | { type: 'miniDrain'; ball: GameBall }
-  | { type: 'plunger'; strength: number }
-  | { type: 'plungerHome'; strength: number }
-  | { type: 'rampEnter'; id: RampId }
-  | { type: 'rampFail'; id: RampId }
-  | { type: 'rampMade'; id: RampId; speed: number }
-  | { type: 'scoop'; ball: GameBall; id: ScoopId }
-  | { type: 'search' }
-  | { type: 'sensor'; id: SensorId; up: boolean; speed: number; spinner: boolean; ball: GameBall }
-  | { type: 'sling'; side: Side }
-  | { type: 'target'; id: TargetId; speed: number; nx: number; ny: number }
-  | { type: 'thud'; speed: number };
+/** A world event record: `type` plus that type's payload, as the world raises it. */
+export type GameEvent = EventRecord<GameBall>;
 
 export type GameEventType = GameEvent['type'];
 

@@ -26,11 +26,7 @@ export type { Player } from './core';
 export { newPlayer, ALPHABET, DEFAULT_HIGH_SCORES, fmt, readHighScores } from './core';
 export { LAMP_IDS } from './lamps';
 
-let tableLayout: RulesLayout = layoutFrom(TABLE);
-/** The shell or the table module may hand over the real layout's numbers. */
-export function setRulesLayout(l: RulesLayout): void {
-  tableLayout = l;
-}
+const TABLE_LAYOUT: RulesLayout = layoutFrom(TABLE);
 
 /**
  * The rule computer as the shell drives it. Only the operations below are the shell's; the state and the
@@ -46,7 +42,7 @@ export class Game extends GameCore implements GameShellApi {
     store: GameStore,
     random?: () => number,
   ) {
-    super(world, scene, sound, dmd, settings, store, random, tableLayout);
+    super(world, scene, sound, dmd, settings, store, random, TABLE_LAYOUT);
     this.music('attract');
   }
 
@@ -83,14 +79,6 @@ export class Game extends GameCore implements GameShellApi {
 }
 
 /** Builds the rule computer and hands back only what the shell may use of it. */
-export function createGame(
-  world: GameWorld,
-  scene: GameScene,
-  sound: GameSound,
-  dmd: GameDmd,
-  settings: Settings,
-  store: GameStore,
-  random?: () => number,
-): GameShellApi {
-  return new Game(world, scene, sound, dmd, settings, store, random);
+export function createGame(...parts: ConstructorParameters<typeof Game>): GameShellApi {
+  return new Game(...parts);
 }

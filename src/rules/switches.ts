@@ -165,7 +165,7 @@ export function applyGutterAssist(g: Game): void {
   for (const s of ['L', 'R'] as const) if (g.time >= g.kickReady[s]) g.world.kickArmed[s] = true;
 }
 
-export function onKickback(g: Game, e: EventOf<'kickback'>): void {
+function onKickback(g: Game, e: EventOf<'kickback'>): void {
   const side = asSide(e.side);
   g.fx('kickback');
   if (!side) return;
@@ -202,7 +202,7 @@ export function resetDrops(g: Game): void {
   g.fx('drop');
 }
 
-export function onDrop(g: Game, e: EventOf<'drop'>): void {
+function onDrop(g: Game, e: EventOf<'drop'>): void {
   const w = g.world;
   const i = finite(e.index, -1);
   if (!Number.isInteger(i) || i < 0 || i >= w.dropUp.length || !w.dropUp[i]) return;
@@ -238,7 +238,7 @@ export function onDrop(g: Game, e: EventOf<'drop'>): void {
 
 // ---- standups
 
-export function onTarget(g: Game, e: EventOf<'target'>): void {
+function onTarget(g: Game, e: EventOf<'target'>): void {
   if (!g.live) return;
   const p = g.P;
   if (!p) return;
@@ -294,7 +294,7 @@ export function onTarget(g: Game, e: EventOf<'target'>): void {
   }
 }
 
-export function dropBoulder(g: Game): void {
+function dropBoulder(g: Game): void {
   g.fx('whistle');
   g.anim('boulder', 2.0, true);
   g.show(['BOULDER DROP', 'LOCK IS LIT'], 2.2, { priority: true });
@@ -306,7 +306,7 @@ export function dropBoulder(g: Game): void {
   });
 }
 
-export function dropAnvil(g: Game, value: number): void {
+function dropAnvil(g: Game, value: number): void {
   g.fx('whistle');
   g.anim('anvil', 1.8, true);
   g.show(['ANVIL AWARD', `${fmt(value)}  KICKBACK LIT`], 2.2);
@@ -317,7 +317,7 @@ export function dropAnvil(g: Game, value: number): void {
   });
 }
 
-export function onMesaTarget(g: Game, i: number): void {
+function onMesaTarget(g: Game, i: number): void {
   const p = g.P;
   if (!p) return;
   g.fx('peck');
@@ -349,7 +349,7 @@ export function onMesaTarget(g: Game, i: number): void {
 
 const LANES: readonly SensorId[] = ['laneA', 'laneB', 'laneC'];
 
-export function onSensor(g: Game, e: EventOf<'sensor'>): void {
+function onSensor(g: Game, e: EventOf<'sensor'>): void {
   const id = e.id;
   const speed = finite(e.speed);
   if (e.spinner) {
@@ -416,7 +416,7 @@ export function onSensor(g: Game, e: EventOf<'sensor'>): void {
 
 // ---- Dust Devils
 
-export function onDisc(g: Game, e: EventOf<'disc'>): void {
+function onDisc(g: Game, e: EventOf<'disc'>): void {
   if (!g.live) return;
   const id = e.id;
   g.fx('whirl', finite(e.speed));
@@ -470,7 +470,7 @@ export function onRamp(g: Game, e: EventOf<'rampMade'>): void {
   g.show([combo ? `${name}  COMBO` : name, `SPEED ${p.mph * 100} MPH`], 1.4);
 }
 
-export function onFlight(g: Game, e: EventOf<'flightMark'>): void {
+function onFlight(g: Game, e: EventOf<'flightMark'>): void {
   const mark = e.mark;
   if (mark === 'load') g.fx('stretch');
   else if (mark === 'snap') {
@@ -489,7 +489,7 @@ export function onFlight(g: Game, e: EventOf<'flightMark'>): void {
 
 const isBall = (g: Game, b: unknown): b is GameBall => g.world.balls.some((x) => x === b);
 
-export function onScoop(g: Game, e: EventOf<'scoop'>): void {
+function onScoop(g: Game, e: EventOf<'scoop'>): void {
   g.fx('scoop');
   const ball = e.ball;
   const scoopId = text(e.id, g.layout.scoopId);
@@ -540,7 +540,7 @@ export function onScoop(g: Game, e: EventOf<'scoop'>): void {
   });
 }
 
-export function onMiniDrain(g: Game, e: EventOf<'miniDrain'>): void {
+function onMiniDrain(g: Game, e: EventOf<'miniDrain'>): void {
   g.fx('subway');
   if (g.live) g.show(['BACK THROUGH', 'THE TUNNEL'], 1);
   const ball = e.ball;

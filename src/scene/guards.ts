@@ -9,8 +9,6 @@ import { makeBird, type BirdFigure } from './figures';
 import { glowMat, matS } from './materials';
 import { L, StaticBatch, flatRing } from './parts';
 
-/** A guard state as the game reports it. */
-export type GuardWanted = 'down' | 'wait' | 'rising' | 'up' | 'launch';
 export type GuardKind = 'rocket' | 'zip';
 export type GuardMode = 'down' | 'rise' | 'up' | 'launch';
 

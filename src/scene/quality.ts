@@ -1,7 +1,5 @@
 // Quality tiers: what each of "low", "high" and "ultra" asks of the renderer.
 
-export type QualityName = 'low' | 'high' | 'ultra';
-
 export interface Tier {
   index: 0 | 1 | 2;
   /** cap on the device pixel ratio */

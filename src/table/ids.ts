@@ -40,7 +40,6 @@ export const FLIGHT_MARKS = ['load', 'snap'] as const;
 
 export type SensorId = (typeof SENSOR_IDS)[number];
 export type TargetId = (typeof TARGET_IDS)[number];
-export type SeedId = (typeof SEED_IDS)[number];
 export type MesaId = (typeof MESA_IDS)[number];
 export type DropId = (typeof DROP_IDS)[number];
 export type BumperId = (typeof BUMPER_IDS)[number];
