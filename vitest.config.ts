@@ -17,8 +17,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/setup.ts'],
-          testTimeout: 180_000,
-          hookTimeout: 240_000,
+          // sized for software rendering on a loaded machine; each wait inside has its own bound (e2e/browser.ts)
+          testTimeout: 300_000,
+          hookTimeout: 480_000,
           // one Chromium at a time: software rendering is heavy
           fileParallelism: false,
         },

@@ -1,11 +1,10 @@
 import { describe, it, expect } from 'vitest';
-import { openPage, shot } from './browser';
+import { openGame, shot } from './browser';
 
 describe('the built page', () => {
-  it('loads with its title and a clean console', async () => {
-    const o = await openPage({ query: 'quality=low' });
+  it('loads with its title, boots the game and keeps a clean console', async () => {
+    const o = await openGame({ query: 'quality=low' });
     try {
-      await o.page.waitForLoadState('load');
       expect(await o.page.title()).toBe('Sorrelback Pinball');
       await shot(o.page, 'boot');
       expect(o.errors).toEqual([]);

@@ -1,25 +1,47 @@
-// Drives Debian's Chromium through playwright-core: software WebGL, a clean profile, and every
-// console error or page error collected so a test can insist on a clean console.
+// Drives Chromium through playwright-core: software WebGL, a clean profile, the fonts the tests render with, and
+// every console error or page error collected so a test can insist on a clean console. Which Chromium is found
+// once per run by e2e/setup.ts (see e2e/chromium.ts).
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { existsSync, mkdirSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inject } from 'vitest';
 
 export const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), 'out');
 
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    const found = execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    /* fall through */
-  }
-  throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+/**
+ * Time allowed for a page to load and the game to boot: under software rendering on a loaded machine that can
+ * take well over 30 s. Generous on purpose; a healthy run is far quicker.
+ */
+export const BOOT_TIMEOUT = 240_000;
+/** Time allowed for any other single wait (an element, a state the game reaches, a click's target). */
+export const WAIT_TIMEOUT = 90_000;
+
+export const CHROMIUM_ARGS = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** How the run's Chromium is started: headless, software WebGL, the tests' fonts. */
+export function launchOptions(executablePath: string, fontConfig?: string) {
+  return {
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+    timeout: BOOT_TIMEOUT,
+    env: fontConfig ? { ...process.env, FONTCONFIG_FILE: fontConfig } : process.env,
+  };
+}
+
+/** Starts the run's Chromium. */
+export function launchChromium(executablePath: string, fontConfig?: string): Promise<Browser> {
+  return chromium.launch(launchOptions(executablePath, fontConfig));
 }
 
 export interface OpenOptions {
@@ -47,20 +69,7 @@ export interface Opened {
 }
 
 export async function openPage(opts: OpenOptions = {}): Promise<Opened> {
-  const launch = {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  };
+  const launch = launchOptions(inject('chromiumPath'), inject('fontConfig'));
   const contextOptions = {
     viewport: { width: opts.width ?? 480, height: opts.height ?? 360 },
     hasTouch: !!opts.touch,
@@ -76,30 +85,67 @@ export async function openPage(opts: OpenOptions = {}): Promise<Opened> {
     browser = await chromium.launch(launch);
     context = await browser.newContext(contextOptions);
   }
-  if (opts.storage) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, opts.storage);
+  const close = () => (opts.profileDir ? context.close() : browser.close());
+  try {
+    context.setDefaultNavigationTimeout(BOOT_TIMEOUT);
+    context.setDefaultTimeout(WAIT_TIMEOUT);
+    if (opts.storage) {
+      await context.addInitScript((entries: Record<string, string>) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, opts.storage);
+    }
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const url = new URL(opts.path ?? '', inject('baseUrl'));
+    if (opts.query) url.search = opts.query;
+    await page.goto(url.toString(), { timeout: BOOT_TIMEOUT });
+    return { browser, context, page, errors, close };
+  } catch (e) {
+    await close();
+    throw e;
   }
-  const page = context.pages()[0] ?? (await context.newPage());
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+}
+
+/**
+ * Waits until the game on the page is ready to play: the shell has published `QZ` with its camera (the last thing
+ * boot sets up) and the frame loop has run a few frames.
+ */
+export async function gameReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { QZ?: { cam?: unknown } }).QZ?.cam, null, {
+    timeout: BOOT_TIMEOUT,
   });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  const base = inject('baseUrl');
-  const url = new URL(opts.path ?? '', base);
-  if (opts.query) url.search = opts.query;
-  await page.goto(url.toString());
-  return {
-    browser,
-    context,
-    page,
-    errors,
-    close: () => (opts.profileDir ? context.close() : browser.close()),
-  };
+  await frames(page, 3);
+}
+
+/** Waits for `n` animation frames on the page. */
+export function frames(page: Page, n: number): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        let left = count;
+        const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
+/** Opens the game page and waits until the game is ready: what most browser tests start with. */
+export async function openGame(opts: Omit<OpenOptions, 'path'> = {}): Promise<Opened> {
+  const o = await openPage(opts);
+  try {
+    await gameReady(o.page);
+  } catch (e) {
+    await o.close();
+    throw e;
+  }
+  return o;
 }
 
 /** Saves a screenshot under e2e/out/ and returns its path. */
@@ -150,9 +196,14 @@ export function bundle(entry: string): Promise<string> {
 /** Opens a blank page (served from the preview origin, so storage and workers behave) and runs bundled entries on it. */
 export async function openBlank(entries: string[], opts: Omit<OpenOptions, 'path' | 'query'> = {}): Promise<Opened> {
   const o = await openPage({ ...opts, path: 'blank.html' });
-  await o.page.setContent(
-    '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>',
-  );
-  for (const e of entries) await o.page.addScriptTag({ content: await bundle(e) });
+  try {
+    await o.page.setContent(
+      '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>',
+    );
+    for (const e of entries) await o.page.addScriptTag({ content: await bundle(e) });
+  } catch (e) {
+    await o.close();
+    throw e;
+  }
   return o;
 }

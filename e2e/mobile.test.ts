@@ -2,7 +2,7 @@
 // the host hooks, haptics through a stand-in host vibrator, the start-up log lines and a clean console.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { openPage, shot, type Opened } from './browser';
+import { frames, openGame, shot, WAIT_TIMEOUT, type Opened } from './browser';
 
 interface PhoneWin {
   QZ: {
@@ -39,12 +39,13 @@ describe('the phone layer on a phone-sized touch page', () => {
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
 
   beforeAll(async () => {
-    o = await openPage({ touch: true, width: W, height: H, query: 'quality=low' });
+    o = await openGame({ touch: true, width: W, height: H, query: 'quality=low' });
     page = o.page;
     page.on('console', (m) => logs.push(m.text()));
     cdp = await page.context().newCDPSession(page);
-    await page.waitForFunction(() => !!(window as unknown as PhoneWin).App, null, { timeout: 60_000 });
-    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+    // the phone layer loads after boot
+    await page.waitForFunction(() => !!(window as unknown as PhoneWin).App, null, { timeout: WAIT_TIMEOUT });
+    await frames(page, 2);
   });
   afterAll(async () => {
     await o?.close();
@@ -52,7 +53,7 @@ describe('the phone layer on a phone-sized touch page', () => {
 
   it('the title screen shows TAP TO PLAY, says TITLE, and back there answers "exit"', async () => {
     const tap = page.locator('.qz-tap-play');
-    await tap.waitFor({ state: 'visible', timeout: 30_000 });
+    await tap.waitFor({ state: 'visible', timeout: WAIT_TIMEOUT });
     expect(await tap.textContent()).toBe('TAP TO PLAY');
     const box = (await tap.boundingBox())!;
     expect(Math.abs(box.x + box.width / 2 - W / 2)).toBeLessThan(2);
@@ -65,7 +66,7 @@ describe('the phone layer on a phone-sized touch page', () => {
   });
 
   it('the start-up check line reports touch, the title screen and the shown button', async () => {
-    const deadline = Date.now() + 30_000;
+    const deadline = Date.now() + WAIT_TIMEOUT;
     while (!logs.some((l) => l.startsWith('QZ check: ')) && Date.now() < deadline) await page.waitForTimeout(200);
     expect(logs.filter((l) => l.startsWith('QZ check: '))).toEqual([
       'QZ check: touch=true mode=attract tapPlay=qz-tap-play on/flex errs=[]',
@@ -81,11 +82,11 @@ describe('the phone layer on a phone-sized touch page', () => {
     await page.locator('.qz-tap-play').tap();
     expect(await read(page, (w) => w.QZ.game.mode)).toBe('playing');
     await page.waitForFunction(() => (window as unknown as PhoneWin).QZ.world.balls.length === 1, null, {
-      timeout: 30_000,
+      timeout: WAIT_TIMEOUT,
     });
     expect(await read(page, (w) => w.QZ.world.flippers.some((f) => f.pressed))).toBe(false);
-    await page.locator('.qz-tap-play').waitFor({ state: 'hidden', timeout: 10_000 });
-    await page.locator('.qz-hints.on .qz-hint-l').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('.qz-tap-play').waitFor({ state: 'hidden', timeout: WAIT_TIMEOUT });
+    await page.locator('.qz-hints.on .qz-hint-l').waitFor({ state: 'visible', timeout: WAIT_TIMEOUT });
     expect(await page.locator('.qz-hint-l').textContent()).toBe('TAP or SWIPE ◀LEFT FLIPPER');
     expect(await page.locator('.qz-hint-r').textContent()).toBe('TAP or SWIPE ▶RIGHT FLIPPER');
     const l = (await page.locator('.qz-hint-l').boundingBox())!;
@@ -105,7 +106,7 @@ describe('the phone layer on a phone-sized touch page', () => {
     await touch('touchStart', [{ x: 80, y: H * 0.7, id: 1 }]);
     await touch('touchEnd', []);
     await page.waitForFunction(() => ((window as unknown as PhoneWin).__pulses ?? []).includes(10), null, {
-      timeout: 10_000,
+      timeout: WAIT_TIMEOUT,
     });
     await page.evaluate(() => {
       const w = window as unknown as PhoneWin;
@@ -113,7 +114,7 @@ describe('the phone layer on a phone-sized touch page', () => {
       w.QZ_HAPTIC!('tiltwarn');
     });
     await page.waitForFunction(() => ((window as unknown as PhoneWin).__pulses ?? []).length >= 2, null, {
-      timeout: 10_000,
+      timeout: WAIT_TIMEOUT,
     });
     expect((await read(page, (w) => w.__pulses!)).slice(0, 2)).toEqual([40, 40]);
   });
@@ -121,8 +122,10 @@ describe('the phone layer on a phone-sized touch page', () => {
   it('back during a game opens the menu and a second back closes it; pause opens it too', async () => {
     expect(await read(page, (w) => w.App.back())).toBe('ok');
     expect(await read(page, (w) => w.QZ.menuOpen())).toBe(true);
-    await page.waitForFunction(() => (window as unknown as PhoneWin).App.screen === 'PAUSE', null, { timeout: 10_000 });
-    await page.locator('.qz-hint-l').waitFor({ state: 'hidden', timeout: 10_000 });
+    await page.waitForFunction(() => (window as unknown as PhoneWin).App.screen === 'PAUSE', null, {
+      timeout: WAIT_TIMEOUT,
+    });
+    await page.locator('.qz-hint-l').waitFor({ state: 'hidden', timeout: WAIT_TIMEOUT });
     expect(await read(page, (w) => w.App.back())).toBe('ok');
     expect(await read(page, (w) => w.QZ.menuOpen())).toBe(false);
     await read(page, (w) => w.App.pause());
@@ -134,7 +137,7 @@ describe('the phone layer on a phone-sized touch page', () => {
   it('host insets move the heads-up bar and the hints; junk insets count as 0', async () => {
     await read(page, (w) => w.App.setInsets(30, 24, 10, 12));
     await page.waitForFunction(() => document.querySelector('.qz-hud')?.getBoundingClientRect().top === 30, null, {
-      timeout: 10_000,
+      timeout: WAIT_TIMEOUT,
     });
     const hud = (await page.locator('.qz-hud').boundingBox())!;
     expect([hud.x, hud.x + hud.width]).toEqual([10, W - 12]);
@@ -149,7 +152,7 @@ describe('the phone layer on a phone-sized touch page', () => {
     expect(hints[0].bottom).toBeCloseTo(H - 24 - 0.02 * H, 1);
     await read(page, (w) => w.App.setInsets('30', -4, null));
     await page.waitForFunction(() => document.querySelector('.qz-hud')?.getBoundingClientRect().top === 0, null, {
-      timeout: 10_000,
+      timeout: WAIT_TIMEOUT,
     });
     const vars = await page.evaluate(() =>
       ['top', 'bottom', 'left', 'right'].map((s) => document.documentElement.style.getPropertyValue(`--qz-inset-${s}`)),

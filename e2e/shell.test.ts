@@ -2,7 +2,7 @@
 // garbage store, and touch on a phone-sized page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { openPage, shot, type Opened } from './browser';
+import { gameReady, openGame, shot, WAIT_TIMEOUT, type Opened } from './browser';
 
 interface QZWin {
   QZ: {
@@ -25,17 +25,6 @@ interface QZWin {
 
 const VIEWS = ['player', 'cabinet', 'overhead', 'follow', 'quadrant'];
 
-async function booted(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as unknown as QZWin).QZ?.cam, null, { timeout: 60_000 });
-  // a few frames, so the loop is known to be running
-  await page.evaluate(
-    () =>
-      new Promise<void>((r) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-      ),
-  );
-}
-
 /** Runs `fn` against the page's window. */
 function read<T>(page: Page, fn: (w: QZWin) => T): Promise<T> {
   return page.evaluate(`(${fn.toString()})(window)`) as Promise<T>;
@@ -56,9 +45,8 @@ describe('the shell on a desktop page', () => {
   let page: Page;
 
   beforeAll(async () => {
-    o = await openPage({ query: 'quality=low', width: 480, height: 360 });
+    o = await openGame({ query: 'quality=low', width: 480, height: 360 });
     page = o.page;
-    await booted(page);
   });
   afterAll(async () => {
     await o?.close();
@@ -99,24 +87,24 @@ describe('the shell on a desktop page', () => {
   it('holding Space draws the plunger back with the power meter up; letting go launches the ball up the lane', async () => {
     await page.keyboard.down('Space');
     await page.waitForFunction(() => (window as unknown as QZWin).QZ.world.plungerPull > 0.35, null, {
-      timeout: 30_000,
+      timeout: WAIT_TIMEOUT,
     });
     expect(await page.locator('.qz-power').isVisible()).toBe(true);
     await shot(page, 'shell-plunger');
     const y0 = await read(page, (w) => w.QZ.world.balls[0].y);
     await page.keyboard.up('Space');
     await page.waitForFunction((y) => (window as unknown as QZWin).QZ.world.balls.some((b) => b.y > y + 20), y0, {
-      timeout: 30_000,
+      timeout: WAIT_TIMEOUT,
     });
     await page.waitForFunction(() => (window as unknown as QZWin).QZ.world.plungerPull <= 0.01, null, {
-      timeout: 30_000,
+      timeout: WAIT_TIMEOUT,
     });
-    await page.waitForFunction(() => !document.querySelector('.qz-power.on'), null, { timeout: 30_000 });
+    await page.waitForFunction(() => !document.querySelector('.qz-power.on'), null, { timeout: WAIT_TIMEOUT });
   });
 
   it('the flipper keys raise the flippers, and false releases 20 ms apart keep them up', async () => {
     await page.keyboard.down('ArrowLeft');
-    await page.waitForFunction(`${flipper('L')}.up`, null, { timeout: 20_000 });
+    await page.waitForFunction(`${flipper('L')}.up`, null, { timeout: WAIT_TIMEOUT });
     expect(await flip(page, 'R')).toEqual({ pressed: false, up: false });
     // an auto-repeat that interleaves key-up/key-down pairs; sample the flipper in every gap
     const samples = await page.evaluate(async () => {
@@ -137,16 +125,16 @@ describe('the shell on a desktop page', () => {
     expect(samples).toEqual(Array(8).fill(true));
     expect(await flip(page, 'L')).toEqual({ pressed: true, up: true });
     await page.keyboard.up('ArrowLeft');
-    await page.waitForFunction(`!${flipper('L')}.pressed`, null, { timeout: 5_000 });
-    await page.waitForFunction(`!${flipper('L')}.up`, null, { timeout: 20_000 });
+    await page.waitForFunction(`!${flipper('L')}.pressed`, null, { timeout: WAIT_TIMEOUT });
+    await page.waitForFunction(`!${flipper('L')}.up`, null, { timeout: WAIT_TIMEOUT });
     await page.keyboard.down('ShiftRight');
-    await page.waitForFunction(`${flipper('R')}.up`, null, { timeout: 20_000 });
+    await page.waitForFunction(`${flipper('R')}.up`, null, { timeout: WAIT_TIMEOUT });
     await page.keyboard.up('ShiftRight');
   });
 
   it('the menu pauses play, drops a held flipper, and resumes it', async () => {
     await page.keyboard.down('KeyZ');
-    await page.waitForFunction(`${flipper('L')}.pressed`, null, { timeout: 5_000 });
+    await page.waitForFunction(`${flipper('L')}.pressed`, null, { timeout: WAIT_TIMEOUT });
     await page.keyboard.press('Escape');
     expect(await read(page, (w) => w.QZ.menuOpen())).toBe(true);
     expect(await flip(page, 'L')).toMatchObject({ pressed: false });
@@ -168,7 +156,7 @@ describe('the shell on a desktop page', () => {
     await page.locator('.qz-tab[data-tab="Game"]').click();
     await page.locator('.qz-play').click();
     expect(await read(page, (w) => w.QZ.menuOpen())).toBe(false);
-    await page.waitForFunction((t) => (window as unknown as QZWin).QZ.world.time > t, t0, { timeout: 10_000 });
+    await page.waitForFunction((t) => (window as unknown as QZWin).QZ.world.time > t, t0, { timeout: WAIT_TIMEOUT });
   });
 
   it('a setting changed in the menu is applied at once and survives a reload', async () => {
@@ -183,7 +171,7 @@ describe('the shell on a desktop page', () => {
     expect(await row.locator('.qz-choice.sel').textContent()).toBe('7.0°');
     expect(await read(page, (w) => [w.QZ.settings.slope, w.QZ.world.gravity])).toEqual(['hard', 142]);
     await page.reload();
-    await booted(page);
+    await gameReady(page);
     expect(await read(page, (w) => [w.QZ.settings.slope, w.QZ.world.gravity])).toEqual(['hard', 142]);
     await page.keyboard.press('Escape');
     await page.locator('.qz-tab[data-tab="Settings"]').click();
@@ -220,7 +208,7 @@ describe('the shell on a desktop page', () => {
 
 describe('a garbage store', () => {
   it('still boots with the defaults, and stored names reach the page only as text', async () => {
-    const o = await openPage({
+    const o = await openGame({
       query: 'quality=low',
       width: 480,
       height: 360,
@@ -230,7 +218,6 @@ describe('a garbage store', () => {
       },
     });
     try {
-      await booted(o.page);
       const s = await read(o.page, (w) => [w.QZ.settings.slope, w.QZ.settings.view, w.QZ.settings.sfx]);
       expect(s).toEqual(['normal', 'player', 0.8]);
       await o.page.keyboard.press('Escape');
@@ -262,10 +249,9 @@ describe('touch on a phone-sized page', () => {
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
 
   beforeAll(async () => {
-    o = await openPage({ query: 'quality=low', width: W, height: H, touch: true });
+    o = await openGame({ query: 'quality=low', width: W, height: H, touch: true });
     page = o.page;
     cdp = await page.context().newCDPSession(page);
-    await booted(page);
   });
   afterAll(async () => {
     await o?.close();
@@ -276,14 +262,14 @@ describe('touch on a phone-sized page', () => {
     expect(await read(page, (w) => w.QZ.game.mode)).toBe('playing');
     if ((await read(page, (w) => w.QZ.world.balls.length)) === 0) await page.locator('.qz-start-btn').tap();
     expect(await read(page, (w) => w.QZ.world.balls.length)).toBe(1);
-    await page.waitForSelector('.qz-launch.on', { timeout: 30_000 });
+    await page.waitForSelector('.qz-launch.on', { timeout: WAIT_TIMEOUT });
     await shot(page, 'shell-touch-launch');
     const box = (await page.locator('.qz-launch').boundingBox())!;
     expect(box.width).toBe(104);
     const p = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 7 };
     await touch('touchStart', [p]);
     await page.waitForFunction(() => (window as unknown as QZWin).QZ.world.plungerPull > 0.35, null, {
-      timeout: 30_000,
+      timeout: WAIT_TIMEOUT,
     });
     expect(await page.locator('.qz-power').isVisible()).toBe(true);
     await shot(page, 'shell-touch-hold');
@@ -292,9 +278,9 @@ describe('touch on a phone-sized page', () => {
     const y0 = await read(page, (w) => w.QZ.world.balls[0].y);
     await touch('touchEnd', []);
     await page.waitForFunction((y) => (window as unknown as QZWin).QZ.world.balls.some((b) => b.y > y + 20), y0, {
-      timeout: 30_000,
+      timeout: WAIT_TIMEOUT,
     });
-    await page.waitForFunction(() => !document.querySelector('.qz-launch.on'), null, { timeout: 30_000 });
+    await page.waitForFunction(() => !document.querySelector('.qz-launch.on'), null, { timeout: WAIT_TIMEOUT });
   });
 
   it('a finger on the left half holds the left flipper; swiped 30 px right it holds the right one', async () => {

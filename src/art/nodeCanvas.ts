@@ -1,7 +1,10 @@
 // Painting in Node (tests, timing, golden pictures): surfaces from @napi-rs/canvas, which
-// finds the system's Liberation and DejaVu faces by itself.
+// finds the system's Liberation and DejaVu faces by itself; Liberation comes from test-fonts/ on a
+// machine without it.
 
 import { createCanvas, GlobalFonts, type Canvas } from '@napi-rs/canvas';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { SurfaceMaker } from './types';
 
 let fontsChecked = false;
@@ -11,6 +14,8 @@ function ensureFonts(): void {
   fontsChecked = true;
   const have = new Set(GlobalFonts.families.map((f) => f.family));
   if (!have.has('Liberation Sans')) GlobalFonts.loadFontsFromDir('/usr/share/fonts/truetype/liberation');
+  if (!GlobalFonts.has('Liberation Sans') || !GlobalFonts.has('Liberation Mono'))
+    GlobalFonts.loadFontsFromDir(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-fonts'));
   if (!have.has('DejaVu Sans')) GlobalFonts.loadFontsFromDir('/usr/share/fonts/truetype/dejavu');
 }
 

@@ -8,17 +8,23 @@ import { fileURLToPath } from 'node:url';
 import type { MakeSurface, Surface } from './surface';
 import { context2d } from './surface';
 
+const SHIPPED = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-fonts');
+
+/** The faces the goldens were drawn with: Liberation from test-fonts/ (a bare machine lacks it), DejaVu from the system. */
 const FONT_FILES: Array<[string, string]> = [
   ['DejaVu Sans Mono', '/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf'],
   ['DejaVu Sans Mono', '/usr/share/fonts/truetype/dejavu/DejaVuSansMono-Bold.ttf'],
-  ['Liberation Mono', '/usr/share/fonts/truetype/liberation/LiberationMono-Regular.ttf'],
-  ['Liberation Mono', '/usr/share/fonts/truetype/liberation/LiberationMono-Bold.ttf'],
+  ['Liberation Mono', join(SHIPPED, 'LiberationMono-Regular.ttf')],
+  ['Liberation Mono', join(SHIPPED, 'LiberationMono-Bold.ttf')],
+  ['Liberation Sans', join(SHIPPED, 'LiberationSans-Regular.ttf')],
+  ['Liberation Sans', join(SHIPPED, 'LiberationSans-Bold.ttf')],
 ];
 
-/** Makes sure the display faces are known to the Node canvas (they usually are, from the system). */
+/** Makes sure the faces are known to the Node canvas (from the system when it has them, else from test-fonts/). */
 export function registerFonts(): void {
+  const known = new Set(FONT_FILES.map(([family]) => family).filter((family) => GlobalFonts.has(family)));
   for (const [family, file] of FONT_FILES) {
-    if (!GlobalFonts.has(family) && existsSync(file)) GlobalFonts.registerFromPath(file, family);
+    if (!known.has(family) && existsSync(file)) GlobalFonts.registerFromPath(file, family);
   }
 }
 

@@ -1,11 +1,13 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
-import { createCanvas } from '@napi-rs/canvas';
+import type { createCanvas } from '@napi-rs/canvas';
+import { nodeSurface } from '../art/nodeCanvas';
 import { TABLE } from '../table/table';
 import type { MakeSurface, Surface } from './art';
 import { buildFleet, crateTex, updateFleet, type FleetFx, type Guard } from './guards';
 
-const make: MakeSurface = (w, h) => createCanvas(w, h) as unknown as Surface;
+// the art's Node surface, so the crate's lettering has its face on any machine
+const make: MakeSurface = (w, h) => nodeSurface(w, h) as unknown as Surface;
 
 function build() {
   const pf = new THREE.Group();
