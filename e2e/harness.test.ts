@@ -26,10 +26,10 @@ describe('finding the browser', () => {
     const h: LookupHost = {
       env,
       isExecutable: (p) => runnable.includes(p),
-      unpackPackaged: async () => {
-        if (packaged instanceof Error) throw packaged;
+      unpackPackaged: () => {
+        if (packaged instanceof Error) return Promise.reject(packaged);
         if (packaged) unpacked.push(packaged);
-        return packaged;
+        return Promise.resolve(packaged);
       },
     };
     return { h, unpacked };
