@@ -9,8 +9,9 @@ import { parseSimArgs, readArgs, SIM_USAGE } from './cli';
 import { World } from '../src/physics/physics';
 import { Game } from '../src/rules/rules';
 import { handle } from '../src/rules/switches';
-import type { DmdMessage, GameDmd, GameScene, GameSound, GameBall } from '../src/rules/ports';
+import type { DmdMessage, GameScene, GameSound, GameBall } from '../src/rules/ports';
 import { desktopSettings, memStore, seeded } from '../src/rules/rules.testkit';
+import { AwardWatch, DMD, nullSurface, type AwardTally } from './displayWatch';
 
 export interface GameStats {
   score: number;
@@ -41,6 +42,8 @@ export interface SimResult {
   /** simulated seconds in all */
   simSeconds: number;
   frames: number;
+  /** award texts posted to the display and how many it showed in time */
+  awards: AwardTally;
 }
 
 export interface SimOptions {
@@ -77,15 +80,14 @@ export function runSim(opt: SimOptions): SimResult {
   const botRnd = seeded(opt.seed * 7919 + 1);
   const world = new World(seeded(opt.seed * 104729 + 2));
   const messages: string[] = [];
-  const dmd: GameDmd = {
-    g: { fillStyle: '#000', fillRect: () => undefined },
-    show: (m: DmdMessage) => {
-      if (m.lines) messages.push(m.lines.join(' / '));
-    },
-    clear: () => undefined,
-    txt: () => undefined,
-    render: () => undefined,
+  // the real display, without pixels: its queue decides what the player gets to see
+  const dmd = new DMD(nullSurface);
+  const post = dmd.show.bind(dmd);
+  dmd.show = (m: DmdMessage) => {
+    if (m && Array.isArray(m.lines)) messages.push(m.lines.join(' / '));
+    post(m);
   };
+  const awards = new AwardWatch(dmd, () => game.time);
   const settings = desktopSettings({ autoServe: false, ballSave: 12 });
   const game = new Game(
     world,
@@ -103,7 +105,7 @@ export function runSim(opt: SimOptions): SimResult {
       p.lockLit = true;
     };
 
-  const result: SimResult = { games: [], faults: [], simSeconds: 0, frames: 0 };
+  const result: SimResult = { games: [], faults: [], simSeconds: 0, frames: 0, awards: awards.tally };
   let gameNo = 0;
   const fault = (kind: FaultKind, what: string, b?: GameBall) => {
     const f: SimFault = { kind, game: gameNo, time: +game.time.toFixed(2), what };
@@ -290,6 +292,9 @@ export function runSim(opt: SimOptions): SimResult {
       world.step(dt);
       tally();
       game.update(dt);
+      if (game.mode === 'hsEntry') game.drawEntry();
+      else dmd.update(dt, game.dmdState());
+      awards.frame();
       if (cur) {
         for (const m of messages) {
           if (/^BALL \d LOCKED/.test(m) || m === 'BEEP BEEP / MULTIBALL') cur.locks += 1;
@@ -345,6 +350,7 @@ export function runSim(opt: SimOptions): SimResult {
       break;
     }
   }
+  awards.close();
   result.simSeconds = +game.time.toFixed(1);
   result.frames = frames;
   return result;
@@ -370,6 +376,15 @@ function main(argv: string[]): void {
   console.log(
     `average score ${Math.round(sum('score') / n).toLocaleString('en-US')}, length ${(sum('length') / n).toFixed(0)} s, ` +
       `ramps ${(sum('ramps') / n).toFixed(1)}, locks ${(sum('locks') / n).toFixed(1)}, multiballs ${sum('multiballs')}, jackpots ${sum('jackpots')}, tilts ${sum('tilts')}`,
+  );
+  const a = res.awards;
+  const missed = Object.entries(a.missed)
+    .sort((x, y) => y[1] - x[1])
+    .map(([k, v]) => `${k} ${v}`)
+    .join(', ');
+  console.log(
+    `awards: ${a.posted} posted, ${a.shown} on the display within 3 s` +
+      (a.posted > a.shown ? ` (missed: ${missed})` : ''),
   );
   console.log(
     `${res.faults.length} faults; ${res.simSeconds} simulated s in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
