@@ -1,39 +1,8 @@
-// Watching the real dot-matrix display from headless play: a drawing surface that accepts every call
-// and draws nothing (the queue and the screens run as in the cabinet, only no pixel is made), and a
-// watch that notes every award posted and whether it came up on the display in time.
+// Watching the real dot-matrix display from headless play (on surfaces that draw nothing: the queue
+// and the screens run as in the cabinet): a watch that notes every award posted and whether it came up
+// on the display in time.
 
-import { DMD, type DmdMessage, type MakeSurface, type Surface } from '../src/dmd/dmd';
-
-/** A 2D context that takes every call and draws nothing; text measures 0.6 of its size a character. */
-function nullContext(): CanvasRenderingContext2D {
-  const state: Record<string | symbol, unknown> = { font: '10px monospace' };
-  const noop = () => undefined;
-  const fns: Record<string, (...a: never[]) => unknown> = {
-    measureText: (s: string) => {
-      const size = Number(/(\d+(?:\.\d+)?)px/.exec(String(state.font))?.[1] ?? 10);
-      return { width: String(s).length * size * 0.6 };
-    },
-    createImageData: (w: number, h: number) => ({ width: w, height: h, data: new Uint8ClampedArray(w * h * 4) }),
-    getImageData: (_x: number, _y: number, w: number, h: number) => ({
-      width: w,
-      height: h,
-      data: new Uint8ClampedArray(w * h * 4),
-    }),
-  };
-  return new Proxy(state, {
-    get: (t, k) => (typeof k === 'string' && k in fns ? fns[k] : k in t ? t[k] : noop),
-    set: (t, k, v) => {
-      t[k] = v;
-      return true;
-    },
-  }) as unknown as CanvasRenderingContext2D;
-}
-
-/** Surfaces for a display that runs without pixels. */
-export const nullSurface: MakeSurface = (w, h): Surface => {
-  const g = nullContext();
-  return { width: w, height: h, getContext: () => g };
-};
+import { DMD, nullSurface, type DmdMessage } from '../src/dmd/dmd';
 
 /**
  * The award screens of the game, by their text: every screen that announces something paid or lit
@@ -73,6 +42,8 @@ export interface AwardTally {
   shown: number;
   /** posted and never on the display in time, by their first line */
   missed: Record<string, number>;
+  /** the first few missed, with the game time each was posted */
+  firstMissed: Array<{ what: string; at: number }>;
 }
 
 /** an award counts as seen once it has been up this long (s) */
@@ -89,7 +60,7 @@ interface Marked {
  * of the game clock. Call `frame` after each display frame.
  */
 export class AwardWatch {
-  readonly tally: AwardTally = { posted: 0, shown: 0, missed: {} };
+  readonly tally: AwardTally = { posted: 0, shown: 0, missed: {}, firstMissed: [] };
   private pending = new Map<number, { at: number; what: string }>();
   private next = 1;
 
@@ -129,17 +100,22 @@ export class AwardWatch {
     for (const [m, p] of this.pending) {
       if (now - p.at > this.within + SEEN) {
         this.pending.delete(m);
-        this.tally.missed[p.what] = (this.tally.missed[p.what] ?? 0) + 1;
+        this.miss(p);
       }
     }
   }
 
+  private miss(p: { at: number; what: string }): void {
+    this.tally.missed[p.what] = (this.tally.missed[p.what] ?? 0) + 1;
+    if (this.tally.firstMissed.length < 20) this.tally.firstMissed.push({ what: p.what, at: +p.at.toFixed(2) });
+  }
+
   /** Ends the watch: every award still waiting counts as missed. */
   close(): AwardTally {
-    for (const p of this.pending.values()) this.tally.missed[p.what] = (this.tally.missed[p.what] ?? 0) + 1;
+    for (const p of this.pending.values()) this.miss(p);
     this.pending.clear();
     return this.tally;
   }
 }
 
-export { DMD };
+export { DMD, nullSurface };

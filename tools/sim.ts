@@ -1,6 +1,8 @@
-// Headless play: a simple bot plays whole games on the real physics world and rules, seeded,
-// in fast simulated time, while watchdogs look for faults: exceptions, numbers gone NaN, balls
-// outside the cabinet, games that never end and balls lying still with nothing happening.
+// Headless play: a simple bot plays whole games on the real physics world, rules and display queue,
+// seeded, in fast simulated time, while watchdogs look for faults: exceptions, numbers gone NaN, balls
+// outside the cabinet, games that never end and stuck balls (one that, outside a device's hold and off
+// a raised flipper, moves less than its width and hits no switch for 20 s). It also counts the award
+// texts posted to the display and how many the display showed within 3 s.
 //
 //   npm run sim -- --games 100 --seed 1 [--practice]
 
@@ -12,6 +14,7 @@ import { handle } from '../src/rules/switches';
 import type { DmdMessage, GameScene, GameSound, GameBall } from '../src/rules/ports';
 import { desktopSettings, memStore, seeded } from '../src/rules/rules.testkit';
 import { AwardWatch, DMD, nullSurface, type AwardTally } from './displayWatch';
+import { StuckWatch } from './stuckWatch';
 
 export interface GameStats {
   score: number;
@@ -44,6 +47,8 @@ export interface SimResult {
   frames: number;
   /** award texts posted to the display and how many it showed in time */
   awards: AwardTally;
+  /** games the stuck-ball watch looked at, and the balls in them */
+  watched: { games: number; balls: number };
 }
 
 export interface SimOptions {
@@ -53,7 +58,7 @@ export interface SimOptions {
   dt?: number;
   /** a game longer than this is a fault (simulated seconds) */
   maxGameSeconds?: number;
-  /** a ball that neither moves nor trips a switch for this long is stuck */
+  /** a ball that neither moves its width nor trips a switch for this long is stuck (20 s) */
   stuckSeconds?: number;
   /** practice: every ball starts with two balls locked and the lock lit, so the next tunnel
    * visit starts multiball (exercises multiball on the real world) */
@@ -76,7 +81,7 @@ const INSIDE = { x0: -1, x1: 53, y0: -3, y1: 108 };
 export function runSim(opt: SimOptions): SimResult {
   const dt = opt.dt ?? 1 / 60;
   const maxGame = opt.maxGameSeconds ?? 2400;
-  const stuckFor = opt.stuckSeconds ?? 30;
+  const stuckFor = opt.stuckSeconds ?? 20;
   const botRnd = seeded(opt.seed * 7919 + 1);
   const world = new World(seeded(opt.seed * 104729 + 2));
   const messages: string[] = [];
@@ -105,7 +110,15 @@ export function runSim(opt: SimOptions): SimResult {
       p.lockLit = true;
     };
 
-  const result: SimResult = { games: [], faults: [], simSeconds: 0, frames: 0, awards: awards.tally };
+  const stuckWatch = new StuckWatch(world, stuckFor);
+  const result: SimResult = {
+    games: [],
+    faults: [],
+    simSeconds: 0,
+    frames: 0,
+    awards: awards.tally,
+    watched: { games: 0, balls: 0 },
+  };
   let gameNo = 0;
   const fault = (kind: FaultKind, what: string, b?: GameBall) => {
     const f: SimFault = { kind, game: gameNo, time: +game.time.toFixed(2), what };
@@ -124,8 +137,6 @@ export function runSim(opt: SimOptions): SimResult {
   let lastNudge = 0;
   // now and then the bot loses its temper and shakes the table until it tilts
   let burst = 0;
-  // watchdog state per ball id
-  const still = new Map<number, { x: number; y: number; t: number; reported: boolean }>();
 
   // press for a ball moving at the flipper; a ball lying still is left to roll down first,
   // so the bot never cradles one for ever
@@ -208,9 +219,7 @@ export function runSim(opt: SimOptions): SimResult {
     for (const p of game.players)
       if (!Number.isFinite(p.score) || !Number.isFinite(p.bonus))
         fault('nan', `player score ${p.score}, bonus ${p.bonus}`);
-    const ids = new Set<number>();
     for (const b of world.balls) {
-      ids.add(b.id);
       const nums = [b.x, b.y, b.vx, b.vy, b.z, b.vz];
       if (nums.some((v) => !Number.isFinite(v))) {
         fault('nan', `ball ${b.id} has a NaN: x ${b.x} y ${b.y} vx ${b.vx} vy ${b.vy} z ${b.z} vz ${b.vz}`, b);
@@ -226,27 +235,22 @@ export function runSim(opt: SimOptions): SimResult {
         unstick(b);
         continue;
       }
-      const s = still.get(b.id);
-      if (!s || Math.hypot(b.x - s.x, b.y - s.y) > 1) {
-        still.set(b.id, { x: b.x, y: b.y, t: game.time, reported: false });
-      } else if (!s.reported && game.time - s.t > stuckFor) {
-        s.reported = true;
-        fault(
-          'stuck',
-          `ball ${b.id} still for ${stuckFor} s at (${b.x.toFixed(2)}, ${b.y.toFixed(2)}) level ${b.level} ` +
-            `held ${b.held ?? '-'} ramp ${rideId(b)} z ${b.z.toFixed(2)} v (${b.vx.toFixed(1)}, ${b.vy.toFixed(1)}) mode ${game.mode}; flippers ${world.allFlippers.map((f) => (f.pressed ? 'up' : 'down')).join('/')}; ` +
-            `other balls ${
-              world.balls
-                .filter((o) => o !== b)
-                .map((o) => `(${o.x.toFixed(1)}, ${o.y.toFixed(1)}, L${o.level}${o.held ? ' ' + o.held : ''})`)
-                .join(' ') || 'none'
-            }`,
-          b,
-        );
-        unstick(b);
-      }
     }
-    for (const id of [...still.keys()]) if (!ids.has(id)) still.delete(id);
+    for (const { ball: b } of stuckWatch.frame(game.time)) {
+      fault(
+        'stuck',
+        `ball ${b.id} still for ${stuckFor} s at (${b.x.toFixed(2)}, ${b.y.toFixed(2)}) level ${b.level} ` +
+          `held ${b.held ?? '-'} ramp ${rideId(b)} z ${b.z.toFixed(2)} v (${b.vx.toFixed(1)}, ${b.vy.toFixed(1)}) mode ${game.mode}; flippers ${world.allFlippers.map((f) => (f.pressed ? 'up' : 'down')).join('/')}; ` +
+          `other balls ${
+            world.balls
+              .filter((o) => o !== b)
+              .map((o) => `(${o.x.toFixed(1)}, ${o.y.toFixed(1)}, L${o.level}${o.held ? ' ' + o.held : ''})`)
+              .join(' ') || 'none'
+          }`,
+        b,
+      );
+      unstick(b);
+    }
   };
 
   const rideId = (b: GameBall): string => {
@@ -257,6 +261,7 @@ export function runSim(opt: SimOptions): SimResult {
   /** a faulty ball is dropped down the drain so the game can go on */
   const unstick = (b: GameBall) => {
     const w = b as GameBall & { drained?: boolean };
+    stuckWatch.forget(w as never);
     b.ramp = null;
     b.held = null;
     b.level = 0;
@@ -280,6 +285,7 @@ export function runSim(opt: SimOptions): SimResult {
     if (cur) {
       for (const e of events) if (e.type === 'rampMade' && e.id !== 'lift') cur.ramps += 1;
     }
+    stuckWatch.events(events);
     return events;
   };
 
@@ -351,6 +357,7 @@ export function runSim(opt: SimOptions): SimResult {
     }
   }
   awards.close();
+  result.watched = { games: result.games.length, balls: stuckWatch.balls.size };
   result.simSeconds = +game.time.toFixed(1);
   result.frames = frames;
   return result;
@@ -386,6 +393,8 @@ function main(argv: string[]): void {
     `awards: ${a.posted} posted, ${a.shown} on the display within 3 s` +
       (a.posted > a.shown ? ` (missed: ${missed})` : ''),
   );
+  const stuck = res.faults.filter((f) => f.kind === 'stuck').length;
+  console.log(`stuck-ball watch: ${res.watched.games} games and ${res.watched.balls} balls watched, ${stuck} stuck`);
   console.log(
     `${res.faults.length} faults; ${res.simSeconds} simulated s in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
   );

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { commas, DMD, DMD_COLOR, type DmdAttractState, type DmdMessage, type DmdPlayState } from './dmd';
+import { commas, DMD, DMD_COLOR, QUEUE_MAX, type DmdAttractState, type DmdMessage, type DmdPlayState } from './dmd';
 import { brightness, litBox, litCount, nodeSurface, pixels } from './testkit';
 import { context2d } from './surface';
 
@@ -76,10 +76,10 @@ describe('posting messages', () => {
     expect(frames(d, 7, 0.1)).toEqual(['A', 'A', 'A', 'B', 'B', null, null]);
   });
 
-  it('keeps the first queued message and the five newest when a seventh waits', () => {
+  it('holds the queue to its bound: the newest plain messages give way first', () => {
     const d = make();
-    for (let i = 1; i <= 7; i++) d.show({ lines: [`M${i}`] });
-    expect(d.queue.map((m) => m.lines![0])).toEqual(['M1', 'M3', 'M4', 'M5', 'M6', 'M7']);
+    for (let i = 1; i <= QUEUE_MAX + 3; i++) d.show({ lines: [`M${i}`], dur: 0.1 });
+    expect(d.queue.map((m) => m.lines![0])).toEqual(Array.from({ length: QUEUE_MAX }, (_, i) => `M${i + 1}`));
   });
 
   it('lets a priority message cut a plain one short for good', () => {
@@ -101,21 +101,21 @@ describe('posting messages', () => {
     expect(frames(d, 3, 0.1)).toEqual(['TILT', 'BALL SAVED', null]);
   });
 
-  it('with two priority messages in one frame over a plain one, the first cuts in and the second waits last', () => {
+  it('with two priority messages in one frame over a plain one, the first cuts in and the second is next', () => {
     const d = make();
     d.show({ lines: ['PLAIN'], dur: 1 });
     d.show({ lines: ['QUEUED'], dur: 0.1 });
     d.update(0.1, play());
     d.show({ lines: ['P1'], dur: 0.1, priority: true });
     d.show({ lines: ['P2'], dur: 0.1, priority: true });
-    expect(frames(d, 4, 0.1)).toEqual(['P1', 'QUEUED', 'P2', null]);
+    expect(frames(d, 4, 0.1)).toEqual(['P1', 'P2', 'QUEUED', null]);
   });
 
-  it('queues a priority message at the end while nothing shows', () => {
+  it('queues a priority message ahead of the plain ones waiting while nothing shows', () => {
     const d = make();
     d.show({ lines: ['A'] });
     d.show({ lines: ['P'], priority: true });
-    expect(d.queue.map((m) => m.lines![0])).toEqual(['A', 'P']);
+    expect(d.queue.map((m) => m.lines![0])).toEqual(['P', 'A']);
   });
 
   it('clear drops the showing message and the queue, and the score comes back', () => {

@@ -5,6 +5,7 @@
 // is empty the display shows the score, or the attract loop, from the record the game hands it.
 
 import { drawAnim, drawAnvil, drawBird, drawCoyote, ground, type Painter } from './animations';
+import { admit, clearQueue, DEFAULT_DUR, dropPrompt, fit, post } from './queue';
 import {
   context2d,
   defaultSurfaceMaker,
@@ -21,6 +22,7 @@ import {
 export { ANIM_KINDS, rnd, type AnimKind, type Painter } from './animations';
 export { DMDOverlay, createOverlayElement, type OverlayElement } from './overlay';
 export * from './surface';
+export { AWARD_LAG, DEFAULT_DUR, INFO_LAG, MIN_SHOW, QUEUE_MAX } from './queue';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -36,14 +38,32 @@ export interface DmdMessage {
   flash?: boolean;
   big?: boolean;
   priority?: boolean;
+  /** the message announces an award of this kind: awards wait ahead of plain messages, and a burst
+   * of one kind is gathered into one screen */
+  award?: string;
+  /** the points of the award, added up when a burst is gathered */
+  value?: number;
+  /** with both `anim` and `lines`: the cartoon plays alone this long, then the text shows */
+  animDur?: number;
+  /** the message asks the player for something; `drop` with the same tag takes it away */
+  prompt?: string;
   /** time shown so far; the display sets it */
   t?: number;
+  /** an opaque mark the poster may set; a gathered screen lists the marks of those it took in `marks` */
+  mark?: number;
+  marks?: number[];
 }
 
 /** A message as the display keeps it: a copy with its duration and clock filled in. */
 export interface QueuedMessage extends DmdMessage {
   dur: number;
   t: number;
+  /** the display clock when it was posted */
+  at?: number;
+  /** how many awards a gathered screen stands for */
+  count?: number;
+  /** a gathered screen's first line before the count */
+  head?: string;
 }
 
 /** One entry of the high-score table. */
@@ -90,10 +110,6 @@ export const DMD_COLOR = '#ff7a1a';
 export const DMD_GLOW = '#1a0a02';
 /** the display face: the first of these the platform has */
 export const DMD_FONT = '"DejaVu Sans Mono", "Liberation Mono", monospace';
-/** at most this many messages wait */
-export const QUEUE_MAX = 6;
-/** a message without a usable duration lasts this long */
-export const DEFAULT_DUR = 2;
 
 /** A whole number with comma thousands separators: 1234567 gives "1,234,567". */
 export function commas(n: unknown): string {
@@ -204,37 +220,28 @@ export class DMD implements Painter {
     return 6;
   }
 
-  /** Posts a message. */
+  /** Posts a message (see queue.ts for where it goes and how long it stays). */
   show(msg: DmdMessage): void {
-    if (!msg || typeof msg !== 'object') return;
-    const m: QueuedMessage = { ...msg, dur: DEFAULT_DUR, t: 0 };
-    if (typeof msg.dur === 'number' && Number.isFinite(msg.dur) && msg.dur >= 0) m.dur = msg.dur;
-    const lines = msg.lines as unknown;
-    if (typeof lines === 'string') m.lines = [lines];
-    else if (Array.isArray(lines)) m.lines = lines.slice(0, 2).map((l) => String(l ?? ''));
-    else delete m.lines;
-    if (typeof m.anim !== 'string') delete m.anim;
-    if (m.priority && this.cur && !this.cur.priority) {
-      this.queue.unshift(m);
-      this.cur = null;
-    } else {
-      this.queue.push(m);
-    }
-    if (this.queue.length > QUEUE_MAX) {
-      this.queue = [this.queue[0], ...this.queue.slice(this.queue.length - (QUEUE_MAX - 1))];
-    }
+    const m = admit(msg, this.t);
+    if (m) post(this, m);
   }
 
-  /** Drops the showing message and the whole queue. */
-  clear(): void {
-    this.cur = null;
-    this.queue = [];
+  /** Drops the showing message and the whole queue; with `keep` "awards", the awards and priority
+   * messages still waiting to be seen stay. */
+  clear(keep?: 'awards'): void {
+    clearQueue(this, keep === 'awards');
+  }
+
+  /** Takes away every message that asks for what the tag names, showing or waiting. */
+  drop(prompt: string): void {
+    dropPrompt(this, prompt);
   }
 
   /** One frame: advance the clocks, draw the message or the screen the state asks for, render. */
   update(dt: number, state?: DmdState | null): void {
     const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
     this.t += step;
+    fit(this);
     if (!this.cur && this.queue.length > 0) {
       this.cur = this.queue.shift()!;
       this.cur.t = 0;
@@ -243,8 +250,13 @@ export class DMD implements Painter {
     const m = this.cur;
     if (m) {
       m.t += step;
-      if (m.anim) this.anim(m.anim, m.t, m);
-      this.drawText(m);
+      const split = m.animDur;
+      if (split === undefined) {
+        if (m.anim) this.anim(m.anim, m.t, m);
+        this.drawText(m, m.t);
+      } else if (m.t < split) {
+        if (m.anim) this.anim(m.anim, m.t, { dur: split });
+      } else this.drawText(m, m.t - split);
       if (m.t >= m.dur) this.cur = null;
     } else if (state && typeof state === 'object') {
       if (state.attract === true) this.drawAttract(state);
@@ -310,10 +322,11 @@ export class DMD implements Painter {
   // -------------------------------------------------------------------------
   // Screens
 
-  private drawText(m: QueuedMessage): void {
+  /** The message's text, `t` seconds into it. */
+  private drawText(m: QueuedMessage, t: number): void {
     const lines = m.lines;
     if (!lines || lines.length === 0) return;
-    if (m.flash && Math.floor(m.t * 8) % 2 !== 0) return;
+    if (m.flash && Math.floor(t * 8) % 2 !== 0) return;
     this.g.fillStyle = '#ffffff';
     if (lines.length === 1) {
       const s = this.fit(lines[0], 124, m.big ? 26 : 20);

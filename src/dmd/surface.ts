@@ -44,3 +44,35 @@ export function context2d(s: Surface, readBack = false): CanvasRenderingContext2
 export function img(s: Surface): CanvasImageSource {
   return s as unknown as CanvasImageSource;
 }
+
+/** A 2D context that takes every call and draws nothing; text measures 0.6 of its size a character. */
+function nullContext(): CanvasRenderingContext2D {
+  const state: Record<string | symbol, unknown> = { font: '10px monospace' };
+  const noop = () => undefined;
+  const fns: Record<string, (...a: never[]) => unknown> = {
+    measureText: (s: string) => {
+      const size = Number(/(\d+(?:\.\d+)?)px/.exec(String(state.font))?.[1] ?? 10);
+      return { width: String(s).length * size * 0.6 };
+    },
+    createImageData: (w: number, h: number) => ({ width: w, height: h, data: new Uint8ClampedArray(w * h * 4) }),
+    getImageData: (_x: number, _y: number, w: number, h: number) => ({
+      width: w,
+      height: h,
+      data: new Uint8ClampedArray(w * h * 4),
+    }),
+  };
+  return new Proxy(state, {
+    get: (t, k) => (typeof k === 'string' && k in fns ? fns[k] : k in t ? t[k] : noop),
+    set: (t, k, v) => {
+      t[k] = v;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+}
+
+/** Surfaces that draw nothing: the display's queue and screens run as ever, only no pixel is made
+ * (headless play and the rules' tests). */
+export const nullSurface: MakeSurface = (w, h): Surface => {
+  const g = nullContext();
+  return { width: w, height: h, getContext: () => g };
+};

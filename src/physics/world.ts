@@ -18,6 +18,7 @@ import {
 } from './devices';
 import { lift as liftBall, mesaSubstep, rideRamp } from './ramps';
 import { prepareTable } from './prepare';
+import { searchPulse } from './search';
 import {
   type ZoneGrid,
   ZONE_DISCS,
@@ -230,6 +231,11 @@ export class World {
   /** Launches a ball held in the painted tunnel into the giant slingshot's flight. */
   lift(b: Ball): void {
     liftBall(this, b);
+  }
+
+  /** The ball search's pulse: every device a still ball could lie against fires once (search.ts). */
+  search(): void {
+    searchPulse(this);
   }
 }
 

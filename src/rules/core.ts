@@ -22,6 +22,7 @@ import type {
   GameFlipper,
 } from './ports';
 import type { RulesLayout } from './layout';
+import { newSearch, type SearchState } from './search';
 
 export interface Player {
   score: number;
@@ -138,6 +139,18 @@ export function fmt(n: number): string {
 export const finite = (v: unknown, d = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
 export const text = (v: unknown, d = ''): string => (typeof v === 'string' ? v : d);
 
+/** How a display message is posted; see `DmdMessage`. */
+export interface ShowOptions {
+  flash?: boolean;
+  big?: boolean;
+  priority?: boolean;
+  anim?: string;
+  animDur?: number;
+  award?: string;
+  value?: number;
+  prompt?: string;
+}
+
 type Fn = (...a: never[]) => unknown;
 type OpArgs<T, K extends keyof T> = NonNullable<T[K]> extends (...a: infer A) => unknown ? A : never;
 
@@ -184,6 +197,18 @@ export class GameCore {
   ballGuardPending = false;
   /** a drop-bank raise is waiting for a ball to move away */
   dropRetry = false;
+  /** bumped at every ball start, tilt and end of ball: what `afterLive` scheduled before is off */
+  ballGen = 0;
+  /** the skill shot runs out at this game time (set at each launch; 0 before the first) */
+  skillUntil = 0;
+  /** a finished initials entry shown by the entry screen until `until` */
+  entryDone: { name: string; until: number } | null = null;
+  /** game time of the last initials key (the entry times out a minute after it) */
+  entryKeyT = 0;
+  /** game time of the last drawn entry screen, so a stopped clock never leaves a letter hidden */
+  entryDrawT = -1;
+  /** the ball search: see search.ts */
+  search: SearchState = newSearch();
 
   onShake: ((v: number) => void) | null = null;
   onBreach: (() => void) | null = null;
@@ -259,6 +284,14 @@ export class GameCore {
   after(seconds: number, action: () => void): void {
     this.timers.push({ t: this.time + Math.max(0, finite(seconds)), action });
   }
+  /** Like `after`, but the action is called off by a tilt or the end of the ball before it is due:
+   * for what a ball has earned and not yet been given (a multiball about to start, a saved ball). */
+  afterLive(seconds: number, action: () => void): void {
+    const gen = this.ballGen;
+    this.after(seconds, () => {
+      if (this.ballGen === gen && this.live) action();
+    });
+  }
 
   // ---- scoring
 
@@ -273,7 +306,7 @@ export class GameCore {
       p.replayGot = true;
       this.credits += 1;
       this.fx('knocker');
-      this.show(['REPLAY'], 2, { flash: true, priority: true });
+      this.award('replay', ['REPLAY'], 2, { flash: true, priority: true, big: true });
     }
   }
 
@@ -310,26 +343,41 @@ export class GameCore {
 
   // ---- outward calls, each skipped when the other side lacks it
 
-  show(
-    lines: string[] | null,
-    dur: number,
-    opt: { flash?: boolean; big?: boolean; priority?: boolean; anim?: string } = {},
-  ): void {
+  show(lines: string[] | null, dur: number, opt: ShowOptions = {}): void {
     const msg: DmdMessage = { dur };
     if (lines) msg.lines = lines;
     if (opt.anim) msg.anim = opt.anim;
+    if (opt.anim && lines && opt.animDur !== undefined) msg.animDur = opt.animDur;
     if (opt.flash) msg.flash = true;
     if (opt.big) msg.big = true;
     if (opt.priority) msg.priority = true;
+    if (opt.award) msg.award = opt.award;
+    if (opt.value !== undefined) msg.value = opt.value;
+    if (opt.prompt) msg.prompt = opt.prompt;
     const d = this.dmd as Partial<GameDmd>;
     if (typeof d.show === 'function') d.show.call(this.dmd, msg);
+  }
+  /** An award's screen: its cartoon (`anim` for `animFor` seconds, when given) then its text for `dur`,
+   * as one message, so the display shows both or, when busy, the text alone. */
+  award(kind: string, lines: string[], dur: number, opt: ShowOptions & { animFor?: number } = {}): void {
+    const a = opt.anim && opt.animFor !== undefined ? opt.animFor : 0;
+    this.show(lines, a + dur, { ...opt, award: kind, animDur: opt.anim ? a : undefined });
+  }
+  /** A plain screen with its cartoon first: one message, the cartoon for `animFor` then the text. */
+  withAnim(kind: string, animFor: number, lines: string[], dur: number, opt: ShowOptions = {}): void {
+    this.show(lines, animFor + dur, { ...opt, anim: kind, animDur: animFor });
   }
   anim(kind: string, dur: number, priority = false): void {
     this.show(null, dur, { anim: kind, priority });
   }
-  clearDmd(): void {
+  clearDmd(keep?: 'awards'): void {
     const d = this.dmd as Partial<GameDmd>;
-    if (typeof d.clear === 'function') d.clear.call(this.dmd);
+    if (typeof d.clear === 'function') d.clear.call(this.dmd, keep);
+  }
+  /** Takes away the prompts with that tag: what they asked for is done. */
+  dropPrompt(tag: string): void {
+    const d = this.dmd as Partial<GameDmd>;
+    if (typeof d.drop === 'function') d.drop.call(this.dmd, tag);
   }
   fx<K extends EffectName>(name: K, ...args: EffectArgs<K>): void {
     const s = this.sound as Partial<GameSound>;

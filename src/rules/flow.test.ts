@@ -340,6 +340,33 @@ describe('game over, match and high scores', () => {
     expect(g.mode).toBe('attract');
   });
 
+  it.each([
+    // letters set (each a count of R presses, then START), seconds left alone, what is saved
+    [[], 60.1, '???'],
+    [[1], 60.1, 'B'],
+    [[1, 2], 60.1, 'BC'],
+    [[1], 59.5, null],
+  ])('initials %j then %s s without a key: entered as %s', (letters, wait, name) => {
+    const { g } = endGame([80_000_000], scripted(0.95));
+    advance(g, 5);
+    expect(g.mode).toBe('hsEntry');
+    for (const l of letters) {
+      for (let i = 0; i < l; i++) g.flip('R', true);
+      g.start();
+    }
+    // the letter being set is turned but not entered: it is left blank
+    g.flip('R', true);
+    advance(g, wait);
+    if (name === null) {
+      expect(g.entry).not.toBeNull();
+      return;
+    }
+    expect(g.entry).toBeNull();
+    expect(g.highScores[0]).toEqual({ name, score: 80_000_000 });
+    advance(g, 2.1);
+    expect(g.mode).toBe('attract');
+  });
+
   it('the letter wheel wraps both ways over the 37 characters', () => {
     const { g } = endGame([80_000_000], scripted(0.95));
     advance(g, 5);
@@ -350,29 +377,28 @@ describe('game over, match and high scores', () => {
     expect(g.entry!.letters[0]).toBe(0);
   });
 
-  it('two qualifying players enter in score order; the second is dropped when the first pushes it out', () => {
-    const table = [
-      { name: 'AAA', score: 90 },
-      { name: 'BBB', score: 80 },
-      { name: 'CCC', score: 70 },
-      { name: 'DDD', score: 60 },
-      { name: 'EEE', score: 50 },
-    ];
-    const { g } = endGame([55, 100], scripted(0.95), { srb_hs: JSON.stringify(table) });
+  it.each([
+    // scores of players 1 to 4, who is asked (in order), the table after
+    ['two, both kept', [85, 100], [1, 0], [100, 90, 85, 80, 70]],
+    ['two, the lower one pushed out by the higher', [51, 100], [1], [100, 90, 80, 70, 60]],
+    ['three, all kept', [85, 52, 95], [2, 0], [95, 90, 85, 80, 70]],
+    ['four, the lowest pushed out', [95, 85, 75, 65], [0, 1, 2], [95, 90, 85, 80, 75]],
+  ])('qualifiers (%s): everyone asked for initials is kept, in score order', (_n, scores, asked, after) => {
+    const table = [90, 80, 70, 60, 50].map((score, i) => ({ name: 'ABCDE'[i]!.repeat(3), score }));
+    const { g } = endGame(scores, scripted(0.95), { srb_hs: JSON.stringify(table) });
     advance(g, 5);
-    expect(g.mode).toBe('hsEntry');
-    expect(g.entry).toMatchObject({ player: 1, score: 100 });
-    g.start();
-    g.start();
-    g.start();
-    advance(g, 2.1);
-    expect(g.entry).toMatchObject({ player: 0, score: 55 });
-    g.start();
-    g.start();
-    g.start();
-    expect(g.highScores.map((e) => e.score)).toEqual([100, 90, 80, 70, 60]);
-    advance(g, 2.1);
+    const got: number[] = [];
+    for (let k = 0; k < 6 && g.mode === 'hsEntry'; k++) {
+      expect(g.entry).not.toBeNull();
+      got.push(g.entry!.player);
+      g.start();
+      g.start();
+      g.start();
+      advance(g, 2.1);
+    }
+    expect(got).toEqual(asked);
     expect(g.mode).toBe('attract');
+    expect(g.highScores.map((e) => e.score)).toEqual(after);
   });
 
   it('an equal score stays below the older entry', () => {

@@ -8,6 +8,14 @@ import { ALPHABET, finite, fmt, newPlayer, type HsCandidate } from './core';
 import * as lamps from './lamps';
 import * as mball from './multiball';
 import * as sw from './switches';
+import { resetSearch, searchTick } from './search';
+
+/** the skill shot is over this long after the launch (s) */
+export const SKILL_SECONDS = 10;
+/** an initials entry with no key for this long enters what is typed (s) */
+export const ENTRY_TIMEOUT = 60;
+/** the GREAT GAME screen after a name, seconds */
+export const GREAT_GAME_SECONDS = 2;
 
 export function coin(g: Game, _slot: number): void {
   g.fx('coin');
@@ -60,8 +68,7 @@ function startGame(g: Game): void {
   g.hsQueue = [];
   for (const b of [...g.world.balls]) g.world.removeBall(b);
   g.clearDmd();
-  g.anim('chase', 2.6);
-  g.show(['PLAYER 1', 'CATCH THAT BIRD'], 2);
+  g.withAnim('chase', 2.6, ['PLAYER 1', 'CATCH THAT BIRD'], 2);
   g.music('game');
   g.fx('beepBeep');
   g.sc('zipRun', 1.5);
@@ -70,6 +77,7 @@ function startGame(g: Game): void {
 
 export function startBall(g: Game): void {
   const p = g.P;
+  g.ballGen += 1;
   g.tilted = false;
   g.tiltMeter = 0;
   g.tiltWarnings = 0;
@@ -85,12 +93,14 @@ export function startBall(g: Game): void {
   g.ballSave = Math.max(0, finite(g.settings.ballSave));
   g.skillLane = g.pick(3);
   g.skillLive = true;
+  g.skillUntil = 0;
+  resetSearch(g, true);
   mball.fleetReset(g);
   g.ballGuardPending = true;
   if (g.settings.autoServe) serveBall(g);
   else {
     g.awaitServe = true;
-    g.show([g.isTouch ? 'TAP START' : 'PRESS ENTER', 'TO RELEASE THE BALL'], 2.5);
+    g.show([g.isTouch ? 'TAP START' : 'PRESS ENTER', 'TO RELEASE THE BALL'], 2.5, { prompt: 'serve' });
   }
   if (g.players.length > 1 && p) g.show([`PLAYER ${g.cur + 1}`, `BALL ${p.ball}`], 1.8, { priority: true });
   if (p && g.onBallStart) g.onBallStart(p);
@@ -99,12 +109,13 @@ export function startBall(g: Game): void {
 export function serveRequest(g: Game): boolean {
   if (g.mode !== 'playing' || !g.awaitServe) return false;
   g.awaitServe = false;
+  g.dropPrompt('serve');
   g.fx('eject');
   serveBall(g);
   return true;
 }
 
-function serveBall(g: Game): GameBall {
+export function serveBall(g: Game): GameBall {
   const L = g.layout;
   return g.world.addBall(L.plungerX, L.plungerRestY + L.ballR + 0.05);
 }
@@ -164,19 +175,32 @@ export function nudge(g: Game, dx: number, dy: number): void {
 
 export function doTilt(g: Game): void {
   g.tilted = true;
+  // everything the ball had coming is off: a multiball about to start, saved balls still to come out
+  // of the barrel, the awards in flight (see `afterLive`)
+  g.ballGen += 1;
+  g.ballsToServe = 0;
+  g.mb = false;
+  g.superLit = false;
+  g.world.discBoost = 1;
   g.setFlippers(false, false);
   g.world.kickArmed.L = false;
   g.world.kickArmed.R = false;
   g.ballSave = 0;
+  g.skillLive = false;
   mball.fleetLaunchAll(g);
   g.fx('tilt');
   g.music('off');
   g.clearDmd();
   g.show(['TILT'], 4, { big: true, flash: true, priority: true });
+  // the tilt came while the table stood empty, waiting for a saved ball: the ball is over
+  if (g.mode === 'playing' && g.world.balls.length === 0) {
+    g.fx('drain');
+    endBall(g);
+  }
 }
 
 /** balls in play: on the table plus those the barrel still has to fire */
-const ballsInPlay = (g: Game): number => g.world.balls.length + g.ballsToServe;
+export const ballsInPlay = (g: Game): number => g.world.balls.length + g.ballsToServe;
 
 export function onDrain(g: Game, ball: unknown): void {
   const w = g.world;
@@ -194,7 +218,7 @@ export function onDrain(g: Game, ball: unknown): void {
       g.after(0.8, () => mball.sprayBall(g));
     } else {
       serveBall(g);
-      g.show(['BALL SAVED', g.isTouch ? 'HOLD TO LAUNCH' : 'HOLD SPACE TO LAUNCH'], 2);
+      g.show(['BALL SAVED', g.isTouch ? 'HOLD TO LAUNCH' : 'HOLD SPACE TO LAUNCH'], 2, { prompt: 'launch' });
     }
     return;
   }
@@ -207,7 +231,7 @@ export function onDrain(g: Game, ball: unknown): void {
 }
 
 /** a ball resting or rolling in the shooter lane, not yet on the playfield */
-function inShooterLane(g: Game, b: GameBall): boolean {
+export function inShooterLane(g: Game, b: GameBall): boolean {
   return !b.ramp && !b.held && (b.level ?? 0) === 0 && b.x > g.layout.laneL && b.y < 70;
 }
 
@@ -218,6 +242,7 @@ function ballSaveTick(g: Game, dt: number): void {
 }
 
 function endBall(g: Game): void {
+  g.ballGen += 1;
   mball.fleetLaunchAll(g);
   g.mode = 'bonus';
   g.mb = false;
@@ -235,7 +260,7 @@ function endBall(g: Game): void {
   const gathered = p.bonus;
   const mult = p.mult;
   const total = gathered * mult;
-  g.clearDmd();
+  g.clearDmd('awards');
   g.show(['BONUS', fmt(gathered)], 1.4);
   g.show(['MULTIPLIER', `${mult}X`], 1.2);
   g.show(['TOTAL BONUS', fmt(total)], 1.6);
@@ -285,7 +310,8 @@ function gameOver(g: Game): void {
   for (const b of [...g.world.balls]) g.world.removeBall(b);
   g.ballsToServe = 0;
   g.music('off');
-  g.clearDmd();
+  // a replay the last bonus paid is still announced
+  g.clearDmd('awards');
   const match = g.pick(10) * 10;
   g.show(['MATCH', String(match).padStart(2, '0')], 2.4);
   const winners = g.players.filter((p) => Math.round(p.score) % 100 === match).length;
@@ -293,10 +319,9 @@ function gameOver(g: Game): void {
     if (winners > 0) {
       g.credits += winners;
       g.fx('knocker');
-      g.show(['MATCH', 'FREE GAME'], 2, { flash: true });
+      g.award('match', ['MATCH', 'FREE GAME'], 2, { flash: true });
     }
-    g.anim('chase', 2.2);
-    g.show(['GAME OVER'], 2.4, { big: true });
+    g.withAnim('chase', 2.2, ['GAME OVER'], 2.4, { big: true });
     g.fx('beepBeep');
     g.after(winners > 0 ? 4.4 : 2.4, () => {
       if (g.mode === 'gameover') checkHighScores(g);
@@ -312,7 +337,14 @@ function checkHighScores(g: Game): void {
     if (p.score > 0 && (table.length < 5 || p.score > lowest)) cands.push({ player: i, score: p.score });
   });
   cands.sort((a, b) => b.score - a.score);
-  g.hsQueue = cands;
+  // only those still in the top five once every one of them is in are asked: each one asked is kept
+  const all = [
+    ...table.map((e) => ({ score: e.score, cand: null as HsCandidate | null })),
+    ...cands.map((c) => ({ score: c.score, cand: c })),
+  ];
+  all.sort((a, b) => b.score - a.score);
+  const kept = new Set(all.slice(0, 5).map((e) => e.cand));
+  g.hsQueue = cands.filter((c) => kept.has(c));
   nextEntry(g);
 }
 
@@ -324,12 +356,15 @@ function nextEntry(g: Game): void {
   }
   g.mode = 'hsEntry';
   g.entry = { player: c.player, score: c.score, letters: [0, 0, 0], pos: 0 };
+  g.entryDone = null;
+  g.entryKeyT = g.time;
   g.fx('knocker');
 }
 
 function entryKey(g: Game, key: string): void {
   const e = g.entry;
   if (!e) return;
+  g.entryKeyT = g.time;
   const n = ALPHABET.length;
   if (key === 'L' || key === 'R') {
     e.letters[e.pos] = (e.letters[e.pos] + (key === 'L' ? n - 1 : 1)) % n;
@@ -342,8 +377,24 @@ function entryKey(g: Game, key: string): void {
     g.fx('tick');
     return;
   }
+  enterName(g, e.letters);
+}
+
+/** A minute without a key: the letters set so far are entered, the rest left blank. */
+export function entryTimeout(g: Game): void {
+  const e = g.entry;
+  if (!e) return;
+  enterName(
+    g,
+    e.letters.map((l, i) => (i < e.pos ? l : ALPHABET.indexOf(' '))),
+  );
+}
+
+function enterName(g: Game, letters: number[]): void {
+  const e = g.entry;
+  if (!e) return;
   const name =
-    e.letters
+    letters
       .map((i) => ALPHABET[i] ?? ' ')
       .join('')
       .trim() || '???';
@@ -357,8 +408,9 @@ function entryKey(g: Game, key: string): void {
     // storage refused: the table lasts for this run
   }
   g.entry = null;
-  g.show(['GREAT GAME', name], 2);
-  g.after(2, () => {
+  // the entry screen itself says GREAT GAME over the name, then goes on
+  g.entryDone = { name, until: g.time + GREAT_GAME_SECONDS };
+  g.after(GREAT_GAME_SECONDS, () => {
     if (g.mode === 'hsEntry' && !g.entry) nextEntry(g);
   });
 }
@@ -366,6 +418,7 @@ function entryKey(g: Game, key: string): void {
 function toAttract(g: Game): void {
   g.mode = 'attract';
   g.entry = null;
+  g.entryDone = null;
   g.hsQueue = [];
   g.tilted = false;
   g.ballsToServe = 0;
@@ -402,6 +455,11 @@ export function update(g: Game, dt: number): void {
     w.rails.L = !!g.settings.assistL && !g.tilted;
     w.rails.R = !!g.settings.assistR && !g.tilted;
   }
-  if (g.mode === 'playing') ballSaveTick(g, dt);
+  if (g.mode === 'playing') {
+    ballSaveTick(g, dt);
+    if (g.skillLive && g.skillUntil > 0 && g.time >= g.skillUntil) g.skillLive = false;
+  }
+  if (g.mode === 'hsEntry' && g.entry && g.time - g.entryKeyT >= ENTRY_TIMEOUT) entryTimeout(g);
+  searchTick(g);
   lamps.updateLights(g);
 }

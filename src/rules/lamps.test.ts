@@ -179,4 +179,36 @@ describe('state records', () => {
     r.g.drawEntry();
     expect(r.dmd.renders).toBe(2);
   });
+
+  it('the blinking letter never stays hidden: it shows after each key and while the clock stands', () => {
+    const r = rig();
+    r.g.entry = { player: 0, score: 1, letters: [1, 2, 3], pos: 2 };
+    r.g.mode = 'hsEntry';
+    const letters = () => r.dmd.texts.slice(-3).map((t) => t.text);
+    r.g.time = 0.3; // in the off phase
+    r.g.drawEntry();
+    expect(r.dmd.texts.map((t) => t.text)).toEqual(['PLAYER 1 ENTER INITIALS', 'B', 'C']);
+    // the clock stops there (the menu is open): the next pictures show the letter
+    r.g.drawEntry();
+    expect(letters()).toEqual(['B', 'C', 'D']);
+    r.g.drawEntry();
+    expect(letters()).toEqual(['B', 'C', 'D']);
+    // a key starts the letter shown
+    r.g.time = 0.31;
+    flow.flip(r.g, 'R', true);
+    r.g.drawEntry();
+    expect(letters()).toEqual(['B', 'C', 'E']);
+  });
+
+  it('after the name the entry screen says GREAT GAME over it, never the letters it had', () => {
+    const r = rig();
+    r.g.entry = { player: 0, score: 80_000_000, letters: [25, 8, 15], pos: 2 };
+    r.g.mode = 'hsEntry';
+    r.g.time = 0.3;
+    flow.start(r.g);
+    expect(r.g.entry).toBeNull();
+    r.dmd.texts.length = 0;
+    r.g.drawEntry();
+    expect(r.dmd.texts.map((t) => t.text)).toEqual(['GREAT GAME', 'ZIP']);
+  });
 });

@@ -120,14 +120,29 @@ export function dmdState(g: Game): DmdState | null {
 
 export function drawEntry(g: Game): void {
   const e = g.entry;
-  if (!e) return;
   const d = g.dmd;
   if (!d || !d.g || typeof d.txt !== 'function') return;
+  if (!e) {
+    // the name is in: GREAT GAME over it until the next entry or the attract loop takes over
+    const done = g.entryDone;
+    if (!done) return;
+    d.g.fillStyle = '#000';
+    d.g.fillRect(0, 0, 128, 32);
+    d.g.fillStyle = '#fff';
+    d.txt('GREAT GAME', 64, 9, 14, 'center', true);
+    d.txt(done.name, 64, 24, 13, 'center', true);
+    if (typeof d.render === 'function') d.render();
+    return;
+  }
   d.g.fillStyle = '#000';
   d.g.fillRect(0, 0, 128, 32);
   d.g.fillStyle = '#fff';
   d.txt(`PLAYER ${e.player + 1} ENTER INITIALS`, 64, 6, 7, 'center', false);
-  const hidden = Math.floor(g.time * 4) % 2 === 1;
+  // The letter being set blinks, shown first after each key. With the clock stopped (the menu is
+  // open) it stays shown: a picture that stands still never hides the letter.
+  const running = g.time !== g.entryDrawT;
+  g.entryDrawT = g.time;
+  const hidden = running && Math.floor(Math.max(0, g.time - g.entryKeyT) * 4) % 2 === 1;
   for (let i = 0; i < 3; i++) {
     if (i === e.pos && hidden) continue;
     const ch = ALPHABET[e.letters[i]] ?? ' ';

@@ -68,14 +68,28 @@ describe('locks and the start of multiball', () => {
     expect(world.balls.length).toBe(1);
   });
 
-  it('a tilt does not stop the barrel', () => {
+  it.each([
+    ['before the barrel is charged', 0.5],
+    ['while the barrel is charged', 1.45],
+    ['between its shots', 2.5],
+  ])('a tilt %s stops the multiball: no more balls, no multiball music, nothing scores', (_n, at) => {
     const r = playing({ settings: { ballSave: 0 } });
-    const { g, world } = r;
+    const { g, world, sound } = r;
     thirdLock(r);
-    advance(g, 1.45);
+    advance(g, at);
+    const balls = world.balls.length;
     flow.doTilt(g);
-    advance(g, 1.5);
-    expect(world.balls.length).toBe(4);
+    const score = g.P!.score;
+    sound.calls.length = 0;
+    advance(g, 3);
+    expect(world.balls.length).toBe(balls);
+    expect(g.ballsToServe).toBe(0);
+    expect(g.mb).toBe(false);
+    expect(sound.calls.filter((c) => c[0] === 'setMusic')).toEqual([]);
+    expect(sound.musicMode).toBe('off');
+    for (const b of [...world.balls]) emit(g, 'drain', { ball: b });
+    expect(g.P!.score).toBe(score);
+    expect(g.mode).toBe('bonus');
   });
 });
 
@@ -278,7 +292,11 @@ describe('road guards', () => {
     let prev = guarding();
     let lastSeen = g.time;
     const gaps: number[] = [];
-    for (let t = 0; t < 300; t += 1 / 60) {
+    const ball = g.world.balls[0]!;
+    for (let k = 0; k < 300 * 60; k++) {
+      // the ball rolls about the playfield and hits a sling now and then (the ball search never starts)
+      ball.x = 24 + 10 * Math.sin(k / 60);
+      if (k % 300 === 0) emit(g, 'sling', { side: 'L' });
       g.update(1 / 60);
       const now = guarding();
       if (now && !prev) gaps.push(g.time - lastSeen);

@@ -11,7 +11,7 @@ import * as sw from './switches';
 // ---- multiball
 
 export function startMultiball(g: Game): void {
-  if (g.mode !== 'playing') return;
+  if (!g.live) return;
   g.mb = true;
   g.jackpots = 0;
   g.superLit = false;
@@ -28,7 +28,8 @@ export function startMultiball(g: Game): void {
 }
 
 export function sprayBall(g: Game, dir?: readonly [number, number]): GameBall | null {
-  if (g.mode !== 'playing') {
+  // out of play, or tilted: the barrel keeps what it still holds
+  if (!g.live) {
     g.ballsToServe = 0;
     return null;
   }
@@ -58,7 +59,7 @@ export function sprayBall(g: Game, dir?: readonly [number, number]): GameBall | 
 function lightSuper(g: Game, dur: number): void {
   if (g.jackpots % 2 !== 0) return;
   g.superLit = true;
-  g.show(['SUPER JACKPOT', 'SHOOT THE TUNNEL'], dur);
+  g.award('superLit', ['SUPER JACKPOT', 'SHOOT THE TUNNEL'], dur);
 }
 
 export function rampJackpot(g: Game): void {
@@ -68,8 +69,7 @@ export function rampJackpot(g: Game): void {
   g.fx('jackpot');
   g.sc('flashAll', 1);
   g.hap('jackpot');
-  g.anim('jackpot', 1.4, true);
-  g.show(['JACKPOT', fmt(value)], 2, { flash: true });
+  g.award('jackpot', ['JACKPOT', fmt(value)], 2, { anim: 'jackpot', animFor: 1.4, flash: true, value });
   lightSuper(g, 2.2);
 }
 
@@ -79,15 +79,20 @@ export function mesaJackpot(g: Game): void {
   g.add(value);
   g.fx('jackpot');
   g.sc('flashAll', 1);
-  g.show(['MESA JACKPOT', fmt(value)], 1.6, { flash: true, priority: true });
+  g.award('mesaJackpot', ['MESA JACKPOT', fmt(value)], 1.6, { flash: true, priority: true, value });
   lightSuper(g, 2);
 }
 
 /** the show of the super jackpot; the award itself is scored by the tunnel */
 export function superJackpot(g: Game, value: number): void {
-  g.clearDmd();
-  g.anim('superkaboom', 3.4, true);
-  g.show(['KABOOM SUPER JACKPOT', fmt(value)], 2.6, { flash: true });
+  g.clearDmd('awards');
+  g.award('superJackpot', ['KABOOM SUPER JACKPOT', fmt(value)], 2.6, {
+    anim: 'superkaboom',
+    animFor: 3.4,
+    flash: true,
+    priority: true,
+    value,
+  });
   g.fx('fuse');
   g.fx('whistle');
   g.sc('rocketBlast');
@@ -108,6 +113,7 @@ export function endMultiball(g: Game): void {
   g.mb = false;
   g.superLit = false;
   g.world.discBoost = 1;
+  if (!g.live) return;
   g.music('game');
   g.show(['MULTIBALL OVER', `JACKPOTS ${g.jackpots}`], 2);
 }
@@ -155,7 +161,7 @@ export function scramble(g: Game, duration: number, reason: ScrambleReason): voi
         ? 'ZIP DECOYS'
         : 'KABOOM ROCKETS';
   const n = ships.filter((s) => isOut(s.st)).length;
-  g.show([heading, n === 1 ? 'ONE ON THE ROAD' : `${n} ON THE ROAD`], 1.8, { priority: reason !== 'kaboom' });
+  g.show([heading, n === 1 ? 'ONE ON THE ROAD' : `${n} ON THE ROAD`], 1.8);
 }
 
 function launchShip(g: Game, index: number): boolean {
@@ -208,9 +214,10 @@ export function onGuard(g: Game, e: EventOf<'guard'>): void {
   if (!g.live) return;
   const value = g.mb ? 200_000 : 100_000;
   g.add(value, 10_000);
-  g.show([kind === 'zip' ? 'BEEP BEEP' : 'BLAST OFF', `ROAD BLOCK ${fmt(value)}`], 1.3, {
+  g.award('roadBlock', [kind === 'zip' ? 'BEEP BEEP' : 'BLAST OFF', `ROAD BLOCK ${fmt(value)}`], 1.3, {
     flash: true,
     priority: true,
+    value,
   });
   g.hap('kaboom');
 }

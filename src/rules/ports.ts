@@ -101,7 +101,10 @@ export interface DmdGraphics {
 /** What the game uses of the dot-matrix display. */
 export interface GameDmd {
   show(msg: DmdMessage): void;
-  clear(): void;
+  /** drops what shows and waits; with "awards" the awards not yet seen stay */
+  clear(keep?: 'awards'): void;
+  /** takes away the prompts with that tag, showing or waiting */
+  drop?(prompt: string): void;
   /** drawing context of the 128 x 32 picture */
   g: DmdGraphics;
   /** text in the display font: size in dots, align "center" (default) | "left" | "right",
@@ -220,6 +223,9 @@ export interface GameFlipper {
   pressed: boolean;
   enabled: boolean;
   mini?: boolean;
+  /** where it turns and how long it is (the ball search leaves a ball cradled on it alone) */
+  pivot?: readonly number[];
+  len?: number;
 }
 
 /** A world event record: `type` plus that type's payload, as the world raises it. */
@@ -247,6 +253,8 @@ export interface GameWorld {
   nudge(dx: number, dy: number): void;
   eject(ball: GameBall, scoopId?: string): void;
   lift(ball: GameBall): void;
+  /** the ball search's pulse: every device that could hold a still ball fires once */
+  search?(): void;
 }
 
 // ---------------------------------------------------------------------------

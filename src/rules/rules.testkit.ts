@@ -164,6 +164,45 @@ export const shownText = (d: RecDmd): string[] =>
 // ---- a whole machine on the bench: the real world and table with recording stand-ins
 
 import { World } from '../physics/physics';
+import type { DMD } from '../dmd/dmd';
+
+/** A real display that also records what is posted to it, as the recording one does. */
+function recordOn(d: DMD): RecDmd {
+  const r = d as unknown as RecDmd;
+  r.shown = [];
+  r.clears = 0;
+  r.texts = [];
+  r.fills = [];
+  r.renders = 0;
+  const show = d.show.bind(d);
+  const clear = d.clear.bind(d);
+  r.show = (m) => {
+    r.shown.push({ ...m });
+    show(m);
+  };
+  r.clear = (keep) => {
+    r.clears += 1;
+    clear(keep);
+  };
+  return r;
+}
+
+/**
+ * Runs the game and its display as the frame loop does (the world stands still) and lists every
+ * screen that came up: its text, and the game time it came up.
+ */
+export function watchDisplay(g: Game, d: DMD, seconds: number, dt = 1 / 60): Array<{ text: string; at: number }> {
+  const up: Array<{ text: string; at: number }> = [];
+  let last: object | null = null;
+  for (let t = 0; t < seconds - 1e-9; t += dt) {
+    g.update(dt);
+    if (g.mode === 'hsEntry') g.drawEntry();
+    else d.update(dt, g.dmdState());
+    if (d.cur && d.cur !== last) up.push({ text: (d.cur.lines ?? [d.cur.anim ?? '']).join(' / '), at: g.time });
+    last = d.cur;
+  }
+  return up;
+}
 import { Game } from './rules';
 import type { EventOf, GameBall, GameEvent, GameEventType } from './ports';
 import * as sw from './switches';
@@ -179,12 +218,19 @@ export interface Rig {
 }
 
 export function rig(
-  o: { settings?: Partial<Settings>; random?: () => number; store?: Record<string, string>; toys?: boolean } = {},
+  o: {
+    settings?: Partial<Settings>;
+    random?: () => number;
+    store?: Record<string, string>;
+    toys?: boolean;
+    /** a real display in place of the recording one (it still records what is posted) */
+    display?: DMD;
+  } = {},
 ): Rig {
   const world = new World(seeded(99));
   const scene = recScene(o.toys !== false);
   const sound = recSound();
-  const dmd = recDmd();
+  const dmd = o.display ? recordOn(o.display) : recDmd();
   const store = memStore(o.store);
   const settings = desktopSettings(o.settings);
   const g = new Game(world, scene, sound, dmd, settings, store, o.random ?? seeded(7));

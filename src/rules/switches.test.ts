@@ -267,6 +267,32 @@ describe('Z-I-P lanes and the skill shot', () => {
     expect(g.P!.score).toBe(20_000);
   });
 
+  it.each<[string, (g: ReturnType<typeof playing>['g']) => void, boolean]>([
+    ['a bumper', (g) => emit(g, 'bumper', { id: 'bumper0' }), false],
+    ['a sling', (g) => emit(g, 'sling', { side: 'L' }), false],
+    ['a BIRDSEED target', (g) => emit(g, 'target', { id: 'seed0' }), false],
+    ['a KABOOM drop', (g) => emit(g, 'drop', { index: 1 }), false],
+    ['an inlane', (g) => emit(g, 'sensor', { id: 'inlaneL', up: false }), false],
+    ['a Dust Devil', (g) => emit(g, 'disc', { id: 'discT', speed: 80 }), false],
+    ['a minute in play', (g) => advance(g, 60), false],
+    ['10 s after the launch', (g) => advance(g, 10.05), false],
+    ['9.9 s after the launch', (g) => advance(g, 9.9), true],
+    [
+      'the orbit spinner on the way round',
+      (g) => emit(g, 'sensor', { id: 'spinner2', spinner: true, speed: 90 }),
+      true,
+    ],
+    ['a rubber on the way up', (g) => emit(g, 'hit', { kind: 'rubber', speed: 90 }), true],
+  ])('after %s the skill lane pays: %s', (_n, first, pays) => {
+    const { g } = playing({ random: scripted(0.5) }); // skill lane 1
+    emit(g, 'plunger', { strength: 0.9 });
+    first(g);
+    const s = g.P!.score;
+    emit(g, 'sensor', { id: 'laneB', up: false });
+    expect(g.P!.score - s >= 500_000).toBe(pays);
+    expect(g.skillLive).toBe(false);
+  });
+
   it('all three lit: multiplier and bumpers up, 50,000 more', () => {
     const { g, dmd } = playing();
     g.skillLive = false;

@@ -8,6 +8,23 @@ import { MESA_IDS, SEED_IDS } from '../table/ids';
 import { finite, fmt, text, type Player } from './core';
 import * as flow from './flow';
 import * as mball from './multiball';
+import { noteSwitch } from './search';
+
+/** Switches a ball cannot reach on its way from the plunger to the top lanes: the first of them
+ * ends the skill shot. (Of the rollovers, only the top lanes, the orbits' spinners are on the way.) */
+const OFF_THE_SKILL_PATH: ReadonlySet<string> = new Set([
+  'bumper',
+  'sling',
+  'target',
+  'drop',
+  'disc',
+  'rampEnter',
+  'scoop',
+  'kickback',
+  'guard',
+  'miniDrain',
+  'flightMark',
+]);
 
 /** Scheme's rock, the KABOOM bank centre and the BIRDSEED bank centre */
 export const ROCK = { x: 28.2, y: 69.0 };
@@ -26,6 +43,8 @@ const indexIn = (list: readonly string[], id: string): number => list.indexOf(id
 export function handle(g: Game, e: GameEvent): void {
   if (!e || typeof e !== 'object') return;
   if (g.mode === 'playing') g.hap(text(e.type), e);
+  noteSwitch(g, e);
+  if (g.skillLive && OFF_THE_SKILL_PATH.has(text(e.type))) g.skillLive = false;
   const p = g.P;
   switch (e.type) {
     case 'hit': {
@@ -48,6 +67,10 @@ export function handle(g: Game, e: GameEvent): void {
       const s = finite(e.strength);
       g.fx('plunger', s);
       if (s > 0.25) kaboom(g, 49.2, 9, 'small');
+      // the launch: the launch prompts are done, and the skill shot has ten seconds from now
+      g.dropPrompt('launch');
+      g.dropPrompt('serve');
+      if (g.skillLive && g.live) g.skillUntil = g.time + flow.SKILL_SECONDS;
       break;
     }
     case 'bumper': {
@@ -230,8 +253,11 @@ function onDrop(g: Game, e: EventOf<'drop'>): void {
     p.ebLit = true;
     line = 'EXTRA BALL IS LIT';
   }
-  g.anim('kaboom', 1.4, true);
-  g.show(['KABOOM', line], 2);
+  g.award(p.banks % 3 === 0 ? 'ebLit' : 'kaboom', ['KABOOM', line], 2, {
+    anim: 'kaboom',
+    animFor: 1.4,
+    value: p.banks % 3 === 0 ? undefined : value,
+  });
   g.after(1.6, () => resetDrops(g));
   g.after(2.4, () => mball.scramble(g, 25, 'kaboom'));
 }
@@ -261,8 +287,7 @@ function onTarget(g: Game, e: EventOf<'target'>): void {
         dropBoulder(g);
       } else {
         g.fx('creak');
-        g.anim('boulder', 1.0);
-        g.show(['THE BOULDER WOBBLES', `${p.boulderHits} OF ${p.boulderNeed}`], 1.2);
+        g.withAnim('boulder', 1.0, ['THE BOULDER WOBBLES', `${p.boulderHits} OF ${p.boulderNeed}`], 1.2);
       }
     } else {
       g.show(['BOULDER', '40,000'], 0.8);
@@ -296,8 +321,7 @@ function onTarget(g: Game, e: EventOf<'target'>): void {
 
 function dropBoulder(g: Game): void {
   g.fx('whistle');
-  g.anim('boulder', 2.0, true);
-  g.show(['BOULDER DROP', 'LOCK IS LIT'], 2.2, { priority: true });
+  g.award('lockLit', ['BOULDER DROP', 'LOCK IS LIT'], 2.2, { anim: 'boulder', animFor: 2.0, priority: true });
   g.sc('boulderDrop');
   g.after(0.9, () => {
     g.add(250_000, 20_000);
@@ -308,8 +332,7 @@ function dropBoulder(g: Game): void {
 
 function dropAnvil(g: Game, value: number): void {
   g.fx('whistle');
-  g.anim('anvil', 1.8, true);
-  g.show(['ANVIL AWARD', `${fmt(value)}  KICKBACK LIT`], 2.2);
+  g.award('anvil', ['ANVIL AWARD', `${fmt(value)}  KICKBACK LIT`], 2.2, { anim: 'anvil', animFor: 1.8, value });
   g.sc('anvilDrop');
   g.after(0.85, () => {
     g.fx('clang');
@@ -340,8 +363,11 @@ function onMesaTarget(g: Game, i: number): void {
     g.fx('jackpot');
     g.sc('flashAll', 1);
     kaboom(g, 39, 93, 'medium', { level: true });
-    g.anim('jackpot', 1.2, true);
-    g.show(['CANYON JACKPOT', `${fmt(value)}  BONUS ${p.mult}X`], 2.4);
+    g.award('canyonJackpot', ['CANYON JACKPOT', `${fmt(value)}  BONUS ${p.mult}X`], 2.4, {
+      anim: 'jackpot',
+      animFor: 1.2,
+      value,
+    });
   }
 }
 
@@ -376,8 +402,13 @@ function onSensor(g: Game, e: EventOf<'sensor'>): void {
         g.fx('beepBeep');
         g.sc('flashAll', 1);
         g.sc('zipRun', 2);
-        g.anim('chase', 1.4, true);
-        g.show(['SKILL SHOT', '500,000'], 2, { flash: true, priority: true });
+        g.award('skillShot', ['SKILL SHOT', '500,000'], 2, {
+          anim: 'chase',
+          animFor: 1.4,
+          flash: true,
+          priority: true,
+          value: 500_000,
+        });
       }
     }
     if (!p.lanes[lane]) {
@@ -390,7 +421,7 @@ function onSensor(g: Game, e: EventOf<'sensor'>): void {
       if (p.bumperLevel < 5) p.bumperLevel += 1;
       g.add(50_000);
       g.fx('rampMade');
-      g.show([`BONUS ${p.mult}X`, 'CACTUS BUMPERS UP'], 1.8, { priority: true });
+      g.award('bonusX', [`BONUS ${p.mult}X`, 'CACTUS BUMPERS UP'], 1.8, { priority: true });
     }
     return;
   }
@@ -409,8 +440,7 @@ function onSensor(g: Game, e: EventOf<'sensor'>): void {
     g.fx('beepBeep');
     g.sc('flash', id === 'orbitL' ? 'topL' : 'topR', 1);
     g.sc('zipRun', 1);
-    g.anim('chase', 0.9);
-    g.show(['CANYON RUN', `75,000  LAP ${p.laps}`], 1.2);
+    g.withAnim('chase', 0.9, ['CANYON RUN', `75,000  LAP ${p.laps}`], 1.2);
   }
 }
 
@@ -461,13 +491,16 @@ export function onRamp(g: Game, e: EventOf<'rampMade'>): void {
     g.sc('flashAll', 1);
     g.hap('jackpot');
     g.sc('zipRun', 3);
-    g.anim('rocket', 1.6, true);
-    g.show(['SUPERSONIC', '1,000,000'], 2, { flash: true });
+    g.award('supersonic', ['SUPERSONIC', '1,000,000'], 2, {
+      anim: 'rocket',
+      animFor: 1.6,
+      flash: true,
+      value: 1_000_000,
+    });
     return;
   }
-  g.anim(sled ? 'rocket' : 'chase', 0.7);
   const name = g.layout.rampNames[id] ?? id;
-  g.show([combo ? `${name}  COMBO` : name, `SPEED ${p.mph * 100} MPH`], 1.4);
+  g.withAnim(sled ? 'rocket' : 'chase', 0.7, [combo ? `${name}  COMBO` : name, `SPEED ${p.mph * 100} MPH`], 1.4);
 }
 
 function onFlight(g: Game, e: EventOf<'flightMark'>): void {
@@ -479,8 +512,7 @@ function onFlight(g: Game, e: EventOf<'flightMark'>): void {
     if (g.live) {
       g.add(20_000, 2_000);
       g.hap('kaboom');
-      g.anim('mesa', 1.2);
-      g.show(['GIANT SLINGSHOT', 'AIRMAIL TO THE MESA'], 1.4);
+      g.withAnim('mesa', 1.2, ['GIANT SLINGSHOT', 'AIRMAIL TO THE MESA'], 1.4);
     }
   }
 }
@@ -510,22 +542,23 @@ function onScoop(g: Game, e: EventOf<'scoop'>): void {
       p.ebLit = false;
       p.extraBalls += 1;
       g.fx('knocker');
-      g.show(['EXTRA BALL'], 2.2, { flash: true, big: true, priority: true });
+      g.award('extraBall', ['EXTRA BALL'], 2.2, { flash: true, big: true, priority: true });
       hold = 2.2;
       out = 'eject';
     } else if (p.lockLit && !g.mb) {
       p.lockLit = false;
       p.locks += 1;
       g.fx('beepBeep');
-      g.anim('tunnel', 1.4, true);
       out = 'eject';
+      const tunnel = { anim: 'tunnel', animFor: 1.4 };
       if (p.locks >= 3) {
         p.locks = 0;
-        g.show(['BEEP BEEP', 'MULTIBALL'], 2.6, { flash: true, big: true });
+        g.award('multiball', ['BEEP BEEP', 'MULTIBALL'], 2.6, { ...tunnel, flash: true, big: true });
         hold = 2.6;
-        g.after(1.4, () => mball.startMultiball(g));
+        // a tilt before the barrel fires calls the multiball off
+        g.afterLive(1.4, () => mball.startMultiball(g));
       } else {
-        g.show([`BALL ${p.locks} LOCKED`, 'DROP THE BOULDER AGAIN'], 2);
+        g.award('lock', [`BALL ${p.locks} LOCKED`, 'DROP THE BOULDER AGAIN'], 2, tunnel);
         hold = 2.0;
       }
     } else {
