@@ -379,7 +379,8 @@ export function drawAnim(p: Painter, kind: string, t: number, dur: number): void
   g.strokeStyle = WHITE;
   g.globalAlpha = 1;
   g.lineWidth = 1;
-  switch (kind) {
+  const k = kind as AnimKind;
+  switch (k) {
     case 'desert':
       desert(p, tt);
       break;
@@ -416,8 +417,11 @@ export function drawAnim(p: Painter, kind: string, t: number, dur: number): void
     case 'jackpot':
       jackpot(p, tt);
       break;
-    default:
-      break;
+    default: {
+      // every kind has its case (a new kind without one fails to compile); an unknown name draws nothing
+      const unknown: never = k;
+      void unknown;
+    }
   }
   g.restore();
 }

@@ -3,6 +3,7 @@
 // the scene, the sound, the display and the haptics.
 
 import type {
+  AnimKind,
   DmdMessage,
   EffectArgs,
   EffectName,
@@ -364,10 +365,10 @@ export class GameCore {
     this.show(lines, a + dur, { ...opt, award: kind, animDur: opt.anim ? a : undefined });
   }
   /** A plain screen with its cartoon first: one message, the cartoon for `animFor` then the text. */
-  withAnim(kind: string, animFor: number, lines: string[], dur: number, opt: ShowOptions = {}): void {
+  withAnim(kind: AnimKind, animFor: number, lines: string[], dur: number, opt: ShowOptions = {}): void {
     this.show(lines, animFor + dur, { ...opt, anim: kind, animDur: animFor });
   }
-  anim(kind: string, dur: number, priority = false): void {
+  anim(kind: AnimKind, dur: number, priority = false): void {
     this.show(null, dur, { anim: kind, priority });
   }
   clearDmd(keep?: 'awards'): void {

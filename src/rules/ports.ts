@@ -6,7 +6,7 @@
 
 import type { EffectArgs, EffectName, PlayEffect } from '../audio/effects';
 import type { EventRecord } from '../physics/events';
-import type { DmdAttractState, DmdMessage, DmdPlayState, DmdState, HighScoreEntry } from '../dmd/dmd';
+import type { AnimKind, DmdAttractState, DmdMessage, DmdPlayState, DmdState, HighScoreEntry } from '../dmd/dmd';
 import type { BumperId, DiscId, FlightMarkName, RampId, ScoopId, SensorId, TargetId } from '../table/ids';
 
 /** Insert lamp state: 0 off, 1 on, 2 fast blink (1/8 s), 3 slow blink (0.4 s). */
@@ -90,7 +90,7 @@ export type HighScore = HighScoreEntry;
 // Display
 
 // The message and state records are the display's own.
-export type { DmdAttractState, DmdMessage, DmdPlayState, DmdState };
+export type { AnimKind, DmdAttractState, DmdMessage, DmdPlayState, DmdState };
 
 /** The part of a 2D drawing context the initials screen uses. */
 export interface DmdGraphics {
@@ -163,8 +163,8 @@ export interface GameScene {
   flash(id: string, strength?: number): void;
   flashAll(strength?: number): void;
   bumperHit(i: number): void;
-  targetHit(id: string): void;
-  spin(id: string, speed: number): void;
+  targetHit(id: TargetId): void;
+  spin(id: SensorId, speed: number): void;
   slingKick(side: Side): void;
   postHit(): void;
   podCharge(): void;
@@ -173,14 +173,14 @@ export interface GameScene {
   smokePuff(x: number, y: number, n?: number): void;
   // canyon toys
   zipRun?(n?: number): void;
-  discHit?(id: string): void;
+  discHit?(id: DiscId): void;
   coyoteFlinch?(): void;
   boulderDrop?(): void;
   anvilDrop?(): void;
   coyoteScorch?(): void;
   rocketBlast?(): void;
   catapult?(side: Side): void;
-  flightMark?(mark: string): void;
+  flightMark?(mark: FlightMarkName): void;
   landing?(x: number, y: number): void;
 }
 
