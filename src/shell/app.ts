@@ -76,6 +76,10 @@ export interface ShellApp {
   nudgeShake(): void;
   setView(name: string): void;
   toggleMenu(open?: boolean): void;
+  /** full screen on or off; absent or a no-op where the page cannot go full screen */
+  toggleFullscreen?(): void;
+  /** whether the page can go full screen */
+  fullscreenSupported?: boolean;
   saveSettings(): void;
   applySettings(): void;
   /** decides again whether the on-screen score overlay shows */

@@ -76,6 +76,7 @@ export interface HudElements {
   bar: HTMLElement;
   menu: HTMLButtonElement;
   view: HTMLButtonElement;
+  full: HTMLButtonElement;
   label: HTMLElement;
   gutter: HTMLButtonElement;
   nudge: HTMLButtonElement;
@@ -99,6 +100,8 @@ export function createHud(app: ShellApp, doc: Document = document, random: () =>
   const right = el(doc, 'div', 'qz-hud-side qz-hud-right');
   const menu = button(app, doc, 'qz-menu-btn', '☰ MENU', 'Menu', () => app.toggleMenu());
   const view = button(app, doc, 'qz-view-btn', '◎ VIEW', 'Next view', () => app.setView(app.rig.nextView()));
+  const full = button(app, doc, 'qz-full-btn', '⛶', 'Full screen', () => app.toggleFullscreen?.());
+  if (app.fullscreenSupported !== true) full.classList.add('gone');
   const label = el(doc, 'span', 'qz-view-label');
   const gutter = button(app, doc, 'qz-gutter-btn', 'BUMPERS', 'Gutter bumpers', () => toggleGutters(app));
   const nudge = button(app, doc, 'qz-nudge-btn', 'NUDGE', 'Nudge the table', () => {
@@ -109,7 +112,7 @@ export function createHud(app: ShellApp, doc: Document = document, random: () =>
   const start = button(app, doc, 'qz-start-btn', 'START', 'Start', () => {
     if (!app.game.serveRequest()) app.game.start();
   });
-  left.append(menu, view, label);
+  left.append(menu, view, full, label);
   right.append(gutter, nudge, coin, start);
   bar.append(left, right);
 
@@ -166,7 +169,7 @@ export function createHud(app: ShellApp, doc: Document = document, random: () =>
   let coinShown = true;
 
   const hud: HudImpl = {
-    els: { bar, menu, view, label, gutter, nudge, coin, start, launch, power, fill },
+    els: { bar, menu, view, full, label, gutter, nudge, coin, start, launch, power, fill },
     get launchHeld() {
       return held;
     },

@@ -96,6 +96,12 @@ export class Input implements InputLayer {
       e.preventDefault();
       return;
     }
+    // full screen from play or from the menu
+    if (code === 'KeyF') {
+      if (e.repeat !== true) app.toggleFullscreen?.();
+      e.preventDefault();
+      return;
+    }
     // the open menu has the keyboard: its keys work its controls as on any page
     if (app.state.menuOpen) return;
     const repeat = this.keys.down(code, e.repeat === true);
@@ -151,6 +157,7 @@ export class Input implements InputLayer {
       case 'KeyV':
         app.setView(app.rig.nextView());
         return;
+
       case 'KeyR':
         app.rig.reset();
         return;

@@ -20,6 +20,13 @@ import { createMenu } from './menu';
 import { createScoreOverlay } from './scoreOverlay';
 import { registerOffline } from './offline';
 import { wireGamepads } from './gamepad';
+import {
+  createFullscreen,
+  WakeLock,
+  wantsWake,
+  type KeyboardLock as KeyboardLockApi,
+  type WakeLockApi,
+} from './screen';
 
 interface HostWindow {
   QZ?: Record<string, unknown>;
@@ -172,6 +179,17 @@ function boot(): void {
   window.addEventListener('resize', resize);
   resize();
 
+  const fullscreen = createFullscreen(document, (navigator as { keyboard?: KeyboardLockApi }).keyboard, {
+    // leaving full screen in play pauses; the game itself goes on untouched
+    left: () => {
+      if (game.mode === 'playing' && !state.menuOpen) app.toggleMenu(true);
+    },
+    log: (...a) => console.warn(...a),
+  });
+  app.fullscreenSupported = fullscreen.supported;
+  app.toggleFullscreen = () => fullscreen.toggle();
+  const wakeLock = new WakeLock(() => (navigator as { wakeLock?: WakeLockApi }).wakeLock);
+
   hud = createHud(app);
   const input = wireInput(app);
   menu = createMenu(app, input);
@@ -228,6 +246,7 @@ function boot(): void {
   const tick = (now: number) => {
     pads.poll(now);
     frame(state, deps, now);
+    wakeLock.update(wantsWake(game.mode, state.menuOpen, document.visibilityState !== 'hidden'), now);
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
