@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AXIS, BTN, Gamepads, nextFocus, type Box, type PadHost, type PadLike } from './gamepad';
+import { AXIS, BTN, Gamepads, type PadHost, type PadLike } from './gamepad';
 
 /** A standard-layout pad whose buttons and axes the test sets. */
 function pad(index = 0, rumble = true): PadLike & { calls: unknown[][] } {
@@ -268,31 +268,5 @@ describe('game controllers', () => {
     ]);
     expect(() => odd.poll(0)).not.toThrow();
     expect(h.log).toEqual(['Gamepad connected']);
-  });
-});
-
-describe('moving through a menu', () => {
-  // two rows of buttons and a wide button under them:
-  //   [0][1][2]
-  //   [3][4]
-  //   [   5   ]
-  const b = (left: number, top: number, width = 40, height = 30): Box => ({ left, top, width, height });
-  const boxes = [b(0, 0), b(50, 0), b(100, 0), b(0, 40), b(50, 40), b(0, 80, 140)];
-  it.each([
-    ['right along a row', 0, 1, 0, 1],
-    ['right at the row end wraps on in page order', 2, 1, 0, 3],
-    ['down to the row below, the nearest across', 1, 0, 1, 4],
-    ['down from a row end to the nearest below', 2, 0, 1, 4],
-    ['down onto the wide button', 4, 0, 1, 5],
-    ['down from the last wraps to the first', 5, 0, 1, 0],
-    ['up from the first wraps to the last', 0, 0, -1, 5],
-    ['left back along a row', 4, -1, 0, 3],
-    ['nothing focused yet: down starts at the top', -1, 0, 1, 0],
-    ['nothing focused yet: up starts at the bottom', -1, 0, -1, 5],
-  ])('%s', (_n, from, dx, dy, to) => {
-    expect(nextFocus(boxes, from, dx, dy)).toBe(to);
-  });
-  it('no items, no move', () => {
-    expect(nextFocus([], 0, 0, 1)).toBe(-1);
   });
 });

@@ -328,51 +328,6 @@ export class Gamepads {
   }
 }
 
-// ---------------------------------------------------------------- moving through a menu
-
-/** A focusable item's box on the page. */
-export interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/**
- * The item a menu move goes to: the nearest box whose centre lies in the direction of the move (along
- * it counts once, across it three times, so a move down goes to the next row rather than along this
- * one); past the last item it wraps to the first, before the first to the last. -1 for no items.
- */
-export function nextFocus(boxes: readonly Box[], current: number, dx: number, dy: number): number {
-  if (boxes.length === 0) return -1;
-  if (current < 0 || current >= boxes.length) return dx < 0 || dy < 0 ? boxes.length - 1 : 0;
-  const c = boxes[current];
-  const cx = c.left + c.width / 2;
-  const cy = c.top + c.height / 2;
-  let best = -1;
-  let bestCost = Infinity;
-  for (let i = 0; i < boxes.length; i++) {
-    if (i === current) continue;
-    const b = boxes[i];
-    const ox = b.left + b.width / 2 - cx;
-    const oy = b.top + b.height / 2 - cy;
-    const along = dx !== 0 ? ox * dx : oy * dy;
-    const across = dx !== 0 ? Math.abs(oy) : Math.abs(ox);
-    // a sideways move stays on its row; a move down or up needs a real step to another row
-    if (dx !== 0 ? along <= 1 || across > Math.max(c.height, b.height) / 2 : along <= Math.min(c.height, b.height) / 2)
-      continue;
-    const cost = along + 3 * across;
-    if (cost < bestCost) {
-      bestCost = cost;
-      best = i;
-    }
-  }
-  if (best >= 0) return best;
-  // nothing further that way: wrap round in page order
-  const step = dx + dy > 0 ? 1 : -1;
-  return (current + step + boxes.length) % boxes.length;
-}
-
 // ---------------------------------------------------------------- the page
 
 /** What the pads need of the shell. */
@@ -392,18 +347,16 @@ export interface PadApp {
   nudgeShake(): void;
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, [tabindex]:not([tabindex="-1"])';
-
-/** The open menu's root, whatever shape the menu takes: the modal dialog that shows. */
-function openMenu(doc: Document): HTMLElement | null {
-  for (const el of doc.querySelectorAll<HTMLElement>('[role=dialog][aria-modal=true], dialog[open]')) {
-    if (el.getClientRects().length > 0) return el;
-  }
-  return null;
-}
-
-function items(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => e.getClientRects().length > 0);
+/** The open menu's own moves, as its keyboard handling has them. */
+export interface PadMenu {
+  /** the next (1) or previous (-1) control */
+  move(dir: 1 | -1): void;
+  /** Right (1) or Left (-1) on the focused control: the next tab, choice or slider step */
+  adjust(dir: 1 | -1): void;
+  /** presses the focused control */
+  activate(): void;
+  /** the root element the menu lives in */
+  readonly el: HTMLElement;
 }
 
 /** A short message at the bottom of the screen ("Gamepad connected"). */
@@ -426,18 +379,14 @@ export function makeToast(doc: Document): (text: string) => void {
 }
 
 /** The pads wired to the shell: poll them once a frame, rumble them from the game's haptic events. */
-export function wireGamepads(app: PadApp, doc: Document = document, nav: Navigator = navigator): Gamepads {
+export function wireGamepads(
+  app: PadApp,
+  menu: PadMenu | null,
+  doc: Document = document,
+  nav: Navigator = navigator,
+): Gamepads {
   const toast = makeToast(doc);
   let pulling = false;
-  const focusIn = (root: HTMLElement, next: (list: HTMLElement[], at: number) => number) => {
-    const list = items(root);
-    const at = list.indexOf(doc.activeElement as HTMLElement);
-    const to = next(list, at);
-    const el = list[to];
-    if (!el) return;
-    el.focus({ preventScroll: true });
-    el.scrollIntoView?.({ block: 'nearest' });
-  };
   const host: PadHost = {
     flip: (side, down) => app.game.flip(side, down),
     setPull(p) {
@@ -466,41 +415,23 @@ export function wireGamepads(app: PadApp, doc: Document = document, nav: Navigat
       app.nudgeShake();
     },
     menuOpen: () => app.state.menuOpen,
-    toggleMenu() {
-      app.toggleMenu();
-      const root = app.state.menuOpen ? openMenu(doc) : null;
-      if (root) focusIn(root, () => 0);
-    },
+    toggleMenu: () => app.toggleMenu(),
     menuMove(dy, dx) {
-      const root = openMenu(doc);
-      if (!root) return;
-      focusIn(root, (list, at) =>
-        nextFocus(
-          list.map((e) => e.getBoundingClientRect()),
-          at,
-          dx,
-          dy,
-        ),
-      );
+      if (dy !== 0) menu?.move(dy > 0 ? 1 : -1);
+      else if (dx !== 0) menu?.adjust(dx > 0 ? 1 : -1);
     },
     menuTab(dir) {
-      const root = openMenu(doc);
-      if (!root) return;
-      const tabs = [...root.querySelectorAll<HTMLElement>('[role=tab]')];
+      const tabs = [...(menu?.el.querySelectorAll<HTMLElement>('[role=tab]') ?? [])];
       if (tabs.length === 0) return;
-      let at = tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true' || t.classList.contains('sel'));
-      if (at < 0) at = 0;
+      const at = Math.max(
+        0,
+        tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true'),
+      );
       const next = tabs[(at + dir + tabs.length) % tabs.length];
       next.click();
       next.focus({ preventScroll: true });
     },
-    menuPress() {
-      const root = openMenu(doc);
-      if (!root) return;
-      const active = doc.activeElement as HTMLElement | null;
-      if (active && root.contains(active) && active !== root) active.click();
-      else focusIn(root, () => 0);
-    },
+    menuPress: () => menu?.activate(),
     notice: (text) => toast(text),
     lost() {
       if (app.game.mode === 'playing' && !app.state.menuOpen) app.toggleMenu(true);

@@ -192,10 +192,11 @@ function boot(): void {
 
   hud = createHud(app);
   const input = wireInput(app);
-  menu = createMenu(app, input);
+  const theMenu = createMenu(app, input);
+  menu = theMenu;
   const ov = createScoreOverlay(app, dmd);
   overlay = ov;
-  const pads = wireGamepads(app);
+  const pads = wireGamepads(app, theMenu);
   // the game's haptic events rumble the pad in use, and still reach the phone's vibrator
   game.haptic = (event, details) => {
     pads.rumble(event);
