@@ -404,3 +404,52 @@ describe('settling and rolling', () => {
     expect(Array.from(b.spin)).toEqual([0, 0, 0, 1]);
   });
 });
+
+describe('the KABOOM bank with a target down', () => {
+  const mid = TABLE.drops[1]!;
+  const n = mid.n;
+  const ax: [number, number] = [-n[1], n[0]];
+  /** how far in front of the middle target's face line the ball is (behind is negative) */
+  const depth = (b: { x: number; y: number }) => (b.x - mid.c[0]) * n[0] + (b.y - mid.c[1]) * n[1];
+  /** runs the world's frames for a ball shot from `dist` in front of the bank, `off` along it */
+  function shoot(down: number[], dist: number, off: number, aim: number, speed: number, seconds = 3) {
+    const w = world();
+    for (const i of down) w.dropUp[i] = false;
+    const x = mid.c[0] + n[0] * dist + ax[0] * off;
+    const y = mid.c[1] + n[1] * dist + ax[1] * off;
+    const a = Math.atan2(mid.c[1] + ax[1] * aim - y, mid.c[0] + ax[0] * aim - x);
+    const b = w.addBall(x, y, Math.cos(a) * speed, Math.sin(a) * speed);
+    for (let f = 0; f < seconds * 60; f++) {
+      w.step(1 / 60);
+      w.events = [];
+    }
+    return { w, b };
+  }
+
+  it.each([
+    ['a ball lying wedged in the slot of the middle target', () => shoot([1], -0.49, -0.06, 0, 0, 1)],
+    ['a fast shot that gets past the neighbours’ ends', () => shoot([1], 7, 2, -0.6, 900)],
+  ])('%s comes back out in front of the bank', (_n, run) => {
+    const { w, b } = run();
+    expect(!w.balls.includes(b) || depth(b) > 0.7 || Math.hypot(b.vx, b.vy) > 30).toBe(true);
+    expect(depth(b)).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['with every target up', [] as number[]],
+    ['with an end target down', [0]],
+  ])('slow shots at the bank play as they always did %s: off the faces, never behind them', (_n, down) => {
+    for (const off of [-2, 0, 2]) {
+      const w = world();
+      for (const i of down) w.dropUp[i] = false;
+      const b = w.addBall(
+        mid.c[0] + n[0] * 3.2 + ax[0] * off,
+        mid.c[1] + n[1] * 3.2 + ax[1] * off,
+        -n[0] * 60,
+        -n[1] * 60,
+      );
+      for (let k = 0; k < 200; k++) w.substep(0.001);
+      expect(depth(b)).toBeGreaterThan(-0.5);
+    }
+  });
+});

@@ -413,7 +413,11 @@ function colliderSet(segs: readonly SegCollider[], circles: readonly CircleColli
 /** One ball against one segment; true when they touched (the ball may have moved). */
 function hitSeg(w: World, b: Ball, s: CSeg): boolean {
   if (b.x < s.x0 || b.x > s.x1 || b.y < s.y0 || b.y > s.y1) return false;
-  if (s.dropIndex >= 0 && !w.dropUp[s.dropIndex]) return false;
+  if (s.dropIndex >= 0 && !w.dropUp[s.dropIndex]) {
+    // a slot between two standing targets of the bank (listed in bank order) is narrower than a ball
+    const i = s.dropIndex;
+    return w.dropUp[i - 1] === true && w.dropUp[i + 1] === true && outOfSlot(b, s);
+  }
   if (s.rail !== null && !w.rails[s.rail]) return false;
   if (s.guard >= 0 && (!w.guardUp[s.guard] || b.vy >= 0)) return false;
   let t = s.l2 >= 1e-9 ? ((b.x - s.ax) * s.dx + (b.y - s.ay) * s.dy) / s.l2 : 0;
@@ -459,6 +463,33 @@ function hitSeg(w: World, b: Ball, s: CSeg): boolean {
     if (front && sp > 20) w.emit('target', { id: s.targetId, speed: sp, nx, ny });
   } else if (sp > 40) {
     w.emit('hit', { kind: s.src.kind, speed: sp });
+  }
+  return true;
+}
+
+/** the least speed (cm/s) at which the slot of a dropped target sends a ball back out */
+const SLOT_RELEASE = 30;
+
+/**
+ * The slot of a dropped target between two standing ones: their faces' ends stand 2.4 cm apart there,
+ * less than a ball, so a ball that gets past them (only a fast one can, between two substeps) would
+ * wedge between them and the wall behind the bank. The slot's floor lifts such a ball back onto the
+ * face's line and sends it out the way it came; a ball in front of the face never meets it.
+ */
+function outOfSlot(b: Ball, s: CSeg): boolean {
+  if (!s.hasFace) return false;
+  const nx = s.fnx,
+    ny = s.fny;
+  const depth = (b.x - s.ax) * nx + (b.y - s.ay) * ny;
+  if (!(depth < 0) || depth < -s.reach) return false;
+  const t = s.l2 >= 1e-9 ? ((b.x - s.ax) * s.dx + (b.y - s.ay) * s.dy) / s.l2 : -1;
+  if (!(t >= 0 && t <= 1)) return false;
+  b.x -= nx * depth;
+  b.y -= ny * depth;
+  const vn = b.vx * nx + b.vy * ny;
+  if (vn < SLOT_RELEASE) {
+    b.vx += (SLOT_RELEASE - vn) * nx;
+    b.vy += (SLOT_RELEASE - vn) * ny;
   }
   return true;
 }
