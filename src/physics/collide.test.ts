@@ -453,3 +453,21 @@ describe('the KABOOM bank with a target down', () => {
     }
   });
 });
+
+describe('under the top lanes', () => {
+  // one ball on a shoulder of the TNT barrel, the other beside it against the next lane guide: the
+  // place two balls of a multiball used to hold each other up for good
+  it.each([
+    ['below the I lane', [20.7, 91.5], [23.31, 90.83]],
+    ['below the P lane', [29.3, 91.5], [26.69, 90.83]],
+  ])('two balls %s come apart and roll on', (_n, p, q) => {
+    const w = world();
+    const a = w.addBall(p[0]!, p[1]!);
+    const b = w.addBall(q[0]!, q[1]!);
+    for (let f = 0; f < 120; f++) {
+      w.step(1 / 60);
+      w.events = [];
+    }
+    expect(Math.min(a.y, b.y)).toBeLessThan(88);
+  });
+});

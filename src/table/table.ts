@@ -50,6 +50,8 @@ export function isEntrance(lane: RampLane): lane is RampEntrance {
 }
 
 const add = (p: Vec2, d: Vec2, k: number): Vec2 => [clean(p[0] + k * d[0]), clean(p[1] + k * d[1])];
+/** x of the top-lane guide that stands over the TNT barrel */
+const BARREL_GUIDE_X = 25;
 
 /** Builds a fresh table record. */
 export function buildTable(): Table {
@@ -155,7 +157,9 @@ export function buildTable(): Table {
     [31, 0x4fd8ff],
   ];
   for (const [x, color] of laneColors) {
-    segment([x, 91], [x, 97], { r: 0.35, h: 2.2 });
+    // the guide over the TNT barrel stops short of it: two balls could lock in the notch between its
+    // end and the barrel, one on the barrel's shoulder and the other against the next guide
+    segment([x, x === BARREL_GUIDE_X ? 92.2 : 91], [x, 97], { r: 0.35, h: 2.2 });
     circle([x, 97], 0.55, { e: 0.5, kind: 'lanepost', color });
   }
   sensor('laneA', [14.1, 94], [17.9, 94], { rollover: true }); // Z
