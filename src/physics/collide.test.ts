@@ -471,3 +471,45 @@ describe('under the top lanes', () => {
     expect(Math.min(a.y, b.y)).toBeLessThan(88);
   });
 });
+
+describe('a road guard rising where a ball lies', () => {
+  const wing = TABLE.guards[0]!.segs[0]!;
+  const [ax, ay] = wing.a;
+  const [bx, by] = wing.b;
+  const len = Math.hypot(bx - ax, by - ay);
+  // the wing's upper normal
+  let gx = -(by - ay) / len,
+    gy = (bx - ax) / len;
+  if (gy < 0) [gx, gy] = [-gx, -gy];
+  const side = (b: { x: number; y: number }) => (b.x - ax) * gx + (b.y - ay) * gy;
+
+  it.each([
+    ['just above its face', 0.4],
+    ['across its face', 0],
+    ['just below its face', -0.4],
+  ])('waits for a ball lying %s, never pushes it through, and stands once it has gone', (_n, off) => {
+    const w = world();
+    const mx = (ax + bx) / 2 + gx * off,
+      my = (ay + by) / 2 + gy * off;
+    const b = w.addBall(mx, my, 0, -20);
+    const free = world();
+    const f = free.addBall(mx, my, 0, -20);
+    w.guardUp[0] = true;
+    // the ball goes exactly as it would with the guard down: the guard is not under it yet
+    for (let k = 0; k < 40; k++) {
+      w.substep(0.001);
+      free.substep(0.001);
+    }
+    expect([b.x, b.y, b.vx, b.vy]).toEqual([f.x, f.y, f.vx, f.vy]);
+    expect(w.guardWait[0]).toBe(true);
+    // once it has rolled away the guard stands, and a ball falling on it now bounces off
+    b.x = 30;
+    b.y = 40;
+    w.substep(0.001);
+    expect(w.guardWait[0]).toBe(false);
+    const c = w.addBall((ax + bx) / 2 + gx * 1.75, (ay + by) / 2 + gy * 1.75, 0, -150);
+    w.substep(0.001);
+    expect(side(c)).toBeGreaterThan(1.6);
+    expect(c.vx * gx + c.vy * gy).toBeGreaterThan(-150 * gy);
+  });
+});

@@ -419,7 +419,7 @@ function hitSeg(w: World, b: Ball, s: CSeg): boolean {
     return w.dropUp[i - 1] === true && w.dropUp[i + 1] === true && outOfSlot(b, s);
   }
   if (s.rail !== null && !w.rails[s.rail]) return false;
-  if (s.guard >= 0 && (!w.guardUp[s.guard] || b.vy >= 0)) return false;
+  if (s.guard >= 0 && (!w.guardUp[s.guard] || w.guardWait[s.guard] === true || b.vy >= 0)) return false;
   let t = s.l2 >= 1e-9 ? ((b.x - s.ax) * s.dx + (b.y - s.ay) * s.dy) / s.l2 : 0;
   t = t <= 0 ? 0 : t >= 1 ? 1 : t;
   const px = s.ax + s.dx * t;

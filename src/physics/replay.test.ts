@@ -5,7 +5,9 @@
 // as it stood before its hot loops were tuned; any change to the arithmetic or its order shows here.
 // Seed 2 was recorded again when the Mesa Top's ball search learned that a ball behind the flipper's
 // pivot is out of the blade's reach (its `still` time now runs there), and again when the top-lane
-// guide over the TNT barrel was cut short (a ball of that game glances off the part taken away).
+// guide over the TNT barrel was cut short (a ball of that game glances off the part taken away). Both
+// were recorded again when a road guard learned to wait for a ball lying across it before it stands
+// (both games raise guards under balls).
 import { describe, it, expect } from 'vitest';
 import { World } from './world';
 import type { Ball } from './ball';
@@ -176,8 +178,8 @@ function game(seed: number): Replay {
 
 describe('a fixed seeded game', () => {
   it.each([
-    { seed: 1, hash: '6f3749b2b35bd795' },
-    { seed: 2, hash: '12c577d73e4767d6' },
+    { seed: 1, hash: '603935ccfac2512b' },
+    { seed: 2, hash: '3d1a655639d59a1b' },
   ])('replays bit for bit (seed $seed)', ({ seed, hash }) => {
     expect(game(seed).hash).toBe(hash);
   });

@@ -83,8 +83,16 @@ export class World {
   kickArmed: Record<Side, boolean> = { L: false, R: false };
   /** gutter rail up per side */
   rails: Record<Side, boolean> = { L: false, R: false };
-  /** which road guards are up */
+  /** which road guards are up (the game raises and lowers them) */
   guardUp: boolean[];
+  /**
+   * which raised road guards still wait for a ball to move off: one that comes up where a ball lies
+   * stays out of its way until the ball has left, so a guard never rises under a ball and never
+   * pushes one through anything
+   */
+  guardWait: boolean[];
+  /** `guardUp` as the last substep saw it */
+  #guardWas: boolean[];
   /** the quiet zones of `table` (looked up again when the table or a device list is replaced) */
   #zones: ZoneGrid | null = null;
   #zonesOf: Table | null = null;
@@ -107,6 +115,8 @@ export class World {
     this.plungerY = table.plunger.restY;
     this.dropUp = table.drops.map(() => true);
     this.guardUp = table.guards.map(() => false);
+    this.guardWait = table.guards.map(() => false);
+    this.#guardWas = table.guards.map(() => false);
   }
 
   /** Advances the world by dt seconds in substeps of about 1 ms (1 to 40 of them). */
@@ -129,6 +139,7 @@ export class World {
       this.discAngle[i] = (this.discAngle[i] ?? 0) + discs[i]!.omega * boost * h;
     }
     movePlunger(this, h);
+    raiseGuards(this, this.#guardWas);
 
     let zones = this.#zones;
     if (zones === null || this.#zonesOf !== this.table || !zones.fits(this.table)) {
@@ -237,6 +248,37 @@ export class World {
   search(): void {
     searchPulse(this);
   }
+}
+
+/** A road guard that comes up waits while a ball lies across it, and stands once none does. */
+function raiseGuards(w: World, was: boolean[]): void {
+  const up = w.guardUp,
+    wait = w.guardWait;
+  for (let i = 0; i < wait.length; i++) {
+    const u = up[i] === true;
+    if (!u) wait[i] = false;
+    else if (!was[i] || wait[i]) wait[i] = guardCovered(w, i);
+    was[i] = u;
+  }
+}
+
+/** Whether a ball on the playfield lies across road guard i. */
+function guardCovered(w: World, i: number): boolean {
+  const g = w.table.guards[i];
+  if (!g) return false;
+  const R = w.table.ballR;
+  for (const b of w.balls) {
+    if (b.held || b.ramp || b.level !== 0) continue;
+    for (const s of g.segs) {
+      const dx = s.b[0] - s.a[0],
+        dy = s.b[1] - s.a[1];
+      const l2 = dx * dx + dy * dy;
+      let t = l2 > 1e-12 ? ((b.x - s.a[0]) * dx + (b.y - s.a[1]) * dy) / l2 : 0;
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
+      if (Math.hypot(b.x - s.a[0] - dx * t, b.y - s.a[1] - dy * t) < R + s.r + 0.05) return true;
+    }
+  }
+  return false;
 }
 
 /**
