@@ -39,6 +39,32 @@ export default tseslint.config(
     },
   },
   {
+    // the rules' internals stay in src/rules: the rest of the game reaches them only through their ports and
+    // createGame (the headless player and the tests may look inside)
+    files: ['src/**/*.ts'],
+    ignores: ['src/rules/**', '**/*.test.ts', '**/*testkit.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)rules/(?!(rules|ports)$)',
+              message: 'Reach the rules through rules/ports or createGame in rules/rules.',
+            },
+          ],
+          paths: [
+            {
+              name: '../rules/rules',
+              importNames: ['Game'],
+              message: 'The shell drives the game through createGame and GameShellApi.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js'],
     extends: [tseslint.configs.disableTypeChecked],
   },
