@@ -47,6 +47,8 @@ export interface DmdMessage {
   animDur?: number;
   /** the message asks the player for something; `drop` with the same tag takes it away */
   prompt?: string;
+  /** the message outlasts every `clear` until it has been shown (the replay) */
+  sticky?: boolean;
   /** time shown so far; the display sets it */
   t?: number;
   /** an opaque mark the poster may set; a gathered screen lists the marks of those it took in `marks` */

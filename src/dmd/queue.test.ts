@@ -181,6 +181,17 @@ describe('the display queue', () => {
       ({ shown }) => expect(shown.map((s) => s.what)).toEqual(['KABOOM SUPER JACKPOT', 'REPLAY', 'BONUS']),
     ],
     [
+      'a message that outlasts every clear (the replay) is still shown after one',
+      [
+        [0, { lines: ['JACKPOT', '1,000,000'], dur: 2, award: 'jackpot' }],
+        [0, { lines: ['REPLAY'], dur: 2, priority: true, award: 'replay', sticky: true }],
+        [0.1, (d) => d.clear()],
+        [0.1, { lines: ['TILT'], dur: 4, priority: true }],
+      ],
+      8,
+      ({ shown }) => expect(shown.map((s) => s.what)).toEqual(['JACKPOT', 'REPLAY', 'TILT']),
+    ],
+    [
       'a prompt goes away, showing or waiting, once what it asked for is done',
       [
         [0, { lines: ['PRESS ENTER', 'TO RELEASE THE BALL'], dur: 2.5, prompt: 'serve' }],

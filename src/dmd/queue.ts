@@ -57,6 +57,7 @@ export function admit(msg: DmdMessage, now: number): QueuedMessage | null {
   if (typeof m.anim !== 'string') delete m.anim;
   if (typeof m.award !== 'string' || m.award === '') delete m.award;
   if (typeof m.prompt !== 'string') delete m.prompt;
+  if (m.sticky !== true) delete m.sticky;
   const ad = num(msg.animDur);
   if (m.anim && m.lines && ad !== undefined && ad > 0) m.animDur = Math.min(ad, m.dur);
   else delete m.animDur;
@@ -187,14 +188,15 @@ export function fit(s: QueueState): void {
   }
 }
 
-/** Drops the showing message and every waiting one, or with `keepAwards` all but the awards that are
- * still news (one that has only just come up stays for its moment). */
+/** Drops the showing message and every waiting one but those that outlast every clear, or with
+ * `keepAwards` all but those and the awards that are still news (one that has only just come up stays
+ * for its moment). */
 export function clearQueue(s: QueueState, keepAwards = false): void {
   const c = s.cur;
   // an award that has only just come up stays for its moment
-  if (keepAwards && c && c.award && c.t < MIN_SHOW) c.dur = Math.min(c.dur, MIN_SHOW);
+  if (c && c.t < MIN_SHOW && (c.sticky || (keepAwards && c.award))) c.dur = Math.min(c.dur, MIN_SHOW);
   else s.cur = null;
-  s.queue = keepAwards ? s.queue.filter((m) => m.award && s.t - (m.at ?? s.t) <= AWARD_LAG) : [];
+  s.queue = s.queue.filter((m) => m.sticky || (keepAwards && m.award && s.t - (m.at ?? s.t) <= AWARD_LAG));
 }
 
 /** Drops every message, showing or waiting, that asks the player for what the tag names. */

@@ -150,6 +150,7 @@ export interface ShowOptions {
   award?: string;
   value?: number;
   prompt?: string;
+  sticky?: boolean;
 }
 
 type Fn = (...a: never[]) => unknown;
@@ -307,7 +308,8 @@ export class GameCore {
       p.replayGot = true;
       this.credits += 1;
       this.fx('knocker');
-      this.award('replay', ['REPLAY'], 2, { flash: true, priority: true, big: true });
+      // nothing that clears the display takes it away before it has been seen, not even a tilt
+      this.award('replay', ['REPLAY'], 2, { flash: true, priority: true, big: true, sticky: true });
     }
   }
 
@@ -355,6 +357,7 @@ export class GameCore {
     if (opt.award) msg.award = opt.award;
     if (opt.value !== undefined) msg.value = opt.value;
     if (opt.prompt) msg.prompt = opt.prompt;
+    if (opt.sticky) msg.sticky = true;
     const d = this.dmd as Partial<GameDmd>;
     if (typeof d.show === 'function') d.show.call(this.dmd, msg);
   }

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { DMD, nullSurface } from '../dmd/dmd';
+import * as flow from './flow';
 import * as mball from './multiball';
 import { advance, drainAll, emit, rig, toField, watchDisplay, type Rig } from './rules.testkit';
 
@@ -37,6 +38,14 @@ describe('the REPLAY screen is always seen and heard', () => {
         g.P!.bonus = 50_000;
         drainAll(g);
         expect(world.balls).toHaveLength(0);
+      },
+    ],
+    [
+      'earned just before a tilt, which clears the display',
+      ({ g }) => {
+        g.P!.score = g.settings.replay - 10;
+        emit(g, 'sling', { side: 'L' });
+        flow.doTilt(g);
       },
     ],
     [
