@@ -184,6 +184,39 @@ export interface GameScene {
   landing?(x: number, y: number): void;
 }
 
+/** The scene's reactions by name, besides the two lamp calls: those every scene has, then the canyon toys'. */
+export const SCENE_REACTIONS = [
+  'flash',
+  'flashAll',
+  'bumperHit',
+  'targetHit',
+  'spin',
+  'slingKick',
+  'postHit',
+  'podCharge',
+  'podFire',
+  'kaboom',
+  'smokePuff',
+] as const satisfies readonly (keyof GameScene)[];
+export const SCENE_TOYS = [
+  'zipRun',
+  'discHit',
+  'coyoteFlinch',
+  'boulderDrop',
+  'anvilDrop',
+  'coyoteScorch',
+  'rocketBlast',
+  'catapult',
+  'flightMark',
+  'landing',
+] as const satisfies readonly (keyof GameScene)[];
+
+/** Fails to compile while an operation of GameScene is on neither list. */
+type Listed<T extends never> = T;
+export type SceneListsComplete = Listed<
+  Exclude<keyof GameScene, (typeof SCENE_REACTIONS)[number] | (typeof SCENE_TOYS)[number] | 'setLight' | 'allLights'>
+>;
+
 // ---------------------------------------------------------------------------
 // Shell hooks
 

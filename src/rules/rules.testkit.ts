@@ -4,6 +4,7 @@
 
 import type { DmdMessage, GameDmd, GameScene, GameSound, GameStore, LampState, Settings } from './ports';
 import { seeded } from '../physics/seeded.testkit';
+import { SCENE_REACTIONS, SCENE_TOYS } from './ports';
 
 export type Call = [string, ...unknown[]];
 
@@ -40,32 +41,6 @@ export function scripted(...values: number[]): () => number {
   return () => values[Math.min(i++, values.length - 1)] ?? 0;
 }
 
-const TOYS = [
-  'zipRun',
-  'discHit',
-  'coyoteFlinch',
-  'boulderDrop',
-  'anvilDrop',
-  'coyoteScorch',
-  'rocketBlast',
-  'catapult',
-  'flightMark',
-  'landing',
-];
-const CORE = [
-  'flash',
-  'flashAll',
-  'bumperHit',
-  'targetHit',
-  'spin',
-  'slingKick',
-  'postHit',
-  'podCharge',
-  'podFire',
-  'kaboom',
-  'smokePuff',
-];
-
 export interface RecScene extends GameScene {
   calls: Call[];
   lights: Record<string, LampState>;
@@ -87,7 +62,8 @@ export function recScene(withToys = true): RecScene {
     s.allState = st;
     for (const k of Object.keys(s.lights)) s.lights[k] = st;
   };
-  for (const n of [...CORE, ...(withToys ? TOYS : [])]) s[n] = (...a: unknown[]) => s.calls.push([n, ...a]);
+  for (const n of [...SCENE_REACTIONS, ...(withToys ? SCENE_TOYS : [])])
+    s[n] = (...a: unknown[]) => s.calls.push([n, ...a]);
   return s as unknown as RecScene;
 }
 
