@@ -6,7 +6,7 @@ import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { openPage, OUT_DIR, type Opened } from './browser';
+import { gameReady, openPage, OUT_DIR, WAIT_TIMEOUT, type Opened } from './browser';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TABS = ['Game', 'Settings', 'High Scores', 'Controls'];
@@ -15,13 +15,6 @@ interface Finding {
   id: string;
   impact: string;
   nodes: string[];
-}
-
-async function booted(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as unknown as { QZ?: { cam?: unknown } }).QZ?.cam, null, {
-    timeout: 90_000,
-  });
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }
 
 /** Every axe violation on the page as it stands (axe's source is evaluated, so no page policy can stop it). */
@@ -56,7 +49,7 @@ describe.each([
   beforeAll(async () => {
     o = await openPage({ query: 'quality=low', width, height, touch });
     page = o.page;
-    await booted(page);
+    await gameReady(page);
   });
   afterAll(async () => {
     record(name, seen);
@@ -70,7 +63,7 @@ describe.each([
 
   it.each(TABS)('finds nothing serious with the menu open on %s', async (tab) => {
     await page.evaluate(() => (window as unknown as { QZ: { toggleMenu(o: boolean): void } }).QZ.toggleMenu(true));
-    await page.locator(`.qz-tab[data-tab="${tab}"]`).click({ timeout: 30_000 });
+    await page.locator(`.qz-tab[data-tab="${tab}"]`).click({ timeout: WAIT_TIMEOUT });
     seen[tab] = await axe(page);
     expect(grave(seen[tab])).toEqual([]);
   });
@@ -117,7 +110,7 @@ describe('the menu by keyboard alone', () => {
   beforeAll(async () => {
     o = await openPage({ query: 'quality=low', width: 1024, height: 720 });
     page = o.page;
-    await booted(page);
+    await gameReady(page);
   });
   afterAll(async () => {
     await o?.close();

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openPage, type Opened } from './browser';
+import { BOOT_TIMEOUT, gameReady, openPage, WAIT_TIMEOUT, type Opened } from './browser';
 
 interface Manifest {
   name: string;
@@ -27,12 +27,6 @@ interface IconCheck {
   colours: number;
   /** the badge's gold at the centre */
   centre: [number, number, number, number];
-}
-
-async function booted(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as unknown as { QZ?: { cam?: unknown } }).QZ?.cam, null, {
-    timeout: 90_000,
-  });
 }
 
 /** Decodes an image the page can fetch and reads its size and a few pixels. */
@@ -78,7 +72,7 @@ describe('the installable app', () => {
   beforeAll(async () => {
     o = await openPage({ query: 'quality=low', profileDir });
     page = o.page;
-    await booted(page);
+    await gameReady(page);
     manifestUrl = await page.evaluate(() => (document.querySelector('link[rel=manifest]') as HTMLLinkElement).href);
     manifest = await page.evaluate(async (u) => (await fetch(u)).json(), manifestUrl);
   });
@@ -155,8 +149,8 @@ describe('the installable app', () => {
     try {
       expect(await page.evaluate(() => navigator.onLine)).toBe(false);
       o.errors.length = 0;
-      await page.reload({ timeout: 90_000 });
-      await booted(page);
+      await page.reload({ timeout: BOOT_TIMEOUT });
+      await gameReady(page);
       expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
       await page.keyboard.press('Enter');
       await page.waitForFunction(
@@ -165,10 +159,10 @@ describe('the installable app', () => {
           return q.game.mode === 'playing' && q.world.balls.length > 0;
         },
         null,
-        { timeout: 60_000 },
+        { timeout: WAIT_TIMEOUT },
       );
       // the lazily loaded phone layer came from the kept copy too
-      await page.waitForFunction(() => !!(window as unknown as { App?: unknown }).App, null, { timeout: 30_000 });
+      await page.waitForFunction(() => !!(window as unknown as { App?: unknown }).App, null, { timeout: WAIT_TIMEOUT });
       expect(o.errors).toEqual([]);
     } finally {
       await o.context.setOffline(false);

@@ -2,7 +2,7 @@
 // whose buttons and sticks the test moves, as a player's hands would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, type Opened } from './browser';
+import { gameReady, openPage, WAIT_TIMEOUT, type Opened } from './browser';
 
 interface PadWin {
   QZ: {
@@ -42,7 +42,7 @@ const stick = (page: Page, a: number, value: number) =>
     },
     [a, value],
   );
-const until = (page: Page, fn: (w: PadWin) => boolean, timeout = 30_000) =>
+const until = (page: Page, fn: (w: PadWin) => boolean, timeout = WAIT_TIMEOUT) =>
   page.waitForFunction(`(${fn.toString()})(window)`, null, { timeout, polling: 50 });
 
 describe('a game controller', () => {
@@ -52,9 +52,7 @@ describe('a game controller', () => {
   beforeAll(async () => {
     o = await openPage({ query: 'quality=low', width: 640, height: 400 });
     page = o.page;
-    await page.waitForFunction(() => !!(window as unknown as { QZ?: { cam?: unknown } }).QZ?.cam, null, {
-      timeout: 90_000,
-    });
+    await gameReady(page);
     await page.evaluate(() => {
       const w = window as unknown as PadWin;
       w.__rumbles = [];
@@ -84,16 +82,16 @@ describe('a game controller', () => {
 
   it('plugging it in says "Gamepad connected"', async () => {
     const toast = page.locator('.qz-toast.on');
-    await toast.waitFor({ state: 'visible', timeout: 30_000 });
+    await toast.waitFor({ state: 'visible', timeout: WAIT_TIMEOUT });
     expect(await toast.textContent()).toBe('Gamepad connected');
   });
 
   it('Start starts a game and a ball comes to the plunger', async () => {
     await button(page, 9, 1);
-    await until(page, (w) => w.QZ.game.mode === 'playing' && w.QZ.world.balls.length === 1, 60_000);
+    await until(page, (w) => w.QZ.game.mode === 'playing' && w.QZ.world.balls.length === 1);
     await button(page, 9, 0);
     // the ball settles on the plunger tip in the shooter lane
-    await until(page, (w) => w.QZ.world.balls.some((b) => b.x > 47.4 && b.y < 12 && Math.abs(b.vy) < 1), 60_000);
+    await until(page, (w) => w.QZ.world.balls.some((b) => b.x > 47.4 && b.y < 12 && Math.abs(b.vy) < 1));
   });
 
   it('the left shoulder and the right trigger raise both flippers together; letting go drops them', async () => {
@@ -123,7 +121,7 @@ describe('a game controller', () => {
     await until(page, (w) => w.QZ.world.plungerPull === 0 && w.QZ.world.plungerReleaseFrom > 0);
     expect(await run(page, (w) => w.QZ.world.plungerReleaseFrom)).toBeCloseTo(0.6, 2);
     // and the ball goes up the lane
-    await until(page, (w) => w.QZ.world.balls.some((b) => b.y > 40), 30_000);
+    await until(page, (w) => w.QZ.world.balls.some((b) => b.y > 40));
   });
 
   it('Select opens the menu, the d-pad moves the focus, A presses and B closes it', async () => {
@@ -134,7 +132,9 @@ describe('a game controller', () => {
     await until(page, () => document.activeElement?.closest('[role=dialog]') !== null);
     const first = await focused();
     await button(page, 13, 1);
-    await page.waitForFunction((f) => (document.activeElement?.textContent ?? '') !== f, first, { timeout: 30_000 });
+    await page.waitForFunction((f) => (document.activeElement?.textContent ?? '') !== f, first, {
+      timeout: WAIT_TIMEOUT,
+    });
     await button(page, 13, 0);
     await button(page, 1, 1);
     await until(page, (w) => !w.QZ.menuOpen());
