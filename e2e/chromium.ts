@@ -65,11 +65,14 @@ export function isExecutableFile(path: string): boolean {
 
 /** The candidates for the system's Chromium, in the order they are tried. */
 export function systemCandidates(env: Record<string, string | undefined>): string[] {
-  const dirs = (env.PATH ?? '').split(delimiter).filter((d) => d !== '');
   const out: string[] = [];
-  for (const d of dirs) for (const n of SYSTEM_NAMES) out.push(join(d, n));
+  for (const d of pathDirs(env)) for (const n of SYSTEM_NAMES) out.push(join(d, n));
   for (const p of SYSTEM_PLACES) if (!out.includes(p)) out.push(p);
   return out;
+}
+
+function pathDirs(env: Record<string, string | undefined>): string[] {
+  return [...new Set((env.PATH ?? '').split(delimiter).filter((d) => d !== ''))];
 }
 
 export async function findBrowser(host: LookupHost = realHost()): Promise<FoundBrowser> {
@@ -95,7 +98,8 @@ export async function findBrowser(host: LookupHost = realHost()): Promise<FoundB
   throw new BrowserError(
     `No Chromium found for the browser tests.\n` +
       `  CHROMIUM_PATH: not set\n` +
-      `  the system's Chromium: none of ${tried.join(', ')}\n` +
+      `  the system's Chromium: no ${SYSTEM_NAMES.join(' or ')} in the ${pathDirs(host.env).length} folders on PATH,` +
+      ` nor at ${SYSTEM_PLACES.join(', ')}\n` +
       `  the packaged Chromium: ${why}\n` +
       FIX,
   );

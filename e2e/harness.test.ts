@@ -94,8 +94,8 @@ describe('finding the browser', () => {
       null,
       [
         'No Chromium found',
+        'no chromium or chromium-browser in the 2 folders on PATH',
         '/usr/bin/chromium',
-        '/bin/chromium-browser',
         '/snap/bin/chromium',
         'npm ci installs it',
         'CHROMIUM_PATH=/usr/bin/chromium npm test',

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { launchChromium } from './browser';
-import { findBrowser, launchFailed, sourceName } from './chromium';
+import { BrowserError, findBrowser, launchFailed, sourceName } from './chromium';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -48,17 +48,30 @@ function writeFontConfig(): string {
 
 let server: PreviewServer | undefined;
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const found = await findBrowser();
-  const fontConfig = writeFontConfig();
+/** The browser to drive and the font configuration; with no browser that starts, says why and stops the run. */
+async function browserForRun(): Promise<{ path: string; fontConfig: string }> {
   try {
-    const probe = await launchChromium(found.path, fontConfig);
-    console.log(`browser tests: Chromium ${probe.version()} at ${found.path} (${sourceName(found.source)})`);
-    await probe.close();
+    const found = await findBrowser();
+    const fontConfig = writeFontConfig();
+    try {
+      const probe = await launchChromium(found.path, fontConfig);
+      console.log(`browser tests: Chromium ${probe.version()} at ${found.path} (${sourceName(found.source)})`);
+      await probe.close();
+    } catch (e) {
+      throw launchFailed(found, e);
+    }
+    return { path: found.path, fontConfig };
   } catch (e) {
-    throw launchFailed(found, e);
+    if (!(e instanceof BrowserError)) throw e;
+    // the message is all a person needs: no stack, and none of the runner's own lines after it
+    process.stderr.write(`\n${e.message}\n\n`);
+    process.exit(1);
   }
-  project.provide('chromiumPath', found.path);
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const { path, fontConfig } = await browserForRun();
+  project.provide('chromiumPath', path);
   project.provide('fontConfig', fontConfig);
 
   await build({ logLevel: 'warn' });
