@@ -6,7 +6,7 @@ import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { gameReady, openPage, OUT_DIR, WAIT_TIMEOUT, type Opened } from './browser';
+import { frames, gameReady, openPage, OUT_DIR, WAIT_TIMEOUT, type Opened } from './browser';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TABS = ['Game', 'Settings', 'High Scores', 'Controls'];
@@ -102,6 +102,22 @@ async function tabTo(page: Page, selector: string, limit = 60): Promise<void> {
   }
   throw new Error(`Tab never reached ${selector}`);
 }
+
+/** Keeps every text the live region is given, in window.__said. */
+async function listenToRegion(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __said: string[] };
+    w.__said = [];
+    const region = document.querySelector('.qz-live[aria-live="polite"]')!;
+    new MutationObserver(() => w.__said.push((region.textContent ?? '').trim())).observe(region, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+}
+
+const spokenSoFar = (page: Page) => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
 
 describe('the menu by keyboard alone', () => {
   let o: Opened;
@@ -216,12 +232,124 @@ describe('the menu by keyboard alone', () => {
     expect(o.errors).toEqual([]);
   });
 
-  it('plays from the menu with Enter: Play starts a game and closes the menu', async () => {
+  it('plays from the menu with Enter, and the live region says the game, not every frame', async () => {
+    await listenToRegion(page);
+    await frames(page, 20);
+    // twenty frames of the attract loop: nothing to say
+    expect(await spokenSoFar(page)).toEqual([]);
     await page.keyboard.press('KeyP');
     await tabTo(page, '.qz-play');
     expect(await focused(page)).toMatchObject({ text: 'Play' });
     await page.keyboard.press('Enter');
     expect(await read(page, (w) => w.QZ.menuOpen())).toBe(false);
     expect(await read(page, (w) => w.QZ.game.mode)).toBe('playing');
+    await page.waitForFunction(
+      () => ((window as unknown as { __said: string[] }).__said ?? []).some((t) => t.startsWith('Player 1. Catch')),
+      null,
+      { timeout: 60_000 },
+    );
+    const said = await spokenSoFar(page);
+    expect(said).toContain('Ball 1');
+    expect(said.length).toBeLessThan(6);
+    await frames(page, 20);
+    expect((await spokenSoFar(page)).length).toBeLessThan(6);
+  });
+});
+
+/** How far the rendered camera strays over the frames after a nudge (the largest distance from its first spot). */
+async function shakeAfterNudge(page: Page): Promise<number> {
+  await frames(page, 30); // the camera settles on its pose
+  await page.keyboard.press('KeyQ');
+  return page.evaluate(
+    () =>
+      new Promise<number>((r) => {
+        const cam = (window as unknown as { QZ: { scene: { camera: { position: { x: number; y: number } } } } }).QZ
+          .scene.camera;
+        const seen: [number, number][] = [];
+        const go = () => {
+          seen.push([cam.position.x, cam.position.y]);
+          if (seen.length < 6) requestAnimationFrame(go);
+          else r(Math.max(...seen.map(([x, y]) => Math.hypot(x - seen[0][0], y - seen[0][1]))));
+        };
+        requestAnimationFrame(go);
+      }),
+  );
+}
+
+/** Whether the display's top half has lit dots on each of n frames, read from its 128 x 32 picture. */
+function displayLit(page: Page, n: number): Promise<boolean[]> {
+  return page.evaluate(
+    (count) =>
+      new Promise<boolean[]>((r) => {
+        const lo = (window as unknown as { QZ: { dmd: { lo: HTMLCanvasElement } } }).QZ.dmd.lo;
+        const g = lo.getContext('2d')!;
+        const out: boolean[] = [];
+        const go = () => {
+          const px = g.getImageData(0, 0, 128, 16).data;
+          let lit = false;
+          for (let i = 0; i < px.length; i += 4) if (px[i] > 128) lit = true;
+          out.push(lit);
+          if (out.length < count) requestAnimationFrame(go);
+          else r(out);
+        };
+        requestAnimationFrame(go);
+      }),
+    n,
+  );
+}
+
+describe('less motion', () => {
+  it('a system that asks for it starts the setting on: START glows steady, display text is steady, no shake', async () => {
+    const o = await openPage({ query: 'quality=low', width: 800, height: 600 });
+    try {
+      await o.page.emulateMedia({ reducedMotion: 'reduce' });
+      await o.page.reload();
+      await gameReady(o.page);
+      const page = o.page;
+      expect(await read(page, (w) => w.QZ.settings.reduceMotion)).toBe(true);
+      // START calls for a game with a steady light, no pulse
+      await page.waitForSelector('.qz-start-btn.pulse', { timeout: WAIT_TIMEOUT });
+      expect(await page.locator('.qz-start-btn').evaluate((b) => getComputedStyle(b).animationName)).toBe('none');
+      // a flashing message is drawn on every frame; the display clock runs at the frame's pace, so 12 frames
+      // span at least three of its on-and-off eighths
+      await page.evaluate(() => {
+        const w = window as unknown as { QZ: { dmd: { show(m: unknown): void } } };
+        w.QZ.dmd.show({ lines: ['TILT'], flash: true, big: true, dur: 30, priority: true });
+      });
+      expect(await displayLit(page, 12)).toEqual(Array(12).fill(true));
+      expect(await shakeAfterNudge(page)).toBeLessThan(0.01);
+      await page.keyboard.press('Escape');
+      await page.getByRole('tab', { name: 'Settings' }).click({ timeout: WAIT_TIMEOUT });
+      expect(await page.getByRole('switch', { name: 'Reduce motion' }).getAttribute('aria-checked')).toBe('true');
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('at full motion a nudge shakes the camera; the player turns it off in the menu and it stays off', async () => {
+    const o = await openPage({ query: 'quality=low', width: 800, height: 600 });
+    try {
+      const page = o.page;
+      await gameReady(page);
+      expect(await read(page, (w) => w.QZ.settings.reduceMotion)).toBe(false);
+      expect(await page.locator('.qz-start-btn').evaluate((b) => getComputedStyle(b).animationName)).toBe(
+        'qz-start-glow',
+      );
+      expect(await shakeAfterNudge(page)).toBeGreaterThan(0.05);
+      await page.keyboard.press('Escape');
+      await page.getByRole('tab', { name: 'Settings' }).click({ timeout: WAIT_TIMEOUT });
+      await page.getByRole('switch', { name: 'Reduce motion' }).click();
+      await page.keyboard.press('Escape');
+      expect(await read(page, (w) => w.QZ.settings.reduceMotion)).toBe(true);
+      expect(await shakeAfterNudge(page)).toBeLessThan(0.01);
+      expect(await page.locator('.qz-start-btn').evaluate((b) => getComputedStyle(b).animationName)).toBe('none');
+      await page.reload();
+      await gameReady(page);
+      expect(await read(page, (w) => w.QZ.settings.reduceMotion)).toBe(true);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
   });
 });

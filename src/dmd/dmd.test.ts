@@ -154,6 +154,40 @@ describe('message text', () => {
     expect(lit.map((n) => n > 0)).toEqual([true, false, true, false, true, false]);
   });
 
+  it.each([
+    ['a flashing message', (d: DMD) => d.show({ lines: ['TILT'], flash: true, big: true, dur: 4 }), null],
+    ['the blinking credits', () => undefined, attract({ freePlay: false, credits: 0 })],
+  ])('held steady, %s stays lit on every frame', (_n, post, st) => {
+    const d = make();
+    d.steady = true;
+    d.t = 13;
+    post(d);
+    const lit: boolean[] = [];
+    for (let i = 0; i < 8; i++) {
+      d.update(i === 0 ? 0.0625 : 0.125, st ?? play());
+      lit.push(litCount(d.lo, 0, 0, 128, 18, 1) > 0);
+    }
+    expect(lit).toEqual(Array(8).fill(true));
+  });
+
+  it('tells its listener of each message once, as it starts to show; a listener that throws changes nothing', () => {
+    const d = make();
+    const heard: string[] = [];
+    d.onMessage = (m) => heard.push(m.lines?.join(' ') ?? m.anim ?? '');
+    d.show({ lines: ['JACKPOT', '5,000,000'], dur: 0.2 });
+    d.show({ anim: 'chase', dur: 0.2 });
+    d.show({ lines: ['EXTRA BALL'], dur: 0.2 });
+    expect(heard).toEqual([]);
+    for (let i = 0; i < 20; i++) d.update(0.05, play());
+    expect(heard).toEqual(['JACKPOT 5,000,000', 'chase', 'EXTRA BALL']);
+    d.onMessage = () => {
+      throw new Error('deaf');
+    };
+    d.show({ lines: ['TILT'] });
+    d.update(0.05, play());
+    expect(showing(d)).toBe('TILT');
+  });
+
   it('a big line is drawn larger than a plain one; big does nothing for two lines', () => {
     const one = (big: boolean) => {
       const d = make();

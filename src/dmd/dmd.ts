@@ -179,6 +179,10 @@ export class DMD implements Painter {
   cur: QueuedMessage | null = null;
   /** the display's own clock, seconds */
   t = 0;
+  /** flashing texts and blinking credits are shown steady (the player asked for less motion) */
+  steady = false;
+  /** hears each message as it starts to show (the spoken announcements); a listener that throws is ignored */
+  onMessage: ((m: QueuedMessage) => void) | null = null;
 
   private tg: CanvasRenderingContext2D;
   private cg: CanvasRenderingContext2D;
@@ -247,6 +251,11 @@ export class DMD implements Painter {
     if (!this.cur && this.queue.length > 0) {
       this.cur = this.queue.shift()!;
       this.cur.t = 0;
+      try {
+        this.onMessage?.(this.cur);
+      } catch {
+        /* the display goes on whatever the listener does */
+      }
     }
     this.blank();
     const m = this.cur;
@@ -328,7 +337,7 @@ export class DMD implements Painter {
   private drawText(m: QueuedMessage, t: number): void {
     const lines = m.lines;
     if (!lines || lines.length === 0) return;
-    if (m.flash && Math.floor(t * 8) % 2 !== 0) return;
+    if (m.flash && !this.steady && Math.floor(t * 8) % 2 !== 0) return;
     this.g.fillStyle = '#ffffff';
     if (lines.length === 1) {
       const s = this.fit(lines[0], 124, m.big ? 26 : 20);
@@ -398,7 +407,7 @@ export class DMD implements Painter {
     } else {
       const credits = Math.floor(num(st.credits, 0));
       const top = st.freePlay ? 'FREE PLAY' : credits >= 1 ? `CREDITS ${credits}` : 'INSERT COINS';
-      if (st.freePlay || Math.floor(this.t * 2) % 2 === 0) this.txt(top, 64, 9, 12);
+      if (st.freePlay || this.steady || Math.floor(this.t * 2) % 2 === 0) this.txt(top, 64, 9, 12);
       this.txt('PRESS START', 64, 24, 12);
     }
   }

@@ -211,4 +211,19 @@ describe('state records', () => {
     r.g.drawEntry();
     expect(r.dmd.texts.map((t) => t.text)).toEqual(['GREAT GAME', 'ZIP']);
   });
+
+  it('held steady, the initials screen blinks nothing and marks the current letter with a bar under it', () => {
+    const r = rig();
+    r.dmd.steady = true;
+    r.g.entry = { player: 0, score: 1, letters: [25, 26, 0], pos: 2 };
+    r.g.mode = 'hsEntry';
+    for (const time of [0.1, 0.3, 0.55, 0.8]) {
+      r.dmd.texts.length = 0;
+      r.dmd.fills.length = 0;
+      r.g.time = time;
+      r.g.drawEntry();
+      expect(r.dmd.texts.map((t) => t.text)).toEqual(['PLAYER 1 ENTER INITIALS', 'Z', '_', 'A']);
+      expect(r.dmd.fills.at(-1)).toMatchObject({ x: 82 - 6, y: 30, w: 12, h: 2 });
+    }
+  });
 });

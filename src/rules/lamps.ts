@@ -139,14 +139,17 @@ export function drawEntry(g: Game): void {
   d.g.fillStyle = '#fff';
   d.txt(`PLAYER ${e.player + 1} ENTER INITIALS`, 64, 6, 7, 'center', false);
   // The letter being set blinks, shown first after each key. With the clock stopped (the menu is
-  // open) it stays shown: a picture that stands still never hides the letter.
+  // open) it stays shown: a picture that stands still never hides the letter. Held steady (less motion
+  // asked for) it never blinks and a bar under it marks it instead.
+  const steady = d.steady === true;
   const running = g.time !== g.entryDrawT;
   g.entryDrawT = g.time;
-  const hidden = running && Math.floor(Math.max(0, g.time - g.entryKeyT) * 4) % 2 === 1;
+  const hidden = !steady && running && Math.floor(Math.max(0, g.time - g.entryKeyT) * 4) % 2 === 1;
   for (let i = 0; i < 3; i++) {
     if (i === e.pos && hidden) continue;
     const ch = ALPHABET[e.letters[i]] ?? ' ';
     d.txt(ch === ' ' ? '_' : ch, 46 + 18 * i, 21, 16, 'center', true);
   }
+  if (steady && e.pos >= 0 && e.pos < 3) d.g.fillRect(46 + 18 * e.pos - 6, 30, 12, 2);
   if (typeof d.render === 'function') d.render();
 }

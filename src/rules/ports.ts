@@ -41,9 +41,9 @@ export interface Settings {
   balls: number;
   /** ball-save seconds at the start of each ball: 0, 8, 12 or 20 (0 is off) */
   ballSave: number;
-  /** effects volume: 0, 0.4, 0.8, 1 */
+  /** effects volume, 0 (off) to 1 */
   sfx: number;
-  /** music volume: 0, 0.25, 0.45, 0.7 */
+  /** music volume, 0 (off) to 1 */
   music: number;
   /** the on-screen score overlay shows during play */
   dmdOverlay: boolean;
@@ -73,6 +73,8 @@ export interface Settings {
   vividDefault?: boolean;
   /** game controller rumble strength, 0 (off) to 1 */
   rumble?: number;
+  /** less motion on screen: no shake, pulsing or blinking, calmer flashers and fewer sparks; play is the same */
+  reduceMotion?: boolean;
 }
 
 /** The persistent store: JSON values under "srb_" + key. The game keeps "hs" in it. */
@@ -111,6 +113,8 @@ export interface GameDmd {
    * bold unless `bold` is explicitly false, vertically centred on y */
   txt(text: string, x: number, y: number, size: number, align?: 'center' | 'left' | 'right', bold?: boolean): void;
   render(): void;
+  /** nothing blinks: the letter being entered is marked by a bar under it instead */
+  steady?: boolean;
 }
 
 // ---------------------------------------------------------------------------
@@ -298,6 +302,8 @@ export interface GameShellApi extends GameShellHooks {
   readonly credits: number;
   readonly highScores: HighScore[];
   readonly canStart: boolean;
+  /** the initials being entered in "hsEntry" (indexes into the entry alphabet), else null */
+  readonly entry: { readonly player: number; readonly letters: readonly number[]; readonly pos: number } | null;
   coin(slot: number): void;
   start(): void;
   /** ends a game in progress at once (the menu's New Game): balls off, pending actions dropped, attract */

@@ -233,6 +233,20 @@ describe('explosions', () => {
     }
   });
 
+  it.each<[string, BlastOptions, number]>([
+    ['big', { size: 'big' }, 70],
+    ['medium', {}, 28],
+    ['small', { size: 'small' }, 8],
+  ])('with fewer sparks asked for, a %s blast flings %d and keeps its fire', (_n, opts, sparks) => {
+    const { fx } = make();
+    const { fx: full } = make();
+    fx.fewer = true;
+    const b = fx.kaboom(20, 40, opts)!;
+    full.kaboom(20, 40, opts);
+    expect(b.sparks.geometry.getAttribute('position').count).toBe(sparks);
+    expect(shown(fx.fireSprites).length).toBe(shown(full.fireSprites).length);
+  });
+
   it('a dust blast has no fireball, dusty sparks, a pale ring, pale light and dust-coloured smoke at 0.75', () => {
     const { fx } = make();
     const b = fx.kaboom(20, 40, { dust: true })!;

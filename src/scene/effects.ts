@@ -188,6 +188,8 @@ export class Effects {
   private readonly flashFn: (id: string, strength: number) => void;
   private readonly miniZ: number | null;
   private readonly rand: () => number;
+  /** fewer sparks per blast */
+  fewer = false;
   private readonly at = new THREE.Vector3();
   private readonly v = new THREE.Vector3();
   private readonly c = new THREE.Vector3();
@@ -338,8 +340,9 @@ export class Effects {
     const r = this.rand;
     const c = this.c.set(x - 26, base + 3 * k, 53 - y);
 
-    // sparks, flung over the upper half-space
-    const n = scale(size, 280, 110, 30);
+    // sparks, flung over the upper half-space (a quarter of them when less motion is asked for)
+    const all = scale(size, 280, 110, 30);
+    const n = this.fewer ? Math.ceil(all / 4) : all;
     const pos = new Float32Array(3 * n);
     const vel = new Float32Array(3 * n);
     for (let i = 0; i < n; i++) {

@@ -11,6 +11,8 @@ export interface Lamps {
   /** every insert lens in one instanced part; `lightObjs` index into it */
   inserts: PlayfieldRecords['inserts'];
   flashers: Flasher[];
+  /** less motion asked for: the flashers glow at a third of their strength and fade over half a second */
+  calm?: boolean;
 }
 
 export function buildLamps(rec: PlayfieldRecords, flashers: Flasher[]): Lamps {
@@ -19,10 +21,12 @@ export function buildLamps(rec: PlayfieldRecords, flashers: Flasher[]): Lamps {
 
 /** The flashers fade, then every insert moves toward its state's brightness. */
 export function updateLamps(l: Lamps, dt: number, t: number, attract: boolean): void {
+  const peak = l.calm ? 0.35 : 1;
+  const fade = l.calm ? 2 : 4;
   for (const f of l.flashers) {
-    f.v = Math.max(0, f.v - 4 * dt);
-    f.mat.emissiveIntensity = 0.15 + 6 * f.v;
-    f.light.intensity = 4 * f.v;
+    f.v = Math.max(0, f.v - fade * dt);
+    f.mat.emissiveIntensity = 0.15 + 6 * peak * f.v;
+    f.light.intensity = 4 * peak * f.v;
   }
   const k = Math.min(1, 30 * dt);
   const glow = l.inserts.glow;

@@ -99,6 +99,15 @@ export class Scene3D {
   /** the player's glass setting, and board glare off ("vivid"); set before `setViewLighting` */
   glassWanted = true;
   noGlare = false;
+
+  /** less motion asked for: calmer flashers and fewer sparks */
+  get calm(): boolean {
+    return this.lamps.calm === true;
+  }
+  set calm(on: boolean) {
+    this.lamps.calm = on;
+    this.fx.fewer = on;
+  }
   /** scene time, seconds */
   t = 0;
 

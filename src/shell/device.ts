@@ -3,6 +3,8 @@
 export interface DeviceFlags {
   isTouch: boolean;
   isMobile: boolean;
+  /** the system asks for reduced motion */
+  reducedMotion?: boolean;
 }
 
 export interface DeviceSource {
@@ -20,10 +22,17 @@ export function deviceFlags(src: DeviceSource): DeviceFlags {
 
 export function browserDeviceFlags(): DeviceFlags {
   const w = window as unknown as { QZ_PLATFORM?: unknown; ontouchstart?: unknown };
-  return deviceFlags({
+  const flags = deviceFlags({
     hasTouchEvents: 'ontouchstart' in window,
     maxTouchPoints: navigator.maxTouchPoints || 0,
     userAgent: navigator.userAgent || '',
     platform: w.QZ_PLATFORM,
   });
+  let reduced = false;
+  try {
+    reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    /* no media queries: full motion */
+  }
+  return { ...flags, reducedMotion: reduced };
 }

@@ -111,6 +111,26 @@ describe('the frame', () => {
     expect(s.shakeAmp).toBe(0);
   });
 
+  it('with reduced motion a nudge or a blast moves the camera not at all, and the world steps the same', () => {
+    const still = deps();
+    const moved = deps();
+    still.d.settings.reduceMotion = true;
+    const a = createLoopState(0);
+    const b = createLoopState(0);
+    for (const s of [a, b]) {
+      s.shakeT = 1.1;
+      s.shakeAmp = 1;
+    }
+    for (let t = 16; t < 400; t += 16) {
+      frame(a, still.d, t);
+      frame(b, moved.d, t);
+    }
+    expect(still.d.scene.camera.position).toEqual({ x: 0, y: 0 });
+    expect(moved.d.scene.camera.position.x).not.toBe(0);
+    expect(a.shakeT).toBe(0);
+    expect(still.steps).toEqual(moved.steps);
+  });
+
   it('publishes the frame rate only after a second', () => {
     const h = deps();
     const s = createLoopState(0);

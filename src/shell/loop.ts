@@ -34,7 +34,7 @@ export interface LoopDeps {
   overlay: { update(): void; draw(): void; readonly shown: boolean };
   camera: { update(dt: number): void };
   hud: Pick<Hud, 'setLaunch' | 'setPower' | 'setStartPulse' | 'setCoin'>;
-  settings: { freePlay: boolean };
+  settings: { freePlay: boolean; reduceMotion?: boolean };
   isTouch: boolean;
   /** the shooter lane's left edge (47.4) */
   laneL: number;
@@ -104,6 +104,11 @@ export function frame(s: LoopState, d: LoopDeps, now: number): void {
   d.scene.update(dt, d.world, d.game.sceneState());
   d.camera.update(dt);
 
+  // a player who asked for less motion gets no shake at all
+  if (s.shakeT > 0 && d.settings.reduceMotion === true) {
+    s.shakeT = 0;
+    s.shakeAmp = 0;
+  }
   if (s.shakeT > 0) {
     s.shakeT -= dt;
     const a = 1 + 3 * s.shakeAmp;

@@ -27,6 +27,7 @@ import {
   type KeyboardLock as KeyboardLockApi,
   type WakeLockApi,
 } from './screen';
+import { Announcer, createLiveRegion } from './announce';
 
 interface HostWindow {
   QZ?: Record<string, unknown>;
@@ -72,11 +73,13 @@ function boot(): void {
   let flashAnim: Animation | null = null;
   const restartFlash = () => {
     flashAnim?.cancel();
+    // with less motion asked for, the blast's glow swells and fades gently instead of flashing
+    const calm = settings.reduceMotion === true;
     flashAnim =
       flashEl.animate?.(
         [
           { opacity: 0, offset: 0 },
-          { opacity: 1, offset: 0.06 },
+          { opacity: calm ? 0.3 : 1, offset: calm ? 0.35 : 0.06 },
           { opacity: 0, offset: 1 },
         ],
         { duration: 1600, easing: 'ease-out' },
@@ -130,7 +133,7 @@ function boot(): void {
       saveSettings(store, settings);
     },
     applySettings() {
-      pushSettings(settings, { world, sound, scene });
+      pushSettings(settings, { world, sound, scene, dmd, root: document.documentElement });
     },
     updateOverlay() {
       overlay?.update();
@@ -197,6 +200,9 @@ function boot(): void {
   const ov = createScoreOverlay(app, dmd);
   overlay = ov;
   const pads = wireGamepads(app, theMenu);
+  // what the display says, spoken for a player who can't see it
+  const announcer = new Announcer(createLiveRegion());
+  dmd.onMessage = (m) => announcer.message(m);
   // the game's haptic events rumble the pad in use, and still reach the phone's vibrator
   game.haptic = (event, details) => {
     pads.rumble(event);
@@ -248,6 +254,7 @@ function boot(): void {
     pads.poll(now);
     frame(state, deps, now);
     wakeLock.update(wantsWake(game.mode, state.menuOpen, document.visibilityState !== 'hidden'), now);
+    announcer.update(game);
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);

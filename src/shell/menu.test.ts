@@ -54,6 +54,7 @@ describe('option rows', () => {
       assistR: 'switch',
       glare: 'switch',
       glass: 'switch',
+      reduceMotion: 'switch',
       sfx: 'slider',
       music: 'slider',
     });

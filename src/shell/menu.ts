@@ -127,6 +127,13 @@ export const SETTING_ROWS: readonly SettingRow[] = [
     note: 'off: no glass, varnish or lamp reflections; the art in full colour',
   },
   { label: 'Playfield glass', key: 'glass', values: [true, false], texts: ['On', 'Off'] },
+  {
+    label: 'Reduce motion',
+    key: 'reduceMotion',
+    values: [true, false],
+    texts: ['On', 'Off'],
+    note: 'no shaking, pulsing or blinking; gentler flashes and fewer sparks',
+  },
   { label: 'Sound effects', key: 'sfx', slider: true },
   { label: 'Music', key: 'music', slider: true },
 ];

@@ -120,6 +120,21 @@ describe('building the settings', () => {
     },
   );
 
+  it.each([
+    ['nothing stored, a calm system', undefined, true, true],
+    ['nothing stored, a system at full motion', undefined, false, false],
+    ['off stored, a calm system', 'false', true, false],
+    ['on stored, a system at full motion', 'true', false, true],
+    ['garbage stored, a calm system', '"yes"', true, true],
+  ])('reduced motion with %s', (_n, stored, system, want) => {
+    const mem = memory(stored === undefined ? {} : { srb_settings: `{"reduceMotion":${stored}}` });
+    const s = buildSettings(
+      makeStore(() => mem),
+      { ...desktop, reducedMotion: system },
+    );
+    expect(s.reduceMotion).toBe(want);
+  });
+
   it('ignores prototype keys in a stored record', () => {
     const mem = memory({ srb_settings: '{"__proto__":{"polluted":1},"balls":5}' });
     const s = buildSettings(
@@ -159,5 +174,19 @@ describe('applying the settings', () => {
       ['light', 'overhead'],
     ]);
     expect(gravityForSlope('whatever')).toBe(120);
+  });
+
+  it.each([true, false])('reduced motion %s reaches the scene, the display and the page', (on) => {
+    const classes: [string, boolean][] = [];
+    const t = {
+      world: { gravity: 0 },
+      sound: { setVolumes: () => undefined },
+      scene: { glassWanted: true, noGlare: false, calm: !on, setViewLighting: () => undefined },
+      dmd: { steady: !on },
+      root: { classList: { toggle: (c: string, v: boolean) => classes.push([c, v]) } },
+    };
+    applySettings({ ...defaultSettings(false), reduceMotion: on }, t);
+    expect([t.scene.calm, t.dmd.steady]).toEqual([on, on]);
+    expect(classes).toEqual([['qz-calm', on]]);
   });
 });

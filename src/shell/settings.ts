@@ -42,7 +42,8 @@ export function browserStorage(): KeyValueStorage | null {
   }
 }
 
-export function defaultSettings(isMobile: boolean): Settings {
+/** The settings a new player starts with; less motion when the system asks for it. */
+export function defaultSettings(isMobile: boolean, reducedMotion = false): Settings {
   return {
     quality: isMobile ? 'high' : 'ultra',
     freePlay: true,
@@ -63,6 +64,7 @@ export function defaultSettings(isMobile: boolean): Settings {
     assistL: false,
     assistR: false,
     rumble: 0.7,
+    reduceMotion: reducedMotion,
   };
 }
 
@@ -95,7 +97,7 @@ function acceptable(key: string, dflt: unknown, v: unknown): boolean {
 /** Builds the live settings at boot: defaults, the stored record over them field by field, the phone rules
  * and the one-time switch of phones to the vivid look. */
 export function buildSettings(store: GameStore, flags: DeviceFlags): Settings {
-  const s = defaultSettings(flags.isMobile) as unknown as Record<string, unknown>;
+  const s = defaultSettings(flags.isMobile, flags.reducedMotion === true) as unknown as Record<string, unknown>;
   const stored = store.load('settings', {});
   if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
     for (const [k, v] of Object.entries(stored as Record<string, unknown>)) {
@@ -130,7 +132,13 @@ export interface SettingsTargets {
     noGlare: boolean;
     glass?: { visible: boolean } | null;
     setViewLighting(view: string): void;
+    /** calmer flashers and fewer sparks */
+    calm?: boolean;
   };
+  /** the display: flashing texts held steady */
+  dmd?: { steady: boolean };
+  /** the page's root element: the class qz-calm stops the shell's pulsing and sliding */
+  root?: { classList: { toggle(name: string, on: boolean): unknown } };
 }
 
 /** Pushes the settings into the world, the sound and the scene. */
@@ -141,4 +149,8 @@ export function applySettings(settings: Settings, t: SettingsTargets): void {
   if (t.scene.glass) t.scene.glass.visible = t.scene.glassWanted;
   t.scene.noGlare = settings.glare === false;
   t.scene.setViewLighting(settings.view);
+  const calm = settings.reduceMotion === true;
+  t.scene.calm = calm;
+  if (t.dmd) t.dmd.steady = calm;
+  t.root?.classList.toggle('qz-calm', calm);
 }

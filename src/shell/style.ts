@@ -50,7 +50,7 @@ export const SHELL_CSS = `
 .qz-start-btn.pulse { animation: qz-start-glow 1s ease-in-out infinite; border-color: #ffe066; }
 @keyframes qz-start-glow {
   0%, 100% { box-shadow: 0 0 2px rgba(255, 224, 80, 0.25); background: var(--qz-panel); }
-  50% { box-shadow: 0 0 16px 4px rgba(255, 224, 80, 0.85); background: rgba(120, 88, 10, 0.9); }
+  50% { box-shadow: 0 0 16px 4px rgba(255, 224, 80, 0.85); background: rgba(96, 70, 8, 0.94); }
 }
 .qz-view-label {
   pointer-events: none; font: 600 12px/1 var(--qz-font); color: var(--qz-ink); letter-spacing: 0.06em;
@@ -192,6 +192,13 @@ export const SHELL_CSS = `
 .qz-toast.on { opacity: 1; transform: translate(-50%, 0); }
 .qz-rules p { font-size: 13px; line-height: 1.45; margin: 8px 0; color: #f7dcc0; }
 .qz-rules b { color: var(--qz-sand); }
+/* less motion: nothing pulses, glows on and off or slides; a START that calls for a game is a steady light */
+.qz-calm *, .qz-calm *::before, .qz-calm *::after {
+  animation: none !important; transition: none !important; scroll-behavior: auto !important;
+}
+.qz-calm .qz-start-btn.pulse { background: rgba(96, 70, 8, 0.94); box-shadow: 0 0 0 2px #ffe066; }
+.qz-calm .qz-launch { box-shadow: 0 0 14px 4px rgba(255, 90, 40, 0.7), 0 3px 8px rgba(0, 0, 0, 0.5); }
+.qz-calm .qz-btn:active { transform: none; }
 @media (max-width: 600px) {
   .qz-card { padding: 10px 12px 14px; }
   .qz-card-title { font-size: 28px; }
