@@ -18,17 +18,17 @@ interface Finding {
 }
 
 /** Every axe violation on the page as it stands (axe's source is evaluated, so no page policy can stop it). */
-async function axe(page: Page): Promise<Finding[]> {
+async function axe(page: Page, within?: string): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
+  return page.evaluate(async (sel) => {
     const a = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    const r = await a.run(document, { resultTypes: ['violations'] });
+    const r = await a.run(sel ?? document, { resultTypes: ['violations'] });
     return (r.violations as { id: string; impact: string; nodes: { target: string[] }[] }[]).map((v) => ({
       id: v.id,
       impact: v.impact,
       nodes: v.nodes.map((n) => n.target.join(' ')),
     }));
-  });
+  }, within);
 }
 
 const grave = (f: Finding[]) => f.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -59,6 +59,26 @@ describe.each([
   it('finds nothing serious on the heads-up bar over the table', async () => {
     seen.hud = await axe(page);
     expect(grave(seen.hud)).toEqual([]);
+  });
+
+  it('finds nothing serious on the loading screen or a toast', async () => {
+    await page.evaluate(() => {
+      document.getElementById('loading')?.classList.remove('gone');
+      const t = document.createElement('div');
+      t.className = 'qz-toast on';
+      t.textContent = 'Gamepad connected';
+      document.body.append(t);
+    });
+    try {
+      seen.splash = await axe(page, '#loading');
+      seen.toast = await axe(page, '.qz-toast');
+      expect(grave([...seen.splash, ...seen.toast])).toEqual([]);
+    } finally {
+      await page.evaluate(() => {
+        document.getElementById('loading')?.classList.add('gone');
+        document.querySelector('.qz-toast')?.remove();
+      });
+    }
   });
 
   it.each(TABS)('finds nothing serious with the menu open on %s', async (tab) => {
@@ -246,10 +266,10 @@ describe('the menu by keyboard alone', () => {
     await page.waitForFunction(
       () => ((window as unknown as { __said: string[] }).__said ?? []).some((t) => t.startsWith('Player 1. Catch')),
       null,
-      { timeout: 60_000 },
+      { timeout: WAIT_TIMEOUT },
     );
     const said = await spokenSoFar(page);
-    expect(said).toContain('Ball 1');
+    expect(said.some((t) => t.includes('Ball 1'))).toBe(true);
     expect(said.length).toBeLessThan(6);
     await frames(page, 20);
     expect((await spokenSoFar(page)).length).toBeLessThan(6);
@@ -339,7 +359,7 @@ describe('less motion', () => {
       expect(await shakeAfterNudge(page)).toBeGreaterThan(0.05);
       await page.keyboard.press('Escape');
       await page.getByRole('tab', { name: 'Settings' }).click({ timeout: WAIT_TIMEOUT });
-      await page.getByRole('switch', { name: 'Reduce motion' }).click();
+      await page.getByRole('switch', { name: 'Reduce motion' }).locator('.qz-choice', { hasText: 'On' }).click();
       await page.keyboard.press('Escape');
       expect(await read(page, (w) => w.QZ.settings.reduceMotion)).toBe(true);
       expect(await shakeAfterNudge(page)).toBeLessThan(0.01);

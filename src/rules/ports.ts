@@ -75,6 +75,8 @@ export interface Settings {
   rumble?: number;
   /** less motion on screen: no shake, pulsing or blinking, calmer flashers and fewer sparks; play is the same */
   reduceMotion?: boolean;
+  /** the player chose `reduceMotion` in the menu; until then it follows the system's choice at every start */
+  motionChosen?: boolean;
 }
 
 /** The persistent store: JSON values under "srb_" + key. The game keeps "hs" in it. */

@@ -62,11 +62,21 @@ describe('display messages in words', () => {
 
   it('says each message once as it starts, the same message again as a new utterance, and a pure cartoon not at all', () => {
     const { a, said } = listen();
-    a.message({ lines: ['BALL SAVED'] });
-    a.message({ lines: ['BALL SAVED'] });
-    a.message({});
-    a.message(null);
+    const g = game();
+    for (const m of [{ lines: ['BALL SAVED'] }, { lines: ['BALL SAVED'] }, {}, null]) {
+      a.message(m);
+      a.update(g);
+    }
     expect(said).toEqual(['Ball saved', 'Ball saved\u00a0']);
+  });
+
+  it('the news of one frame is one utterance, so none drowns another', () => {
+    const { a, said } = listen();
+    a.message({ lines: ['PLAYER 1', 'CATCH THAT BIRD'] });
+    a.message({ lines: ['GAME OVER.'] });
+    a.update(game({ mode: 'playing', players: [{ score: 0, ball: 1 }] }));
+    a.update(game({ mode: 'playing', players: [{ score: 0, ball: 1 }] }));
+    expect(said).toEqual(['Player 1. Catch that bird. Game over. Ball 1']);
   });
 });
 

@@ -53,6 +53,7 @@ export const ENTRY_HELP =
 export class Announcer {
   /** the last thing said */
   last = '';
+  private readonly pending: string[] = [];
   private mode = '';
   private ballKey = '';
   private entryKey = '';
@@ -63,20 +64,30 @@ export class Announcer {
 
   constructor(private readonly voice: Voice) {}
 
-  /** Speaks the text; the same text twice in a row is still spoken twice. */
+  /** Queues the text to be spoken at the end of this frame. */
   say(text: string): void {
-    if (!text) return;
+    if (text) this.pending.push(text);
+  }
+
+  /** Speaks what this frame queued, as one utterance (a second write in the same frame would drown the
+   * first); the same words twice in a row are still spoken twice. */
+  flush(): void {
+    if (this.pending.length === 0) return;
+    const n = this.pending.length;
+    const text = this.pending.map((p, i) => (i < n - 1 && !/[.!?]$/.test(p) ? `${p}.` : p)).join(' ');
+    this.pending.length = 0;
     const out = text === this.last ? `${text}\u00a0` : text;
     this.voice.textContent = out;
     this.last = out;
   }
 
-  /** A message the display has just started to show. */
+  /** A message the display has just started to show; spoken with the frame's other news. */
   message(m: { lines?: readonly unknown[] } | null | undefined): void {
     this.say(spoken(m?.lines));
   }
 
-  /** Once a frame: says what changed in the game's state since the last frame, if anything. */
+  /** Once a frame, after the display: says what the display started to show and what changed in the game's
+   * state since the last frame, if anything. */
   update(g: AnnouncedGame): void {
     const mode = String(g.mode);
     const entered = mode !== this.mode;
@@ -120,6 +131,7 @@ export class Announcer {
       this.entryRef = null;
       this.entryKey = '';
     }
+    this.flush();
   }
 }
 

@@ -104,6 +104,18 @@ describe('option rows', () => {
     ]);
   });
 
+  it("choosing Reduce motion marks it as the player's own choice, so the system no longer decides it", () => {
+    const app = fakeApp();
+    expect(app.settings.motionChosen).toBeUndefined();
+    chooseOption(
+      app,
+      SETTING_ROWS.find((r) => r.key === 'reduceMotion')!,
+      false,
+    );
+    expect(app.settings).toMatchObject({ reduceMotion: false, motionChosen: true });
+    expect(app.callsOf('saveSettings')).toHaveLength(1);
+  });
+
   it.each([
     ['ultra', 'ultra', 0],
     ['ultra', 'low', 1],

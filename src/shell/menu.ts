@@ -162,6 +162,7 @@ export function chooseOption(
   const settings = app.settings as unknown as Record<string, unknown>;
   const newQuality = row.key === 'quality' && settings.quality !== value;
   settings[row.key] = value;
+  if (row.key === 'reduceMotion') settings.motionChosen = true;
   app.saveSettings();
   app.applySettings();
   app.updateOverlay();

@@ -169,12 +169,13 @@ export const MOBILE_CSS = `
   min-width: min(78vw, 320px); padding: 20px 34px; border-radius: 999px;
   font: 900 26px/1 "DejaVu Sans", "Liberation Sans", system-ui, sans-serif; letter-spacing: 0.08em;
   color: #fff6e8; text-shadow: 0 2px 0 #7a2a08; white-space: nowrap;
-  background: linear-gradient(180deg, #ff9a3c 0%, #f06a14 55%, #c4470a 100%);
+  background: linear-gradient(180deg, #d85a1a 0%, #b5481a 55%, #8a2e0c 100%);
   border: 2px solid #ffd09a; cursor: pointer; touch-action: none; user-select: none;
   -webkit-user-select: none; -webkit-tap-highlight-color: transparent;
   animation: qz-tap-glow 1.4s ease-in-out infinite;
 }
 .qz-tap-play.on { display: flex; }
+.qz-tap-play:focus-visible { outline: 3px solid #ffe066; outline-offset: 3px; }
 .qz-tap-play:active { transform: translate(-50%, -50%) scale(0.97); }
 @keyframes qz-tap-glow {
   0%, 100% { box-shadow: 0 0 8px 2px rgba(255, 140, 40, 0.45), 0 4px 10px rgba(0, 0, 0, 0.5); }
@@ -189,7 +190,7 @@ export const MOBILE_CSS = `
   position: fixed; bottom: calc(${INSET('bottom')} + 2%); width: 42%; height: 16%;
   display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px;
   box-sizing: border-box; border: 2px dashed rgba(255, 214, 160, 0.75); border-radius: 14px;
-  background: rgba(30, 12, 4, 0.42); color: #ffe6c2; text-align: center; text-shadow: 0 1px 3px #000;
+  background: rgba(30, 12, 4, 0.8); color: #ffe6c2; text-align: center; text-shadow: 0 1px 3px #000;
   font-family: "DejaVu Sans", "Liberation Sans", system-ui, sans-serif;
 }
 .qz-hint-l { left: calc(${INSET('left')} + 4%); }

@@ -123,11 +123,14 @@ describe('building the settings', () => {
   it.each([
     ['nothing stored, a calm system', undefined, true, true],
     ['nothing stored, a system at full motion', undefined, false, false],
-    ['off stored, a calm system', 'false', true, false],
-    ['on stored, a system at full motion', 'true', false, true],
-    ['garbage stored, a calm system', '"yes"', true, true],
+    ['off chosen, a calm system', '{"reduceMotion":false,"motionChosen":true}', true, false],
+    ['on chosen, a system at full motion', '{"reduceMotion":true,"motionChosen":true}', false, true],
+    // saved with the rest of the settings but never chosen: the system's choice of today
+    ['off saved unchosen, a calm system', '{"reduceMotion":false}', true, true],
+    ['on saved unchosen, a system at full motion', '{"reduceMotion":true,"motionChosen":"yes"}', false, false],
+    ['garbage chosen, a calm system', '{"reduceMotion":"yes","motionChosen":true}', true, true],
   ])('reduced motion with %s', (_n, stored, system, want) => {
-    const mem = memory(stored === undefined ? {} : { srb_settings: `{"reduceMotion":${stored}}` });
+    const mem = memory(stored === undefined ? {} : { srb_settings: stored });
     const s = buildSettings(
       makeStore(() => mem),
       { ...desktop, reducedMotion: system },

@@ -106,6 +106,11 @@ export function buildSettings(store: GameStore, flags: DeviceFlags): Settings {
     }
   }
   const settings = s as unknown as Settings;
+  // less motion follows the system until the player has chosen it
+  if (settings.motionChosen !== true || typeof settings.reduceMotion !== 'boolean') {
+    settings.reduceMotion = flags.reducedMotion === true;
+    delete settings.motionChosen;
+  }
   if (flags.isTouch && flags.isMobile) settings.freePlay = true;
   if (flags.isMobile && !settings.vividDefault) {
     settings.glare = false;
