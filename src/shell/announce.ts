@@ -1,7 +1,7 @@
 // The game's voice for a player who can't see the display: a polite live region that speaks each message as
 // the display starts showing it (awards, extra balls, game over), the ball number when it changes, the final
 // scores, and the high-score entry's instructions and letters. It speaks on changes only, never every frame.
-import { ALPHABET } from '../rules/core';
+import { ALPHABET } from '../rules/rules';
 import { commas } from './menu';
 
 /** What the announcer reads of the game each frame. */
