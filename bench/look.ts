@@ -90,8 +90,11 @@ function probe(): Probe {
     const p = s.tableToWorld(x, y, 0).project(s.camera);
     return [((p.x + 1) / 2) * W, ((1 - p.y) / 2) * H];
   };
+  // the painted canyon itself: grid points clear of every insert (the lamps twinkle in attract)
   const field: [number, number][] = [];
-  for (let x = 6; x <= 46; x += 2) for (let y = 14; y <= 44; y += 2) field.push(toScreen(x, y));
+  const clear = (x: number, y: number) =>
+    s.table.lights.every((l) => Math.hypot(l.x - x, l.y - y) > (l.size ?? 1.6) + 1);
+  for (let x = 6; x <= 46; x += 1) for (let y = 14; y <= 44; y += 1) if (clear(x, y)) field.push(toScreen(x, y));
   const lamps = s.table.lights.map((l) => {
     const [cx, cy] = toScreen(l.x, l.y);
     const [ex] = toScreen(l.x + (l.size ?? 1.6) * 0.6, l.y);
@@ -173,11 +176,17 @@ export async function lookBench(): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
   const figures: Record<string, unknown> = {};
   try {
-    const pages: Array<[string, number, number]> = [
-      ['high', 1280, 720],
-      ['low', 1280, 720],
-      ['high', 390, 844],
-    ];
+    // LOOK_PAGES=high-1280x720,low-390x844 picks pages; LOOK_SHOTS the pictures per view (at least 2)
+    const pick = (process.env.LOOK_PAGES ?? '').split(',').filter(Boolean);
+    const pages: Array<[string, number, number]> = (
+      [
+        ['high', 1280, 720],
+        ['low', 1280, 720],
+        ['high', 390, 844],
+        ['low', 390, 844],
+      ] as Array<[string, number, number]>
+    ).filter(([q, w, h]) => (pick.length ? pick.includes(`${q}-${w}x${h}`) : !(q === 'low' && w === 390)));
+    const shots = Math.max(2, Number(process.env.LOOK_SHOTS) || 4);
     for (const [q, W, H] of pages) {
       const ctx = await browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
       // the TypeScript loader names functions with a helper the page does not have
@@ -191,20 +200,40 @@ export async function lookBench(): Promise<Record<string, number>> {
       for (const view of ['overhead', 'player']) {
         await page.evaluate((v) => (window as unknown as { QZ: { setView(v: string): void } }).QZ.setView(v), view);
         const tag = `${q} ${W}x${H} ${view}`;
+        // the field's colour under the room light alone: the attract show's flashers are held off for it
+        await page.evaluate((hold) => {
+          const sc = (window as unknown as { QZ: { scene: Record<string, unknown> } }).QZ.scene;
+          const own = sc as { flash?: unknown; flashAll?: unknown; __flash?: unknown; __flashAll?: unknown };
+          if (hold && !own.__flash) {
+            own.__flash = own.flash;
+            own.__flashAll = own.flashAll;
+            own.flash = () => {};
+            own.flashAll = () => {};
+          }
+        }, true);
         const hues: number[] = [];
         const sats: number[] = [];
         const lit: number[][] = [];
         let lampsBefore: Probe['lamps'] | null = null;
         let picBefore: Pixels | null = null;
-        for (let k = 0; k < 4; k++) {
+        for (let k = 0; k < shots; k++) {
           // scene time 6 s apart: the room light's colour turns once every 20 s
           await page.evaluate((t) => {
             (window as unknown as { QZ: { scene: { t: number } } }).QZ.scene.t = t;
           }, 6 * k);
-          await page.waitForTimeout(1500);
-          const pr = (await page.evaluate(probe)) as Probe;
-          const png = await page.screenshot();
+          await page.waitForTimeout(k === 0 ? 4000 : 1500);
+          // the camera glides to a new view: take the picture once it holds still across it
+          let pr = (await page.evaluate(probe)) as Probe;
+          let png = await page.screenshot();
+          for (let tries = 0; tries < 5; tries++) {
+            const after = (await page.evaluate(probe)) as Probe;
+            const [a, b] = [pr.field[0]!, after.field[0]!];
+            if (Math.hypot(a[0] - b[0], a[1] - b[1]) < 1) break;
+            pr = after;
+            png = await page.screenshot();
+          }
           const pic = await decode(png);
+          if (k > 0) writeFileSync(join(OUT, `look-${q}-${W}x${H}-${view}-t${6 * k}.png`), png);
           if (k === 0) {
             writeFileSync(join(OUT, `look-${q}-${W}x${H}-${view}.png`), png);
             out[`${tag} washed-out %`] = 100 * washedShare(pic);

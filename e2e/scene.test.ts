@@ -125,4 +125,50 @@ describe('the 3D machine in the browser', () => {
     expect(sized).toMatchObject({ ratio: 1, bufferW: 300, bufferH: 200, aspect: 1.5, targetW: 300, targetH: 200 });
     expect(sized.fxaa).toBe(sized.samples > 0 ? 0 : 1);
   });
+
+  it.each([
+    ['low', 480, 360],
+    ['high', 390, 844],
+  ] as const)(
+    'tells lit inserts from unlit ones and draws a steel ball that does not wash out, at %s on %ix%i',
+    async (quality, width, height) => {
+      type Look = {
+        lamps: Array<{ id: string; lit: number; unlit: number; px: number }>;
+        ball: { washed: number; mean: number; r: number };
+      };
+      const o = await openBlank(['e2e/fixtures/scene-entry.ts'], { width, height });
+      try {
+        await o.page.evaluate((q) => (window as unknown as Win).__sceneBoot(q), quality);
+        for (const view of ['player', 'overhead']) {
+          const r = await o.page.evaluate(
+            (v) => (window as unknown as { __sceneLook(v: string): Look }).__sceneLook(v),
+            view,
+          );
+          await shot(o.page, `scene-look-${quality}-${view}`);
+          const ratios = r.lamps.map((l) => l.lit / Math.max(l.unlit, 1e-6)).sort((a, b) => a - b);
+          const unlit = r.lamps.map((l) => l.unlit).sort((a, b) => a - b);
+          console.log(
+            `${quality} ${width}x${height} ${view}: ${r.lamps.length} lamps seen, lit/unlit min ${ratios[0]?.toFixed(2)} ` +
+              `median ${ratios[ratios.length >> 1]?.toFixed(2)}, unlit luminance min ${unlit[0]?.toFixed(4)}; ` +
+              `ball ${r.ball.r.toFixed(1)} px, washed out ${(100 * r.ball.washed).toFixed(1)}%, mean ${r.ball.mean.toFixed(3)}`,
+          );
+          // most of the machine's lamps are in sight from both views
+          expect(r.lamps.length).toBeGreaterThan(30);
+          // a lit lens burns at least three times its unlit self, but for a few lamps under the GI bulbs
+          // and the wire ramp, which still read plainly lit
+          expect(ratios[ratios.length >> 1]).toBeGreaterThanOrEqual(3);
+          expect(ratios.filter((x) => x < 3).length).toBeLessThanOrEqual(3);
+          for (const l of r.lamps) {
+            expect.soft(l.lit / Math.max(l.unlit, 1e-6), `${view} ${l.id}`).toBeGreaterThanOrEqual(1.4);
+            // an unlit lens still shows its colour and words faintly
+            expect.soft(l.unlit, `${view} ${l.id} unlit`).toBeGreaterThan(0.004);
+          }
+          expect(r.ball.washed).toBeLessThanOrEqual(0.1);
+        }
+        expect(o.errors).toEqual([]);
+      } finally {
+        await o.close();
+      }
+    },
+  );
 });

@@ -289,7 +289,9 @@ export function showHead(h: HeadRecords, dt: number, t: number, mode: HeadMode, 
     m.emissiveIntensity = 1.5 + 0.15 * Math.sin(1.1 * t + 3 * i);
   });
   h.topperMat.emissive.setHSL((hue + 0.25) % 1, 1, 0.55);
-  h.headLight.color.setHSL((hue + 0.7) % 1, 0.7, 0.6);
+  // the head's light falls on the playfield: it drifts only through the canyon's own reds and oranges
+  // (round the whole colour wheel it turned the canyon pink, then olive)
+  h.headLight.color.setHSL(0.045 + 0.035 * Math.sin((2 * Math.PI * t) / 20), 0.7, 0.6);
 }
 
 /** Every glow spot fires at full (jackpots, the breach). */

@@ -161,21 +161,20 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
   const cap = RAIL_H - 0.4 - BODY_TOP;
   for (const s of [-1, 1]) fixed(new THREE.BoxGeometry(2, cap, 124), M.blackGloss, at(29 * s, BODY_TOP + cap / 2, 3));
   fixed(new THREE.BoxGeometry(60, cap, 2), M.blackGloss, at(0, BODY_TOP + cap / 2, -58));
-  fixed(new THREE.BoxGeometry(60, cap, 2), M.blackGloss, at(0, BODY_TOP + cap / 2, 64));
 
-  // trims and the lockdown bar, which holds the front edge of the glass
+  // trims and the lockdown bar (which stays low over the apron, so the player sees all of it)
   const top = RAIL_H;
   const edge = new THREE.BoxGeometry(0.8, 0.8, 124);
   const post = new THREE.BoxGeometry(0.8, top + 32, 0.8);
   for (const s of [-1, 1]) {
     fixed(edge.clone(), M.chrome, at(30 * s, top, 3));
     fixed(edge.clone(), M.chrome, at(30 * s, -32, 3));
-    fixed(post.clone(), M.chrome, at(30 * s, (top - 32) / 2, 65));
+    fixed(new THREE.BoxGeometry(0.8, 38, 0.8), M.chrome, at(30 * s, -13, 65));
     fixed(post.clone(), M.chrome, at(30 * s, (top - 32) / 2, -59));
   }
   fixed(new THREE.BoxGeometry(60, 0.8, 0.8), M.chrome, at(0, -32, 65));
-  fixed(new THREE.BoxGeometry(61, 2.4, 5.5), M.chrome, at(0, GLASS_H + 0.6, 62.4));
-  fixed(new THREE.CylinderGeometry(1.2, 1.2, 61, 16), M.chrome, turned(0, GLASS_H + 1.8, 62.4, 0, 0, Math.PI / 2));
+  fixed(new THREE.BoxGeometry(61, 2.4, 5.5), M.chrome, at(0, 7, 62.4));
+  fixed(new THREE.CylinderGeometry(1.2, 1.2, 61, 16), M.chrome, turned(0, 8.2, 62.4, 0, 0, Math.PI / 2));
 
   // coin door, its parts facing the player, no shadows
   const door = new THREE.Group();

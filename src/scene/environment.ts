@@ -1,7 +1,6 @@
-// The two prefiltered reflection environments: the arcade around the machine, and a bright
-// studio for the ball.
+// The prefiltered reflection environment: the arcade around the machine, which the chrome, the
+// steel ball and every gloss mirror.
 import * as THREE from 'three';
-import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
 
 interface Panel {
   w: number;
@@ -9,7 +8,7 @@ interface Panel {
   color: number;
   at: [number, number, number];
   /** 'down', or the wall it hangs on facing into the room */
-  facing: 'down' | 'back' | 'front' | 'left';
+  facing: 'down' | 'back' | 'front' | 'left' | 'right';
 }
 
 const PANELS: Panel[] = [
@@ -20,6 +19,10 @@ const PANELS: Panel[] = [
   { w: 30, h: 0.35, color: 0x2be0ff, at: [0, 8, 19.9], facing: 'front' },
   { w: 0.35, h: 30, color: 0x7a2bff, at: [-19.9, 6, 0], facing: 'left' },
   { w: 8, h: 5, color: 0x6a4cff, at: [0, 5, -19.8], facing: 'back' },
+  // the machines along the walls: their warm backglasses on either side and behind the player
+  { w: 10, h: 4, color: 0x8a4a22, at: [-19.8, 5, -6], facing: 'left' },
+  { w: 10, h: 4, color: 0x8a4a22, at: [19.8, 5, 6], facing: 'right' },
+  { w: 12, h: 3, color: 0x6a3a20, at: [0, 4, 19.8], facing: 'front' },
 ];
 
 /** The little arcade room the machine's materials reflect. */
@@ -27,7 +30,8 @@ export function arcadeRoom(): THREE.Scene {
   const s = new THREE.Scene();
   const room = new THREE.Mesh(
     new THREE.BoxGeometry(40, 14, 40),
-    new THREE.MeshBasicMaterial({ color: 0x0a0910, side: THREE.BackSide }),
+    // dim, not black: chrome with nothing but black to mirror reads as a hole
+    new THREE.MeshBasicMaterial({ color: 0x221c26, side: THREE.BackSide }),
   );
   room.position.y = 5;
   s.add(room);
@@ -39,7 +43,7 @@ export function arcadeRoom(): THREE.Scene {
     m.position.set(...p.at);
     if (p.facing === 'down') m.rotation.x = Math.PI / 2;
     else if (p.facing === 'front') m.rotation.y = Math.PI;
-    else if (p.facing === 'left') m.rotation.y = Math.PI / 2;
+    else if (p.facing === 'left' || p.facing === 'right') m.rotation.y = Math.PI / 2;
     s.add(m);
   }
   return s;
@@ -56,6 +60,7 @@ function dispose(s: THREE.Object3D): void {
 
 export interface Environments {
   arcade: THREE.Texture;
+  /** what the ball mirrors: the same arcade, so the room and its lamps show in it */
   ball: THREE.Texture;
 }
 
@@ -64,9 +69,6 @@ export function makeEnvironments(renderer: THREE.WebGLRenderer): Environments {
   const room = arcadeRoom();
   const arcade = pmrem.fromScene(room, 0.03).texture;
   dispose(room);
-  const studio = new RoomEnvironment();
-  const ball = pmrem.fromScene(studio, 0.02).texture;
-  dispose(studio);
   pmrem.dispose();
-  return { arcade, ball };
+  return { arcade, ball: arcade };
 }

@@ -31,11 +31,13 @@ export interface InsertBank {
 
 /** Resting glow of an unlit insert. */
 export const INSERT_OFF = 0.06;
+/** How much of the light falling on an unlit lens it gives back (its map's colours scaled by this grey). */
+export const LENS_UNLIT = 0x3a3a3a;
 
 /** Peak brightness: plain lamps burn hottest; lettered ones less so their words stay readable. */
 export function insertPeak(lamp: Pick<Lamp, 'text' | 'shape'>): number {
-  if (!lamp.text) return 3.2;
-  return lamp.shape === 'rect' ? 1.5 : 2.2;
+  if (!lamp.text) return 3.4;
+  return lamp.shape === 'rect' ? 2.6 : 2.8;
 }
 
 /** Side of the flat square a lamp's lens is laid on. */
@@ -103,6 +105,8 @@ export function buildInsertBank(
   const glowFaces = lamps.map((l, i) => (l.text ? paint.insertFace(l, px, true) : lens[i]));
   const mat = new THREE.MeshStandardMaterial({
     map: tex(pack(make, lens, px, a)),
+    // an unlit lens only tints what light falls on it: its colour and words show faintly, dark beside a lit one
+    color: LENS_UNLIT,
     emissiveMap: tex(pack(make, glowFaces, px, a)),
     emissive: 0xffffff,
     emissiveIntensity: 1,

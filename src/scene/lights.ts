@@ -104,18 +104,31 @@ export interface RigContext {
   fixed(g: THREE.BufferGeometry, m: THREE.Material, matrix: THREE.Matrix4, cast: boolean, receive: boolean): void;
 }
 
+/**
+ * The room light's colour at scene time t: it drifts once every 20 s between a deep red and a warm
+ * orange, so the canyon stays red-orange at every moment of the cycle.
+ */
+export function roomLightColour(t: number, out: THREE.Color): THREE.Color {
+  const phase = Number.isFinite(t) ? (2 * Math.PI * t) / 20 : 0;
+  return out.setHSL(0.04 + 0.035 * Math.sin(phase), 0.8, 0.55);
+}
+
 /** The room lights, placed level in the world. */
 export function buildRoomLights(scene: THREE.Scene): Pick<Rig, 'hemi' | 'roomLight' | 'spots'> {
-  const hemi = new THREE.HemisphereLight(0x8090ff, 0x201010, 0.12);
+  // a dusky sky, not a blue one: cool light over the canyon greys its orange
+  const hemi = new THREE.HemisphereLight(0xb8a0a8, 0x201010, 0.12);
   scene.add(hemi);
-  const roomLight = new THREE.PointLight(0xff60e0, 0.6, 900, 2);
+  // behind and above the machine: its mirror image on the glass and the coat falls in the player's eye, so it
+  // stays soft, or its colour washes over the lower playfield
+  const roomLight = new THREE.PointLight(0xff60e0, 0.25, 900, 2);
   roomLight.position.set(0, 250, -200);
   scene.add(roomLight);
   const aims: Array<
     [number, number, [number, number, number], [number, number, number], number, number, number, number]
   > = [
-    [0x9fb4ff, 0.75, [-170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
-    [0xffc0e8, 0.75, [170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
+    // warm room spots (they were ice blue and pink, and turned the canyon salmon)
+    [0xffd8c0, 0.75, [-170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
+    [0xffc8a8, 0.75, [170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
     [0xfff0e0, 0.45, [0, 220, 320], [0, 60, 40], 600, 0.5, 0.9, 1.2],
   ];
   const spots = aims.map(([c, i, p, t, r, a, pen, d]) => {

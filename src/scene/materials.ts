@@ -35,7 +35,39 @@ export interface Palette {
   wire: MatS;
 }
 
+/**
+ * The brightest a plain lit surface may leave its shader (linear). The bloom only takes in what is
+ * above `BLOOM_THRESHOLD` (post.ts), so a surface held at or under this never blooms, however sharp a
+ * lamp's highlight on it: only what glows by itself (lamps, flashers, neon, fire) does.
+ */
+export const SURFACE_MAX = 1.3;
+/** The steel ball's ceiling, lower still: its one sharp highlight stays small and never washes out. */
+export const BALL_MAX = 0.8;
+
+/** Holds a material's shaded colour at or under `max` before tone mapping. */
+export function capBrightness<M extends THREE.Material>(m: M, max: number): M {
+  const before = m.onBeforeCompile.bind(m);
+  const cap = max.toFixed(3);
+  m.onBeforeCompile = (shader, renderer) => {
+    before(shader, renderer);
+    shader.fragmentShader = shader.fragmentShader.replace(
+      '#include <tonemapping_fragment>',
+      `gl_FragColor.rgb = min(gl_FragColor.rgb, vec3(${cap}));\n#include <tonemapping_fragment>`,
+    );
+  };
+  const key = m.customProgramCacheKey.bind(m);
+  m.customProgramCacheKey = () => `${key()}|cap${cap}`;
+  m.userData.cap = max;
+  return m;
+}
+
 export function makePalette(): Palette {
+  const p = paletteMaterials();
+  for (const [name, m] of Object.entries(p)) capBrightness(m, name === 'ball' ? BALL_MAX : SURFACE_MAX);
+  return p;
+}
+
+function paletteMaterials(): Palette {
   return {
     chrome: matS({ color: 0xffffff, metalness: 1, roughness: 0.08 }),
     steel: matS({ color: 0xb0b6c0, metalness: 1, roughness: 0.28 }),
@@ -56,7 +88,8 @@ export function makePalette(): Palette {
       depthWrite: false,
     }),
     flipper: matP({ color: 0xf4f4f0, roughness: 0.25, clearcoat: 0.8 }),
-    ball: matS({ color: 0xffffff, metalness: 1, roughness: 0.06 }),
+    // polished steel, a shade darker than the chrome, mirroring the room
+    ball: matS({ color: 0xa4aab2, metalness: 1, roughness: 0.09 }),
     glass: matP({ color: 0xffffff, roughness: 0, transparent: true, opacity: 0.025, depthWrite: false }),
     wire: matS({ color: 0xe8ecf2, metalness: 1, roughness: 0.12 }),
   };

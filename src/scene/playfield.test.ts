@@ -65,9 +65,9 @@ describe('the playfield build', () => {
     expect(Object.keys(rec.lightObjs)).toEqual(TABLE.lights.map((l) => l.id));
     expect(rec.inserts.mesh.count).toBe(TABLE.lights.length);
     expect(Object.values(rec.lightState).every((s) => s === 0)).toBe(true);
-    expect(rec.lightObjs.lock.peak).toBe(1.5);
-    expect(rec.lightObjs.extraBall.peak).toBe(2.2);
-    expect(rec.lightObjs.arrowScoop.peak).toBe(3.2);
+    expect(rec.lightObjs.lock.peak).toBe(2.6);
+    expect(rec.lightObjs.extraBall.peak).toBe(2.8);
+    expect(rec.lightObjs.arrowScoop.peak).toBe(3.4);
     const turn = (id: string) => {
       const m = new THREE.Matrix4();
       rec.inserts.mesh.getMatrixAt(rec.lightObjs[id].index, m);

@@ -22,6 +22,10 @@ export interface Chain {
  * otherwise be thousands of times the threshold and flood the whole view with glow. */
 export const BLOOM_INPUT_MAX = 3;
 
+/** The bloom's threshold (linear luminance): above every plain surface's ceiling (`SURFACE_MAX`), so
+ * only what glows by itself blooms. */
+export const BLOOM_THRESHOLD = 1.4;
+
 function tameHighlights(pass: UnrealBloomPass): void {
   const m = (pass as unknown as { materialHighPassFilter?: THREE.ShaderMaterial }).materialHighPassFilter;
   if (!m) return;
@@ -49,7 +53,7 @@ export function setupComposer(
   const target = new THREE.WebGLRenderTarget(w, h, { type: THREE.HalfFloatType, samples });
   const composer = new EffectComposer(renderer, target);
   composer.addPass(new RenderPass(scene, camera));
-  const bloomPass = new UnrealBloomPass(new THREE.Vector2(w, h), tier.bloom, 0.5, 1.05);
+  const bloomPass = new UnrealBloomPass(new THREE.Vector2(w, h), tier.bloom, 0.5, BLOOM_THRESHOLD);
   tameHighlights(bloomPass);
   composer.addPass(bloomPass);
   const outputPass = new ShaderPass(makeOutputShader());

@@ -8,7 +8,7 @@ import { Art } from '../art/art';
 import { PF_H, tableToWorldAt } from './frames';
 import { makePalette, tuneReflections, type Palette } from './materials';
 import type { Environments } from './environment';
-import { buildRig, buildRoomLights, useClassicLightUnits } from './lights';
+import { buildRig, buildRoomLights, roomLightColour, useClassicLightUnits } from './lights';
 import type { Chain } from './post';
 import { applyPreset, recordBases, type PresetBases, type PresetTargets } from './presets';
 import { tierOf, type Tier } from './quality';
@@ -383,7 +383,7 @@ export class Scene3D {
     updateCanyon(this.canyon, dt, t, w, state, this.fx);
     // the backbox show, brighter with every flasher; the room light's colour drifts every 20 s
     showHead(this.head, dt, t, headMode(state), lamp.flasherSum(this.lamps));
-    this.roomLight.color.setHSL((((0.05 * t + 0.9) % 1) + 1) % 1, 0.9, 0.55);
+    roomLightColour(t, this.roomLight.color);
     updateFlight(this.sling, dt, w.balls, this.fx);
     updateFleet(this.fleet, dt, state, t, this.fx);
     this.fx.update(dt);
