@@ -19,6 +19,10 @@ describe('headless soak', () => {
     expect(res.games.reduce((s, g) => s + g.multiballs, 0)).toBeGreaterThan(0);
     expect(res.games.reduce((s, g) => s + g.jackpots, 0)).toBeGreaterThan(0);
     expect(res.faults).toEqual([]);
+    // the bursts of multiball awards all reach the display in time, and every ball was watched
+    expect(res.awards.posted).toBeGreaterThan(50);
+    expect(res.awards.missed).toEqual({});
+    expect(res.watched.games).toBe(2);
   });
 
   it('is repeatable: the same seed plays the same games', () => {
