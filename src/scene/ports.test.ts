@@ -1,28 +1,11 @@
 import { describe, it, expectTypeOf, expect } from 'vitest';
-import type { GameScene } from '../rules/ports';
+import { SCENE_REACTIONS, SCENE_TOYS, type GameScene } from '../rules/ports';
 import { Scene3D, SCENE_CONST } from './scene';
 
 describe('what the rules and the shell reach', () => {
   it('offers every reaction operation the rules call', () => {
     expectTypeOf<Scene3D>().toMatchTypeOf<GameScene>();
-    for (const op of [
-      'setLight',
-      'allLights',
-      'flash',
-      'flashAll',
-      'bumperHit',
-      'targetHit',
-      'spin',
-      'slingKick',
-      'postHit',
-      'podCharge',
-      'podFire',
-      'kaboom',
-      'smokePuff',
-      'discHit',
-      'zipRun',
-      'catapult',
-    ])
+    for (const op of ['setLight', 'allLights', ...SCENE_REACTIONS, ...SCENE_TOYS])
       expect(typeof (Scene3D.prototype as unknown as Record<string, unknown>)[op]).toBe('function');
   });
 
