@@ -6,6 +6,10 @@
 //
 // Art: milliseconds to paint the playfield at each size the 3D machine asks for, and every insert
 // lens; the painting module times its own runs and gives their medians.
+//
+// Frame: the game in Chromium beside a bare three.js page, at low, high and ultra (bench/page.ts): draw
+// calls, lights, programs, allocation, render-target memory, uploads, shadow renders, boot time and
+// main-thread time per frame at a 4x slower CPU.
 import { World } from '../src/physics/physics';
 import type { Ball } from '../src/physics/ball';
 import { seeded } from '../src/physics/sim.testkit';
@@ -23,6 +27,12 @@ interface Bench {
 interface SelfTimed {
   name: string;
   medians(): Promise<Record<string, number>>;
+}
+
+/** An entry that prints its own table. */
+interface Printed {
+  name: string;
+  print(): Promise<void>;
 }
 
 /** CPU seconds (user + system) spent by this process so far. */
@@ -82,7 +92,7 @@ interface Figures {
   figures(): Promise<Record<string, number>>;
 }
 
-const BENCHES: (Bench | SelfTimed | Figures)[] = [
+const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
   { name: 'physics, 1 ball', unit: 'x real time', run: (s) => physicsRun(1, 120, s) },
   { name: 'physics, 4 balls', unit: 'x real time', run: (s) => physicsRun(4, 120, s) },
   // further benchmarks go here
@@ -95,6 +105,13 @@ const BENCHES: (Bench | SelfTimed | Figures)[] = [
     name: 'art',
     // loaded only when it runs: the painting needs the native canvas, the physics does not
     medians: async () => (await import('../src/art/bench')).artBench(),
+  },
+  {
+    name: 'frame',
+    print: async () => {
+      const { frameBench, printFrameTable } = await import('./page');
+      printFrameTable(await frameBench({ qualities: ['low', 'high', 'ultra'] }));
+    },
   },
 ];
 
@@ -112,6 +129,14 @@ for (const b of BENCHES) {
   if ('figures' in b) {
     try {
       for (const [what, v] of Object.entries(await b.figures())) console.log(`${b.name}, ${what}: ${v.toFixed(3)}`);
+    } catch (e) {
+      console.log(`${b.name}: could not run (${e instanceof Error ? e.message : String(e)})`);
+    }
+    continue;
+  }
+  if ('print' in b) {
+    try {
+      await b.print();
     } catch (e) {
       console.log(`${b.name}: could not run (${e instanceof Error ? e.message : String(e)})`);
     }

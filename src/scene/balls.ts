@@ -37,8 +37,9 @@ export function buildBalls(parent: THREE.Object3D, mat: THREE.Material, table: T
 /** Makes ball parts until there are n. */
 export function ensureBalls(b: Balls, n: number): void {
   while (b.list.length < n) {
+    // the ball's shadow is its contact shadow: a ball rolling every frame would otherwise
+    // have the key light's shadow map drawn again every frame
     const sphere = new THREE.Mesh(b.geo, b.mat);
-    sphere.castShadow = true;
     const shadowMat = new THREE.MeshBasicMaterial({
       color: 0x000000,
       transparent: true,

@@ -184,6 +184,13 @@ export class Effects {
   readonly ringGeo: THREE.RingGeometry;
   /** drawn at opacity 0 from the first frame so their material kinds are ready before a blast */
   readonly warmUps: THREE.Object3D[] = [];
+  /**
+   * Spark and ring materials free for the next blast: an ended blast's go back here, since a new
+   * material is derived again on its first draw. The first few stand on hidden holders, so the
+   * scene's priming draw readies them.
+   */
+  private readonly freeSparkMats: THREE.PointsMaterial[] = [];
+  private readonly freeRingMats: THREE.MeshBasicMaterial[] = [];
 
   private readonly flashFn: (id: string, strength: number) => void;
   private readonly miniZ: number | null;
@@ -248,6 +255,8 @@ export class Effects {
       blending: THREE.AdditiveBlending,
       depthWrite: false,
       side: THREE.DoubleSide,
+      // both faces in one draw: two would re-derive the program twice a frame
+      forceSinglePass: true,
     });
     this.ringGeo = new THREE.RingGeometry(0.8, 1.6, 48);
     this.ringGeo.rotateX(-Math.PI / 2);
@@ -267,6 +276,16 @@ export class Effects {
       w.position.set(0, -5, 0);
       this.parent.add(w);
       this.warmUps.push(w);
+    }
+    for (let i = 0; i < this.fxLights.length; i++) {
+      const sm = this.sparkMat.clone();
+      const rm = this.ringMat.clone();
+      this.freeSparkMats.push(sm);
+      this.freeRingMats.push(rm);
+      for (const holder of [new THREE.Points(cloud, sm), new THREE.Mesh(this.ringGeo, rm)]) {
+        holder.visible = false;
+        this.parent.add(holder);
+      }
     }
   }
 
@@ -359,7 +378,7 @@ export class Effects {
     }
     const cloud = new THREE.BufferGeometry();
     cloud.setAttribute('position', new THREE.BufferAttribute(pos, 3));
-    const sparkMat = this.sparkMat.clone();
+    const sparkMat = this.freeSparkMats.pop() ?? this.sparkMat.clone();
     sparkMat.color.setHex(dust ? 0xd8a060 : big ? 0xffe08a : 0xffa040);
     sparkMat.size = scale(size, 1.6, 1.0, 0.6);
     sparkMat.opacity = 1;
@@ -368,7 +387,7 @@ export class Effects {
     this.parent.add(sparks);
 
     // the shock ring, flat on the ground
-    const ringMat = this.ringMat.clone();
+    const ringMat = this.freeRingMats.pop() ?? this.ringMat.clone();
     ringMat.color.setHex(dust ? 0xffd8a0 : big ? 0xffd060 : 0xffb060);
     const ringOp = small ? 0.5 : 0.9;
     ringMat.opacity = ringOp;
@@ -472,8 +491,8 @@ export class Effects {
     if (k >= 1) {
       this.parent.remove(b.sparks, b.ring);
       b.sparks.geometry.dispose();
-      b.sparkMat.dispose();
-      b.ringMat.dispose();
+      this.freeSparkMats.push(b.sparkMat);
+      this.freeRingMats.push(b.ringMat);
       if (b.light) {
         b.light.light.intensity = 0;
         b.light.busy = false;

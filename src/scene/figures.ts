@@ -182,6 +182,7 @@ export function makeBird(k = 1): BirdFigure {
     transparent: true,
     opacity: 0.6,
     side: THREE.DoubleSide,
+    forceSinglePass: true,
     depthWrite: false,
   });
 

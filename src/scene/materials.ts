@@ -85,6 +85,7 @@ function paletteMaterials(): Palette {
       opacity: 0.2,
       clearcoat: 1,
       side: THREE.DoubleSide,
+      forceSinglePass: true,
       depthWrite: false,
     }),
     flipper: matP({ color: 0xf4f4f0, roughness: 0.25, clearcoat: 0.8 }),

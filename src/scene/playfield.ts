@@ -442,6 +442,7 @@ function buildRamp(ctx: BuildCtx, ramp: Ramp, rec: PlayfieldRecords): void {
       opacity: 0.15,
       clearcoat: 0.4,
       side: THREE.DoubleSide,
+      forceSinglePass: true,
       depthWrite: false,
     });
     const strips = mergeGeometries(
@@ -654,8 +655,9 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
   rod.position.z = 4;
   const tip = part(new THREE.CylinderGeometry(0.75, 0.75, 1.1, 16).rotateX(Math.PI / 2), M.rubberB, pl, false, false);
   tip.position.z = -0.4;
-  // the seven coils draw as one instanced part; each coil is one instance
-  const coils = new THREE.InstancedMesh(new THREE.TorusGeometry(0.6, 0.08, 6, 12), M.chrome, 7);
+  // the seven coils draw as one instanced part; each coil is one instance. It has a chrome of its
+  // own: one material drawn both instanced and plain changes program at every switch.
+  const coils = new THREE.InstancedMesh(new THREE.TorusGeometry(0.6, 0.08, 6, 12), M.chrome.clone(), 7);
   coils.frustumCulled = false;
   pl.add(coils);
   rec.springCoils = coils;

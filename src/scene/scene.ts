@@ -25,15 +25,29 @@ import type { SceneBall } from './update';
 import { Effects, type BlastOptions, type FxLight } from './effects';
 import { buildFlight, landingDust, snapFlight, updateFlight, type FlightRecords } from './flight';
 import { buildFleet, updateFleet, type Guard } from './guards';
-import { addChain, buildStage, renderStage, resizeStage, stageTexture, warmUp, type Stage } from './stage';
+import {
+  addChain,
+  buildStage,
+  renderStage,
+  resizeStage,
+  stageTexture,
+  primeHidden,
+  warmUp,
+  watchCasters,
+  type Stage,
+} from './stage';
 import * as mech from './mechanics';
 import { buildMechanics, updateMechanics, type Mechanics } from './mechanics';
 import * as lamp from './lamps';
 import { buildLamps, updateLamps, type Lamps } from './lamps';
 import { buildPod, updatePod, type Pod } from './pod';
 import { buildBalls, ensureBalls, syncBalls, type BallParts, type Balls } from './balls';
+import { buildLightPool, updateLightPool, type LightPool } from './lightPool';
 
 const THETA = (TABLE.slopeDeg * Math.PI) / 180;
+
+/** Real lights shared by the flashers, bumpers, blasts, the barrel and the rocket. */
+export const POOLED_LIGHTS = 4;
 
 /** Published beside the machine: the slope (radians) and the playfield frame's height. */
 export const SCENE_CONST = { THETA, PF_H } as const;
@@ -127,6 +141,8 @@ export class Scene3D {
   /** the explosion and smoke pools (their lights are `fxLights`) */
   readonly fx: Effects;
   readonly ballSet: Balls;
+  /** the few real lights the events' lights are given each frame */
+  readonly lightPool: LightPool;
   /** the light rig the view presets scale */
   readonly key: THREE.SpotLight;
   readonly gi: THREE.PointLight[];
@@ -251,6 +267,16 @@ export class Scene3D {
     }
     batch.flush();
 
+    // the events' lights become stand-ins for a few shared real ones
+    const eventLights = [
+      ...rig.flashers.map((f) => f.light),
+      ...rec.bumperParts.map((b) => b.light),
+      ...this.fx.fxLights.map((f) => f.light),
+      this.canyon.podLight,
+      this.canyon.rocketLight,
+    ];
+    this.lightPool = buildLightPool(this.scene, eventLights, POOLED_LIGHTS);
+
     // reflections, then the ball's own studio
     tuneReflections(this.scene, this.env.arcade, {
       ball: M.ball,
@@ -261,9 +287,11 @@ export class Scene3D {
     M.ball.envMap = this.env.ball;
     M.ball.envMapIntensity = 1.0;
 
+    watchCasters(stage, [this.canyon.zip.g, this.canyon.coyote.g]);
     addChain(stage, tier);
     this.resize(canvas.clientWidth || canvas.width || 1, canvas.clientHeight || canvas.height || 1);
-    this.ready = warmUp(stage);
+    // once the programs are there, one draw with the hidden parts shown readies their materials
+    this.ready = warmUp(stage).then(() => primeHidden(stage));
     for (const b of this.balls) b.sphere.visible = false;
     this.buildSeconds = (now() - t0) / 1000;
   }
@@ -388,6 +416,7 @@ export class Scene3D {
     updateFleet(this.fleet, dt, state, t, this.fx);
     this.fx.update(dt);
     syncBalls(this.ballSet, w.balls ?? []);
+    updateLightPool(this.lightPool);
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import { makeEnvironments, type Environments } from './environment';
 import { setupComposer, type Chain } from './post';
 import { cappedPixelRatio, type Tier } from './quality';
 import type { Surface } from './art';
+import { shadowsMoved, watchShadows, type ShadowWatch } from './shadowWatch';
 
 export interface Stage {
   renderer: THREE.WebGLRenderer;
@@ -14,6 +15,8 @@ export interface Stage {
   env: Environments;
   /** the post-processing chain; null at low or where it could not be made */
   chain: Chain | null;
+  /** what casts into the shadow map, once the machine is built (null without shadows) */
+  shadows: ShadowWatch | null;
 }
 
 /** The renderer (made on the canvas unless one is given), the scene and the camera; no chain yet. */
@@ -26,17 +29,21 @@ export function buildStage(canvas: HTMLCanvasElement, tier: Tier, renderer?: THR
   r.toneMappingExposure = 1.0;
   r.shadowMap.enabled = tier.shadows;
   r.shadowMap.type = THREE.PCFShadowMap;
+  // the map is drawn when something that casts has moved (see `renderStage`)
+  r.shadowMap.autoUpdate = false;
   r.info.autoReset = false;
   const scene = new THREE.Scene();
   scene.background = new THREE.Color(0x05040a);
   scene.fog = new THREE.Fog(0x05040a, 600, 1400);
+  // the world matrices are brought up to date once a frame, before the shadow check
+  scene.matrixWorldAutoUpdate = false;
   const env = makeEnvironments(r);
   scene.environment = env.arcade;
   const camera = new THREE.PerspectiveCamera(45, 1, 2, 3000);
   camera.position.set(0, 168, 118);
   camera.lookAt(0, 86, -6);
   scene.add(camera);
-  return { renderer: r, scene, camera, env, chain: null };
+  return { renderer: r, scene, camera, env, chain: null, shadows: null };
 }
 
 /** Adds the post-processing chain the tier asks for; without one the frames go straight to the screen. */
@@ -62,20 +69,28 @@ export function resizeStage(s: Stage, width: number, height: number): void {
   }
 }
 
+/** From now on the shadow map follows the parts that cast into it now; `figures` never stand still. */
+export function watchCasters(s: Stage, figures: THREE.Object3D[]): void {
+  s.shadows = s.renderer.shadowMap.enabled ? watchShadows(s.scene, figures) : null;
+}
+
 /** Draws one frame: through the chain when there is one, else straight to the screen. */
 export function renderStage(s: Stage): void {
   s.renderer.info.reset();
+  s.scene.updateMatrixWorld();
+  s.renderer.shadowMap.needsUpdate = s.shadows ? shadowsMoved(s.shadows) : s.renderer.shadowMap.enabled;
   if (s.chain) s.chain.composer.render();
   else s.renderer.render(s.scene, s.camera);
 }
 
 /**
- * Starts compiling every shading program now, for the target the frames will draw into. The
- * promise settles once the device has them all (at once where it cannot tell).
+ * Starts compiling every shading program now, for the target the frames will draw the scene
+ * into (the chain's read buffer: its other target is never made at all while nothing draws into
+ * it). The promise settles once the device has them all (at once where it cannot tell).
  */
 export function warmUp(s: Stage): Promise<void> {
   try {
-    const target = s.chain ? s.chain.composer.renderTarget1 : null;
+    const target = s.chain ? s.chain.composer.readBuffer : null;
     s.renderer.setRenderTarget(target);
     const done = s.renderer.compileAsync(s.scene, s.camera);
     s.renderer.setRenderTarget(null);
@@ -87,6 +102,38 @@ export function warmUp(s: Stage): Promise<void> {
     s.renderer.setRenderTarget(null);
     console.warn('QZ gfx: warm-up skipped: ' + String(e));
     return Promise.resolve();
+  }
+}
+
+/**
+ * Draws the scene once with every hidden part shown (the pooled sprites, the rocket, the anvil,
+ * the guards' figures), into the target the frames use: a material is derived on its first draw,
+ * and this way no part's first appearance in play derives one. Lights stay as they are.
+ */
+export function primeHidden(s: Stage): void {
+  const shown: THREE.Object3D[] = [];
+  const culled: THREE.Object3D[] = [];
+  s.scene.traverse((o) => {
+    if ((o as THREE.Light).isLight) return;
+    if (!o.visible) {
+      o.visible = true;
+      shown.push(o);
+    }
+    if (o.frustumCulled && (o as THREE.Mesh).material) {
+      o.frustumCulled = false;
+      culled.push(o);
+    }
+  });
+  try {
+    s.scene.updateMatrixWorld();
+    s.renderer.setRenderTarget(s.chain ? s.chain.composer.readBuffer : null);
+    s.renderer.render(s.scene, s.camera);
+  } catch (e) {
+    console.warn('QZ gfx: priming skipped: ' + String(e));
+  } finally {
+    s.renderer.setRenderTarget(null);
+    for (const o of shown) o.visible = false;
+    for (const o of culled) o.frustumCulled = true;
   }
 }
 

@@ -1,0 +1,78 @@
+import { describe, it, expect } from 'vitest';
+import { openBlank } from './browser';
+import type { FrameCost } from './fixtures/cost-entry';
+
+type Win = Window & {
+  __costBoot(q: string): Promise<void>;
+  __costPlay(script: string, frames: number): FrameCost[];
+  __costPooled: number;
+  __costFigureEvery: number;
+};
+
+/** Boots the machine at a quality and plays the scripts in turn, giving each one's frames. */
+async function play(
+  quality: string,
+  scripts: Array<[string, number]>,
+): Promise<FrameCost[][] & { pooled: number; figureEvery: number }> {
+  const o = await openBlank(['e2e/fixtures/cost-entry.ts'], { width: 480, height: 360 });
+  try {
+    await o.page.evaluate((q) => (window as unknown as Win).__costBoot(q), quality);
+    const consts = await o.page.evaluate(() => {
+      const w = window as unknown as Win;
+      return { pooled: w.__costPooled, figureEvery: w.__costFigureEvery };
+    });
+    const out = Object.assign([] as FrameCost[][], consts);
+    for (const [script, n] of scripts)
+      out.push(await o.page.evaluate(([s, k]) => (window as unknown as Win).__costPlay(s, k), [script, n] as const));
+    console.log(`frame cost at ${quality}`, JSON.stringify(out.map((f) => f[f.length - 1])));
+    expect(o.errors).toEqual([]);
+    return out;
+  } finally {
+    await o.close();
+  }
+}
+
+// the counts that do not depend on the machine's speed; the times are the bench's
+describe('what a frame costs the renderer', () => {
+  it.each([
+    ['low', 240],
+    ['high', 360],
+  ])(
+    'at %s: the same lights in quiet and busy frames, no program derived in play, at most %i draw calls',
+    async (quality, maxCalls) => {
+      const played = await play(quality, [
+        ['still', 3],
+        ['still', 10],
+        ['busy', 30],
+      ]);
+      const [warm, still, busy] = played;
+      const frames = [...still!, ...busy!];
+      // a fixed set of lights, only the pooled ones standing for the events
+      const lights = new Set(frames.map((f) => f.lights));
+      expect([...lights]).toEqual([warm![0]!.lights]);
+      const quietLit = still![0]!.lit;
+      for (const f of busy!) expect(f.lit - quietLit).toBeLessThanOrEqual(played.pooled);
+      // no shading program derived again, however busy
+      expect(frames.map((f) => f.derived)).toEqual(frames.map(() => 0));
+      for (const f of frames) expect(f.calls).toBeLessThanOrEqual(maxCalls);
+    },
+    240_000,
+  );
+
+  it('draws the shadow map at once when a flipper moves, and only every few frames for the figures', async () => {
+    const played = await play('high', [
+      ['still', 3],
+      ['still', 12],
+      ['flip', 1],
+      ['flip', 12],
+    ]);
+    const [, still, flip, after] = played;
+    const draws = (frames: FrameCost[]) => frames.reduce((n, f) => n + f.shadowDraws, 0);
+    // the rolling balls cast nothing into the map (they have their contact shadow); the figures
+    // never stand still, so the map follows them every few frames; a flipper going up draws it at once
+    expect(draws(still!)).toBeGreaterThan(0);
+    expect(draws(still!)).toBeLessThanOrEqual(12 / played.figureEvery);
+    expect(flip!.map((f) => f.shadowDraws)).toEqual([1]);
+    expect(draws(after!)).toBeLessThanOrEqual(12 / played.figureEvery);
+  }, 240_000);
+});
