@@ -65,6 +65,8 @@ export interface Opened {
   page: Page;
   /** console errors and uncaught page errors, in order */
   errors: string[];
+  /** every console message's text, in order, from the page's first script on */
+  logs: string[];
   close(): Promise<void>;
 }
 
@@ -98,14 +100,16 @@ export async function openPage(opts: OpenOptions = {}): Promise<Opened> {
     }
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];
+    const logs: string[] = [];
     page.on('console', (m) => {
+      logs.push(m.text());
       if (m.type() === 'error') errors.push(m.text());
     });
     page.on('pageerror', (e) => errors.push(String(e)));
     const url = new URL(opts.path ?? '', inject('baseUrl'));
     if (opts.query) url.search = opts.query;
     await page.goto(url.toString(), { timeout: BOOT_TIMEOUT });
-    return { browser, context, page, errors, close };
+    return { browser, context, page, errors, logs, close };
   } catch (e) {
     await close();
     throw e;

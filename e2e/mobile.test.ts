@@ -33,7 +33,6 @@ describe('the phone layer on a phone-sized touch page', () => {
   let o: Opened;
   let page: Page;
   let cdp: CDPSession;
-  const logs: string[] = [];
 
   const touch = (type: 'touchStart' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
@@ -41,7 +40,6 @@ describe('the phone layer on a phone-sized touch page', () => {
   beforeAll(async () => {
     o = await openGame({ touch: true, width: W, height: H, query: 'quality=low' });
     page = o.page;
-    page.on('console', (m) => logs.push(m.text()));
     cdp = await page.context().newCDPSession(page);
     // the phone layer loads after boot
     await page.waitForFunction(() => !!(window as unknown as PhoneWin).App, null, { timeout: WAIT_TIMEOUT });
@@ -67,11 +65,11 @@ describe('the phone layer on a phone-sized touch page', () => {
 
   it('the start-up check line reports touch, the title screen and the shown button', async () => {
     const deadline = Date.now() + WAIT_TIMEOUT;
-    while (!logs.some((l) => l.startsWith('QZ check: ')) && Date.now() < deadline) await page.waitForTimeout(200);
-    expect(logs.filter((l) => l.startsWith('QZ check: '))).toEqual([
+    while (!o.logs.some((l) => l.startsWith('QZ check: ')) && Date.now() < deadline) await page.waitForTimeout(200);
+    expect(o.logs.filter((l) => l.startsWith('QZ check: '))).toEqual([
       'QZ check: touch=true mode=attract tapPlay=qz-tap-play on/flex errs=[]',
     ]);
-    const gfx = logs.filter((l) => l.startsWith('QZ gfx: '));
+    const gfx = o.logs.filter((l) => l.startsWith('QZ gfx: '));
     expect(gfx).toHaveLength(1);
     expect(gfx[0]).toMatch(
       /^QZ gfx: webgl2=true gpu=\S.* composer=(true|false) pr=[\d.]+ dpr=1 size=390x700 halfFloatRT=(true|false) floatRT=(true|false) quality=low bloom=\S+ exposure=[\d.]+ view=\w+$/,
