@@ -97,6 +97,10 @@ const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
   { name: 'physics, 4 balls', unit: 'x real time', run: (s) => physicsRun(4, 120, s) },
   // further benchmarks go here
   {
+    name: 'replay',
+    figures: async () => (await import('./replay')).replayBench(),
+  },
+  {
     name: 'look',
     // the whole game in Chromium: figures of single pictures, not timings
     figures: async () => (await import('./look')).lookBench(),

@@ -8,6 +8,11 @@ describe('the headless player reads its command line strictly', () => {
     [['--games', '3', '--seed=-4', '--practice'], { games: 3, seed: -4, practice: true, help: false }],
     [['--games=250', '--seed=0'], { games: 250, seed: 0, practice: false, help: false }],
     [['-h'], { games: 10, seed: 1, practice: false, help: true }],
+    [['--replay', 'best.srbreplay'], { games: 10, seed: 1, practice: false, replay: 'best.srbreplay', help: false }],
+    [
+      ['--record=a.srbreplay', '--seed', '5'],
+      { games: 10, seed: 5, practice: false, record: 'a.srbreplay', help: false },
+    ],
   ])('%j', (argv, want) => {
     expect(parseSimArgs(argv)).toEqual(want);
   });
@@ -21,6 +26,8 @@ describe('the headless player reads its command line strictly', () => {
     [['--seed', ''], /whole number/],
     [['--practice=yes'], /does not take an argument/i],
     [['100'], /positional/i],
+    [['--replay'], /argument missing/i],
+    [['--replay', ' '], /--replay wants a file name/],
   ])('%j is a usage error', (argv, why) => {
     expect(() => parseSimArgs(argv)).toThrow(UsageError);
     expect(() => parseSimArgs(argv)).toThrow(why);

@@ -5,9 +5,13 @@ import { parseArgs } from 'node:util';
 export class UsageError extends Error {}
 
 export const SIM_USAGE = `usage: npm run sim -- [--games N] [--seed N] [--practice]
+       npm run sim -- --replay FILE
+       npm run sim -- --record FILE [--seed N]
   --games N    whole games to play, 1 or more (default 10)
   --seed N     the seed of the world, the rules and the bot, a whole number (default 1)
   --practice   light the lock at every ball, so multiball comes often
+  --replay F   play the replay file F again and prove its scores (exit 0 when they match, 1 when not)
+  --record F   play one game with the bot and save it as the replay file F
   --help       this text`;
 
 export const BENCH_USAGE = `usage: npm run bench [-- [NAME]]
@@ -18,6 +22,10 @@ export interface SimArgs {
   games: number;
   seed: number;
   practice: boolean;
+  /** a replay file to prove */
+  replay: string | undefined;
+  /** where to save a bot game as a replay */
+  record: string | undefined;
   help: boolean;
 }
 
@@ -43,6 +51,11 @@ function whole(v: string | undefined, name: string, fallback: number, min = -Inf
   return n;
 }
 
+function file(v: string | undefined, name: string): string | undefined {
+  if (v !== undefined && v.trim() === '') throw new UsageError(`--${name} wants a file name`);
+  return v;
+}
+
 export function parseSimArgs(argv: string[]): SimArgs {
   const { values } = strict(() =>
     parseArgs({
@@ -53,6 +66,8 @@ export function parseSimArgs(argv: string[]): SimArgs {
         games: { type: 'string' },
         seed: { type: 'string' },
         practice: { type: 'boolean', default: false },
+        replay: { type: 'string' },
+        record: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }),
@@ -61,6 +76,8 @@ export function parseSimArgs(argv: string[]): SimArgs {
     games: whole(values.games, 'games', 10, 1),
     seed: whole(values.seed, 'seed', 1),
     practice: values.practice,
+    replay: file(values.replay, 'replay'),
+    record: file(values.record, 'record'),
     help: values.help,
   };
 }

@@ -15,6 +15,7 @@ import type { DmdMessage, GameScene, GameSound, GameBall } from '../src/rules/po
 import { desktopSettings, memStore, seeded } from '../src/rules/rules.testkit';
 import { AwardWatch, DMD, nullSurface, type AwardTally } from './displayWatch';
 import { StuckWatch } from './stuckWatch';
+import { replayCommand } from './replayCheck';
 
 export interface GameStats {
   score: number;
@@ -364,7 +365,11 @@ export function runSim(opt: SimOptions): SimResult {
 }
 
 function main(argv: string[]): void {
-  const { games, seed, practice } = readArgs('sim', SIM_USAGE, () => parseSimArgs(argv));
+  const { games, seed, practice, replay, record } = readArgs('sim', SIM_USAGE, () => parseSimArgs(argv));
+  if (replay !== undefined || record !== undefined) {
+    void replayCommand(replay, record, seed).then((code) => (process.exitCode = code));
+    return;
+  }
   const t0 = Date.now();
   console.log(`sim: ${games} games, seed ${seed}${practice ? ', practice (lock lit at every ball)' : ''}`);
   console.log('game      score  balls  length  ramps  locks  multiballs  jackpots  tilts');

@@ -49,6 +49,9 @@ export class Game extends GameCore implements GameShellApi {
   coin(slot = 0): void {
     flow.coin(this, slot);
   }
+  setCredits(n: number): void {
+    this.credits = Number.isFinite(n) ? Math.max(0, Math.min(99, Math.floor(n))) : 0;
+  }
   start(): void {
     flow.start(this);
   }

@@ -2,6 +2,7 @@
 // time, it steps the world and the game (unless the menu is open), updates the display, the overlay, the
 // rolling sound, the 3D machine and the camera, applies the shake, sets the heads-up controls and renders.
 import type { Hud } from './app';
+import { advancePlay } from '../replay/step';
 
 export interface LoopBall {
   x: number;
@@ -85,11 +86,7 @@ export function frame(s: LoopState, d: LoopDeps, now: number): void {
   if (!(dt > 0)) dt = 0;
   if (dt > 0.05) dt = 0.05;
 
-  if (!s.menuOpen) {
-    if (s.plungerHeld) d.world.plungerPull = Math.min(1, d.world.plungerPull + 0.5 * dt);
-    d.world.step(dt);
-    d.game.update(dt);
-  }
+  if (!s.menuOpen) advancePlay(s.plungerHeld, d.world, d.game, dt);
 
   if (d.game.mode === 'hsEntry') d.game.drawEntry();
   else d.dmd.update(dt, d.game.dmdState());
