@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { frames, gameReady, openPage, OUT_DIR, WAIT_TIMEOUT, type Opened } from './browser';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const TABS = ['Game', 'Settings', 'High Scores', 'Controls'];
+const TABS = ['Game', 'Settings', 'High Scores', 'Controls', 'Keys'];
 
 interface Finding {
   id: string;
@@ -192,10 +192,12 @@ describe('the menu by keyboard alone', () => {
     const cases: [string, string][] = [
       ['ArrowRight', 'Settings'],
       ['ArrowRight', 'High Scores'],
-      ['End', 'Controls'],
+      ['ArrowRight', 'Controls'],
+      ['End', 'Keys'],
       ['ArrowRight', 'Game'],
-      ['ArrowLeft', 'Controls'],
+      ['ArrowLeft', 'Keys'],
       ['Home', 'Game'],
+      ['ArrowLeft', 'Keys'],
       ['ArrowLeft', 'Controls'],
     ];
     for (const [key, tab] of cases) {

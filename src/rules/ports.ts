@@ -77,6 +77,8 @@ export interface Settings {
   reduceMotion?: boolean;
   /** the player chose `reduceMotion` in the menu; until then it follows the system's choice at every start */
   motionChosen?: boolean;
+  /** all sound off (the mute key), the volumes kept for when it comes back */
+  muted?: boolean;
 }
 
 /** The persistent store: JSON values under "srb_" + key. The game keeps "hs" in it. */

@@ -78,6 +78,8 @@ export interface ShellApp {
   toggleMenu(open?: boolean): void;
   /** full screen on or off; absent or a no-op where the page cannot go full screen */
   toggleFullscreen?(): void;
+  /** sound off or back on (the mute key) */
+  toggleMute?(): void;
   /** whether the page can go full screen */
   fullscreenSupported?: boolean;
   saveSettings(): void;

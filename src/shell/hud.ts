@@ -23,6 +23,17 @@ export function gutterLabel(s: Pick<Settings, 'assistL' | 'assistR'>): { text: s
   return { text, lit: l || r };
 }
 
+/**
+ * Whether START now would add a player to the game in play (a second, third or fourth player may join
+ * while the first is on the first ball): then the button asks first.
+ */
+export function startWouldAddPlayer(game: unknown): boolean {
+  const g = game as { mode?: unknown; players?: unknown; cur?: unknown };
+  if (!g || g.mode !== 'playing' || !Array.isArray(g.players)) return false;
+  const p1 = g.players[0] as { ball?: unknown } | undefined;
+  return g.players.length > 0 && g.players.length < 4 && g.cur === 0 && p1?.ball === 1;
+}
+
 /** Both gutter bumpers on, unless both are on now; saved, shown on the button and on the display. */
 export function toggleGutters(app: ShellApp): void {
   const on = !(app.settings.assistL === true && app.settings.assistR === true);
@@ -82,6 +93,8 @@ export interface HudElements {
   nudge: HTMLButtonElement;
   coin: HTMLButtonElement;
   start: HTMLButtonElement;
+  /** the question before START adds a player */
+  ask: HTMLElement;
   launch: HTMLElement;
   power: HTMLElement;
   fill: HTMLElement;
@@ -109,8 +122,32 @@ export function createHud(app: ShellApp, doc: Document = document, random: () =>
     app.nudgeShake();
   });
   const coin = button(app, doc, 'qz-coin-btn', '25¢', 'Insert a quarter', () => app.game.coin(0));
+  // a stray tap must not turn a one-player game into two: adding a player is asked first
+  const ask = el(doc, 'div', 'qz-ask');
+  ask.setAttribute('role', 'alertdialog');
+  ask.setAttribute('aria-label', 'Add a player');
+  const askText = el(doc, 'div', 'qz-ask-text');
+  const askYes = button(app, doc, 'qz-ask-yes', 'ADD PLAYER', 'Add a player', () => {
+    showAsk(false);
+    app.game.start();
+  });
+  const askNo = button(app, doc, 'qz-ask-no', 'CANCEL', 'Cancel', () => showAsk(false));
+  ask.append(askText, askYes, askNo);
+  // the question stays until it is answered, or until the chance to add a player has gone (see setStartPulse)
+  let asking = false;
+  const showAsk = (on: boolean) => {
+    asking = on;
+    ask.classList.toggle('on', on);
+  };
   const start = button(app, doc, 'qz-start-btn', 'START', 'Start', () => {
-    if (!app.game.serveRequest()) app.game.start();
+    if (app.game.serveRequest()) return;
+    if (startWouldAddPlayer(app.game)) {
+      const n = (app.game as unknown as { players: unknown[] }).players.length + 1;
+      askText.textContent = `Add player ${n} to this game?`;
+      showAsk(true);
+      return;
+    }
+    app.game.start();
   });
   left.append(menu, view, full, label);
   right.append(gutter, nudge, coin, start);
@@ -126,7 +163,7 @@ export function createHud(app: ShellApp, doc: Document = document, random: () =>
   track.append(fill);
   power.append(el(doc, 'div', 'qz-power-label', 'POWER'), track);
 
-  doc.body.append(bar, launch, power);
+  doc.body.append(bar, ask, launch, power);
 
   // the launch handle works like holding Space
   let held = false;
@@ -169,7 +206,7 @@ export function createHud(app: ShellApp, doc: Document = document, random: () =>
   let coinShown = true;
 
   const hud: HudImpl = {
-    els: { bar, menu, view, full, label, gutter, nudge, coin, start, launch, power, fill },
+    els: { bar, menu, view, full, label, gutter, nudge, coin, start, ask, launch, power, fill },
     get launchHeld() {
       return held;
     },
@@ -190,6 +227,7 @@ export function createHud(app: ShellApp, doc: Document = document, random: () =>
       }
     },
     setStartPulse(on: boolean) {
+      if (asking && !startWouldAddPlayer(app.game)) showAsk(false);
       if (on === pulse) return;
       pulse = on;
       start.classList.toggle('pulse', on);

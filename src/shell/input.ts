@@ -3,8 +3,10 @@
 // hold, the camera's yaw, pitch and zoom, nudges; the next frame picks it up.
 import type { ShellApp } from './app';
 import {
+  bindings,
   codeOf,
   KeyUpFilter,
+  MENU_KEY,
   keyTesterLine,
   sideOf,
   suppressOnRepeat,
@@ -91,13 +93,14 @@ export class Input implements InputLayer {
     if (!code) return;
     // the menu keys are pressed, not held: only the platform's own repeat is ignored, so a quick second press
     // (Esc to close, Esc to open again) always counts
-    if (code === 'Escape' || code === 'KeyP' || code === 'F1') {
+    const action = bindings.actionOf(code);
+    if (code === MENU_KEY || action === 'menu') {
       if (e.repeat !== true) app.toggleMenu();
       e.preventDefault();
       return;
     }
     // full screen from play or from the menu
-    if (code === 'KeyF') {
+    if (action === 'fullscreen') {
       if (e.repeat !== true) app.toggleFullscreen?.();
       e.preventDefault();
       return;
@@ -115,56 +118,53 @@ export class Input implements InputLayer {
       e.preventDefault();
       return;
     }
-    switch (code) {
-      case 'Space':
-      case 'ArrowDown':
+    switch (action) {
+      case 'plunger':
         app.pullPlunger(true);
         e.preventDefault();
         return;
-      case 'Enter':
-      case 'NumpadEnter':
+      case 'serve':
         if (app.game.mode === 'attract') app.game.start();
         app.game.serveRequest();
         e.preventDefault();
         return;
-      case 'Digit1':
-      case 'KeyS':
+      case 'start':
         app.game.start();
         return;
-      case 'Digit5':
-      case 'KeyC':
+      case 'coin':
         app.game.coin(0);
         return;
-      case 'Digit6':
+      case 'coin2':
         app.game.coin(1);
         return;
-      case 'KeyQ':
+      case 'nudgeL':
         this.nudge(-1, 0);
         e.preventDefault();
         return;
-      case 'KeyE':
+      case 'nudgeR':
         this.nudge(1, 0);
         e.preventDefault();
         return;
-      case 'KeyW':
-      case 'ArrowUp':
+      case 'nudgeUp':
         this.nudge(0, 1);
         e.preventDefault();
         return;
-      case 'KeyG':
+      case 'gutters':
         toggleGutters(app);
         return;
-      case 'KeyV':
+      case 'view':
         app.setView(app.rig.nextView());
         return;
-
-      case 'KeyR':
+      case 'camReset':
         app.rig.reset();
         return;
-      case 'KeyD':
+      case 'overlay':
         app.settings.dmdOverlay = !app.settings.dmdOverlay;
         app.saveSettings();
         app.updateOverlay();
+        return;
+      case 'mute':
+        app.toggleMute?.();
         return;
     }
   }
@@ -177,7 +177,7 @@ export class Input implements InputLayer {
     this.keys.up(code, (c) => {
       const side = sideOf(c);
       if (side) this.app.game.flip(side, false);
-      else if (c === 'Space' || c === 'ArrowDown') this.app.pullPlunger(false);
+      else if (bindings.actionOf(c) === 'plunger') this.app.pullPlunger(false);
     });
   }
 

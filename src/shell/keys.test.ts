@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { codeOf, KeyUpFilter, keyTesterLine } from './keys';
+import { ACTIONS, codeOf, DEFAULT_KEYS, KeyBindings, KeyUpFilter, keyName, keyTesterLine } from './keys';
 
 describe('codeOf', () => {
   it.each([
@@ -35,7 +35,10 @@ describe('the key tester line', () => {
     [{ key: 'ArrowLeft', code: 'Numpad4' }, 'key "ArrowLeft"  ·  code "Numpad4"  →  LEFT FLIPPER'],
     [{ key: '/', code: 'Slash' }, 'key "/"  ·  code "Slash"  →  RIGHT FLIPPER'],
     [{ key: ' ' }, 'key " "  ·  code (none)  →  PLUNGER'],
-    [{ key: 'Enter', code: 'NumpadEnter' }, 'key "Enter"  ·  code "NumpadEnter"  →  not used'],
+    [{ key: 'Enter', code: 'NumpadEnter' }, 'key "Enter"  ·  code "NumpadEnter"  →  RELEASE BALL'],
+    [{ key: 'Control', code: 'ControlLeft' }, 'key "Control"  ·  code "ControlLeft"  →  not used'],
+    [{ key: 'o', code: 'KeyO' }, 'key "o"  ·  code "KeyO"  →  MUTE'],
+    [{ key: 'Escape', code: 'Escape' }, 'key "Escape"  ·  code "Escape"  →  MENU'],
     [{ key: 'Enter', code: 'Enter' }, 'key "Enter"  ·  code "Enter"  →  RELEASE BALL'],
     [{ key: '<b>', code: '' }, 'key "<b>"  ·  code (none)  →  not used'],
   ])('%o', (e, line) => {
@@ -99,5 +102,87 @@ describe('the key-up filter', () => {
     expect(released).toEqual([]);
     expect(f.held.size).toBe(0);
     expect(f.down('KeyZ')).toBe(false);
+  });
+});
+
+describe('key bindings', () => {
+  it('out of the box every key has one action, Ctrl works no flipper, and the mute key is no play key', () => {
+    const b = new KeyBindings();
+    const all = Object.values(DEFAULT_KEYS).flat();
+    expect(new Set(all).size).toBe(all.length);
+    for (const { id } of ACTIONS) expect(b.keys[id]).toEqual(DEFAULT_KEYS[id]);
+    expect(b.actionOf('ControlLeft')).toBeNull();
+    expect(b.actionOf('ControlRight')).toBeNull();
+    const play = ['flipL', 'flipR', 'plunger', 'serve', 'nudgeL', 'nudgeR', 'nudgeUp'] as const;
+    for (const code of DEFAULT_KEYS.mute) expect(play).not.toContain(b.actionOf(code));
+  });
+
+  it.each([
+    ['garbage', 'not a record', {}],
+    ['an array', ['KeyA'], {}],
+    ['an unknown action and a key that is no key', { fly: ['KeyA'], flipL: ['<b>', 'KeyA'] }, { flipL: ['KeyA'] }],
+    ['Esc, which stays the menu key', { flipL: ['Escape'] }, {}],
+    [
+      'a key given to two actions goes to the first',
+      { flipL: ['KeyA'], flipR: ['KeyA', 'KeyL'] },
+      { flipL: ['KeyA'], flipR: ['KeyL'] },
+    ],
+    ['an action left with no keys gets its defaults', { flipR: [] }, {}],
+    [
+      'a stored key taken from a default frees it',
+      { mute: ['KeyZ'] },
+      { mute: ['KeyZ'], flipL: ['ArrowLeft', 'ShiftLeft', 'Numpad4'] },
+    ],
+    [
+      'too many keys',
+      { view: ['KeyA', 'KeyB', 'KeyH', 'KeyI', 'KeyJ', 'KeyK', 'KeyL'] },
+      { view: ['KeyA', 'KeyB', 'KeyH', 'KeyI', 'KeyJ'] },
+    ],
+  ])('a stored record with %s is read safely', (_n, stored, changed) => {
+    const b = new KeyBindings(stored);
+    const want = { ...Object.fromEntries(Object.entries(DEFAULT_KEYS).map(([k, v]) => [k, [...v]])), ...changed };
+    expect(b.toJSON()).toEqual(want);
+  });
+
+  it('binding moves a key from the action that had it; the stored record reads back the same', () => {
+    const b = new KeyBindings();
+    expect(b.bind('flipL', 'KeyA')).toEqual({ ok: true, from: null });
+    expect(b.bind('mute', 'KeyM')).toEqual({ ok: true, from: 'flipR' });
+    expect(b.actionOf('KeyM')).toBe('mute');
+    expect(b.keys.flipR).not.toContain('KeyM');
+    expect(new KeyBindings(JSON.parse(JSON.stringify(b))).toJSON()).toEqual(b.toJSON());
+    b.reset();
+    expect(b.toJSON()).toEqual(new KeyBindings().toJSON());
+  });
+
+  it.each([
+    ['Esc', 'flipL', 'Escape', 'Esc always opens the menu'],
+    ['the only key of another action', 'flipL', 'KeyV', 'the only key for Change view'],
+    ['no key at all', 'flipL', '', 'not a key'],
+  ])('binding %s is refused and changes nothing', (_n, action, code, why) => {
+    const b = new KeyBindings();
+    const before = b.toJSON();
+    expect(b.bind(action as 'flipL', code)).toEqual({ ok: false, why });
+    expect(b.toJSON()).toEqual(before);
+  });
+
+  it('a key comes off an action, but never its last one', () => {
+    const b = new KeyBindings();
+    expect(b.unbind('flipL', 'KeyZ')).toBe(true);
+    expect(b.actionOf('KeyZ')).toBeNull();
+    expect(b.unbind('view', 'KeyV')).toBe(false);
+    expect(b.actionOf('KeyV')).toBe('view');
+  });
+
+  it.each([
+    ['ShiftLeft', 'Left Shift'],
+    ['KeyZ', 'Z'],
+    ['Digit5', '5'],
+    ['Slash', '/'],
+    ['Numpad4', 'Numpad 4'],
+    ['ArrowLeft', '←'],
+    ['F1', 'F1'],
+  ])('the key %s reads as %s', (code, name) => {
+    expect(keyName(code)).toBe(name);
   });
 });

@@ -1,22 +1,193 @@
 // Keyboard helpers without the page: the physical code of a key event (with the key-name fallback for
-// keyboards that send no code), the flipper keys, the key tester's line and the 35 ms key-up filter
+// keyboards that send no code), the key bindings of every action, the key tester's line and the 35 ms key-up filter
 // that hides the false releases some systems interleave with a held key's auto-repeat.
 import type { Side } from '../rules/ports';
 
-/** Flipper keys by physical code. */
-export const KEY_MAP: Readonly<Record<string, Side>> = {
-  ArrowLeft: 'L',
-  Numpad4: 'L',
-  ShiftLeft: 'L',
-  KeyZ: 'L',
-  ControlLeft: 'L',
-  ArrowRight: 'R',
-  Numpad6: 'R',
-  ShiftRight: 'R',
-  Slash: 'R',
-  KeyM: 'R',
-  ControlRight: 'R',
+/** Every action a key can be bound to, in the order the key page lists them, with the key tester's name. */
+export const ACTIONS = [
+  { id: 'flipL', label: 'Left flipper', name: 'LEFT FLIPPER' },
+  { id: 'flipR', label: 'Right flipper', name: 'RIGHT FLIPPER' },
+  { id: 'plunger', label: 'Plunger (hold, let go to launch)', name: 'PLUNGER' },
+  { id: 'serve', label: 'Release a ball', name: 'RELEASE BALL' },
+  { id: 'start', label: 'Start / add a player', name: 'START' },
+  { id: 'coin', label: 'Insert a quarter (left slot)', name: 'COIN' },
+  { id: 'coin2', label: 'Insert a quarter (right slot)', name: 'COIN' },
+  { id: 'nudgeL', label: 'Nudge left', name: 'NUDGE LEFT' },
+  { id: 'nudgeR', label: 'Nudge right', name: 'NUDGE RIGHT' },
+  { id: 'nudgeUp', label: 'Nudge forward', name: 'NUDGE FORWARD' },
+  { id: 'gutters', label: 'Gutter bumpers on/off', name: 'GUTTER BUMPERS' },
+  { id: 'view', label: 'Change view', name: 'VIEW' },
+  { id: 'camReset', label: 'Reset the camera', name: 'RESET CAMERA' },
+  { id: 'overlay', label: 'Score on screen', name: 'SCORE OVERLAY' },
+  { id: 'fullscreen', label: 'Full screen', name: 'FULL SCREEN' },
+  { id: 'mute', label: 'Sound on/off', name: 'MUTE' },
+  { id: 'menu', label: 'Menu and pause (Esc always)', name: 'MENU' },
+] as const;
+
+export type Action = (typeof ACTIONS)[number]['id'];
+
+/**
+ * The keys out of the box. Ctrl is no flipper key (a held Ctrl turns W into "close tab"); the mute key,
+ * O, sits apart from every play key.
+ */
+export const DEFAULT_KEYS: Readonly<Record<Action, readonly string[]>> = {
+  flipL: ['ArrowLeft', 'ShiftLeft', 'KeyZ', 'Numpad4'],
+  flipR: ['ArrowRight', 'ShiftRight', 'Slash', 'KeyM', 'Numpad6'],
+  plunger: ['Space', 'ArrowDown'],
+  serve: ['Enter', 'NumpadEnter'],
+  start: ['Digit1', 'KeyS'],
+  coin: ['Digit5', 'KeyC'],
+  coin2: ['Digit6'],
+  nudgeL: ['KeyQ'],
+  nudgeR: ['KeyE'],
+  nudgeUp: ['KeyW', 'ArrowUp'],
+  gutters: ['KeyG'],
+  view: ['KeyV'],
+  camReset: ['KeyR'],
+  overlay: ['KeyD'],
+  fullscreen: ['KeyF'],
+  mute: ['KeyO'],
+  menu: ['KeyP', 'F1'],
 };
+
+/** Keys one action may have at most. */
+export const MAX_KEYS = 5;
+
+/** Esc always opens and closes the menu; it can be bound to nothing else. */
+export const MENU_KEY = 'Escape';
+
+const ACTION_IDS = new Set<string>(ACTIONS.map((a) => a.id));
+const CODE_SHAPE = /^[A-Za-z][A-Za-z0-9]{0,24}$/;
+
+/**
+ * The key bindings: each action's keys, and for each key its one action. Stored records are checked key by
+ * key: an unknown action, a key that is no key code, Esc, or a key already taken is dropped, and an action
+ * left with no keys gets its defaults back.
+ */
+export class KeyBindings {
+  readonly keys = {} as Record<Action, string[]>;
+  private readonly byCode = new Map<string, Action>();
+
+  constructor(stored?: unknown) {
+    this.load(stored);
+  }
+
+  load(stored: unknown): void {
+    this.byCode.clear();
+    const rec =
+      stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+    for (const { id } of ACTIONS) this.keys[id] = [];
+    for (const { id } of ACTIONS) {
+      const list = Object.prototype.hasOwnProperty.call(rec, id) ? rec[id] : undefined;
+      if (!Array.isArray(list)) continue;
+      for (const code of list) if (typeof code === 'string') this.add(id, code);
+    }
+    for (const { id } of ACTIONS) {
+      if (this.keys[id].length > 0) continue;
+      for (const code of DEFAULT_KEYS[id]) if (!this.byCode.has(code)) this.add(id, code);
+    }
+  }
+
+  private add(action: Action, code: string): boolean {
+    if (!CODE_SHAPE.test(code) || code === MENU_KEY || this.byCode.has(code)) return false;
+    if (this.keys[action].length >= MAX_KEYS) return false;
+    this.keys[action].push(code);
+    this.byCode.set(code, action);
+    return true;
+  }
+
+  /** The action of a key, or null. */
+  actionOf(code: string): Action | null {
+    return this.byCode.get(code) ?? null;
+  }
+
+  /**
+   * Binds a key to an action, taking it from the action that had it. Refused (with the reason) for Esc, a
+   * code that is no key, an action already at its most keys, or the only key of another action.
+   */
+  bind(action: Action, code: string): { ok: true; from: Action | null } | { ok: false; why: string } {
+    if (!ACTION_IDS.has(action)) return { ok: false, why: 'no such action' };
+    if (code === MENU_KEY) return { ok: false, why: 'Esc always opens the menu' };
+    if (!CODE_SHAPE.test(code)) return { ok: false, why: 'not a key' };
+    const from = this.actionOf(code);
+    if (from === action) return { ok: true, from: null };
+    if (this.keys[action].length >= MAX_KEYS) return { ok: false, why: `at most ${MAX_KEYS} keys` };
+    if (from && this.keys[from].length === 1) return { ok: false, why: `the only key for ${labelOf(from)}` };
+    if (from) this.unbind(from, code);
+    this.add(action, code);
+    return { ok: true, from };
+  }
+
+  /** Takes a key off an action; an action keeps at least one key. */
+  unbind(action: Action, code: string): boolean {
+    const list = this.keys[action];
+    const i = list ? list.indexOf(code) : -1;
+    if (i < 0 || list.length <= 1) return false;
+    list.splice(i, 1);
+    this.byCode.delete(code);
+    return true;
+  }
+
+  reset(): void {
+    this.load(undefined);
+  }
+
+  /** The record to store. */
+  toJSON(): Record<Action, string[]> {
+    const out = {} as Record<Action, string[]>;
+    for (const { id } of ACTIONS) out[id] = [...this.keys[id]];
+    return out;
+  }
+}
+
+/** The page's key bindings: the input layer reads them, the key page changes them. */
+export const bindings = new KeyBindings();
+
+export function labelOf(action: Action): string {
+  return ACTIONS.find((a) => a.id === action)?.label ?? action;
+}
+
+/** A key code as a player reads it: "Left Shift", "Z", "/", "Numpad 4". */
+export function keyName(code: string): string {
+  const named: Record<string, string> = {
+    ArrowLeft: '←',
+    ArrowRight: '→',
+    ArrowUp: '↑',
+    ArrowDown: '↓',
+    ShiftLeft: 'Left Shift',
+    ShiftRight: 'Right Shift',
+    ControlLeft: 'Left Ctrl',
+    ControlRight: 'Right Ctrl',
+    AltLeft: 'Left Alt',
+    AltRight: 'Right Alt',
+    MetaLeft: 'Left Meta',
+    MetaRight: 'Right Meta',
+    Space: 'Space',
+    Slash: '/',
+    Backslash: '\\',
+    Period: '.',
+    Comma: ',',
+    Semicolon: ';',
+    Quote: "'",
+    BracketLeft: '[',
+    BracketRight: ']',
+    Minus: '-',
+    Equal: '=',
+    Backquote: '`',
+    NumpadEnter: 'Numpad Enter',
+  };
+  if (Object.prototype.hasOwnProperty.call(named, code)) return named[code];
+  let m = /^Key([A-Z])$/.exec(code);
+  if (m) return m[1];
+  m = /^Digit([0-9])$/.exec(code);
+  if (m) return m[1];
+  m = /^Numpad(.+)$/.exec(code);
+  if (m) return `Numpad ${m[1]}`;
+  return code;
+}
+
+/** Flipper side of each flipper action. */
+const SIDES: Partial<Record<Action, Side>> = { flipL: 'L', flipR: 'R' };
 
 /** Codes for key names, for events that carry no physical code. */
 export const KEY_CODES: Readonly<Record<string, string>> = {
@@ -46,7 +217,8 @@ const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
 /** The flipper side of a code, or null. */
 export function sideOf(code: string): Side | null {
-  return own(KEY_MAP, code) ? KEY_MAP[code] : null;
+  const a = bindings.actionOf(code);
+  return a ? (SIDES[a] ?? null) : null;
 }
 
 /**
@@ -67,12 +239,9 @@ export function codeOf(e: KeyLike): string {
 
 /** What a code does, as the key tester says it. */
 export function meaningOf(code: string): string {
-  const side = sideOf(code);
-  if (side === 'L') return 'LEFT FLIPPER';
-  if (side === 'R') return 'RIGHT FLIPPER';
-  if (code === 'Space') return 'PLUNGER';
-  if (code === 'Enter') return 'RELEASE BALL';
-  return 'not used';
+  if (code === MENU_KEY) return 'MENU';
+  const a = bindings.actionOf(code);
+  return a ? (ACTIONS.find((x) => x.id === a)?.name ?? 'not used') : 'not used';
 }
 
 /** The key tester's one line for a key press: name, raw code and meaning. */
@@ -84,12 +253,14 @@ export function keyTesterLine(e: KeyLike): string {
 
 /** Codes whose platform action is suppressed on an auto-repeat. */
 export function suppressOnRepeat(code: string): boolean {
-  return sideOf(code) !== null || code === 'Space' || code === 'ArrowDown' || code === 'Enter';
+  const a = bindings.actionOf(code);
+  return a === 'flipL' || a === 'flipR' || a === 'plunger' || a === 'serve';
 }
 
 /** Codes whose platform action is suppressed on release. */
 export function suppressOnUp(code: string): boolean {
-  return sideOf(code) !== null || code === 'Space' || code === 'ArrowDown';
+  const a = bindings.actionOf(code);
+  return a === 'flipL' || a === 'flipR' || a === 'plunger';
 }
 
 /** Timers the filter runs on; the page's own by default. */

@@ -20,6 +20,8 @@ import { createMenu } from './menu';
 import { createScoreOverlay } from './scoreOverlay';
 import { registerOffline } from './offline';
 import { wireGamepads } from './gamepad';
+import { bindings } from './keys';
+import { keysTab, loadKeys } from './keysPage';
 import {
   createFullscreen,
   WakeLock,
@@ -50,6 +52,7 @@ function boot(): void {
   const flags = browserDeviceFlags();
   const store = makeStore(browserStorage);
   const settings = buildSettings(store, flags);
+  loadKeys(store, bindings);
 
   const canvas = document.getElementById('view') as HTMLCanvasElement;
   const scene = new Scene3D(canvas, qualityOverride() ?? settings.quality);
@@ -141,6 +144,12 @@ function boot(): void {
     restart() {
       location.reload();
     },
+    toggleMute() {
+      settings.muted = settings.muted !== true;
+      saveSettings(store, settings);
+      app.applySettings();
+      dmd.show({ lines: ['SOUND', settings.muted ? 'OFF' : 'ON'], dur: 1.2, priority: true });
+    },
     get hud(): Hud {
       return hud!;
     },
@@ -197,6 +206,7 @@ function boot(): void {
   const input = wireInput(app);
   const theMenu = createMenu(app, input);
   menu = theMenu;
+  theMenu.addTab(keysTab(bindings, store));
   const ov = createScoreOverlay(app, dmd);
   overlay = ov;
   const pads = wireGamepads(app, theMenu);

@@ -65,6 +65,7 @@ export function defaultSettings(isMobile: boolean, reducedMotion = false): Setti
     assistR: false,
     rumble: 0.7,
     reduceMotion: reducedMotion,
+    muted: false,
   };
 }
 
@@ -149,7 +150,8 @@ export interface SettingsTargets {
 /** Pushes the settings into the world, the sound and the scene. */
 export function applySettings(settings: Settings, t: SettingsTargets): void {
   t.world.gravity = gravityForSlope(settings.slope);
-  t.sound.setVolumes(settings.sfx, settings.music);
+  if (settings.muted === true) t.sound.setVolumes(0, 0);
+  else t.sound.setVolumes(settings.sfx, settings.music);
   t.scene.glassWanted = settings.glass !== false;
   if (t.scene.glass) t.scene.glass.visible = t.scene.glassWanted;
   t.scene.noGlare = settings.glare === false;

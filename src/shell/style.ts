@@ -58,6 +58,9 @@ export const SHELL_CSS = `
   background: var(--qz-panel);
 }
 .qz-view-label:empty { display: none; }
+/* every control a finger can reach is at least 44 x 44 CSS px */
+.qz-btn, .qz-tab, .qz-choice, .qz-big, .qz-key { min-height: 44px; min-width: 44px; box-sizing: border-box; }
+.qz-range { min-height: 44px; }
 @media (max-width: 600px) {
   .qz-view-label { display: none; }
   .qz-btn { font-size: 11px; padding: 6px 7px; border-radius: 7px; }
@@ -182,6 +185,37 @@ export const SHELL_CSS = `
 .qz-tester {
   font: 13px/1.4 "DejaVu Sans Mono", "Liberation Mono", monospace; background: rgba(0, 0, 0, 0.4);
   border: 1px dashed var(--qz-edge); border-radius: 8px; padding: 10px; white-space: pre-wrap; word-break: break-word;
+}
+.qz-keyrow {
+  display: flex; justify-content: space-between; align-items: center; gap: 8px; flex-wrap: wrap;
+  padding: 6px 4px; border-top: 1px solid rgba(255, 168, 88, 0.16); border-radius: 6px;
+}
+.qz-keyrow.hit { background: rgba(255, 179, 71, 0.22); }
+.qz-keys-of { display: flex; flex-wrap: wrap; gap: 5px; justify-content: flex-end; }
+.qz-key {
+  min-width: 44px; min-height: 44px; box-sizing: border-box; padding: 6px 10px; cursor: pointer;
+  font: 700 13px/1 "DejaVu Sans Mono", "Liberation Mono", monospace; color: var(--qz-ink);
+  background: rgba(0, 0, 0, 0.35); border: 1px solid var(--qz-edge); border-bottom-width: 3px; border-radius: 7px;
+}
+.qz-key.down { background: #a8441a; color: #fff; }
+.qz-key-add { font-family: var(--qz-font); }
+.qz-key-add.wait { border-color: var(--qz-sand); color: var(--qz-sand); }
+.qz-key:focus-visible { outline: 2px solid var(--qz-sand); outline-offset: 1px; }
+.qz-keys-msg { min-height: 1.4em; margin: 8px 0; font-size: 13px; color: var(--qz-sand); }
+.qz-ask {
+  position: fixed; top: calc(var(--qz-t) + 64px); right: calc(var(--qz-r) + 10px); z-index: ${Z.toast};
+  display: none; flex-wrap: wrap; align-items: center; justify-content: flex-end; gap: 8px; max-width: min(360px, 92vw);
+  padding: 10px 12px; border-radius: 12px; background: rgba(34, 14, 6, 0.94); border: 1px solid var(--qz-sand);
+  font: 700 14px/1.3 var(--qz-font); color: var(--qz-ink); box-shadow: 0 6px 18px rgba(0, 0, 0, 0.55);
+}
+.qz-ask.on { display: flex; }
+.qz-ask-text { flex: 1 1 100%; text-align: right; }
+/* a phone on its side: the score display moves off the table into the free space at its left */
+@media (orientation: landscape) and (max-height: 560px) {
+  .dmd-overlay {
+    left: calc(var(--qz-l) + 8px) !important; transform: none !important; top: calc(var(--qz-t) + 60px) !important;
+    width: min(30vw, 300px) !important; height: calc(min(30vw, 300px) / 4) !important;
+  }
 }
 .qz-toast {
   position: fixed; left: 50%; bottom: calc(18px + var(--qz-b)); transform: translate(-50%, 12px); z-index: ${Z.toast};
