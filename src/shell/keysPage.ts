@@ -43,7 +43,7 @@ export function keysTab(b: KeyBindings, store: GameStore, doc: Document = docume
     note.className = 'qz-row-note';
     note.textContent = 'Press a key to take it off; + adds one: press it next (Esc gives up).';
     const live = doc.createElement('div');
-    live.className = 'qz-tester qz-keys-live';
+    live.className = 'qz-keys-live';
     live.setAttribute('role', 'status');
     live.setAttribute('aria-live', 'polite');
     live.textContent = 'press any key to see what it does…';

@@ -182,7 +182,7 @@ export const SHELL_CSS = `
   padding: 6px 4px; border-top: 1px solid rgba(255, 168, 88, 0.16); vertical-align: top; text-align: left;
 }
 .qz-controls th { font-weight: 700; white-space: nowrap; padding-right: 10px; }
-.qz-tester {
+.qz-tester, .qz-keys-live {
   font: 13px/1.4 "DejaVu Sans Mono", "Liberation Mono", monospace; background: rgba(0, 0, 0, 0.4);
   border: 1px dashed var(--qz-edge); border-radius: 8px; padding: 10px; white-space: pre-wrap; word-break: break-word;
 }
