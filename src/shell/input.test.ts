@@ -38,6 +38,8 @@ describe('keys', () => {
   it.each([
     ['Enter', 'Enter', 'attract', [['start'], ['serveRequest']], true],
     ['Enter', 'NumpadEnter', 'playing', [['serveRequest']], true],
+    // in the initials entry Enter sets the letter, as Start does
+    ['Enter', 'Enter', 'hsEntry', [['start'], ['serveRequest']], true],
     ['1', 'Digit1', 'playing', [['start']], false],
     ['s', 'KeyS', 'hsEntry', [['start']], false],
     ['5', 'Digit5', 'attract', [['coin', 0]], false],

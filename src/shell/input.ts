@@ -124,7 +124,8 @@ export class Input implements InputLayer {
         e.preventDefault();
         return;
       case 'serve':
-        if (app.game.mode === 'attract') app.game.start();
+        // Enter starts a game from attract and, in the initials entry, sets the letter as Start does
+        if (app.game.mode === 'attract' || app.game.mode === 'hsEntry') app.game.start();
         app.game.serveRequest();
         e.preventDefault();
         return;
