@@ -91,8 +91,8 @@ export class World {
    * pushes one through anything
    */
   guardWait: boolean[];
-  /** `guardUp` as the last substep saw it */
-  #guardWas: boolean[];
+  /** `guardUp` as the last substep saw it (the world's own memory) */
+  guardWas: boolean[];
   /** the quiet zones of `table` (looked up again when the table or a device list is replaced) */
   #zones: ZoneGrid | null = null;
   #zonesOf: Table | null = null;
@@ -116,7 +116,7 @@ export class World {
     this.dropUp = table.drops.map(() => true);
     this.guardUp = table.guards.map(() => false);
     this.guardWait = table.guards.map(() => false);
-    this.#guardWas = table.guards.map(() => false);
+    this.guardWas = table.guards.map(() => false);
   }
 
   /** Advances the world by dt seconds in substeps of about 1 ms (1 to 40 of them). */
@@ -139,7 +139,7 @@ export class World {
       this.discAngle[i] = (this.discAngle[i] ?? 0) + discs[i]!.omega * boost * h;
     }
     movePlunger(this, h);
-    raiseGuards(this, this.#guardWas);
+    raiseGuards(this, this.guardWas);
 
     let zones = this.#zones;
     if (zones === null || this.#zonesOf !== this.table || !zones.fits(this.table)) {
