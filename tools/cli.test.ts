@@ -13,6 +13,8 @@ describe('the headless player reads its command line strictly', () => {
       ['--record=a.srbreplay', '--seed', '5'],
       { games: 10, seed: 5, practice: false, record: 'a.srbreplay', help: false },
     ],
+    [['--bot', 'good'], { games: 10, seed: 1, practice: false, bot: ['good'], help: false }],
+    [['--bot=all'], { games: 10, seed: 1, practice: false, bot: ['novice', 'good', 'expert'], help: false }],
   ])('%j', (argv, want) => {
     expect(parseSimArgs(argv)).toEqual(want);
   });
@@ -28,6 +30,8 @@ describe('the headless player reads its command line strictly', () => {
     [['100'], /positional/i],
     [['--replay'], /argument missing/i],
     [['--replay', ' '], /--replay wants a file name/],
+    [['--bot', 'pro'], /--bot wants novice, good, expert or all, not "pro"/],
+    [['--bot'], /argument missing/i],
   ])('%j is a usage error', (argv, why) => {
     expect(() => parseSimArgs(argv)).toThrow(UsageError);
     expect(() => parseSimArgs(argv)).toThrow(why);

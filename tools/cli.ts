@@ -4,12 +4,14 @@ import { parseArgs } from 'node:util';
 
 export class UsageError extends Error {}
 
-export const SIM_USAGE = `usage: npm run sim -- [--games N] [--seed N] [--practice]
+export const SIM_USAGE = `usage: npm run sim -- [--games N] [--seed N] [--practice] [--bot LEVEL]
        npm run sim -- --replay FILE
        npm run sim -- --record FILE [--seed N]
   --games N    whole games to play, 1 or more (default 10)
   --seed N     the seed of the world, the rules and the bot, a whole number (default 1)
   --practice   light the lock at every ball, so multiball comes often
+  --bot LEVEL  who plays: novice (flips at whatever comes near; the default), good or expert (look ahead
+               and aim), or all (each level in turn, its audits side by side)
   --replay F   play the replay file F again and prove its scores (exit 0 when they match, 1 when not)
   --record F   play one game with the bot and save it as the replay file F
   --help       this text`;
@@ -26,7 +28,19 @@ export interface SimArgs {
   replay: string | undefined;
   /** where to save a bot game as a replay */
   record: string | undefined;
+  /** the bot levels to play, in turn; absent is the novice alone */
+  bot?: BotChoice[];
   help: boolean;
+}
+
+export const BOT_CHOICES = ['novice', 'good', 'expert'] as const;
+export type BotChoice = (typeof BOT_CHOICES)[number];
+
+function botLevels(v: string | undefined): BotChoice[] | undefined {
+  if (v === undefined) return undefined;
+  if (v === 'all') return [...BOT_CHOICES];
+  if ((BOT_CHOICES as readonly string[]).includes(v)) return [v as BotChoice];
+  throw new UsageError(`--bot wants novice, good, expert or all, not "${v}"`);
 }
 
 export interface BenchArgs {
@@ -68,6 +82,7 @@ export function parseSimArgs(argv: string[]): SimArgs {
         practice: { type: 'boolean', default: false },
         replay: { type: 'string' },
         record: { type: 'string' },
+        bot: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }),
@@ -78,6 +93,7 @@ export function parseSimArgs(argv: string[]): SimArgs {
     practice: values.practice,
     replay: file(values.replay, 'replay'),
     record: file(values.record, 'record'),
+    bot: botLevels(values.bot),
     help: values.help,
   };
 }

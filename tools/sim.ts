@@ -16,6 +16,7 @@ import { desktopSettings, memStore, seeded } from '../src/rules/rules.testkit';
 import { AwardWatch, DMD, nullSurface, type AwardTally } from './displayWatch';
 import { StuckWatch } from './stuckWatch';
 import { replayCommand } from './replayCheck';
+import { hitsWanted, LookaheadBot, wantedShot, type BotLevel } from './bot';
 
 export interface GameStats {
   score: number;
@@ -27,6 +28,8 @@ export interface GameStats {
   multiballs: number;
   jackpots: number;
   tilts: number;
+  /** shots made that the rules wanted next (the boulder, the lit tunnel, a jackpot ramp) */
+  wanted: number;
 }
 
 export type FaultKind = 'threw' | 'nan' | 'outside' | 'stuck' | 'endless';
@@ -64,6 +67,8 @@ export interface SimOptions {
   /** practice: every ball starts with two balls locked and the lock lit, so the next tunnel
    * visit starts multiball (exercises multiball on the real world) */
   practice?: boolean;
+  /** who plays: the novice flips at whatever comes near; the good and the expert bots look ahead */
+  bot?: BotLevel;
   /** called after every game */
   onGame?: (i: number, s: GameStats) => void;
   /** called for every fault as it is found */
@@ -111,6 +116,7 @@ export function runSim(opt: SimOptions): SimResult {
       p.lockLit = true;
     };
 
+  const looker = opt.bot && opt.bot !== 'novice' ? new LookaheadBot(opt.bot, world, game, botRnd, dt) : null;
   const stuckWatch = new StuckWatch(world, stuckFor);
   const result: SimResult = {
     games: [],
@@ -179,6 +185,10 @@ export function runSim(opt: SimOptions): SimResult {
     }
     if (game.mode !== 'playing') return;
     if (game.awaitServe) game.serveRequest();
+    if (looker) {
+      looker.frame();
+      return;
+    }
     // plunger: a ball resting on the tip gets a random pull
     const restY = 4.0 + 1.35;
     const onTip = world.balls.some((b) => !b.ramp && !b.held && b.x > 47.4 && b.y < restY + 0.6 && Math.abs(b.vy) < 5);
@@ -284,7 +294,11 @@ export function runSim(opt: SimOptions): SimResult {
   const tally = () => {
     const events = world.events;
     if (cur) {
-      for (const e of events) if (e.type === 'rampMade' && e.id !== 'lift') cur.ramps += 1;
+      const want = wantedShot(game);
+      for (const e of events) {
+        if (e.type === 'rampMade' && e.id !== 'lift') cur.ramps += 1;
+        if (game.mode === 'playing' && !game.tilted && hitsWanted(e, want)) cur.wanted += 1;
+      }
     }
     stuckWatch.events(events);
     return events;
@@ -322,7 +336,7 @@ export function runSim(opt: SimOptions): SimResult {
     const mode = game.mode;
     if (mode === 'playing' && lastMode === 'attract') {
       gameNo += 1;
-      cur = { score: 0, balls: 0, length: 0, ramps: 0, locks: 0, multiballs: 0, jackpots: 0, tilts: 0 };
+      cur = { score: 0, balls: 0, length: 0, ramps: 0, locks: 0, multiballs: 0, jackpots: 0, tilts: 0, wanted: 0 };
       startT = game.time;
     }
     if (cur && game.mb && !mbWas) cur.multiballs += 1;
@@ -365,7 +379,7 @@ export function runSim(opt: SimOptions): SimResult {
 }
 
 function main(argv: string[]): void {
-  const { games, seed, practice, replay, record } = readArgs('sim', SIM_USAGE, () => parseSimArgs(argv));
+  const { games, seed, practice, replay, record, bot } = readArgs('sim', SIM_USAGE, () => parseSimArgs(argv));
   if (replay !== undefined || record !== undefined) {
     void replayCommand(replay, record, seed).then((code) => (process.exitCode = code));
     return;
@@ -377,6 +391,7 @@ function main(argv: string[]): void {
     games,
     seed,
     practice,
+    bot: bot?.[0],
     onGame: (i, s) =>
       console.log(
         `${String(i).padStart(4)} ${s.score.toLocaleString('en-US').padStart(12)} ${String(s.balls).padStart(6)} ${s.length.toFixed(0).padStart(6)}s ${String(s.ramps).padStart(6)} ${String(s.locks).padStart(6)} ${String(s.multiballs).padStart(11)} ${String(s.jackpots).padStart(9)} ${String(s.tilts).padStart(6)}`,
