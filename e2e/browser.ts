@@ -57,6 +57,15 @@ export interface OpenOptions {
   path?: string;
   /** a real profile on disk instead of a private window (installing needs one) */
   profileDir?: string;
+  /** more Chromium switches, e.g. one that turns WebGL off */
+  args?: string[];
+  /** a script run in the page before its own scripts, each navigation */
+  init?: string;
+  /**
+   * Keep the page's Content Security Policy in force. Off by default: the harness's string predicates
+   * (waitForFunction) are evaluated in the page, which the policy rightly refuses.
+   */
+  enforceCsp?: boolean;
 }
 
 export interface Opened {
@@ -71,12 +80,14 @@ export interface Opened {
 }
 
 export async function openPage(opts: OpenOptions = {}): Promise<Opened> {
-  const launch = launchOptions(inject('chromiumPath'), inject('fontConfig'));
+  const base = launchOptions(inject('chromiumPath'), inject('fontConfig'));
+  const launch = { ...base, args: [...base.args, ...(opts.args ?? [])] };
   const contextOptions = {
     viewport: { width: opts.width ?? 480, height: opts.height ?? 360 },
     hasTouch: !!opts.touch,
     isMobile: !!opts.touch,
     deviceScaleFactor: 1,
+    bypassCSP: !opts.enforceCsp,
   };
   let browser: Browser;
   let context: BrowserContext;
@@ -98,6 +109,7 @@ export async function openPage(opts: OpenOptions = {}): Promise<Opened> {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       }, opts.storage);
     }
+    if (opts.init) await context.addInitScript(opts.init);
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];
     const logs: string[] = [];

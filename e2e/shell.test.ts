@@ -290,10 +290,11 @@ describe('touch on a phone-sized page', () => {
     expect(await flip(page, 'R')).toMatchObject({ pressed: false });
     await touch('touchMove', [{ x: 115, y, id: 1 }]);
     await touch('touchMove', [{ x: 130, y, id: 1 }]);
-    expect(await flip(page, 'L')).toMatchObject({ pressed: false });
     expect(await flip(page, 'R')).toMatchObject({ pressed: true });
+    // the left one lets go once it has made its full stroke
+    await page.waitForFunction(`!${flipper('L')}.pressed`, null, { timeout: 20_000 });
     await touch('touchEnd', []);
-    expect(await flip(page, 'R')).toMatchObject({ pressed: false });
+    await page.waitForFunction(`!${flipper('R')}.pressed`, null, { timeout: 20_000 });
     // two thumbs at once hold both
     await touch('touchStart', [
       { x: 60, y, id: 2 },
@@ -309,7 +310,9 @@ describe('touch on a phone-sized page', () => {
     ).toEqual(['L', 'R']);
     await shot(page, 'shell-touch-flippers');
     await touch('touchEnd', []);
-    expect(await read(page, (w) => w.QZ.world.flippers.some((f) => f.pressed))).toBe(false);
+    await page.waitForFunction(() => !(window as unknown as QZWin).QZ.world.flippers.some((f) => f.pressed), null, {
+      timeout: 20_000,
+    });
   });
 
   it('the MENU button opens the menu with the touch rows and texts; a tap on it works no flipper', async () => {

@@ -164,6 +164,8 @@ export class Sound implements Sequencer {
   rollG: GainNode | null = null;
   rollSrc: AudioBufferSourceNode | null = null;
   timer: unknown = null;
+  /** the page is hidden or play is paused: the graph is suspended and nothing is scheduled */
+  held = false;
 
   readonly rnd: () => number;
   private readonly makeContext: ContextMaker;
@@ -197,14 +199,15 @@ export class Sound implements Sequencer {
       if (this.ctx) {
         if (this.ctx.state === 'closed') this.teardown();
         else {
-          if (this.ctx.state !== 'running') quietly(this.ctx.resume?.());
+          if (this.ctx.state !== 'running' && !this.held) quietly(this.ctx.resume?.());
           return;
         }
       }
       const ctx = this.makeContext();
       if (!ctx) return;
       this.build(ctx);
-      if (ctx.state === 'suspended') quietly(ctx.resume?.());
+      if (this.held) this.quiet(ctx);
+      else if (ctx.state === 'suspended') quietly(ctx.resume?.());
     } catch {
       this.teardown();
     }
@@ -286,6 +289,46 @@ export class Sound implements Sequencer {
     this.graph = { ctx, sfx, music, sfxSend, musicSend, noise };
     this.rollAim = [-1, -1];
     this.timer = this.every(() => this.schedule(), TICK_MS);
+  }
+
+  /**
+   * Holds the sound while the page is hidden or play is paused: the graph is suspended, the music
+   * scheduler stops and effects are dropped. Letting go resumes the graph and the music picks up on the
+   * next step from the present, not with a burst of the steps it missed.
+   */
+  hold(on: boolean): void {
+    const want = on === true;
+    if (want === this.held) return;
+    this.held = want;
+    const ctx = this.ctx;
+    if (!ctx) return;
+    if (want) {
+      this.quiet(ctx);
+      return;
+    }
+    try {
+      quietly(ctx.resume?.());
+    } catch {
+      /* a context that will not start: the next gesture tries again */
+    }
+    this.nextNote = ctx.currentTime + 0.05;
+    if (this.timer === null) this.timer = this.every(() => this.schedule(), TICK_MS);
+  }
+
+  private quiet(ctx: AudioCtx): void {
+    if (this.timer !== null) {
+      try {
+        this.stopEvery(this.timer);
+      } catch {
+        /* the timer is gone already */
+      }
+      this.timer = null;
+    }
+    try {
+      quietly((ctx as { suspend?: () => Promise<void> }).suspend?.());
+    } catch {
+      /* a context that cannot suspend is left running, silent of new sounds */
+    }
   }
 
   private teardown(): void {
@@ -413,7 +456,7 @@ export class Sound implements Sequencer {
   play<K extends EffectName>(name: K, ...args: EffectArgs<K>): void {
     const g = this.graph;
     const e = EFFECTS[name] as (typeof EFFECTS)[EffectName] | undefined;
-    if (!g || !e) return;
+    if (!g || !e || this.held) return;
     const out = e.bus === 'music' ? g.music : g.sfx;
     const send = !e.reverb ? null : e.bus === 'music' ? g.musicSend : g.sfxSend;
     const level = e.level;
@@ -470,7 +513,7 @@ export class Sound implements Sequencer {
   /** The look-ahead scheduler, every 25 ms: plays every step due within the next 0.12 s. */
   schedule(): void {
     const ctx = this.ctx;
-    if (!ctx || !this.graph || this.musicMode === 'off') return;
+    if (!ctx || !this.graph || this.musicMode === 'off' || this.held) return;
     const len = stepLength(this.musicMode);
     const now = ctx.currentTime;
     // after a stall, jump to the present rather than play a burst of late notes

@@ -236,6 +236,39 @@ describe('modes and the scheduler', () => {
     expect(burst[0].i).toBe(r.steps[before - 1].i + 1);
   });
 
+  it.each([
+    ['a held graph', (r: ReturnType<typeof rig>) => r.s.hold(true), true],
+    ['a graph held before it was built', (r: ReturnType<typeof rig>) => r.s.hold(true), false],
+  ] as const)(
+    '%s is suspended and schedules nothing, however long; letting go plays on from the present',
+    (_n, hold, begin) => {
+      const r = rig(3, begin);
+      r.s.setMusic('game');
+      hold(r);
+      if (!begin) r.s.begin(); // a gesture while held builds the graph but does not start it
+      r.run(begin ? 2 : 0);
+      const before = r.steps.length;
+      const heard = r.calls.length;
+      r.s.hold(true);
+      r.run(5); // a hidden page: the graph's clock may still run
+      r.s.schedule(); // a stray call of the scheduler
+      r.s.begin(); // a gesture while held does not wake the graph
+      r.s.play('bumper');
+      expect(r.steps.length).toBe(before);
+      expect(r.calls.length).toBe(heard);
+      expect(r.ctx.state).toBe('suspended');
+      expect(r.timers.fns.size).toBe(0);
+      r.s.hold(false);
+      expect(r.ctx.state).toBe('running');
+      r.run(0.5);
+      const next = r.steps.slice(before);
+      expect(next.length).toBeGreaterThan(3);
+      expect(next[0].t).toBeGreaterThanOrEqual(next[0].now);
+      expect(next[0].t).toBeLessThan(next[0].now + 0.12);
+      expect(r.timers.fns.size).toBe(1);
+    },
+  );
+
   it('keeps a mode chosen before the first gesture and starts it with the graph', () => {
     const r = rig(4, false);
     r.s.setMusic('attract');

@@ -222,6 +222,13 @@ export class FakeContext {
     throw new E(msg);
   }
 
+  suspends = 0;
+  suspend(): Promise<void> {
+    this.suspends++;
+    this.state = 'suspended';
+    return Promise.resolve();
+  }
+
   resume(): Promise<void> {
     this.resumes++;
     if (this.refuseResume) return Promise.reject(new Error('not allowed to start'));

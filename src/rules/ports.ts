@@ -79,6 +79,8 @@ export interface Settings {
   motionChosen?: boolean;
   /** all sound off (the mute key), the volumes kept for when it comes back */
   muted?: boolean;
+  /** the frame-rate cap: "display" (every refresh), "60" or "30" */
+  frameCap?: 'display' | '60' | '30';
 }
 
 /** The persistent store: JSON values under "srb_" + key. The game keeps "hs" in it. */

@@ -1,13 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Input, wheelZoom } from './input';
 import { fakeApp, keyEvent } from './shell.testkit';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 function setup(over: Parameters<typeof fakeApp>[0] = {}) {
   const app = fakeApp(over);
@@ -23,7 +16,12 @@ function setup(over: Parameters<typeof fakeApp>[0] = {}) {
     input.keyUp(e);
     return e;
   };
-  return { app, input, press, release, advance: (ms: number) => (t += ms) };
+  /** `ms` of the page clock pass and a frame lets go the key-ups that have stood long enough */
+  const frameAfter = (ms: number) => {
+    t += ms;
+    input.flush(t);
+  };
+  return { app, input, press, release, frameAfter, advance: (ms: number) => (t += ms) };
 }
 
 describe('keys', () => {
@@ -64,11 +62,11 @@ describe('keys', () => {
   });
 
   it('Escape, P and F1 work the menu; with it open other keys do nothing, and P closes it', () => {
-    const { app, press, release } = setup({ mode: 'playing' });
+    const { app, press, release, frameAfter } = setup({ mode: 'playing' });
     expect(press('p', 'KeyP').prevented).toBe(true);
     expect(app.state.menuOpen).toBe(true);
     release('p', 'KeyP');
-    vi.advanceTimersByTime(50);
+    frameAfter(50);
     press('q', 'KeyQ');
     press('z', 'KeyZ');
     press(' ', 'Space');
@@ -86,10 +84,10 @@ describe('keys', () => {
     ['Escape', 'Escape'],
     ['p', 'KeyP'],
   ])('%s pressed again 5 ms after its release toggles the menu again; its auto-repeat does not', (key, code) => {
-    const { app, input, press, release } = setup({ mode: 'playing' });
+    const { app, input, press, release, frameAfter } = setup({ mode: 'playing' });
     press(key, code);
     release(key, code);
-    vi.advanceTimersByTime(5);
+    frameAfter(5);
     press(key, code);
     expect(app.state.menuOpen).toBe(false);
     press(key, code);
@@ -101,26 +99,26 @@ describe('keys', () => {
   });
 
   it('a release is never blocked: a key pressed with the menu open still releases its flipper', () => {
-    const { app, press, release } = setup({ mode: 'playing' });
+    const { app, press, release, frameAfter } = setup({ mode: 'playing' });
     app.state.menuOpen = true;
     press('z', 'KeyZ');
     release('z', 'KeyZ');
-    vi.advanceTimersByTime(40);
+    frameAfter(40);
     expect(app.callsOf('flip')).toEqual([['L', false]]);
   });
 
   it('a flipper key pressed again 20 ms after its release does not flip again, and stays up', () => {
-    const { app, press, release } = setup({ mode: 'playing' });
+    const { app, press, release, frameAfter } = setup({ mode: 'playing' });
     press('ArrowRight', 'ArrowRight');
     for (let i = 0; i < 5; i++) {
       release('ArrowRight', 'ArrowRight');
-      vi.advanceTimersByTime(20);
+      frameAfter(20);
       const e = press('ArrowRight', 'ArrowRight');
       expect(e.prevented).toBe(true);
     }
     expect(app.callsOf('flip')).toEqual([['R', true]]);
     release('ArrowRight', 'ArrowRight');
-    vi.advanceTimersByTime(35);
+    frameAfter(35);
     expect(app.callsOf('flip')).toEqual([
       ['R', true],
       ['R', false],
@@ -128,34 +126,34 @@ describe('keys', () => {
   });
 
   it('holding Space through auto-repeat keeps the plunger held; the real release fires it 35 ms later', () => {
-    const { app, press, release } = setup({ mode: 'playing' });
+    const { app, press, release, frameAfter } = setup({ mode: 'playing' });
     press(' ', 'Space');
     for (let i = 0; i < 8; i++) {
       release(' ', 'Space');
-      vi.advanceTimersByTime(20);
+      frameAfter(20);
       press(' ', 'Space');
       expect(app.state.plungerHeld).toBe(true);
     }
     const up = release(' ', 'Space');
     expect(up.prevented).toBe(true);
-    vi.advanceTimersByTime(34);
+    frameAfter(34);
     expect(app.state.plungerHeld).toBe(true);
-    vi.advanceTimersByTime(1);
+    frameAfter(1);
     expect(app.state.plungerHeld).toBe(false);
     expect(app.callsOf('releasePlunger')).toHaveLength(1);
   });
 
   it('with the menu open Space is left to the page, so each press presses the focused control', () => {
-    const { app, press, release } = setup({ mode: 'playing' });
+    const { app, press, release, frameAfter } = setup({ mode: 'playing' });
     app.state.menuOpen = true;
     // twice in quick succession: the second is a press of its own, not taken for an auto-repeat
     for (let i = 0; i < 2; i++) {
       expect(press(' ', 'Space').prevented).toBe(false);
       expect(release(' ', 'Space').prevented).toBe(false);
-      vi.advanceTimersByTime(5);
+      frameAfter(5);
     }
     app.state.menuOpen = false;
-    vi.advanceTimersByTime(50);
+    frameAfter(50);
     press(' ', 'Space');
     expect(release(' ', 'Space').prevented).toBe(true);
   });
@@ -169,12 +167,12 @@ describe('keys', () => {
   });
 
   it('KeyG turns both gutter bumpers on, then off, with the display notice', () => {
-    const { app, press, release } = setup();
+    const { app, press, release, frameAfter } = setup();
     app.settings.assistL = true; // only one side on: the toggle turns both on
     press('g', 'KeyG');
     expect([app.settings.assistL, app.settings.assistR]).toEqual([true, true]);
     release('g', 'KeyG');
-    vi.advanceTimersByTime(50);
+    frameAfter(50);
     press('g', 'KeyG');
     expect([app.settings.assistL, app.settings.assistR]).toEqual([false, false]);
     expect(app.callsOf('dmd.show')).toEqual([
@@ -200,13 +198,14 @@ describe('keys', () => {
     expect(box.textContent).toBe('key "ArrowLeft"  ·  code "Numpad4"  →  LEFT FLIPPER');
   });
 
-  it('releaseAll forgets held keys, so the next press is not a repeat', () => {
+  it('releaseAll drops the flipper and forgets held keys, so the next press is not a repeat', () => {
     const { app, input, press } = setup({ mode: 'playing' });
     press('z', 'KeyZ');
     input.releaseAll();
     press('z', 'KeyZ');
     expect(app.callsOf('flip')).toEqual([
       ['L', true],
+      ['L', false],
       ['L', true],
     ]);
   });

@@ -1,6 +1,7 @@
 // Keyboard, mouse, touch and device shake turned into game actions. Every press first wakes the sound
 // engine (audio may only start after a gesture). Handlers only set state: flipper presses, the plunger
-// hold, the camera's yaw, pitch and zoom, nudges; the next frame picks it up.
+// hold, the camera's yaw, pitch and zoom, nudges; the next frame picks it up. Key and touch events carry
+// their own times: the key-up filter and the flipper latch work on those, never on a page timer.
 import type { ShellApp } from './app';
 import {
   bindings,
@@ -12,8 +13,8 @@ import {
   suppressOnRepeat,
   suppressOnUp,
   type KeyLike,
-  type TimerHost,
 } from './keys';
+import { FlipLatch } from './flips';
 import { clampPitch, ShakeDetector, TouchGestures, type Finger } from './touch';
 import { toggleGutters, wake } from './hud';
 
@@ -22,16 +23,24 @@ export interface InputLayer {
   releaseAll(): void;
   /** the menu's key tester box, or null; every key press writes its line there */
   setKeyTester(el: { textContent: string | null } | null): void;
+  /** lets go the key-ups that have stood long enough by frame time `now` (ms, the events' clock) */
+  flush(now: number): void;
+  /** the flipper buttons' latch the frame settles as play time runs */
+  readonly flips: FlipLatch;
 }
 
 /** A key event as the handlers read it. */
 export interface KeyEventLike extends KeyLike {
   preventDefault(): void;
+  /** when the event happened, ms on the page clock */
+  timeStamp?: number;
 }
 
 export interface InputOptions {
-  timers?: TimerHost;
+  /** the page clock, ms: events without a time of their own are stamped with it */
   now?: () => number;
+  /** play time, seconds (the world's); the flipper latch runs on it */
+  clock?: () => number;
   width?: () => number;
 }
 
@@ -46,6 +55,7 @@ export function wheelZoom(zoom: number, deltaY: number): number {
 /** The input layer's handlers, apart from the page so they can be driven directly. */
 export class Input implements InputLayer {
   readonly keys: KeyUpFilter;
+  readonly flips: FlipLatch;
   readonly gestures: TouchGestures;
   readonly shake = new ShakeDetector();
   /** the right button is orbiting the camera from this pointer position */
@@ -57,11 +67,15 @@ export class Input implements InputLayer {
     readonly app: ShellApp,
     opts: InputOptions = {},
   ) {
-    this.keys = new KeyUpFilter(opts.timers);
+    this.keys = new KeyUpFilter((code, t) => this.released(code, t));
     this.now = opts.now ?? (() => performance.now());
+    this.flips = new FlipLatch(
+      (side, down) => app.game.flip(side, down),
+      opts.clock ?? (() => (app.world as { time?: number }).time ?? NaN),
+    );
     const width = opts.width ?? (() => window.innerWidth);
     this.gestures = new TouchGestures({
-      flip: (side, down) => app.game.flip(side, down),
+      flip: (side, down, t) => (down ? this.flips.press(side, t) : this.flips.release(side, t)),
       cam: app.cam,
       inPlay: () => app.game.mode === 'playing' || app.game.mode === 'bonus',
       width,
@@ -77,7 +91,25 @@ export class Input implements InputLayer {
   releaseAll(): void {
     this.keys.clear();
     this.gestures.clear();
+    this.flips.clear();
     this.drag = null;
+  }
+
+  flush(now: number): void {
+    this.keys.flush(now);
+  }
+
+  /** An event's own time, or the page clock's for one without. */
+  private stamp(e: { timeStamp?: number }): number {
+    const t = e.timeStamp;
+    return typeof t === 'number' && Number.isFinite(t) && t > 0 ? t : this.now();
+  }
+
+  /** A key-up the filter has let go, with the key-up's time. */
+  private released(code: string, t: number): void {
+    const side = sideOf(code);
+    if (side) this.flips.release(side, t);
+    else if (bindings.actionOf(code) === 'plunger') this.app.pullPlunger(false);
   }
 
   private nudge(dx: number, dy: number): void {
@@ -107,14 +139,15 @@ export class Input implements InputLayer {
     }
     // the open menu has the keyboard: its keys work its controls as on any page
     if (app.state.menuOpen) return;
-    const repeat = this.keys.down(code, e.repeat === true);
+    const t = this.stamp(e);
+    const repeat = this.keys.down(code, e.repeat === true, t);
     if (repeat) {
       if (suppressOnRepeat(code)) e.preventDefault();
       return;
     }
     const side = sideOf(code);
     if (side) {
-      app.game.flip(side, true);
+      this.flips.press(side, t);
       e.preventDefault();
       return;
     }
@@ -175,11 +208,7 @@ export class Input implements InputLayer {
     if (!code) return;
     // in the menu a released Space presses the focused control, as it does on any page
     if (suppressOnUp(code) && !this.app.state.menuOpen) e.preventDefault();
-    this.keys.up(code, (c) => {
-      const side = sideOf(c);
-      if (side) this.app.game.flip(side, false);
-      else if (bindings.actionOf(c) === 'plunger') this.app.pullPlunger(false);
-    });
+    this.keys.up(code, this.stamp(e));
   }
 
   /** A button press on the view; (nx, ny) are the pointer's normalized device coordinates. */
@@ -223,17 +252,18 @@ export class Input implements InputLayer {
     this.app.cam.zoom = wheelZoom(this.app.cam.zoom, deltaY);
   }
 
-  touchStart(all: readonly Finger[], changed: readonly Finger[]): void {
+  /** `t`: the event's time, ms on the page clock (the page clock's now when absent) */
+  touchStart(all: readonly Finger[], changed: readonly Finger[], t = this.now()): void {
     wake(this.app);
-    this.gestures.start(all, changed);
+    this.gestures.start(all, changed, t);
   }
 
-  touchMove(all: readonly Finger[], changed: readonly Finger[]): void {
-    this.gestures.move(all, changed);
+  touchMove(all: readonly Finger[], changed: readonly Finger[], t = this.now()): void {
+    this.gestures.move(all, changed, t);
   }
 
-  touchEnd(all: readonly Finger[], changed: readonly Finger[]): void {
-    this.gestures.end(all, changed);
+  touchEnd(all: readonly Finger[], changed: readonly Finger[], t = this.now()): void {
+    this.gestures.end(all, changed, t);
   }
 
   /** A device-motion reading (acceleration without gravity, m/s²). */
@@ -308,34 +338,35 @@ export function wireInput(app: ShellApp, opts: InputOptions = {}): InputLayer {
   );
 
   let asked = false;
-  const touch = (fn: (all: Finger[], changed: Finger[]) => void) => (e: TouchEvent) => {
+  const touch = (fn: (all: Finger[], changed: Finger[], t: number) => void) => (e: TouchEvent) => {
     e.preventDefault();
-    fn(fingers(e.targetTouches), fingers(e.changedTouches));
+    const t = Number.isFinite(e.timeStamp) && e.timeStamp > 0 ? e.timeStamp : performance.now();
+    fn(fingers(e.targetTouches), fingers(e.changedTouches), t);
   };
   view.addEventListener(
     'touchstart',
-    touch((all, changed) => {
+    touch((all, changed, t) => {
       if (!asked) {
         asked = true;
         askMotionPermission();
       }
-      input.touchStart(all, changed);
+      input.touchStart(all, changed, t);
     }),
     { passive: false },
   );
   view.addEventListener(
     'touchmove',
-    touch((a, c) => input.touchMove(a, c)),
+    touch((a, c, t) => input.touchMove(a, c, t)),
     { passive: false },
   );
   view.addEventListener(
     'touchend',
-    touch((a, c) => input.touchEnd(a, c)),
+    touch((a, c, t) => input.touchEnd(a, c, t)),
     { passive: false },
   );
   view.addEventListener(
     'touchcancel',
-    touch((a, c) => input.touchEnd(a, c)),
+    touch((a, c, t) => input.touchEnd(a, c, t)),
     { passive: false },
   );
   return input;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ACTIONS, codeOf, DEFAULT_KEYS, KeyBindings, KeyUpFilter, keyName, keyTesterLine } from './keys';
 
 describe('codeOf', () => {
@@ -46,62 +46,72 @@ describe('the key tester line', () => {
   });
 });
 
-describe('the key-up filter', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+describe('the key-up filter, on event times', () => {
+  function filter() {
+    const released: [string, number][] = [];
+    const f = new KeyUpFilter((c, t) => released.push([c, t]));
+    return { f, released };
+  }
 
-  it('holds a key through auto-repeat release/press pairs 20 ms apart and releases 35 ms after the real release', () => {
-    const f = new KeyUpFilter();
-    const released: string[] = [];
-    expect(f.down('Space')).toBe(false);
+  it('holds a key through auto-repeat release/press pairs 20 ms apart and lets go 35 ms after the real release', () => {
+    const { f, released } = filter();
+    let t = 1000;
+    expect(f.down('Space', false, t)).toBe(false);
     for (let i = 0; i < 10; i++) {
-      vi.advanceTimersByTime(10);
-      f.up('Space', (c) => released.push(c));
-      vi.advanceTimersByTime(20);
-      expect(f.down('Space')).toBe(true);
+      t += 10;
+      f.up('Space', t);
+      t += 20;
+      f.flush(t); // a frame between the pair sees nothing let go
+      expect(f.down('Space', false, t)).toBe(true);
       expect(f.held.has('Space')).toBe(true);
     }
     expect(released).toEqual([]);
-    f.up('Space', (c) => released.push(c));
-    vi.advanceTimersByTime(34);
+    f.up('Space', t);
+    f.flush(t + 34);
     expect(released).toEqual([]);
     expect(f.held.has('Space')).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(released).toEqual(['Space']);
+    f.flush(t + 35);
+    // the release carries the key-up's own time, not the frame's
+    expect(released).toEqual([['Space', t]]);
     expect(f.held.has('Space')).toBe(false);
-    // the next press is a fresh one
-    expect(f.down('Space')).toBe(false);
+    expect(f.down('Space', false, t + 50)).toBe(false);
   });
 
-  it('counts a platform repeat and an already held key as repeats; a second key-up restarts the timer', () => {
-    const f = new KeyUpFilter();
-    expect(f.down('KeyZ', true)).toBe(true);
-    expect(f.down('KeyZ')).toBe(true);
-    const released: string[] = [];
-    f.up('KeyZ', (c) => released.push(c));
-    vi.advanceTimersByTime(30);
-    f.up('KeyZ', (c) => released.push(c));
-    vi.advanceTimersByTime(30);
+  it('a press 35 ms or more after a key-up no frame has seen yet lets the release go first, then is a fresh press', () => {
+    // at a low frame rate no frame falls between a real release and the next press
+    const { f, released } = filter();
+    f.down('KeyZ', false, 0);
+    f.up('KeyZ', 40);
+    expect(f.down('KeyZ', false, 80)).toBe(false);
+    expect(released).toEqual([['KeyZ', 40]]);
+    expect(f.held.has('KeyZ')).toBe(true);
+  });
+
+  it('counts a platform repeat and an already held key as repeats; a second key-up keeps the later time', () => {
+    const { f, released } = filter();
+    expect(f.down('KeyZ', true, 0)).toBe(true);
+    expect(f.down('KeyZ', false, 1)).toBe(true);
+    f.up('KeyZ', 10);
+    f.up('KeyZ', 40);
+    f.flush(70);
     expect(released).toEqual([]);
-    vi.advanceTimersByTime(5);
-    expect(released).toEqual(['KeyZ']);
+    f.flush(75);
+    expect(released).toEqual([['KeyZ', 40]]);
   });
 
-  it('clear forgets held keys and drops pending releases', () => {
-    const f = new KeyUpFilter();
-    f.down('KeyZ');
-    f.down('Space');
-    const released: string[] = [];
-    f.up('Space', (c) => released.push(c));
+  it('clear forgets held keys and drops waiting releases; a key-up without a time goes at the next flush', () => {
+    const { f, released } = filter();
+    f.down('KeyZ', false, 0);
+    f.down('Space', false, 0);
+    f.up('Space', 5);
     f.clear();
-    vi.advanceTimersByTime(100);
+    f.flush(1000);
     expect(released).toEqual([]);
     expect(f.held.size).toBe(0);
-    expect(f.down('KeyZ')).toBe(false);
+    expect(f.down('KeyZ', false, 1000)).toBe(false);
+    f.up('KeyZ');
+    f.flush(1001);
+    expect(released.map((r) => r[0])).toEqual(['KeyZ']);
   });
 });
 

@@ -1,6 +1,6 @@
 // Keyboard helpers without the page: the physical code of a key event (with the key-name fallback for
 // keyboards that send no code), the key bindings of every action, the key tester's line and the 35 ms key-up filter
-// that hides the false releases some systems interleave with a held key's auto-repeat.
+// that hides the false releases some systems interleave with a held key's auto-repeat, on the events' clock.
 import type { Side } from '../rules/ports';
 
 /** Every action a key can be bound to, in the order the key page lists them, with the key tester's name. */
@@ -263,59 +263,59 @@ export function suppressOnUp(code: string): boolean {
   return a === 'flipL' || a === 'flipR' || a === 'plunger';
 }
 
-/** Timers the filter runs on; the page's own by default. */
-export interface TimerHost {
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const pageTimers: TimerHost = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
-/** A key-up is accepted only this long after it arrives, ms. */
+/** A key-up is accepted only once the key has stayed up this long, ms of event time. */
 export const KEY_UP_DELAY = 35;
 
 /**
- * Held keys and the delayed key-up. A key-up (re)starts a 35 ms timer for its code; a key-down of the same
- * code before it fires cancels it and counts as a repeat, so a held key stays held through the false
- * release-and-press pairs of an auto-repeat.
+ * Held keys and the held-back key-up, on the events' own clock. A key-up is kept with its time; a key-down of
+ * the same code less than 35 ms later cancels it and counts as a repeat, so a held key stays held through the
+ * false release-and-press pairs of an auto-repeat. The release goes out (with the key-up's own time) once
+ * the frame's `flush` finds it 35 ms old, or when a later press of the key shows it was real.
  */
 export class KeyUpFilter {
   readonly held = new Set<string>();
-  readonly pendingUp = new Map<string, unknown>();
+  /** code to the event time of its waiting key-up, ms */
+  readonly pendingUp = new Map<string, number>();
 
-  constructor(private readonly timers: TimerHost = pageTimers) {}
+  constructor(private readonly release: (code: string, t: number) => void = () => {}) {}
 
-  /** Marks a key down; gives whether the press is a repeat. */
-  down(code: string, platformRepeat = false): boolean {
-    let repeat = platformRepeat || this.held.has(code);
-    const pending = this.pendingUp.get(code);
-    if (pending !== undefined) {
-      this.timers.clear(pending);
+  /** Marks a key down at event time `t` (ms); gives whether the press is a repeat. */
+  down(code: string, platformRepeat = false, t = NaN): boolean {
+    const up = this.pendingUp.get(code);
+    if (up !== undefined) {
       this.pendingUp.delete(code);
-      repeat = true;
+      if (t - up >= KEY_UP_DELAY) {
+        // the key had been up long enough: that release was real, and this is a fresh press
+        this.held.delete(code);
+        this.release(code, up);
+      } else {
+        this.held.add(code);
+        return true;
+      }
     }
+    const repeat = platformRepeat || this.held.has(code);
     this.held.add(code);
     return repeat;
   }
 
-  /** A key went up: `release` runs once the key has stayed up for 35 ms. */
-  up(code: string, release: (code: string) => void): void {
-    const pending = this.pendingUp.get(code);
-    if (pending !== undefined) this.timers.clear(pending);
-    const handle = this.timers.set(() => {
-      this.pendingUp.delete(code);
-      this.held.delete(code);
-      release(code);
-    }, KEY_UP_DELAY);
-    this.pendingUp.set(code, handle);
+  /** A key went up at event time `t` (ms); a second key-up keeps the later time. */
+  up(code: string, t = NaN): void {
+    this.pendingUp.set(code, t);
   }
 
-  /** Every key counts as released (focus loss); pending releases are dropped. */
+  /** Lets go every key-up that has stood for 35 ms by event time `now`; one without a time goes at once. */
+  flush(now: number): void {
+    for (const [code, t] of [...this.pendingUp]) {
+      if (!(now - t < KEY_UP_DELAY)) {
+        this.pendingUp.delete(code);
+        this.held.delete(code);
+        this.release(code, t);
+      }
+    }
+  }
+
+  /** Every key counts as released (focus loss); waiting releases are dropped. */
   clear(): void {
-    for (const h of this.pendingUp.values()) this.timers.clear(h);
     this.pendingUp.clear();
     this.held.clear();
   }

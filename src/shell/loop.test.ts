@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { createLoopState, fastestBall, frame, launchHandleShows, type LoopBall, type LoopDeps } from './loop';
+import { StageGuard } from './errors';
+import { FlipLatch } from './flips';
 
 function deps(balls: LoopBall[] = []) {
   const log: string[] = [];
@@ -139,6 +141,147 @@ describe('the frame', () => {
     expect(h.fps()).toBeUndefined();
     frame(s, h.d, t + 1000 / 60);
     expect(h.fps()).toBeCloseTo(60, 0);
+  });
+
+  it.each([
+    ['60 fps', 1000 / 60, 60],
+    ['20 fps', 50, 20],
+    ['8 fps, beyond the clamp of the step', 125, 8],
+  ])('reads the real rate at %s', (_n, ms, want) => {
+    const h = deps();
+    const s = createLoopState(0);
+    let t = 0;
+    for (let i = 0; i < Math.ceil(2000 / ms); i++) frame(s, h.d, (t += ms));
+    expect(h.fps()).toBeCloseTo(want, 1);
+  });
+});
+
+describe('the guarded frame', () => {
+  /** A frame whose `stage` throws from the given frame on; the log shows what ran. */
+  function throwing(stage: 'physics' | 'rules' | 'display' | 'sound' | 'scene' | 'render', from = 0) {
+    const h = deps();
+    let n = 0;
+    const boom = () => {
+      if (n >= from) throw new Error(`${stage} broke`);
+    };
+    const d = h.d;
+    if (stage === 'physics') d.world.step = boom;
+    if (stage === 'rules') d.game.update = boom;
+    if (stage === 'display') d.dmd.update = boom;
+    if (stage === 'sound') d.sound.roll = boom;
+    if (stage === 'scene') d.scene.update = boom;
+    if (stage === 'render') d.scene.render = boom;
+    const errors: unknown[][] = [];
+    const guard = new StageGuard({ error: (...a: unknown[]) => errors.push(a) });
+    d.guard = guard;
+    const s = createLoopState(0);
+    let t = 0;
+    const run = (frames: number) => {
+      for (let i = 0; i < frames; i++) {
+        frame(s, d, (t += 20));
+        n++;
+      }
+    };
+    return { ...h, guard, errors, run };
+  }
+
+  it.each([
+    ['physics', ['game', 'dmd', 'setDMD', 'overlay', 'scene', 'camera', 'render']],
+    ['rules', ['step', 'dmd', 'setDMD', 'overlay', 'scene', 'camera', 'render']],
+    ['display', ['step', 'game', 'scene', 'camera', 'render']],
+    ['scene', ['step', 'game', 'dmd', 'setDMD', 'overlay', 'render']],
+    ['render', ['step', 'game', 'dmd', 'setDMD', 'overlay', 'scene', 'camera']],
+  ] as const)('a throwing %s stage is skipped, the rest of the frame runs and the next frame comes', (stage, ran) => {
+    const h = throwing(stage);
+    h.run(1);
+    expect(h.log).toEqual(ran);
+    h.log.length = 0;
+    h.run(1);
+    expect(h.log).toEqual(ran);
+    // told once, with the stage and the error
+    expect(h.errors).toHaveLength(1);
+    expect(String(h.errors[0][0])).toContain(`the ${stage} stage`);
+    expect((h.errors[0][1] as Error).message).toBe(`${stage} broke`);
+  });
+
+  it('a stage that throws once is forgotten; one that throws every frame for 2 s is stuck', () => {
+    const once = throwing('sound', 0);
+    once.run(1);
+    once.d.sound.roll = () => {};
+    once.run(200);
+    expect(once.guard.stuck).toBeNull();
+
+    const always = throwing('scene');
+    always.run(99); // 1.98 s of failures
+    expect(always.guard.stuck).toBeNull();
+    always.run(2);
+    expect(always.guard.stuck?.stage).toBe('scene');
+    expect(always.errors).toHaveLength(1);
+    always.guard.reset();
+    expect(always.guard.stuck).toBeNull();
+  });
+
+  it('a stage failing every other frame never counts as stuck', () => {
+    const h = throwing('render');
+    let k = 0;
+    h.d.scene.render = () => {
+      if (k++ % 2 === 0) throw new Error('flaky');
+    };
+    h.run(500);
+    expect(h.guard.stuck).toBeNull();
+  });
+
+  it('a halted frame holds play still but keeps drawing', () => {
+    const { d, log } = deps();
+    const s = createLoopState(0);
+    s.halted = true;
+    frame(s, d, 20);
+    expect(log).toEqual(['dmd', 'setDMD', 'overlay', 'scene', 'camera', 'render']);
+  });
+});
+
+describe('a flipper tap inside one frame', () => {
+  /** A world that records what the left flipper was doing through each piece of step. */
+  function world() {
+    const w = { time: 0, pressed: false, upFor: 0, steps: [] as number[] };
+    const latch = new FlipLatch(
+      (_side, down) => (w.pressed = down),
+      () => w.time,
+    );
+    return { w, latch };
+  }
+
+  it.each([
+    ['a 10 ms tap inside a 50 ms frame', 10, 0.05],
+    ['a 30 ms tap', 30, 0.05],
+    ['a 120 ms press over three frames', 120, 0.12],
+  ])('%s holds the flipper for the full stroke, cut inside the step', (_n, heldMs, want) => {
+    const { w, latch } = world();
+    const h = deps();
+    h.d.world = {
+      balls: [],
+      plungerPull: 0,
+      get time() {
+        return w.time;
+      },
+      step(dt: number) {
+        if (w.pressed) w.upFor += dt;
+        w.steps.push(dt);
+        w.time += dt;
+      },
+    };
+    const keyUps: number[] = [];
+    h.d.input = { flush: () => keyUps.splice(0).forEach((t) => latch.release('L', t)), flips: latch };
+    const s = createLoopState(0);
+    let t = 0;
+    frame(s, h.d, (t += 50));
+    // the press and release both land between this frame and the next (a key-up the filter let go)
+    latch.press('L', t + 5);
+    keyUps.push(t + 5 + heldMs);
+    for (let i = 0; i < 6; i++) frame(s, h.d, (t += 50));
+    expect(w.pressed).toBe(false);
+    expect(w.upFor).toBeCloseTo(want, 9);
+    expect(w.steps.reduce((a, b) => a + b, 0)).toBeCloseTo(0.35, 9);
   });
 });
 

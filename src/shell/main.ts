@@ -1,7 +1,10 @@
-// Boot: the error collector first, then the device flags, the settings from the store, the scene, world,
-// sound, display and game in that order; `QZ` for the host and the phone layer; the settings applied; the
-// input, heads-up controls, menu and score overlay wired; the loading screen faded; the frame loop started.
-import './errors';
+// Boot, after the light entry has painted the loading screen: the device flags, the settings from the
+// store, a check that the browser can draw in 3D (a page in words if not), the scene, whose programs are
+// compiled while the loading screen counts them, then world, sound, display and game in that order; `QZ`
+// for the host and the phone layer; the settings applied; the input, heads-up controls, menu and score
+// overlay wired; the frame loop started, and the loading screen faded once the first frame is drawn.
+// The frame runs guarded; lost graphics, a hidden page and a stage that keeps failing pause play.
+import { errorText, guardHook, StageGuard } from './errors';
 import { TABLE } from '../table/table';
 import { World } from '../physics/physics';
 import { Sound } from '../audio/audio';
@@ -12,7 +15,10 @@ import type { Settings } from '../rules/ports';
 import { browserDeviceFlags } from './device';
 import { applySettings as pushSettings, browserStorage, buildSettings, makeStore, saveSettings } from './settings';
 import { CameraRig, createCam, VIEW_NAMES, type ViewName } from './camera';
-import { createLoopState, frame } from './loop';
+import { createLoopState, frame, type Stage } from './loop';
+import { FramePacer, TierGovernor, targetFps } from './pace';
+import { hideLoading, loadingProgress, nextPaint, showNoWebGL, showNotice, toast, type Notice } from './screens';
+import { rebuildLostGpu } from '../scene/restore';
 import type { Hud, ShellApp } from './app';
 import { createHud } from './hud';
 import { wireInput } from './input';
@@ -47,15 +53,88 @@ function qualityOverride(): Settings['quality'] | null {
   }
 }
 
-function boot(): void {
+/** Whether the browser gives a WebGL context at all (tried on a canvas of its own, then let go). */
+function webglOffered(): boolean {
+  try {
+    const c = document.createElement('canvas');
+    const gl = (c.getContext('webgl2') ?? c.getContext('webgl')) as WebGLRenderingContext | null;
+    if (!gl) return false;
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The shader programs made so far and how many of them are ready. */
+function programsReady(scene: Scene3D): { ready: number; total: number } {
+  const list = (scene.renderer.info.programs ?? []) as unknown as { isReady?: () => boolean }[];
+  let ready = 0;
+  for (const p of list) {
+    try {
+      if (typeof p.isReady !== 'function' || p.isReady()) ready++;
+    } catch {
+      ready++;
+    }
+  }
+  return { ready, total: list.length };
+}
+
+/** Waits for the scene's programs, counting them on the loading screen; gives up waiting after a minute. */
+async function compiled(scene: Scene3D): Promise<void> {
+  let settled = false;
+  void scene.ready.then(() => (settled = true));
+  const t0 = performance.now();
+  while (!settled && performance.now() - t0 < 60_000) {
+    const { ready, total } = programsReady(scene);
+    loadingProgress(
+      document,
+      total > 0 ? `Compiling the shaders: ${ready} of ${total}` : 'Compiling the shaders',
+      0.55 + 0.4 * (total > 0 ? ready / total : 0),
+    );
+    await nextPaint();
+  }
+}
+
+const STAGE_WORDS: Record<Stage, string> = {
+  input: 'the controls',
+  physics: 'the ball physics',
+  rules: 'the game rules',
+  display: 'the score display',
+  sound: 'the sound',
+  scene: 'the moving parts of the table',
+  render: 'the drawing of the picture',
+};
+
+async function boot(): Promise<void> {
   const win = window as unknown as HostWindow;
   const flags = browserDeviceFlags();
   const store = makeStore(browserStorage);
   const settings = buildSettings(store, flags);
   loadKeys(store, bindings);
+  const reload = () => location.reload();
+
+  if (!webglOffered()) {
+    showNoWebGL(document, reload);
+    console.warn('QZ gfx: no WebGL here; the page says how to turn it on');
+    return;
+  }
+  loadingProgress(document, 'Painting the artwork and building the machine', 0.15);
+  await nextPaint();
 
   const canvas = document.getElementById('view') as HTMLCanvasElement;
-  const scene = new Scene3D(canvas, qualityOverride() ?? settings.quality);
+  let scene: Scene3D;
+  try {
+    scene = new Scene3D(canvas, qualityOverride() ?? settings.quality);
+  } catch (e) {
+    showNoWebGL(document, reload);
+    console.warn(`QZ gfx: the renderer could not be made (${errorText(e)}); the page says how to turn WebGL on`);
+    return;
+  }
+  loadingProgress(document, 'Compiling the shaders', 0.55);
+  await compiled(scene);
+  loadingProgress(document, 'Drawing the first frame', 0.97);
+
   const world = new World();
   const sound = new Sound();
   const dmd = new DMD();
@@ -171,8 +250,10 @@ function boot(): void {
     state.shakeT = Math.max(state.shakeT, 0.12 + 0.5 * v);
     state.shakeAmp = Math.max(state.shakeAmp, v);
   };
+  // the host's haptic hook runs guarded, after the game's own work: it can never hold a flipper up
+  const haptic = guardHook('QZ_HAPTIC', () => win.QZ_HAPTIC);
   game.onBreach = () => {
-    if (typeof win.QZ_HAPTIC === 'function') win.QZ_HAPTIC('breach');
+    haptic('breach');
     restartFlash();
     state.shakeT = 1.1;
   };
@@ -213,19 +294,127 @@ function boot(): void {
   // what the display says, spoken for a player who can't see it
   const announcer = new Announcer(createLiveRegion());
   dmd.onMessage = (m) => announcer.message(m);
-  // the game's haptic events rumble the pad in use, and still reach the phone's vibrator
+  // the game's haptic events rumble the pad in use, and still reach the phone's vibrator (guarded)
   game.haptic = (event, details) => {
+    haptic(event, details);
     pads.rumble(event);
-    if (typeof win.QZ_HAPTIC === 'function') win.QZ_HAPTIC(event, details);
   };
 
-  window.addEventListener('blur', () => {
+  const letGo = () => {
     input.releaseAll();
     pads.releaseAll();
     game.flip('L', false);
     game.flip('R', false);
     app.pullPlunger(false);
+  };
+  window.addEventListener('blur', letGo);
+
+  // play stands still while any of these holds: a stage that keeps failing, lost graphics
+  const halts = new Set<string>();
+  const pacer = new FramePacer();
+  const setHalt = (why: string, on: boolean) => {
+    if (on) halts.add(why);
+    else halts.delete(why);
+    state.halted = halts.size > 0;
+    pacer.wake();
+  };
+  const hidden = () => document.visibilityState === 'hidden';
+  const soundHold = () => sound.hold(hidden() || state.menuOpen || state.halted);
+  document.addEventListener('visibilitychange', () => {
+    if (hidden()) letGo();
+    soundHold();
+    pacer.wake();
   });
+
+  // a stage that keeps failing: a pause, in words, with the ways out; nothing saved is touched
+  const guard = new StageGuard();
+  let stuckNotice: Notice | null = null;
+  const onStuck = (stage: Stage | string) => {
+    setHalt('stuck', true);
+    const where = STAGE_WORDS[stage as Stage] ?? stage;
+    stuckNotice = showNotice(
+      document,
+      `The game ran into a problem in ${where} that it could not get past, so it is paused. ` +
+        'Your scores and settings are saved.',
+      [
+        {
+          label: 'Restart the game',
+          run: () => {
+            try {
+              if (game.mode !== 'attract') game.abandon();
+            } catch (e) {
+              console.error('QZ error: the game could not be restarted', e);
+            }
+            guard.reset();
+            stuckNotice?.close();
+            stuckNotice = null;
+            setHalt('stuck', false);
+          },
+        },
+        { label: 'Reload', run: reload },
+      ],
+    );
+  };
+
+  // lost graphics: play pauses and says so; a restore rebuilds what the device lost and play goes on
+  let lostNotice: Notice | null = null;
+  let lostTimer: ReturnType<typeof setTimeout> | null = null;
+  let gpuLost = false;
+  canvas.addEventListener('webglcontextlost', (e) => {
+    e.preventDefault();
+    if (gpuLost) return;
+    gpuLost = true;
+    letGo();
+    setHalt('gpu', true);
+    lostNotice?.close();
+    lostNotice = showNotice(document, 'Graphics were reset; restoring');
+    lostTimer = setTimeout(() => {
+      lostNotice?.set(
+        'Graphics were reset and have not come back. Reloading the page should bring them back; your scores ' +
+          'and settings are saved.',
+        [{ label: 'Reload', run: reload }],
+      );
+    }, 5000);
+  });
+  canvas.addEventListener('webglcontextrestored', () => {
+    if (!gpuLost) return;
+    if (lostTimer !== null) clearTimeout(lostTimer);
+    lostTimer = null;
+    rebuildLostGpu(scene)
+      .catch((err: unknown) => console.error('QZ error: the graphics could not be rebuilt', err))
+      .finally(() => {
+        gpuLost = false;
+        lostNotice?.close();
+        lostNotice = null;
+        resize();
+        setHalt('gpu', false);
+      });
+  });
+
+  // the picture gives way on a device that cannot keep up
+  const governor = new TierGovernor(
+    {
+      pixelRatio: () => scene.renderer.getPixelRatio(),
+      setPixelRatio: (r) => {
+        scene.renderer.setPixelRatio(r);
+        resize();
+      },
+      lowerQuality: () => {
+        let lowered = false;
+        if (scene.bloomPass && scene.bloomPass.enabled) {
+          scene.bloomPass.enabled = false;
+          lowered = true;
+        } else if (scene.renderer.shadowMap.autoUpdate) {
+          // the shadows stay as they last fell: the balls' own shadows are drawn apart from the map
+          scene.renderer.shadowMap.autoUpdate = false;
+          scene.renderer.shadowMap.needsUpdate = true;
+          lowered = true;
+        }
+        return lowered;
+      },
+    },
+    (text) => toast(document, text),
+  );
 
   state.last = performance.now();
   state.frames = 0;
@@ -233,8 +422,6 @@ function boot(): void {
 
   app.setView(settings.view);
   ov.update();
-
-  document.getElementById('loading')?.classList.add('gone');
 
   const h = hud;
   const deps = {
@@ -258,44 +445,68 @@ function boot(): void {
     random: Math.random,
     publishFps: (fps: number) => {
       if (win.QZ) win.QZ.fps = fps;
+      const playing = !state.menuOpen && !state.halted && !hidden() && game.mode !== 'attract';
+      governor.reading(fps, targetFps(settings.frameCap), playing);
     },
+    input,
+    guard,
   };
+  let drawn = false;
+  let menuWas = state.menuOpen;
   const tick = (now: number) => {
-    pads.poll(now);
-    frame(state, deps, now);
-    wakeLock.update(wantsWake(game.mode, state.menuOpen, document.visibilityState !== 'hidden'), now);
-    announcer.update(game);
     requestAnimationFrame(tick);
+    wakeLock.update(wantsWake(game.mode, state.menuOpen, document.visibilityState !== 'hidden'), now);
+    if (state.menuOpen !== menuWas) {
+      menuWas = state.menuOpen;
+      soundHold();
+      pacer.wake();
+    }
+    const mode = hidden() ? 'hidden' : state.menuOpen || state.halted ? 'idle' : 'play';
+    if (gpuLost || !pacer.due(now, mode, settings.frameCap)) {
+      // frames skipped by the pacer do not count as time passing for the frame
+      if (mode !== 'play' || gpuLost) state.last = now;
+      return;
+    }
+    try {
+      pads.poll(now);
+      frame(state, deps, now);
+      announcer.update(game);
+    } catch (e) {
+      console.error('QZ error: a frame failed', e);
+    }
+    if (guard.stuck && !stuckNotice) onStuck(guard.stuck.stage);
+    if (!drawn) {
+      drawn = true;
+      hideLoading(document);
+      loadingProgress(document, 'Ready', 1);
+      const ready = guardHook('QZ_HOST.ready', () => win.QZ_HOST?.ready?.bind(win.QZ_HOST));
+      ready();
+    }
   };
+  soundHold();
   requestAnimationFrame(tick);
-
-  try {
-    win.QZ_HOST?.ready?.();
-  } catch (e) {
-    console.error('QZ error: host ready failed', e);
-  }
 }
 
-try {
-  boot();
-} catch (e) {
-  console.error('QZ error: boot failed', e);
-}
-
-// the phone layer reads QZ, so it loads after boot (a static import would run before it); the offline copy
-// is registered once the page has loaded everything it will load
-const phone = import('./mobile').catch((e) => console.error('QZ error: phone layer failed to load', e));
-if (import.meta.env.MODE === 'production') {
-  const whenLoaded =
-    document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise((r) => addEventListener('load', r, { once: true }));
-  void Promise.all([phone, whenLoaded]).then(() =>
-    registerOffline({
-      serviceWorker: navigator.serviceWorker,
-      mode: () => ((window as unknown as HostWindow).QZ?.game as { mode?: unknown } | undefined)?.mode,
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      log: (...a) => console.warn(...a),
-    }),
-  );
-}
+boot()
+  .catch((e: unknown) => {
+    console.error('QZ error: boot failed', e);
+  })
+  .finally(() => {
+    // the phone layer reads QZ, so it loads after boot (a static import would run before it); the offline
+    // copy is registered once the page has loaded everything it will load
+    const phone = import('./mobile').catch((e: unknown) => console.error('QZ error: phone layer failed to load', e));
+    if (import.meta.env.MODE === 'production') {
+      const whenLoaded =
+        document.readyState === 'complete'
+          ? Promise.resolve()
+          : new Promise((r) => addEventListener('load', r, { once: true }));
+      void Promise.all([phone, whenLoaded]).then(() =>
+        registerOffline({
+          serviceWorker: navigator.serviceWorker,
+          mode: () => ((window as unknown as HostWindow).QZ?.game as { mode?: unknown } | undefined)?.mode,
+          setInterval: (fn, ms) => setInterval(fn, ms),
+          log: (...a) => console.warn(...a),
+        }),
+      );
+    }
+  });

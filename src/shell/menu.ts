@@ -60,6 +60,13 @@ export const SETTING_ROWS: readonly SettingRow[] = [
     note: 'applies on restart',
   },
   {
+    label: 'Frame rate',
+    key: 'frameCap',
+    values: ['display', '60', '30'],
+    texts: ['Display', '60', '30'],
+    note: 'a lower cap saves battery',
+  },
+  {
     label: 'Coins',
     key: 'freePlay',
     values: [true, false],

@@ -66,6 +66,7 @@ export function defaultSettings(isMobile: boolean, reducedMotion = false): Setti
     rumble: 0.7,
     reduceMotion: reducedMotion,
     muted: false,
+    frameCap: 'display',
   };
 }
 

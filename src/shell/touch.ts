@@ -39,7 +39,8 @@ export interface CamDrag {
 
 /** What the gestures work: the flippers, the camera state and the clock. */
 export interface TouchHost {
-  flip(side: Side, down: boolean): void;
+  /** `t`: the touch event's time, ms, when known */
+  flip(side: Side, down: boolean, t?: number): void;
   cam: { yaw: number; pitch: number; zoom: number };
   /** the game's mode is "playing" or "bonus" */
   inPlay(): boolean;
@@ -110,33 +111,33 @@ export class TouchGestures {
   }
 
   /** Releases every flipper a finger holds and forgets the fingers' sides. */
-  camStop(): void {
+  camStop(t?: number): void {
     const sides = new Set(this.touches.values());
-    for (const s of sides) this.host.flip(s, false);
+    for (const s of sides) this.host.flip(s, false, t);
     this.touches.clear();
     this.swipeFrom.clear();
   }
 
   /** `all`: every finger now down on the view; `changed`: those that just came down. */
-  start(all: readonly Finger[], changed: readonly Finger[]): void {
+  start(all: readonly Finger[], changed: readonly Finger[], t?: number): void {
     const inPlay = this.host.inPlay();
     if (all.length >= 2) {
       const g = twoFinger(all);
       this.pinch = { start: g, last: g, zoom0: this.host.cam.zoom, on: !inPlay, t0: this.host.now() };
-      if (this.pinch.on) this.camStop();
+      if (this.pinch.on) this.camStop(t);
       this.camTouch = null;
     }
     if (this.pinch?.on) return;
-    for (const t of changed) {
-      if (!inPlay && all.length === 1) this.camTouch = { x: t.x, y: t.y, x0: t.x, y0: t.y, moved: false };
-      const side: Side = t.x < this.host.width() / 2 ? 'L' : 'R';
-      this.touches.set(t.id, side);
-      this.swipeFrom.set(t.id, t.x);
-      this.host.flip(side, true);
+    for (const f of changed) {
+      if (!inPlay && all.length === 1) this.camTouch = { x: f.x, y: f.y, x0: f.x, y0: f.y, moved: false };
+      const side: Side = f.x < this.host.width() / 2 ? 'L' : 'R';
+      this.touches.set(f.id, side);
+      this.swipeFrom.set(f.id, f.x);
+      this.host.flip(side, true, t);
     }
   }
 
-  move(all: readonly Finger[], changed: readonly Finger[]): void {
+  move(all: readonly Finger[], changed: readonly Finger[], at?: number): void {
     const cam = this.host.cam;
     const p = this.pinch;
     if (p && all.length >= 2) {
@@ -148,7 +149,7 @@ export class TouchGestures {
           p.on = true;
           p.start = p.last = g;
           p.zoom0 = cam.zoom;
-          this.camStop();
+          this.camStop(at);
           return;
         }
         // not (yet) a camera gesture: both thumbs keep working the flippers, swipes included
@@ -167,7 +168,7 @@ export class TouchGestures {
       const t = all[0];
       if (!drag.moved && Math.hypot(t.x - drag.x0, t.y - drag.y0) > DRAG_PX) {
         drag.moved = true;
-        this.camStop();
+        this.camStop(at);
       }
       if (drag.moved) {
         cam.yaw -= 0.006 * (t.x - drag.x);
@@ -187,18 +188,18 @@ export class TouchGestures {
       const old = this.touches.get(t.id);
       if (!want || want === old) continue;
       this.touches.set(t.id, want);
-      if (old && !this.held(old)) this.host.flip(old, false);
-      this.host.flip(want, true);
+      if (old && !this.held(old)) this.host.flip(old, false, at);
+      this.host.flip(want, true, at);
     }
   }
 
   /** `all`: the fingers still down; `changed`: those that left (end or cancel). */
-  end(all: readonly Finger[], changed: readonly Finger[]): void {
+  end(all: readonly Finger[], changed: readonly Finger[], at?: number): void {
     for (const t of changed) {
       this.swipeFrom.delete(t.id);
       const side = this.touches.get(t.id);
       this.touches.delete(t.id);
-      if (side && !this.held(side)) this.host.flip(side, false);
+      if (side && !this.held(side)) this.host.flip(side, false, at);
     }
     const p = this.pinch;
     if (p && all.length === 0) {
