@@ -394,6 +394,10 @@ describe('the sound of a hidden page', () => {
       expect(await read(page, (w) => w.__starts)).toBe(before);
 
       await setHidden(false);
+      // hiding the page paused the game: the sound waits for the player to carry on
+      expect(await read(page, (w) => (w.QZ as unknown as { menuOpen(): boolean }).menuOpen())).toBe(true);
+      expect(await read(page, (w) => w.QZ.sound.ctx?.state)).toBe('suspended');
+      await page.keyboard.press('Escape');
       await page.waitForFunction(() => (window as unknown as QZWin).QZ.sound.ctx?.state === 'running', null, {
         timeout: 30_000,
       });
@@ -476,15 +480,18 @@ describe('the security policy', () => {
         const s = document.createElement('script');
         s.textContent = 'window.__inlineRan = true';
         document.head.appendChild(s);
-        let evalRan = false;
-        try {
-          evalRan = (0, eval)('true') === true;
-        } catch {
-          evalRan = false;
-        }
-        return { inline: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true, evalRan };
+        // code from a string, run by the page's own timer
+        (setTimeout as unknown as (code: string, ms: number) => void)('window.__evalRan = true', 0);
+        return new Promise<{ inline: boolean; evalRan: boolean }>((r) =>
+          setTimeout(() => {
+            const w = window as unknown as { __inlineRan?: boolean; __evalRan?: boolean };
+            r({ inline: w.__inlineRan === true, evalRan: w.__evalRan === true });
+          }, 200),
+        );
       });
       expect(probe).toEqual({ inline: false, evalRan: false });
+      const refused = (await read(page, (w) => w.__csp)).join(' ');
+      expect(refused).toContain('script-src');
     } finally {
       await o.close();
     }
