@@ -13,16 +13,17 @@ function latch() {
 
 describe('the flipper latch', () => {
   it.each([
-    ['a release long after the press goes at once', 0.2, 200, []],
-    ['a quick release is held back a full stroke', 0, 10, [MIN_STROKE]],
-    ['a release as long as it was held', 0, 80, [0.08]],
-  ])('%s', (_n, wait, heldMs, due) => {
+    ['a release after a full stroke goes at once', 0.2, []],
+    ['a release just after the stroke goes at once', MIN_STROKE, []],
+    ['a quick release is held back to a full stroke', 0, [MIN_STROKE]],
+    ['a release part way up is held back for the rest', 0.03, [MIN_STROKE - 0.03]],
+  ])('%s', (_n, wait, due) => {
     const { l, flips, advance } = latch();
-    l.press('L', 1000);
+    l.press('L');
     advance(wait);
-    l.release('L', 1000 + heldMs);
+    l.release('L');
     const waits = flips.length === 2 ? [] : [l.dueIn()];
-    expect(waits.map((x) => +x.toFixed(9))).toEqual(due);
+    expect(waits.map((x) => +x.toFixed(9))).toEqual(due.map((x) => +x.toFixed(9)));
     if (waits.length) {
       advance(waits[0] / 2);
       l.settle();
@@ -39,10 +40,10 @@ describe('the flipper latch', () => {
 
   it('a press while a release is held back keeps the flipper up; the sides are apart; clear lets go of all', () => {
     const { l, flips } = latch();
-    l.press('L', 0);
-    l.release('L', 5);
-    l.press('L', 20);
-    l.press('R', 20);
+    l.press('L');
+    l.release('L');
+    l.press('L');
+    l.press('R');
     l.settle();
     expect(l.dueIn()).toBe(Infinity);
     expect([l.isDown('L'), l.isDown('R')]).toEqual([true, true]);
@@ -62,8 +63,8 @@ describe('the flipper latch', () => {
       (_s, d) => flips.push(d),
       () => NaN,
     );
-    l.press('R', 0);
-    l.release('R', 1);
+    l.press('R');
+    l.release('R');
     expect(flips).toEqual([true, false]);
   });
 });

@@ -1,7 +1,9 @@
 // Between the flipper buttons and the game: every press reaches the game at once, and a release is held
-// back until the flipper has been up for as long as the button was down, and at least a full stroke. A
-// tap that comes and goes between two frames (a slow device, a quick finger) still swings the flipper all
-// the way, and a release is let go at its own moment inside the next frame's step, not a frame late.
+// back until the flipper has been up for a full stroke of play. A tap that comes and goes between two
+// frames (a slow device, a quick finger) still swings the flipper all the way; the held-back release is
+// let go at its own moment inside the frame's step, not a frame late. A release after a longer hold goes
+// at once: play time runs slower than the page clock on a slow device, so the hold's page length is no
+// measure of how long the flipper should stay up.
 import type { Side } from '../rules/ports';
 
 /** The shortest time a flipper stays up for a tap, seconds of play: the coil's full stroke and a little. */
@@ -11,16 +13,14 @@ interface SideState {
   down: boolean;
   /** play time of the press, s */
   at: number;
-  /** event time of the press, ms (NaN unknown) */
-  ev: number;
   /** play time the release is due, s; null none waiting */
   due: number | null;
 }
 
 export class FlipLatch {
   private readonly sides: Record<Side, SideState> = {
-    L: { down: false, at: 0, ev: NaN, due: null },
-    R: { down: false, at: 0, ev: NaN, due: null },
+    L: { down: false, at: 0, due: null },
+    R: { down: false, at: 0, due: null },
   };
 
   /**
@@ -37,21 +37,20 @@ export class FlipLatch {
     return Number.isFinite(t) ? t : NaN;
   }
 
-  /** A button went down at event time `ev` (ms). */
-  press(side: Side, ev = NaN): void {
+  /** A button went down. */
+  press(side: Side): void {
     const s = this.sides[side];
     if (!s) return;
     s.due = null;
     if (!s.down) {
       s.down = true;
       s.at = this.time();
-      s.ev = ev;
     }
     this.flip(side, true);
   }
 
-  /** A button came up at event time `ev` (ms). */
-  release(side: Side, ev = NaN): void {
+  /** A button came up. */
+  release(side: Side): void {
     const s = this.sides[side];
     if (!s) return;
     const now = this.time();
@@ -59,8 +58,7 @@ export class FlipLatch {
       this.let(side);
       return;
     }
-    const held = Number.isFinite(ev) && Number.isFinite(s.ev) && ev >= s.ev ? (ev - s.ev) / 1000 : 0;
-    s.due = s.at + Math.max(held, MIN_STROKE);
+    s.due = s.at + MIN_STROKE;
     if (now >= s.due - 1e-9) this.let(side);
   }
 

@@ -75,7 +75,7 @@ export class Input implements InputLayer {
     );
     const width = opts.width ?? (() => window.innerWidth);
     this.gestures = new TouchGestures({
-      flip: (side, down, t) => (down ? this.flips.press(side, t) : this.flips.release(side, t)),
+      flip: (side, down) => (down ? this.flips.press(side) : this.flips.release(side)),
       cam: app.cam,
       inPlay: () => app.game.mode === 'playing' || app.game.mode === 'bonus',
       width,
@@ -108,7 +108,7 @@ export class Input implements InputLayer {
   /** A key-up the filter has let go, with the key-up's time. */
   private released(code: string, t: number): void {
     const side = sideOf(code);
-    if (side) this.flips.release(side, t);
+    if (side) this.flips.release(side);
     else if (bindings.actionOf(code) === 'plunger') this.app.pullPlunger(false);
   }
 
@@ -147,7 +147,7 @@ export class Input implements InputLayer {
     }
     const side = sideOf(code);
     if (side) {
-      this.flips.press(side, t);
+      this.flips.press(side);
       e.preventDefault();
       return;
     }
@@ -258,8 +258,8 @@ export class Input implements InputLayer {
     this.gestures.start(all, changed, t);
   }
 
-  touchMove(all: readonly Finger[], changed: readonly Finger[], t = this.now()): void {
-    this.gestures.move(all, changed, t);
+  touchMove(all: readonly Finger[], changed: readonly Finger[]): void {
+    this.gestures.move(all, changed);
   }
 
   touchEnd(all: readonly Finger[], changed: readonly Finger[], t = this.now()): void {
@@ -356,7 +356,7 @@ export function wireInput(app: ShellApp, opts: InputOptions = {}): InputLayer {
   );
   view.addEventListener(
     'touchmove',
-    touch((a, c, t) => input.touchMove(a, c, t)),
+    touch((a, c) => input.touchMove(a, c)),
     { passive: false },
   );
   view.addEventListener(

@@ -252,10 +252,10 @@ describe('a flipper tap inside one frame', () => {
   }
 
   it.each([
-    ['a 10 ms tap inside a 50 ms frame', 10, 0.05],
-    ['a 30 ms tap', 30, 0.05],
-    ['a 120 ms press over three frames', 120, 0.12],
-  ])('%s holds the flipper for the full stroke, cut inside the step', (_n, heldMs, want) => {
+    ['let go by the first frame after it, inside a 50 ms frame', 50, 1, 0.05],
+    ['let go by the first frame after it, inside a 20 ms frame', 20, 1, 0.05],
+    ['let go three frames after it, when the stroke is long done', 50, 3, 0.1],
+  ])('a tap %s holds the flipper for the full stroke, cut inside the step', (_n, frameMs, after, want) => {
     const { w, latch } = world();
     const h = deps();
     h.d.world = {
@@ -270,18 +270,23 @@ describe('a flipper tap inside one frame', () => {
         w.time += dt;
       },
     };
-    const keyUps: number[] = [];
-    h.d.input = { flush: () => keyUps.splice(0).forEach((t) => latch.release('L', t)), flips: latch };
+    let frames = 0;
+    h.d.input = {
+      flush: () => {
+        if (++frames === after) latch.release('L');
+      },
+      flips: latch,
+    };
     const s = createLoopState(0);
     let t = 0;
-    frame(s, h.d, (t += 50));
-    // the press and release both land between this frame and the next (a key-up the filter let go)
-    latch.press('L', t + 5);
-    keyUps.push(t + 5 + heldMs);
-    for (let i = 0; i < 6; i++) frame(s, h.d, (t += 50));
+    frame(s, h.d, (t += frameMs));
+    frames = 0;
+    // the press lands between this frame and the next; the key filter lets its release go `after` frames on
+    latch.press('L');
+    for (let i = 0; i < 8; i++) frame(s, h.d, (t += frameMs));
     expect(w.pressed).toBe(false);
     expect(w.upFor).toBeCloseTo(want, 9);
-    expect(w.steps.reduce((a, b) => a + b, 0)).toBeCloseTo(0.35, 9);
+    expect(w.steps.reduce((a, b) => a + b, 0)).toBeCloseTo((9 * frameMs) / 1000, 9);
   });
 });
 

@@ -39,8 +39,7 @@ export interface CamDrag {
 
 /** What the gestures work: the flippers, the camera state and the clock. */
 export interface TouchHost {
-  /** `t`: the touch event's time, ms, when known */
-  flip(side: Side, down: boolean, t?: number): void;
+  flip(side: Side, down: boolean): void;
   cam: { yaw: number; pitch: number; zoom: number };
   /** the game's mode is "playing" or "bonus" */
   inPlay(): boolean;
@@ -111,20 +110,20 @@ export class TouchGestures {
   }
 
   /** Releases every flipper a finger holds and forgets the fingers' sides. */
-  camStop(t?: number): void {
+  camStop(): void {
     const sides = new Set(this.touches.values());
-    for (const s of sides) this.host.flip(s, false, t);
+    for (const s of sides) this.host.flip(s, false);
     this.touches.clear();
     this.swipeFrom.clear();
   }
 
-  /** `all`: every finger now down on the view; `changed`: those that just came down. */
+  /** `all`: every finger now down on the view; `changed`: those that just came down; `t` the event's time, ms. */
   start(all: readonly Finger[], changed: readonly Finger[], t?: number): void {
     const inPlay = this.host.inPlay();
     if (all.length >= 2) {
       const g = twoFinger(all);
-      this.pinch = { start: g, last: g, zoom0: this.host.cam.zoom, on: !inPlay, t0: this.host.now() };
-      if (this.pinch.on) this.camStop(t);
+      this.pinch = { start: g, last: g, zoom0: this.host.cam.zoom, on: !inPlay, t0: t ?? this.host.now() };
+      if (this.pinch.on) this.camStop();
       this.camTouch = null;
     }
     if (this.pinch?.on) return;
@@ -133,11 +132,11 @@ export class TouchGestures {
       const side: Side = f.x < this.host.width() / 2 ? 'L' : 'R';
       this.touches.set(f.id, side);
       this.swipeFrom.set(f.id, f.x);
-      this.host.flip(side, true, t);
+      this.host.flip(side, true);
     }
   }
 
-  move(all: readonly Finger[], changed: readonly Finger[], at?: number): void {
+  move(all: readonly Finger[], changed: readonly Finger[]): void {
     const cam = this.host.cam;
     const p = this.pinch;
     if (p && all.length >= 2) {
@@ -149,7 +148,7 @@ export class TouchGestures {
           p.on = true;
           p.start = p.last = g;
           p.zoom0 = cam.zoom;
-          this.camStop(at);
+          this.camStop();
           return;
         }
         // not (yet) a camera gesture: both thumbs keep working the flippers, swipes included
@@ -168,7 +167,7 @@ export class TouchGestures {
       const t = all[0];
       if (!drag.moved && Math.hypot(t.x - drag.x0, t.y - drag.y0) > DRAG_PX) {
         drag.moved = true;
-        this.camStop(at);
+        this.camStop();
       }
       if (drag.moved) {
         cam.yaw -= 0.006 * (t.x - drag.x);
@@ -188,8 +187,8 @@ export class TouchGestures {
       const old = this.touches.get(t.id);
       if (!want || want === old) continue;
       this.touches.set(t.id, want);
-      if (old && !this.held(old)) this.host.flip(old, false, at);
-      this.host.flip(want, true, at);
+      if (old && !this.held(old)) this.host.flip(old, false);
+      this.host.flip(want, true);
     }
   }
 
@@ -199,11 +198,11 @@ export class TouchGestures {
       this.swipeFrom.delete(t.id);
       const side = this.touches.get(t.id);
       this.touches.delete(t.id);
-      if (side && !this.held(side)) this.host.flip(side, false, at);
+      if (side && !this.held(side)) this.host.flip(side, false);
     }
     const p = this.pinch;
     if (p && all.length === 0) {
-      const now = this.host.now();
+      const now = at ?? this.host.now();
       const still = Math.hypot(p.last.cx - p.start.cx, p.last.cy - p.start.cy) < TAP_PX;
       if (now - p.t0 < TAP_MS && still) {
         if (this.lastTap && now - this.lastTap < DOUBLE_TAP_MS) {
