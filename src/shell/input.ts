@@ -67,7 +67,7 @@ export class Input implements InputLayer {
     readonly app: ShellApp,
     opts: InputOptions = {},
   ) {
-    this.keys = new KeyUpFilter((code, t) => this.released(code, t));
+    this.keys = new KeyUpFilter((code) => this.released(code));
     this.now = opts.now ?? (() => performance.now());
     this.flips = new FlipLatch(
       (side, down) => app.game.flip(side, down),
@@ -105,8 +105,8 @@ export class Input implements InputLayer {
     return typeof t === 'number' && Number.isFinite(t) && t > 0 ? t : this.now();
   }
 
-  /** A key-up the filter has let go, with the key-up's time. */
-  private released(code: string, t: number): void {
+  /** A key-up the filter has let go. */
+  private released(code: string): void {
     const side = sideOf(code);
     if (side) this.flips.release(side);
     else if (bindings.actionOf(code) === 'plunger') this.app.pullPlunger(false);

@@ -329,7 +329,7 @@ async function boot(): Promise<void> {
   // a stage that keeps failing: a pause, in words, with the ways out; nothing saved is touched
   const guard = new StageGuard();
   let stuckNotice: Notice | null = null;
-  const onStuck = (stage: Stage | string) => {
+  const onStuck = (stage: string) => {
     setHalt('stuck', true);
     const where = STAGE_WORDS[stage as Stage] ?? stage;
     stuckNotice = showNotice(

@@ -42,6 +42,7 @@ describe('option rows', () => {
     expect(kinds).toEqual({
       dmdOverlay: 'switch',
       quality: 'choices',
+      frameCap: 'choices',
       freePlay: 'choices',
       haptics: 'switch',
       rumble: 'choices',
