@@ -96,6 +96,36 @@ async function compiled(scene: Scene3D): Promise<void> {
   }
 }
 
+/**
+ * A check that turns true once the device has done all the drawing asked of it so far: a fence where the
+ * device has them (the first draws of each program can take seconds on a slow one, after the page has handed
+ * them over), else after two more frames.
+ */
+function gpuDone(gl: WebGLRenderingContext | WebGL2RenderingContext): () => boolean {
+  try {
+    if (typeof WebGL2RenderingContext !== 'undefined' && gl instanceof WebGL2RenderingContext) {
+      const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+      if (sync) {
+        gl.flush();
+        return () => {
+          try {
+            if (gl.isContextLost()) return true;
+            const done = gl.getSyncParameter(sync, gl.SYNC_STATUS) === gl.SIGNALED;
+            if (done) gl.deleteSync(sync);
+            return done;
+          } catch {
+            return true;
+          }
+        };
+      }
+    }
+  } catch {
+    /* no fences: count frames */
+  }
+  let left = 2;
+  return () => --left < 0;
+}
+
 const STAGE_WORDS: Record<Stage, string> = {
   input: 'the controls',
   physics: 'the ball physics',
@@ -452,6 +482,7 @@ async function boot(): Promise<void> {
     guard,
   };
   let drawn = false;
+  let shown: (() => boolean) | null = null;
   let menuWas = state.menuOpen;
   const tick = (now: number) => {
     requestAnimationFrame(tick);
@@ -475,12 +506,16 @@ async function boot(): Promise<void> {
       console.error('QZ error: a frame failed', e);
     }
     if (guard.stuck && !stuckNotice) onStuck(guard.stuck.stage);
+    // the loading screen stays until the device has finished drawing the first frame, not only been given it
     if (!drawn) {
-      drawn = true;
-      hideLoading(document);
-      loadingProgress(document, 'Ready', 1);
-      const ready = guardHook('QZ_HOST.ready', () => win.QZ_HOST?.ready?.bind(win.QZ_HOST));
-      ready();
+      shown ??= gpuDone(scene.renderer.getContext());
+      if (shown()) {
+        drawn = true;
+        hideLoading(document);
+        loadingProgress(document, 'Ready', 1);
+        const ready = guardHook('QZ_HOST.ready', () => win.QZ_HOST?.ready?.bind(win.QZ_HOST));
+        ready();
+      }
     }
   };
   soundHold();
