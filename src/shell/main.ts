@@ -429,18 +429,12 @@ async function boot(): Promise<void> {
         scene.renderer.setPixelRatio(r);
         resize();
       },
+      // the glow goes: a pass of its own, so nothing is compiled again
       lowerQuality: () => {
-        let lowered = false;
-        if (scene.bloomPass && scene.bloomPass.enabled) {
-          scene.bloomPass.enabled = false;
-          lowered = true;
-        } else if (scene.renderer.shadowMap.autoUpdate) {
-          // the shadows stay as they last fell: the balls' own shadows are drawn apart from the map
-          scene.renderer.shadowMap.autoUpdate = false;
-          scene.renderer.shadowMap.needsUpdate = true;
-          lowered = true;
-        }
-        return lowered;
+        const bloom = scene.bloomPass;
+        if (!bloom || !bloom.enabled) return false;
+        bloom.enabled = false;
+        return true;
       },
     },
     (text) => toast(document, text),
