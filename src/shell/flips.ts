@@ -1,7 +1,8 @@
 // Between the flipper buttons and the game: every press reaches the game at once, and a release is held
 // back until the flipper has been up for a full stroke of play. A tap that comes and goes between two
-// frames (a slow device, a quick finger) still swings the flipper all the way; the held-back release is
-// let go at its own moment inside the frame's step, not a frame late. A release after a longer hold goes
+// frames (a slow device, a quick finger) still swings the flipper all the way; the held-back release goes
+// at the first frame once the stroke is made (between frames, so each frame stays one step of play and a
+// recorded game replays the same). A release after a longer hold goes
 // at once: play time runs slower than the page clock on a slow device, so the hold's page length is no
 // measure of how long the flipper should stay up.
 import type { Side } from '../rules/ports';

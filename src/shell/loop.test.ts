@@ -252,10 +252,10 @@ describe('a flipper tap inside one frame', () => {
   }
 
   it.each([
-    ['let go by the first frame after it, inside a 50 ms frame', 50, 1, 0.05],
-    ['let go by the first frame after it, inside a 20 ms frame', 20, 1, 0.05],
+    ['let go by the first frame after it, at 20 fps', 50, 1, 0.05],
+    ['let go by the first frame after it, at 50 fps: up to the first frame past the stroke', 20, 1, 0.06],
     ['let go three frames after it, when the stroke is long done', 50, 3, 0.1],
-  ])('a tap %s holds the flipper for the full stroke, cut inside the step', (_n, frameMs, after, want) => {
+  ])('a tap %s holds the flipper for the full stroke, let go between frames', (_n, frameMs, after, want) => {
     const { w, latch } = world();
     const h = deps();
     h.d.world = {
@@ -286,7 +286,8 @@ describe('a flipper tap inside one frame', () => {
     for (let i = 0; i < 8; i++) frame(s, h.d, (t += frameMs));
     expect(w.pressed).toBe(false);
     expect(w.upFor).toBeCloseTo(want, 9);
-    expect(w.steps.reduce((a, b) => a + b, 0)).toBeCloseTo((9 * frameMs) / 1000, 9);
+    // one step a frame, as a recorded game replays it
+    expect(w.steps).toHaveLength(9);
   });
 });
 
