@@ -7,6 +7,7 @@
 //   npm run sim -- --games 100 --seed 1 [--practice]
 
 import { pathToFileURL } from 'node:url';
+import { isMainThread } from 'node:worker_threads';
 import { parseSimArgs, readArgs, SIM_USAGE } from './cli';
 import { World } from '../src/physics/physics';
 import { Game } from '../src/rules/rules';
@@ -15,7 +16,10 @@ import type { DmdMessage, GameScene, GameSound, GameBall } from '../src/rules/po
 import { desktopSettings, memStore, seeded } from '../src/rules/rules.testkit';
 import { AwardWatch, DMD, nullSurface, type AwardTally } from './displayWatch';
 import { StuckWatch } from './stuckWatch';
+import { auditReport, auditsByLevel, runPool } from './simPool';
+import type { BotChoice } from './cli';
 import { replayCommand } from './replayCheck';
+import { AuditKeeper, type Audits } from '../src/rules/audits';
 import { hitsWanted, LookaheadBot, wantedShot, type BotLevel } from './bot';
 
 export interface GameStats {
@@ -53,6 +57,8 @@ export interface SimResult {
   awards: AwardTally;
   /** games the stuck-ball watch looked at, and the balls in them */
   watched: { games: number; balls: number };
+  /** the machine's audits over the run */
+  audits: Audits;
 }
 
 export interface SimOptions {
@@ -91,11 +97,13 @@ export function runSim(opt: SimOptions): SimResult {
   const botRnd = seeded(opt.seed * 7919 + 1);
   const world = new World(seeded(opt.seed * 104729 + 2));
   const messages: string[] = [];
+  const awardKinds: string[] = [];
   // the real display, without pixels: its queue decides what the player gets to see
   const dmd = new DMD(nullSurface);
   const post = dmd.show.bind(dmd);
   dmd.show = (m: DmdMessage) => {
     if (m && Array.isArray(m.lines)) messages.push(m.lines.join(' / '));
+    if (m && typeof m.award === 'string') awardKinds.push(m.award);
     post(m);
   };
   const awards = new AwardWatch(dmd, () => game.time);
@@ -118,7 +126,9 @@ export function runSim(opt: SimOptions): SimResult {
 
   const looker = opt.bot && opt.bot !== 'novice' ? new LookaheadBot(opt.bot, world, game, botRnd, dt) : null;
   const stuckWatch = new StuckWatch(world, stuckFor);
+  const keeper = new AuditKeeper();
   const result: SimResult = {
+    audits: keeper.audits,
     games: [],
     faults: [],
     simSeconds: 0,
@@ -307,12 +317,14 @@ export function runSim(opt: SimOptions): SimResult {
   let frames = 0;
   while (result.games.length < opt.games) {
     messages.length = 0;
+    awardKinds.length = 0;
     try {
       botFrame();
       if (!Number.isFinite(world.plungerPull)) fault('nan', 'plunger pull is not a number');
       world.step(dt);
-      tally();
+      const events = tally();
       game.update(dt);
+      keeper.frame(game, events, awardKinds);
       if (game.mode === 'hsEntry') game.drawEntry();
       else dmd.update(dt, game.dmdState());
       awards.frame();
@@ -384,6 +396,10 @@ function main(argv: string[]): void {
     void replayCommand(replay, record, seed).then((code) => (process.exitCode = code));
     return;
   }
+  if (bot !== undefined) {
+    void poolCommand(bot, games, seed, practice).then((code) => (process.exitCode = code));
+    return;
+  }
   const t0 = Date.now();
   console.log(`sim: ${games} games, seed ${seed}${practice ? ', practice (lock lit at every ball)' : ''}`);
   console.log('game      score  balls  length  ramps  locks  multiballs  jackpots  tilts');
@@ -418,8 +434,28 @@ function main(argv: string[]): void {
   console.log(
     `${res.faults.length} faults; ${res.simSeconds} simulated s in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
   );
+  console.log(auditReport(new Map([['novice', res.audits]])));
   process.exitCode = res.faults.length > 0 ? 1 : 0;
 }
 
+/** Each level plays the games on every core, each game on its own seed; then the audits side by side. */
+async function poolCommand(levels: BotChoice[], games: number, seed: number, practice: boolean): Promise<number> {
+  const t0 = Date.now();
+  console.log(`sim: ${games} games per level (${levels.join(', ')}), seeds ${seed} to ${seed + games - 1}`);
+  console.log('level     seed        score  balls  length  locks  multiballs  jackpots  tilts  wanted');
+  const jobs = levels.flatMap((bot) => Array.from({ length: games }, (_, i) => ({ bot, seed: seed + i, practice })));
+  let faults = 0;
+  const played = await runPool(jobs, ({ job, stats: s, faults: f }) => {
+    faults += f.length;
+    console.log(
+      `${job.bot.padEnd(7)} ${String(job.seed).padStart(6)} ${s.score.toLocaleString('en-US').padStart(12)} ${String(s.balls).padStart(6)} ${s.length.toFixed(0).padStart(6)}s ${String(s.locks).padStart(6)} ${String(s.multiballs).padStart(11)} ${String(s.jackpots).padStart(9)} ${String(s.tilts).padStart(6)} ${String(s.wanted).padStart(7)}`,
+    );
+    for (const x of f) console.log(`  FAULT ${x.kind} seed ${job.seed} (${job.bot}) t ${x.time}: ${x.what}`);
+  });
+  console.log(auditReport(auditsByLevel(played)));
+  console.log(`${faults} faults; ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  return faults > 0 ? 1 : 0;
+}
+
 const invoked = process.argv[1] ? pathToFileURL(process.argv[1]).href : '';
-if (import.meta.url === invoked) main(process.argv.slice(2));
+if (import.meta.url === invoked && isMainThread) main(process.argv.slice(2));

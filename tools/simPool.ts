@@ -1,0 +1,107 @@
+// The headless player on every core: each game is played on its own seed in a worker thread, and the
+// games' audits are added up per bot level. A game's seed repeats it alone:
+//   npm run sim -- --games 1 --seed S --bot LEVEL
+import { availableParallelism } from 'node:os';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { addAudits, AUDIT_SHOTS, DRAIN_PLACES, newAudits, summarize, type Audits } from '../src/rules/audits';
+import type { BotChoice } from './cli';
+import { runSim, type GameStats, type SimFault } from './sim';
+
+export interface PoolJob {
+  bot: BotChoice;
+  seed: number;
+  practice: boolean;
+}
+
+export interface PoolGame {
+  job: PoolJob;
+  stats: GameStats;
+  audits: Audits;
+  faults: SimFault[];
+}
+
+// A worker starts without the TypeScript loader: its boot code registers it, then loads this module.
+const BOOT = new URL(
+  'data:text/javascript,' +
+    encodeURIComponent(
+      `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))}; register(); ` +
+        `await import(${JSON.stringify(import.meta.url)});`,
+    ),
+);
+
+function playOne(job: PoolJob): PoolGame {
+  const r = runSim({ games: 1, seed: job.seed, bot: job.bot, practice: job.practice });
+  return { job, stats: r.games[0]!, audits: r.audits, faults: r.faults };
+}
+
+/** Plays the jobs on up to `threads` workers; `onGame` hears of each game as it ends. */
+export async function runPool(
+  jobs: PoolJob[],
+  onGame: (g: PoolGame) => void,
+  threads = availableParallelism(),
+): Promise<PoolGame[]> {
+  const out: PoolGame[] = [];
+  let next = 0;
+  const n = Math.max(1, Math.min(threads, jobs.length));
+  const one = () =>
+    new Promise<void>((resolve, reject) => {
+      const w = new Worker(BOOT, { workerData: { simPool: true } });
+      const feed = () => {
+        if (next >= jobs.length) {
+          void w.terminate().then(() => resolve());
+          return;
+        }
+        w.postMessage(jobs[next++]);
+      };
+      w.on('message', (g: PoolGame) => {
+        out.push(g);
+        onGame(g);
+        feed();
+      });
+      w.on('error', reject);
+      feed();
+    });
+  await Promise.all(Array.from({ length: n }, one));
+  return out;
+}
+
+/** The audits of the games, added up per bot level. */
+export function auditsByLevel(games: PoolGame[]): Map<BotChoice, Audits> {
+  const m = new Map<BotChoice, Audits>();
+  for (const g of games) m.set(g.job.bot, addAudits(m.get(g.job.bot) ?? newAudits(), g.audits));
+  return m;
+}
+
+if (!isMainThread && (workerData as { simPool?: boolean } | null)?.simPool) {
+  parentPort?.on('message', (job: PoolJob) => parentPort?.postMessage(playOne(job)));
+}
+
+const pct = (v: number) => `${(100 * v).toFixed(0)}%`;
+const f1 = (v: number) => v.toFixed(2);
+
+/** The audits of each level side by side, one figure a line. */
+export function auditReport(by: Map<BotChoice, Audits>): string {
+  const levels = [...by.keys()];
+  const sums = levels.map((l) => summarize(by.get(l)!));
+  const audits = levels.map((l) => by.get(l)!);
+  const rows: [string, (i: number) => string][] = [
+    ['games started', (i) => String(audits[i]!.gamesStarted)],
+    ['games finished', (i) => String(audits[i]!.gamesFinished)],
+    ['average score', (i) => Math.round(sums[i]!.averageScore).toLocaleString('en-US')],
+    ['average game time', (i) => `${sums[i]!.averageGameSeconds.toFixed(0)} s`],
+    ['average ball time', (i) => `${sums[i]!.averageBallSeconds.toFixed(0)} s`],
+    ['games with a multiball', (i) => pct(sums[i]!.multiballShare)],
+    ['jackpots per game', (i) => f1(sums[i]!.jackpotsPerGame)],
+    ['super jackpots per game', (i) => f1(sums[i]!.superJackpotsPerGame)],
+    ['extra balls per game', (i) => f1(sums[i]!.extraBallsPerGame)],
+    ['replays per game', (i) => f1(sums[i]!.replaysPerGame)],
+    ['tilts per game', (i) => f1(sums[i]!.tiltsPerGame)],
+    ...DRAIN_PLACES.map((k): [string, (i: number) => string] => [`drains: ${k}`, (i) => pct(sums[i]!.drainShare[k])]),
+    ...AUDIT_SHOTS.map((k): [string, (i: number) => string] => [`${k} per game`, (i) => f1(sums[i]!.shotsPerGame[k])]),
+  ];
+  const head = `${'audit'.padEnd(26)}${levels.map((l) => l.padStart(14)).join('')}`;
+  return [
+    head,
+    ...rows.map(([name, v]) => `${name.padEnd(26)}${levels.map((_, i) => v(i).padStart(14)).join('')}`),
+  ].join('\n');
+}
