@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
 import { createCanvas } from '@napi-rs/canvas';
 import type { MakeSurface } from './art';
-import { Effects, POOL_SIZES, gradientAt, type BlastOptions } from './effects';
+import { Effects, GLASS_BOX, POOL_SIZES, gradientAt, type BlastOptions } from './effects';
 
 /** A small seeded generator so every run flings the same sparks. */
 function seeded(seed = 7): () => number {
@@ -197,7 +197,7 @@ describe('sprites', () => {
 
 describe('explosions', () => {
   it.each<[string, BlastOptions, number, number]>([
-    ['big on the playfield', { size: 'big' }, 11.5, 6.6],
+    ['big on the playfield', { size: 'big' }, 11.5, 4.5],
     ['medium on the Mesa Top', { level: true }, 11.5, 14.5],
     ['small', { size: 'small' }, 11.5, 1.65],
     ['on the Mesa Top of a table without one', { level: true }, -1, 3],
@@ -223,7 +223,7 @@ describe('explosions', () => {
     expect(b.sparks.geometry.getAttribute('position').count).toBe(sparks);
     expect(shown(fx.fireSprites).length).toBe(fire);
     expect(shown(fx.smokeSprites).length).toBe(smoke);
-    const [lo, hi] = opts.size === 'big' ? [46.2, 200.2] : opts.size === 'small' ? [4.675, 20.171] : [10.2, 44.2];
+    const [lo, hi] = opts.size === 'big' ? [18, 78] : opts.size === 'small' ? [4.675, 20.171] : [10.2, 44.2];
     for (let i = 0; i < b.vel.length; i += 3) {
       const s = Math.hypot(b.vel[i], b.vel[i + 1], b.vel[i + 2]);
       expect(s).toBeGreaterThanOrEqual(lo - 1e-3);
@@ -292,17 +292,50 @@ describe('explosions', () => {
     expect(flashes).toEqual([flash]);
   });
 
+  it.each<[string, number, number, BlastOptions]>([
+    ['a big blast at the TNT barrel', 25.0, 89.2, { size: 'big', smoke: true }],
+    ['a big blast by the left wall', 2, 30, { size: 'big' }],
+    ['a medium blast on the Mesa Top', 39, 92, { level: true }],
+  ])('%s keeps its sparks, fire and smoke under the glass and inside the cabinet', (_n, x, y, opts) => {
+    const { fx } = make(11.5);
+    const b = fx.kaboom(x, y, opts)!;
+    let worst = 0;
+    const out = (v: number, a: number, half = 0) =>
+      Math.max(GLASS_BOX[a][0] + half - v, v - (GLASS_BOX[a][1] - half), 0);
+    for (let f = 0; f < 150; f++) {
+      fx.update(1 / 60);
+      const p = b.sparks.geometry.getAttribute('position');
+      for (let i = 0; i < p.count; i++)
+        worst = Math.max(worst, out(p.getX(i), 0), out(p.getY(i), 1), out(p.getZ(i), 2));
+      for (const s of [...shown(fx.fireSprites), ...shown(fx.smokeSprites)]) {
+        const half = 0.5 * s.obj.scale.x;
+        const o = s.obj.position;
+        worst = Math.max(worst, out(o.x, 0, half), out(o.y, 1), out(o.z, 2, half));
+      }
+    }
+    expect(worst).toBeLessThan(1e-6);
+  });
+
   it('dims its light linearly, dark at two thirds; spreads its ring; sparks fall; all released at the end', () => {
     const { fx, parent } = make();
     const before = parent.children.length;
     const b = fx.kaboom(26, 53, { size: 'big' })!;
     expect(parent.children.length).toBe(before + 2);
-    const vy0 = b.vel[1];
+    // a spark that reaches no wall, nor the floor or the glass, in this time
+    const p0 = b.sparks.geometry.getAttribute('position');
+    let slow = -1;
+    for (let i = 0; i < b.vel.length && slow < 0; i += 3) {
+      const at = [p0.getX(i / 3), p0.getY(i / 3), p0.getZ(i / 3)];
+      const v = [b.vel[i], b.vel[i + 1] - 40 * 0.6, b.vel[i + 2]];
+      if (at.every((q, a) => q + v[a] * 0.6 > GLASS_BOX[a][0] && q + v[a] * 0.6 < GLASS_BOX[a][1])) slow = i;
+    }
+    expect(slow).toBeGreaterThanOrEqual(0);
+    const vy0 = b.vel[slow + 1];
     fx.update(0.6); // k = 0.25
     expect(b.light!.light.intensity).toBeCloseTo(9 * (1 - 1.5 * 0.25), 9);
-    expect(b.vel[1]).toBeCloseTo(vy0 - 40 * 0.6, 4);
+    expect(b.vel[slow + 1]).toBeCloseTo(vy0 - 40 * 0.6, 4);
     expect(b.sparkMat.opacity).toBeCloseTo(0.75, 9);
-    expect(b.ring.scale.x).toBeCloseTo(1 + 0.25 * 45, 9);
+    expect(b.ring.scale.x).toBeCloseTo(1 + 0.25 * 16, 9);
     expect(b.ringMat.opacity).toBeCloseTo(0.65, 9);
     fx.update(1.0); // k = 2/3
     expect(b.light!.light.intensity).toBeCloseTo(0, 9);

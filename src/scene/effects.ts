@@ -6,10 +6,34 @@
 // made per blast (its spark cloud and its ring) use copies of materials already drawn by two
 // warm-up objects from the first frame. Everything lives in the playfield frame.
 import * as THREE from 'three';
+import { GLASS_H } from './cabinet';
 import type { MakeSurface, Surface } from './art';
 import { nearestFlasher } from './update';
 
 export type BlastSize = 'small' | 'medium' | 'big';
+
+/**
+ * The room under the glass in the playfield frame, per axis (x, height, z): the cabinet walls either
+ * side, the playfield below and the glass above, the apron at the front and the back arch. The blasts'
+ * sparks, fire and smoke keep inside it.
+ */
+export const GLASS_BOX: ReadonlyArray<readonly [number, number]> = [
+  [-25.5, 25.5],
+  [0.2, GLASS_H - 0.3],
+  [-54.5, 52],
+];
+
+/** Moves a sprite of width w so that it lies inside `GLASS_BOX`, its edges included (its foot on the floor). */
+function keepInside(o: THREE.Vector3, w: number): void {
+  for (let a = 0; a < 3; a++) {
+    const [lo, hi] = GLASS_BOX[a];
+    const room = Math.min(0.5 * w, 0.5 * (hi - lo));
+    const v = o.getComponent(a);
+    const min = lo + (a === 1 ? 0 : room);
+    const max = hi - room;
+    if (v < min || v > max) o.setComponent(a, Math.min(max, Math.max(min, v)));
+  }
+}
 
 export interface BlastOptions {
   size?: string;
@@ -354,7 +378,8 @@ export class Effects {
     const dust = !!options?.dust;
     const big = size === 'big';
     const small = size === 'small';
-    const k = scale(size, 2.2, 1, 0.55);
+    // sized to the canyon: a big blast fills a quarter of the table, not the room
+    const k = scale(size, 1.5, 1, 0.55);
     const base = options?.level && this.miniZ !== null ? this.miniZ : 0;
     const r = this.rand;
     const c = this.c.set(x - 26, base + 3 * k, 53 - y);
@@ -367,7 +392,7 @@ export class Effects {
     for (let i = 0; i < n; i++) {
       const a = 2 * Math.PI * r();
       const e = 1.2 * r();
-      let s = (big ? 70 : 34) * k * (0.3 + r());
+      let s = (big ? 40 : 34) * k * (0.3 + r());
       if (small) s /= 1.2;
       pos[3 * i] = c.x;
       pos[3 * i + 1] = c.y;
@@ -398,7 +423,7 @@ export class Effects {
     // the fireball
     if (!dust) {
       const m = scale(size, 6, 3, 1);
-      const fs = scale(size, 12, 7, 3.5);
+      const fs = scale(size, 8, 7, 3.5);
       this.v.set(0, 6 * k, 0);
       for (let i = 0; i < m; i++) {
         this.at.set(c.x + (r() - 0.5) * 3 * k, c.y + 2 * k * r(), c.z + (r() - 0.5) * 3 * k);
@@ -445,7 +470,7 @@ export class Effects {
     if (light) {
       light.busy = true;
       light.light.color.setHex(dust ? 0xffd8a0 : 0xffa050);
-      light.light.distance = scale(size, 170, 70, 30);
+      light.light.distance = scale(size, 100, 70, 30);
       light.light.intensity = peak;
       light.light.position.copy(c);
     }
@@ -456,7 +481,7 @@ export class Effects {
       vel,
       ring,
       ringMat,
-      ringGrow: scale(size, 45, 20, 6),
+      ringGrow: scale(size, 16, 12, 6),
       ringOp,
       light,
       peak,
@@ -479,9 +504,10 @@ export class Effects {
       else this.blasts.splice(i, 1);
     }
     const fade = Math.pow(0.4, dt);
-    this.stepSprites(this.fireSprites, dt, fade);
-    this.stepSprites(this.smokeSprites, dt, fade);
-    this.stepSprites(this.trailSprites, dt, fade);
+    this.stepSprites(this.fireSprites, dt, fade, true);
+    this.stepSprites(this.smokeSprites, dt, fade, true);
+    // a rocket's trail may leave with it, up and away through the glass
+    this.stepSprites(this.trailSprites, dt, fade, false);
   }
 
   /** One blast's frame; false once it has ended and been released. */
@@ -508,6 +534,15 @@ export class Effects {
       p[i] += v[i] * dt;
       p[i + 1] += v[i + 1] * dt;
       p[i + 2] += v[i + 2] * dt;
+      // the cabinet walls, the playfield and the glass hold them: a spark that reaches one bounces off it
+      for (let a = 0; a < 3; a++) {
+        const lo = GLASS_BOX[a][0];
+        const hi = GLASS_BOX[a][1];
+        if (p[i + a] < lo || p[i + a] > hi) {
+          p[i + a] = Math.min(hi, Math.max(lo, p[i + a]));
+          v[i + a] *= -0.3;
+        }
+      }
     }
     attr.needsUpdate = true;
     b.sparkMat.opacity = Math.max(0, 1 - k);
@@ -517,11 +552,12 @@ export class Effects {
     return true;
   }
 
-  private stepSprites(list: FxSprite[], dt: number, fade: number): void {
+  private stepSprites(list: FxSprite[], dt: number, fade: number, contain: boolean): void {
     for (const s of list) {
       if (s.life <= 0) continue;
       if (s.delay > 0) {
         s.delay -= dt;
+        if (contain) keepInside(s.obj.position, s.size);
         continue;
       }
       s.t += dt;
@@ -536,6 +572,8 @@ export class Effects {
       s.vel.multiplyScalar(fade);
       const z = s.size * (1 + k * s.growth);
       s.obj.scale.set(z, z, 1);
+      // fire and smoke roll along under the glass and stay inside the cabinet, the sprite's edge included
+      if (contain) keepInside(s.obj.position, z);
       s.mat.opacity = k < 0.1 ? (s.op * k) / 0.1 : s.op * (1 - (k - 0.1) / 0.9);
     }
   }
