@@ -74,6 +74,38 @@ describe('the shell on a desktop page', () => {
     expect(o.errors).toEqual([]);
   });
 
+  it('every heads-up label draws in the page fonts, with no missing-glyph box, and the full-screen mark is drawn', async () => {
+    // a character no font carries draws as the font's empty box; a label character drawn the same way is missing
+    const missing = await page.evaluate(() => {
+      const drawn = (font: string, ch: string) => {
+        const c = document.createElement('canvas');
+        c.width = 48;
+        c.height = 48;
+        const g = c.getContext('2d')!;
+        g.font = font;
+        g.fillText(ch, 6, 32);
+        return Array.from(g.getImageData(0, 0, 48, 48).data).join(',');
+      };
+      const out: string[] = [];
+      for (const e of document.querySelectorAll<HTMLElement>('.qz-hud *, .qz-ask *, .qz-launch *')) {
+        const font = getComputedStyle(e).font;
+        const box = drawn(font, '\u{10FFFD}');
+        for (const n of e.childNodes) {
+          if (n.nodeType !== Node.TEXT_NODE) continue;
+          for (const ch of n.textContent ?? '')
+            if (ch.trim() && drawn(font, ch) === box) out.push(`${e.className}: ${ch}`);
+        }
+      }
+      return out;
+    });
+    expect(missing).toEqual([]);
+    const full = await page.evaluate(() => {
+      const b = document.querySelector('.qz-full-btn');
+      return { label: b?.getAttribute('aria-label'), marks: b?.querySelectorAll('svg path').length };
+    });
+    expect(full).toEqual({ label: 'Full screen', marks: 1 });
+  });
+
   it('Enter starts a game and serves a ball onto the plunger', async () => {
     expect(await read(page, (w) => w.QZ.game.mode)).toBe('attract');
     await page.keyboard.press('Enter');

@@ -83,6 +83,28 @@ function button(
   return b;
 }
 
+/**
+ * The full-screen mark, four corners drawn as a shape: the one character for it is missing from common
+ * fonts and would show as an empty box.
+ */
+function cornersIcon(doc: Document): SVGSVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = doc.createElementNS(ns, 'svg');
+  svg.setAttribute('class', 'qz-icon');
+  svg.setAttribute('viewBox', '0 0 16 16');
+  svg.setAttribute('width', '15');
+  svg.setAttribute('height', '15');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  const path = doc.createElementNS(ns, 'path');
+  path.setAttribute('d', 'M1.5 6V1.5H6M10 1.5h4.5V6M14.5 10v4.5H10M6 14.5H1.5V10');
+  path.setAttribute('fill', 'none');
+  path.setAttribute('stroke', 'currentColor');
+  path.setAttribute('stroke-width', '2');
+  svg.append(path);
+  return svg;
+}
+
 export interface HudElements {
   bar: HTMLElement;
   menu: HTMLButtonElement;
@@ -113,7 +135,8 @@ export function createHud(app: ShellApp, doc: Document = document, random: () =>
   const right = el(doc, 'div', 'qz-hud-side qz-hud-right');
   const menu = button(app, doc, 'qz-menu-btn', '☰ MENU', 'Menu', () => app.toggleMenu());
   const view = button(app, doc, 'qz-view-btn', '◎ VIEW', 'Next view', () => app.setView(app.rig.nextView()));
-  const full = button(app, doc, 'qz-full-btn', '⛶', 'Full screen', () => app.toggleFullscreen?.());
+  const full = button(app, doc, 'qz-full-btn', '', 'Full screen', () => app.toggleFullscreen?.());
+  full.append(cornersIcon(doc));
   if (app.fullscreenSupported !== true) full.classList.add('gone');
   const label = el(doc, 'span', 'qz-view-label');
   const gutter = button(app, doc, 'qz-gutter-btn', 'BUMPERS', 'Gutter bumpers', () => toggleGutters(app));

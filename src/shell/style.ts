@@ -47,6 +47,7 @@ export const SHELL_CSS = `
 .qz-btn:focus-visible { outline: 3px solid var(--qz-focus); outline-offset: 2px; }
 .qz-btn.lit { background: rgba(28, 110, 52, 0.94); border-color: #79e59a; color: #eaffef; }
 .qz-btn.gone { display: none; }
+.qz-btn .qz-icon { display: block; margin: -1px auto; }
 .qz-start-btn.pulse { animation: qz-start-glow 1s ease-in-out infinite; border-color: #ffe066; }
 @keyframes qz-start-glow {
   0%, 100% { box-shadow: 0 0 2px rgba(255, 224, 80, 0.25); background: var(--qz-panel); }
