@@ -56,12 +56,13 @@ export function ensureBalls(b: Balls, n: number): void {
 /** Puts a ball's parts where the world has each ball; the parts of balls not in play hide. */
 export function syncBalls(b: Balls, list: ReadonlyArray<SceneBall>): void {
   ensureBalls(b, list.length);
-  b.list.forEach((parts, i) => {
+  for (let i = 0; i < b.list.length; i++) {
+    const parts = b.list[i]!;
     const ball = list[i];
     const pose = ballPose(ball, b.ballR, b.miniZ);
     parts.sphere.visible = pose.visible;
     parts.shadow.visible = pose.shadow.visible;
-    if (!pose.visible || !ball) return;
+    if (!pose.visible || !ball) continue;
     setL(parts.sphere.position, ball.x, ball.y, pose.h);
     const q = spinOf(ball);
     if (q) parts.sphere.quaternion.set(q[0], q[2], -q[1], q[3]).normalize();
@@ -69,5 +70,5 @@ export function syncBalls(b: Balls, list: ReadonlyArray<SceneBall>): void {
       setL(parts.shadow.position, ball.x + 0.4, ball.y - 0.3, pose.shadow.h);
       parts.shadowMat.opacity = pose.shadow.opacity;
     }
-  });
+  }
 }

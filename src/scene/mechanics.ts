@@ -30,11 +30,16 @@ export function buildMechanics(parts: PlayfieldRecords, table: Table): Mechanics
   return { parts, plunger: table.plunger, ballR: table.ballR, pull: 0 };
 }
 
+// (the per-frame paths loop by index: a closure or a list made each frame is garbage each frame)
 function turn(groups: THREE.Group[], fl: MechanicsWorld['flippers']): void {
-  groups.forEach((g, i) => {
+  for (let i = 0; i < groups.length; i++) {
     const a = fl?.[i]?.angle;
-    if (typeof a === 'number' && Number.isFinite(a)) g.rotation.y = a;
-  });
+    if (typeof a === 'number' && Number.isFinite(a)) groups[i]!.rotation.y = a;
+  }
+}
+
+function fade(m: THREE.MeshPhysicalMaterial | undefined, dt: number): void {
+  if (m) m.emissiveIntensity = Math.max(0.25, m.emissiveIntensity - 8 * dt);
 }
 
 /** One frame of the moving parts; returns the plunger's pull. */
@@ -49,11 +54,12 @@ export function updateMechanics(m: Mechanics, dt: number, t: number, w: Mechanic
   setL(p.plunger.position, P.x, py - 0.6, m.ballR);
   if (pull !== m.pull) setCoils(p.springCoils, (m.pull = pull));
 
-  p.dropMeshes.forEach((d, i) => {
+  for (let i = 0; i < p.dropMeshes.length; i++) {
+    const d = p.dropMeshes[i]!;
     const up = w.dropUp ? w.dropUp[i] !== false : true;
     d.y = glide(d.y, up ? 1.5 : -1.6, 25, dt);
     d.face.position.y = d.y;
-  });
+  }
 
   for (const id in p.targetMeshes) {
     const tg = p.targetMeshes[id];
@@ -77,8 +83,8 @@ export function updateMechanics(m: Mechanics, dt: number, t: number, w: Mechanic
     b.light.intensity = 3 * b.f;
   }
 
-  for (const s of [p.slingPlastic.L, p.slingPlastic.R])
-    if (s) s.emissiveIntensity = Math.max(0.25, s.emissiveIntensity - 8 * dt);
+  fade(p.slingPlastic.L, dt);
+  fade(p.slingPlastic.R, dt);
 
   for (const r of p.postRings) {
     r.v = Math.max(0, r.v - 3 * dt);
