@@ -64,5 +64,8 @@ export function setupComposer(
     fxaaPass.setSize(w, h);
     composer.addPass(fxaaPass);
   }
+  // the last pass draws to the screen: swapping after it would draw the next frame's scene into
+  // the other target, and both full-size (multisampled) targets would be made
+  (fxaaPass ?? outputPass).needsSwap = false;
   return { composer, bloomPass, outputPass, fxaaPass, samples };
 }
