@@ -64,6 +64,20 @@ interface Plan {
 }
 
 const LANES = ['laneA', 'laneB', 'laneC'] as const;
+/** what the ball may meet before the skill lane and still score it: the lanes and the spinners */
+const OFF_PATH: ReadonlySet<string> = new Set([
+  'bumper',
+  'sling',
+  'target',
+  'drop',
+  'disc',
+  'rampEnter',
+  'scoop',
+  'kickback',
+  'guard',
+  'miniDrain',
+  'flightMark',
+]);
 
 export class LookaheadBot {
   readonly skill: BotSkill;
@@ -79,6 +93,8 @@ export class LookaheadBot {
   #quiet: Record<'L' | 'R', number> = { L: 0, R: 0 };
   #cradleSince: Record<'L' | 'R', number> = { L: -1, R: -1 };
   #lastNudge = -9;
+  #miniNear: Record<'L' | 'R', boolean> = { L: false, R: false };
+  #miniSkip: Record<'L' | 'R', boolean> = { L: false, R: false };
   #charging = false;
   #pullTarget = 0;
   /** plans made, and those whose best trial reached the wanted shot */
@@ -146,17 +162,27 @@ export class LookaheadBot {
     const fits: number[] = [];
     for (let pull = 0.3; pull <= 1.0001; pull += 0.025) {
       const c = this.#fromWorld(s);
-      c.plungerPull = pull;
-      c.releasePlunger();
+      // drawn as the bot draws it, frame by frame, then let go
+      let drawing = true;
       let first: string | null = null;
-      for (let f = 0; f < 240 && first === null; f++)
+      for (let f = 0; f < 360 && first === null; f++) {
+        if (drawing) {
+          c.plungerPull = Math.min(pull, c.plungerPull + 0.5 * this.dt);
+          if (c.plungerPull >= pull) {
+            c.releasePlunger();
+            drawing = false;
+          }
+        }
         for (const e of this.#stepCopy(c))
-          if (e.type === 'sensor' && !e.up && (LANES as readonly string[]).includes(e.id)) first ??= e.id;
+          if (first !== null) break;
+          else if (e.type === 'sensor' && (LANES as readonly string[]).includes(e.id)) {
+            if (!e.up) first = e.id;
+          } else if (e.type === 'sensor' ? !e.spinner : OFF_PATH.has(e.type)) first = 'off';
+      }
       if (first === lane) fits.push(pull);
     }
     if (fits.length === 0) return 0.95;
-    // the middle of the widest run of good pulls is the safest
-    const pick = fits[Math.floor(fits.length / 2)]!;
+    const pick = fits[Math.floor(this.rnd() * fits.length)]!;
     return this.rnd() < this.skill.miss ? Math.min(1, pick + 0.05 * (this.rnd() - 0.5)) : pick;
   }
 
@@ -202,8 +228,11 @@ export class LookaheadBot {
           Math.hypot(b.vx, b.vy) > 8,
       );
       const mainBusy = this.#plans[m.side] !== null || w.flippers.some((f) => f.side === m.side && f.pressed);
+      // the hand slips on the small flipper as on the big ones: now and then an approach goes unplayed
+      if (near && !this.#miniNear[m.side]) this.#miniSkip[m.side] = this.rnd() < this.skill.miss;
+      this.#miniNear[m.side] = near;
       if (!mainBusy) {
-        if (near && !m.pressed) g.flip(m.side, true);
+        if (near && !m.pressed && !this.#miniSkip[m.side]) g.flip(m.side, true);
         else if (!near && m.pressed) g.flip(m.side, false);
       }
     }

@@ -21,13 +21,14 @@ export interface PoolGame {
 }
 
 // A worker starts without the TypeScript loader: its boot code registers it, then loads this module.
-const BOOT = new URL(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))}; register(); ` +
-        `await import(${JSON.stringify(import.meta.url)});`,
-    ),
-);
+const boot = () =>
+  new URL(
+    'data:text/javascript,' +
+      encodeURIComponent(
+        `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))}; register(); ` +
+          `await import(${JSON.stringify(import.meta.url)});`,
+      ),
+  );
 
 function playOne(job: PoolJob): PoolGame {
   const r = runSim({ games: 1, seed: job.seed, bot: job.bot, practice: job.practice });
@@ -45,7 +46,7 @@ export async function runPool(
   const n = Math.max(1, Math.min(threads, jobs.length));
   const one = () =>
     new Promise<void>((resolve, reject) => {
-      const w = new Worker(BOOT, { workerData: { simPool: true } });
+      const w = new Worker(boot(), { workerData: { simPool: true } });
       const feed = () => {
         if (next >= jobs.length) {
           void w.terminate().then(() => resolve());
@@ -91,6 +92,8 @@ export function auditReport(by: Map<BotChoice, Audits>): string {
     ['average game time', (i) => `${sums[i]!.averageGameSeconds.toFixed(0)} s`],
     ['average ball time', (i) => `${sums[i]!.averageBallSeconds.toFixed(0)} s`],
     ['games with a multiball', (i) => pct(sums[i]!.multiballShare)],
+    ['games with a lock', (i) => pct(sums[i]!.lockShare)],
+    ['games with an extra ball', (i) => pct(sums[i]!.extraBallShare)],
     ['jackpots per game', (i) => f1(sums[i]!.jackpotsPerGame)],
     ['super jackpots per game', (i) => f1(sums[i]!.superJackpotsPerGame)],
     ['extra balls per game', (i) => f1(sums[i]!.extraBallsPerGame)],

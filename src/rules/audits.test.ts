@@ -87,7 +87,20 @@ describe('the audits of a scripted game', () => {
       tilts: a.tilts,
       extraBalls: a.extraBalls,
       multiballs: a.multiballs,
-    }).toEqual({ started: 1, finished: 1, balls: 4, tilts: 1, extraBalls: 1, multiballs: 0 });
+      withLock: a.gamesWithLock,
+      withExtraBall: a.gamesWithExtraBall,
+      withMultiball: a.gamesWithMultiball,
+    }).toEqual({
+      started: 1,
+      finished: 1,
+      balls: 4,
+      tilts: 1,
+      extraBalls: 1,
+      multiballs: 0,
+      withLock: 1,
+      withExtraBall: 1,
+      withMultiball: 0,
+    });
     expect(a.drains).toEqual({ outlaneL: 1, outlaneR: 0, centre: 2, other: 1 });
     expect(a.shots).toMatchObject({ boulder: 3, tunnel: 2, rampL: 1, rampR: 0, orbitL: 0 });
     expect(a.scoreTotal).toBe(g.players[0]!.score);

@@ -32,8 +32,10 @@ export interface Audits {
   /** balls played to their end, and the seconds they were in play */
   balls: number;
   ballSeconds: number;
-  /** finished games that had a multiball */
+  /** finished games that had a multiball, a locked ball, an extra ball */
   gamesWithMultiball: number;
+  gamesWithLock: number;
+  gamesWithExtraBall: number;
   multiballs: number;
   jackpots: number;
   superJackpots: number;
@@ -58,6 +60,8 @@ export function newAudits(): Audits {
     balls: 0,
     ballSeconds: 0,
     gamesWithMultiball: 0,
+    gamesWithLock: 0,
+    gamesWithExtraBall: 0,
     multiballs: 0,
     jackpots: 0,
     superJackpots: 0,
@@ -113,6 +117,9 @@ export interface AuditSummary {
   averageBallSeconds: number;
   /** share of games with a multiball, 0 to 1 */
   multiballShare: number;
+  /** share of games with a ball locked, with an extra ball */
+  lockShare: number;
+  extraBallShare: number;
   jackpotsPerGame: number;
   superJackpotsPerGame: number;
   extraBallsPerGame: number;
@@ -133,6 +140,8 @@ export function summarize(a: Audits): AuditSummary {
     averageGameSeconds: per(a.gameSeconds),
     averageBallSeconds: a.balls > 0 ? a.ballSeconds / a.balls : 0,
     multiballShare: per(a.gamesWithMultiball),
+    lockShare: per(a.gamesWithLock),
+    extraBallShare: per(a.gamesWithExtraBall),
     jackpotsPerGame: per(a.jackpots),
     superJackpotsPerGame: per(a.superJackpots),
     extraBallsPerGame: per(a.extraBalls),
@@ -187,6 +196,8 @@ export class AuditKeeper {
   #gameStart = 0;
   #ballStart = 0;
   #gameHadMb = false;
+  /** what this game has had: a lock, an extra ball */
+  #had = new Set<'lock' | 'extraBall'>();
   /** the outlane each ball last rolled through, and when */
   #outlane = new Map<number, { side: DrainPlace; t: number }>();
 
@@ -206,6 +217,7 @@ export class AuditKeeper {
       this.#gameStart = t;
       this.#ballStart = t;
       this.#gameHadMb = false;
+      this.#had.clear();
       this.#tilted = false;
       this.#mb = false;
     } else if (mode === 'playing' && was === 'bonus') this.#ballStart = t;
@@ -219,6 +231,8 @@ export class AuditKeeper {
       a.scoreTotal += score;
       a.gameSeconds += t - this.#gameStart;
       if (this.#gameHadMb) a.gamesWithMultiball += 1;
+      if (this.#had.has('lock')) a.gamesWithLock += 1;
+      if (this.#had.has('extraBall')) a.gamesWithExtraBall += 1;
       a.recentScores.push(score);
       if (a.recentScores.length > RECENT_SCORES) a.recentScores.shift();
     }
@@ -278,7 +292,10 @@ export class AuditKeeper {
     const a = this.audits;
     if (kind === 'jackpot' || kind === 'mesaJackpot' || kind === 'canyonJackpot') a.jackpots += 1;
     else if (kind === 'superJackpot') a.superJackpots += 1;
-    else if (kind === 'extraBall') a.extraBalls += 1;
+    else if (kind === 'extraBall') {
+      a.extraBalls += 1;
+      this.#had.add('extraBall');
+    } else if (kind === 'lock' || kind === 'multiball') this.#had.add('lock');
     else if (kind === 'replay') a.replays += 1;
     else if (kind === 'skillShot') a.shots.skillShot += 1;
   }
