@@ -211,3 +211,98 @@ describe('the giant slingshot', () => {
     expect(sprites).toHaveLength(8);
   });
 });
+
+describe('the pouch against the ball, frame by frame through a flight', () => {
+  /**
+   * Rides a ball along the flight at its own speeds (8 cm/s drawn back, 190 after the snap) at 60
+   * frames a second, snapping the pouch the frame the ball passes the snap mark, and samples the
+   * ball's centre and the pouch in table axes every frame.
+   */
+  function ride() {
+    const { r } = build();
+    const sLoad = mark('load');
+    const sSnap = mark('snap');
+    const dt = 1 / 60;
+    const frames: Array<{
+      s: number;
+      ball: number[];
+      pouch: number[];
+      bands: number[];
+      ends: number[][];
+      held: boolean;
+    }> = [];
+    let s = sLoad - 0.25;
+    let snapped = false;
+    for (let f = 0; f < 60; f++) {
+      const b = ballAt(Math.min(s, lift.total ?? s));
+      updateFlight(r, dt, [b], null);
+      frames.push({
+        s,
+        ball: [b.x, b.y, b.z + 1.35],
+        pouch: toTable(r.slPos),
+        bands: r.slBands.map(bandLen),
+        // where each band meets the pouch: the top end of the stick laid from its tip
+        ends: r.slBands.map((m) => {
+          m.updateMatrix();
+          return toTable(new THREE.Vector3(0, 0.5, 0).applyMatrix4(m.matrix));
+        }),
+        held: s <= sSnap,
+      });
+      s += (s < sSnap ? 8 : 190) * dt;
+      if (!snapped && s > sSnap) {
+        snapped = true;
+        snapFlight(r, null, null);
+      }
+    }
+    return { r, frames, sSnap };
+  }
+
+  it('is drawn back toward the player with the ball, on the player side of it, the bands stretching', () => {
+    const { r, frames } = ride();
+    const held = frames.filter((q) => q.held);
+    expect(held.length).toBeGreaterThan(15);
+    for (let i = 1; i < held.length; i++) {
+      const [a, b] = [held[i - 1]!, held[i]!];
+      // the pouch moves exactly as the ball does, across, along the table and up
+      for (let k = 0; k < 3; k++) expect(b.pouch[k]! - a.pouch[k]!).toBeCloseTo(b.ball[k]! - a.ball[k]!, 9);
+      // 0.9 nearer the player (smaller table y) than the ball's centre, at its height
+      expect(b.pouch[1]! - b.ball[1]!).toBeCloseTo(-0.9, 9);
+      expect(b.pouch[2]!).toBeCloseTo(b.ball[2]!, 9);
+      // each band reaches from its own tip to its own side of the pouch, 0.85 out from the middle
+      const tips = r.slTips.map(toTable);
+      b.ends.forEach((e, side) => {
+        const out = side === 0 ? -0.85 : 0.85;
+        [b.pouch[0]! + out, b.pouch[1]!, b.pouch[2]!].forEach((v, k) => expect(e[k]).toBeCloseTo(v, 9));
+        expect(Math.hypot(...e.map((v, k) => v - tips[side]![k]!))).toBeCloseTo(b.bands[side]!, 9);
+      });
+    }
+    const last = held[held.length - 1]!;
+    // drawn back: toward the player from the rest point, and the bands the longer for it
+    expect(last.pouch[1]!).toBeLessThan(held[0]!.pouch[1]! - 2);
+    for (const [i, len] of last.bands.entries()) expect(len).toBeGreaterThan(held[0]!.bands[i]! + 1.5);
+  });
+
+  it('is flung up the table along the ball, leads past its rest point, then recoils toward the player', () => {
+    const { r, frames } = ride();
+    const rest = toTable(r.slRest)[1]!;
+    const i0 = frames.findIndex((q) => !q.held);
+    const [before, first] = [frames[i0 - 1]!, frames[i0 + 1]!];
+    // the frame after the snap both have moved up the table, the same way
+    const ballMove = first.ball[1]! - before.ball[1]!;
+    const pouchMove = first.pouch[1]! - before.pouch[1]!;
+    expect(ballMove).toBeGreaterThan(2);
+    expect(pouchMove).toBeGreaterThan(2);
+    // the bands pull the pouch through its rest point and past it, up the table, following the ball
+    const ys = frames.slice(i0).map((q) => q.pouch[1]!);
+    const peak = Math.max(...ys);
+    const at = ys.indexOf(peak);
+    expect(peak - rest).toBeGreaterThan(2.3);
+    expect(frames[i0 + at]!.ball[1]!).toBeGreaterThan(peak);
+    // then the rubber takes it back past rest toward the player, and less far each swing
+    const back = Math.min(...ys.slice(at));
+    expect(back).toBeLessThan(rest - 0.5);
+    expect(rest - back).toBeLessThan(peak - rest);
+    // across, the pouch never leaves the slingshot's middle
+    for (const q of frames) expect(q.pouch[0]!).toBeCloseTo(23.8, 6);
+  });
+});
