@@ -24,6 +24,7 @@ function sample(): ReplayRecord {
     rulesSeed: 7,
     settings,
     credits: 3,
+    coins: 1,
     highScores: [
       { name: 'ABC', score: 123_456_789_012 },
       { name: '???', score: 10 },

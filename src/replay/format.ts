@@ -76,6 +76,8 @@ export interface ReplayRecord {
   rulesSeed: number;
   settings: ReplaySettings;
   credits: number;
+  /** a quarter toward the next credit (0 or 1) */
+  coins: number;
   highScores: { name: string; score: number }[];
   /** frame times in tenths of a millisecond, 0 to MAX_FRAME_CODE */
   frames: Uint16Array;
@@ -250,6 +252,7 @@ export function encodeRecord(rec: ReplayRecord): Uint8Array {
   w.uint(rec.rulesSeed >>> 0);
   writeSettings(w, rec.settings);
   w.uint(rec.credits);
+  w.byte(rec.coins === 1 ? 1 : 0);
   w.uint(rec.highScores.length);
   for (const h of rec.highScores) {
     w.text(h.name);
@@ -288,6 +291,7 @@ export function decodeRecord(bytes: Uint8Array): ReplayRecord {
   const rulesSeed = r.uint(0xffffffff);
   const settings = readSettings(r);
   const credits = r.uint(1000);
+  const coins = r.uint(1);
   const nHs = r.uint(50);
   const highScores: ReplayRecord['highScores'] = [];
   for (let i = 0; i < nHs; i++) highScores.push({ name: r.text(12), score: r.uint() });
@@ -327,5 +331,5 @@ export function decodeRecord(bytes: Uint8Array): ReplayRecord {
   const scores: number[] = [];
   for (let i = 0; i < nScores; i++) scores.push(r.uint());
   if (!r.done) throw new ReplayError('The replay has bytes past its end: the file is damaged.');
-  return { gameVersion, worldSeed, rulesSeed, settings, credits, highScores, frames, inputs, scores };
+  return { gameVersion, worldSeed, rulesSeed, settings, credits, coins, highScores, frames, inputs, scores };
 }

@@ -74,6 +74,7 @@ export class Recorder {
 
   /** notes an input taking effect before the next frame */
   note(act: Act, a?: number, b?: number): void {
+    if (this.stopped) return;
     this.checkHands();
     const inp: ReplayInput = { frame: this.count, act };
     if (a !== undefined) inp.a = a;
@@ -86,10 +87,17 @@ export class Recorder {
     this.pullSeen = this.world.plungerPull;
   }
 
+  private stopped = false;
+  /** the record is over (the game ended): frames and inputs are no longer noted */
+  stop(): void {
+    this.stopped = true;
+  }
+
   /** Notes the frame about to be stepped and gives the frame time to step it on. */
   frame(dt: number): number {
-    this.checkHands();
     const code = frameCode(dt);
+    if (this.stopped) return frameTime(code);
+    this.checkHands();
     if (this.count === this.frames.length) {
       const f = new Uint16Array(this.frames.length * 2);
       f.set(this.frames);

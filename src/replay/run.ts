@@ -86,7 +86,7 @@ export class ReplayRun {
       replayStore(rec),
       seededSource(rec.rulesSeed),
     );
-    this.game.setCredits(rec.credits);
+    this.game.setCredits(rec.credits, rec.coins);
   }
 
   get frames(): number {

@@ -24,7 +24,11 @@ export interface SessionParts {
   seeds?: { world: number; rules: number };
   /** the credits on the machine as the session begins */
   credits?: number;
+  /** a quarter toward the next credit */
+  coins?: number;
 }
+
+const IDLE = { update(): void {} };
 
 export class RecordedSession {
   readonly world: World;
@@ -40,7 +44,7 @@ export class RecordedSession {
     this.world = new World(seededSource(seeds.world));
     this.world.gravity = gravityForSlope(p.settings.slope);
     this.rules = createGame(this.world, p.scene, p.sound, p.dmd, p.settings, p.store, seededSource(seeds.rules));
-    this.rules.setCredits(p.credits ?? 0);
+    this.rules.setCredits(p.credits ?? 0, p.coins ?? 0);
     this.recorder = new Recorder(
       {
         gameVersion: GAME_VERSION,
@@ -48,6 +52,7 @@ export class RecordedSession {
         rulesSeed: seeds.rules,
         settings: playSettings(p.settings),
         credits: this.rules.credits,
+        coins: this.rules.coins,
         highScores: this.rules.highScores.map((h) => ({ name: h.name, score: h.score })),
       },
       this.world,
@@ -74,10 +79,22 @@ export class RecordedSession {
 
   /** Steps a frame of `dt` seconds (rounded to the recorded tenth of a millisecond). */
   step(dt: number): number {
-    const q = this.recorder.frame(dt);
-    advancePlay(this.plungerHeld, this.world, this.rules, q);
-    this.recorder.stepped();
+    const q = this.stepWorld(dt);
+    this.stepRules(q);
     return q;
+  }
+
+  /** The world's half of a frame; gives the frame time the rules then step on. */
+  stepWorld(dt: number): number {
+    const q = this.recorder.frame(dt);
+    advancePlay(this.plungerHeld, this.world, IDLE, q);
+    return q;
+  }
+
+  /** The rules' half of a frame. */
+  stepRules(q: number): void {
+    this.rules.update(q);
+    this.recorder.stepped();
   }
 
   /** The record so far, with the scores as they stand. */

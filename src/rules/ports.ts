@@ -306,6 +306,8 @@ export interface GameWorld {
 export interface GameShellApi extends GameShellHooks {
   readonly mode: GameMode;
   readonly credits: number;
+  /** quarters inserted toward the next credit (two make one) */
+  readonly coins: number;
   /** the players of the game in progress or just over, with their scores */
   readonly players: readonly { readonly score: number }[];
   readonly highScores: HighScore[];
@@ -313,8 +315,8 @@ export interface GameShellApi extends GameShellHooks {
   /** the initials being entered in "hsEntry" (indexes into the entry alphabet), else null */
   readonly entry: { readonly player: number; readonly letters: readonly number[]; readonly pos: number } | null;
   coin(slot: number): void;
-  /** the credits on the machine, set outright (a new game machine takes over the old one's) */
-  setCredits(n: number): void;
+  /** the credits and the quarters toward the next, set outright (a new game machine takes over the old one's) */
+  setCredits(n: number, coins?: number): void;
   start(): void;
   /** ends a game in progress at once (the menu's New Game): balls off, pending actions dropped, attract */
   abandon(): void;

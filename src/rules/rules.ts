@@ -49,8 +49,9 @@ export class Game extends GameCore implements GameShellApi {
   coin(slot = 0): void {
     flow.coin(this, slot);
   }
-  setCredits(n: number): void {
+  setCredits(n: number, coins = 0): void {
     this.credits = Number.isFinite(n) ? Math.max(0, Math.min(99, Math.floor(n))) : 0;
+    this.coins = coins === 1 ? 1 : 0;
   }
   start(): void {
     flow.start(this);

@@ -43,6 +43,9 @@ export interface LoopDeps {
   /** the shooter lane's left edge (47.4) */
   laneL: number;
   random: () => number;
+  /** steps play by a frame, the world then the rules (the recorded game, or a replay's frames); the world and
+   * the game are stepped directly when absent. `physics` gives the frame time the rules then step on. */
+  play?: { physics(dt: number): number; rules(dt: number): void };
   /** where the measured frame rate goes */
   publishFps(fps: number): void;
   /** the input layer: key-ups let go on the frame's time, and the flipper latch settled before the step */
@@ -135,8 +138,16 @@ export function frame(s: LoopState, d: LoopDeps, now: number): void {
     now,
   );
   if (!paused) {
-    g.run('physics', () => advancePlay(s.plungerHeld, d.world, idle, dt), now);
-    g.run('rules', () => d.game.update(dt), now);
+    let step = dt;
+    g.run(
+      'physics',
+      () => {
+        if (d.play) step = d.play.physics(dt);
+        else advancePlay(s.plungerHeld, d.world, idle, dt);
+      },
+      now,
+    );
+    g.run('rules', () => (d.play ? d.play.rules(step) : d.game.update(dt)), now);
   }
 
   g.run(

@@ -6,11 +6,9 @@
 // The frame runs guarded; lost graphics, a hidden page and a stage that keeps failing pause play.
 import { errorText, guardHook, StageGuard } from './errors';
 import { TABLE } from '../table/table';
-import { World } from '../physics/physics';
 import { Sound } from '../audio/audio';
 import { DMD } from '../dmd/dmd';
 import { Scene3D, SCENE_CONST } from '../scene/scene';
-import { createGame } from '../rules/rules';
 import type { Settings } from '../rules/ports';
 import { browserDeviceFlags } from './device';
 import { applySettings as pushSettings, browserStorage, buildSettings, makeStore, saveSettings } from './settings';
@@ -36,6 +34,8 @@ import {
   type WakeLockApi,
 } from './screen';
 import { Announcer, createLiveRegion } from './announce';
+import { Machine } from './machine';
+import { wireReplays } from './replays';
 
 interface HostWindow {
   QZ?: Record<string, unknown>;
@@ -165,10 +165,13 @@ async function boot(): Promise<void> {
   await compiled(scene);
   loadingProgress(document, 'Drawing the first frame', 0.97);
 
-  const world = new World();
   const sound = new Sound();
   const dmd = new DMD();
-  const game = createGame(world, scene, sound, dmd, settings, store);
+  // every game gets a fresh world and rule computer on new seeds and is recorded; a replay being watched
+  // takes their place: `world` and `game` are the machine's views of whichever is shown
+  const machine = new Machine({ scene, sound, dmd, settings, store, entropy: Math.random });
+  const world = machine.world;
+  const game = machine.game;
 
   const state = createLoopState(performance.now());
   const cam = createCam(settings.view);
@@ -215,12 +218,15 @@ async function boot(): Promise<void> {
     view: canvas,
     state,
     pullPlunger(on: boolean) {
+      // a replay being watched takes no hand on its plunger
+      if (machine.watching) return;
       if (on) {
         state.plungerHeld = true;
         sound.play('plungerPull');
+        machine.holdPlunger(true);
       } else if (state.plungerHeld) {
         state.plungerHeld = false;
-        world.releasePlunger();
+        machine.holdPlunger(false);
       }
     },
     nudgeShake() {
@@ -317,6 +323,9 @@ async function boot(): Promise<void> {
   const input = wireInput(app);
   const theMenu = createMenu(app, input);
   menu = theMenu;
+  const replays = wireReplays(machine, theMenu, store, () => app.toggleMenu(false));
+  win.QZ.machine = machine;
+  win.QZ.replays = replays;
   theMenu.addTab(keysTab(bindings, store));
   const ov = createScoreOverlay(app, dmd);
   overlay = ov;
@@ -467,6 +476,7 @@ async function boot(): Promise<void> {
     isTouch: flags.isTouch,
     laneL: TABLE.plunger.laneL,
     random: Math.random,
+    play: { physics: (dt: number) => machine.stepWorld(dt), rules: (q: number) => machine.stepRules(q) },
     publishFps: (fps: number) => {
       if (win.QZ) win.QZ.fps = fps;
       const playing = !state.menuOpen && !state.halted && !hidden() && game.mode !== 'attract';
@@ -496,6 +506,7 @@ async function boot(): Promise<void> {
       pads.poll(now);
       frame(state, deps, now);
       announcer.update(game);
+      replays.update();
     } catch (e) {
       console.error('QZ error: a frame failed', e);
     }
