@@ -13,6 +13,37 @@ import type { Menu } from './menu';
 /** the last game is kept in the store while its file is no larger than this */
 export const KEPT_REPLAY_BYTES = 64 * 1024;
 const KEY = 'replayLast';
+const BEST_KEY = 'replayBest';
+/** the best games keep their replays: this many of them */
+export const KEPT_BEST = 5;
+
+export interface KeptReplay {
+  score: number;
+  /** the file, base64 */
+  file: string;
+}
+
+/** The kept best replays from the store: only well-formed entries, best first, at most five. */
+export function readKept(raw: unknown): KeptReplay[] {
+  if (!Array.isArray(raw)) return [];
+  return raw
+    .filter(
+      (e): e is KeptReplay =>
+        !!e &&
+        typeof e === 'object' &&
+        Number.isSafeInteger((e as KeptReplay).score) &&
+        typeof (e as KeptReplay).file === 'string' &&
+        (e as KeptReplay).file.length <= KEPT_REPLAY_BYTES * 2,
+    )
+    .sort((a, b) => b.score - a.score)
+    .slice(0, KEPT_BEST);
+}
+
+/** The kept list with a new game's replay in its place, when the game is among the best five. */
+export function keepBest(kept: KeptReplay[], score: number, file: string): KeptReplay[] {
+  if (file.length > KEPT_REPLAY_BYTES * 2) return kept;
+  return readKept([...kept, { score, file }]);
+}
 
 function toBase64(b: Uint8Array): string {
   let s = '';
@@ -55,7 +86,7 @@ export function wireReplays(
   status.className = 'qz-replay-msg';
   status.setAttribute('role', 'status');
   status.style.cssText =
-    'position:fixed;left:50%;bottom:12%;transform:translateX(-50%);max-width:80vw;padding:8px 14px;' +
+    'position:fixed;left:50%;bottom:22%;transform:translateX(-50%);max-width:80vw;padding:8px 14px;' +
     'background:rgba(20,10,5,.9);color:#ffd9a0;font:15px system-ui,sans-serif;border-radius:6px;z-index:60;display:none';
   doc.body.append(status);
   let statusTimer: ReturnType<typeof setTimeout> | null = null;
@@ -73,9 +104,11 @@ export function wireReplays(
   bar.setAttribute('role', 'region');
   bar.setAttribute('aria-label', 'Replay controls');
   bar.style.cssText =
-    'position:fixed;top:8px;left:50%;transform:translateX(-50%);display:none;gap:6px;align-items:center;' +
+    // along the bottom edge, over the heads-up bar's layer and under the menu's
+    'position:fixed;bottom:calc(14px + var(--qz-b, 0px));left:50%;transform:translateX(-50%);display:none;gap:6px;' +
+    'align-items:center;flex-wrap:wrap;justify-content:center;max-width:96vw;' +
     'padding:6px 10px;background:rgba(20,10,5,.85);color:#ffb347;font:600 14px system-ui,sans-serif;' +
-    'border-radius:8px;z-index:50';
+    'border-radius:8px;z-index:130';
   const tag = doc.createElement('span');
   tag.className = 'qz-replay-tag';
   tag.textContent = 'REPLAY';
@@ -185,7 +218,13 @@ export function wireReplays(
   machine.onGameOver = (rec) => {
     void packReplay(rec)
       .then((f) => {
-        if (f.length <= KEPT_REPLAY_BYTES) store.save(KEY, toBase64(f));
+        if (f.length > KEPT_REPLAY_BYTES) return;
+        const b64 = toBase64(f);
+        store.save(KEY, b64);
+        const best = Math.max(0, ...rec.scores);
+        const kept = readKept(store.load(BEST_KEY, []));
+        const next = keepBest(kept, best, b64);
+        if (next !== kept && next.some((k) => k.file === b64)) store.save(BEST_KEY, next);
       })
       .catch(() => undefined);
   };
@@ -278,6 +317,26 @@ export function wireReplays(
         picker,
         line,
       );
+      const best = readKept(store.load(BEST_KEY, []));
+      if (best.length > 0) {
+        const head = doc.createElement('p');
+        head.className = 'qz-head';
+        head.textContent = 'Best games';
+        p.append(head);
+        for (const k of best)
+          p.append(
+            btn(`Watch ${k.score.toLocaleString('en-US')}`, () => {
+              let bytes: Uint8Array;
+              try {
+                bytes = fromBase64(k.file);
+              } catch {
+                line.textContent = 'That kept replay cannot be read.';
+                return;
+              }
+              void open(bytes).then((m) => (line.textContent = m ?? ''));
+            }),
+          );
+      }
       const hint = doc.createElement('p');
       hint.className = 'qz-note';
       hint.textContent = 'You can also drop a replay file on the table.';
