@@ -91,6 +91,28 @@ describe('a phone held upright, 390 x 844', () => {
     await run(page, (w) => w.QZ.toggleMenu(false));
   });
 
+  it('the menu tabs fit their labels side by side: none runs out of its tab or into the next', async () => {
+    await run(page, (w) => w.QZ.toggleMenu(true));
+    const tabs = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.qz-tab')].map((t) => {
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        const text = range.getBoundingClientRect();
+        const box = t.getBoundingClientRect();
+        return {
+          tab: t.textContent,
+          fits: text.left >= box.left - 0.5 && text.right <= box.right + 0.5,
+          left: box.left,
+          right: box.right,
+        };
+      }),
+    );
+    expect(tabs.filter((t) => !t.fits).map((t) => t.tab)).toEqual([]);
+    for (let i = 1; i < tabs.length; i++)
+      expect(tabs[i]!.left, tabs[i]!.tab!).toBeGreaterThanOrEqual(tabs[i - 1]!.right);
+    await run(page, (w) => w.QZ.toggleMenu(false));
+  });
+
   it('START in a game asks before adding a player; Cancel keeps one player, ADD PLAYER makes two', async () => {
     await page.locator('.qz-tap-play').tap({ timeout: 30_000 });
     await until(page, (w) => w.QZ.game.mode === 'playing', 60_000);

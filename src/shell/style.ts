@@ -237,7 +237,8 @@ export const SHELL_CSS = `
 @media (max-width: 600px) {
   .qz-card { padding: 10px 12px 14px; }
   .qz-card-title { font-size: 28px; }
-  .qz-tab { font-size: 12px; padding: 9px 1px; }
+  /* a narrow card: each tab as wide as its label, and a long label may take two lines, never run into the next */
+  .qz-tab { font-size: 12px; padding: 9px 1px; flex: 1 1 auto; white-space: normal; line-height: 1.15; }
 }
 `;
 
