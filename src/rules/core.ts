@@ -63,7 +63,8 @@ export function newPlayer(): Player {
     ebLit: false,
     mph: 0,
     boulderHits: 0,
-    boulderNeed: 3,
+    // the first lock is lit by two boulder hits, as every later one (with three a novice never locked a ball)
+    boulderNeed: 2,
     lockLit: false,
     locks: 0,
     mesa: [false, false, false],

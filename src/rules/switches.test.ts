@@ -63,20 +63,20 @@ describe('score table', () => {
 });
 
 describe('boulder and lock', () => {
-  it('the first lock takes three hits, every later one two; hits while lit score but do not count', () => {
+  it('every lock takes two hits; hits while lit score but do not count', () => {
     const { g, dmd, scene } = playing();
     const hit = () => {
       emit(g, 'target', { id: 'boulder', speed: 80 });
       advance(g, 0.2);
     };
     hit();
-    hit();
-    expect(shownText(dmd)).toContain('THE BOULDER WOBBLES / 2 OF 3');
+    expect(shownText(dmd)).toContain('THE BOULDER WOBBLES / 1 OF 2');
+    expect(g.P!.lockLit).toBe(false);
     hit();
     expect(g.P!.lockLit).toBe(true);
     expect(scene.calls).toContainEqual(['boulderDrop']);
     advance(g, 1);
-    expect(g.P!.score).toBe(3 * 40_000 + 250_000);
+    expect(g.P!.score).toBe(2 * 40_000 + 250_000);
     hit();
     expect(g.P!.boulderHits).toBe(0);
     expect(shownText(dmd)).toContain('BOULDER / 40,000');
@@ -155,24 +155,29 @@ describe('KABOOM drop bank', () => {
     for (let i = 0; i < 3; i++) emit(g, 'drop', { index: i, speed: 60 });
   }
 
-  it('every third bank lights the extra ball in place of the TNT value', () => {
+  it('every fifth bank lights the extra ball in place of the TNT value', () => {
     const { g, dmd, scene } = playing();
     const lines: string[] = [];
-    for (let bank = 1; bank <= 6; bank++) {
+    for (let bank = 1; bank <= 10; bank++) {
       clearBank(g);
       lines.push(shownText(dmd).at(-1)!);
       advance(g, 2);
+      if (bank === 4) expect(g.P!.ebLit).toBe(false);
     }
     expect(lines).toEqual([
       'KABOOM / TNT  250,000',
       'KABOOM / TNT  500,000',
-      'KABOOM / EXTRA BALL IS LIT',
+      'KABOOM / TNT  750,000',
       'KABOOM / TNT  1,000,000',
-      'KABOOM / TNT  1,250,000',
+      'KABOOM / EXTRA BALL IS LIT',
+      'KABOOM / TNT  1,500,000',
+      'KABOOM / TNT  1,750,000',
+      'KABOOM / TNT  2,000,000',
+      'KABOOM / TNT  2,250,000',
       'KABOOM / EXTRA BALL IS LIT',
     ]);
     expect(g.P!.ebLit).toBe(true);
-    expect(scene.calls.filter((c) => c[0] === 'coyoteScorch').length).toBe(6);
+    expect(scene.calls.filter((c) => c[0] === 'coyoteScorch').length).toBe(10);
   });
 
   it('a target hit while tilted goes down and stays down until the next ball', () => {

@@ -26,6 +26,10 @@ const OFF_THE_SKILL_PATH: ReadonlySet<string> = new Set([
   'flightMark',
 ]);
 
+/** Every fifth cleared KABOOM bank lights the extra ball (every third gave a good player one in more than
+ * half of the games; the audits aim at about a quarter). */
+export const EB_BANKS = 5;
+
 /** Scheme's rock, the KABOOM bank centre and the BIRDSEED bank centre */
 export const ROCK = { x: 28.2, y: 69.0 };
 export const KABOOM_BANK = { x: 37.4, y: 48.5 };
@@ -249,14 +253,14 @@ function onDrop(g: Game, e: EventOf<'drop'>): void {
     g.sc('coyoteScorch');
   });
   let line = `TNT  ${fmt(value)}`;
-  if (p.banks % 3 === 0) {
+  if (p.banks % EB_BANKS === 0) {
     p.ebLit = true;
     line = 'EXTRA BALL IS LIT';
   }
-  g.award(p.banks % 3 === 0 ? 'ebLit' : 'kaboom', ['KABOOM', line], 2, {
+  g.award(p.banks % EB_BANKS === 0 ? 'ebLit' : 'kaboom', ['KABOOM', line], 2, {
     anim: 'kaboom',
     animFor: 1.4,
-    value: p.banks % 3 === 0 ? undefined : value,
+    value: p.banks % EB_BANKS === 0 ? undefined : value,
   });
   g.after(1.6, () => resetDrops(g));
   g.after(2.4, () => mball.scramble(g, 25, 'kaboom'));

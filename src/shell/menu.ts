@@ -234,7 +234,7 @@ export const RULES: Run[][] = [
   [
     'Hit the ',
     { b: 'Boulder' },
-    ' target three times to drop the boulder on Scheme and light ',
+    ' target twice to drop the boulder on Scheme and light ',
     { b: 'LOCK' },
     ' at the ',
     { b: 'Painted Tunnel' },
@@ -272,7 +272,7 @@ export const RULES: Run[][] = [
     { b: 'BIRDSEED' },
     ' drops an anvil and lights the catapult. The ',
     { b: 'K-A-B-O-O-M' },
-    ' drops set off the TNT, every third bank lighting the ',
+    ' drops set off the TNT, every fifth bank lighting the ',
     { b: 'extra ball' },
     '. The ',
     { b: 'Dust Devils' },
