@@ -1,6 +1,10 @@
 // The scene's frames. World: y up, floor at 0, the player on +z looking toward -z. The playfield
 // frame sits at (0, PF_H, 0) turned about world x by THETA, raising the back of the table. A table
-// point (x, y, h) is the playfield-frame point (x - 26, h, 53 - y).
+// point (x, y, h) is the playfield-frame point (x - 26, h, 53 - y): (26, 53) is the table's centre.
+import { TABLE } from '../table/table';
+
+const CX = TABLE.width / 2;
+const CY = TABLE.length / 2;
 
 export const PF_H = 88;
 
@@ -12,7 +16,7 @@ export interface Vec3 {
 
 /** Table point to playfield-frame point. */
 export function tableToFrame(x: number, y: number, h?: number): Vec3 {
-  return { x: x - 26, y: h ?? 0, z: 53 - y };
+  return { x: x - CX, y: h ?? 0, z: CY - y };
 }
 
 /** Playfield-frame point to world point for a slope theta (radians). */

@@ -2,17 +2,22 @@
 // material into one draw.
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { TABLE } from '../table/table';
+
+/** the table's centre: the playfield frame's origin */
+const CX = TABLE.width / 2;
+const CY = TABLE.length / 2;
 
 export type P2 = readonly [number, number];
 
 /** Table point to playfield-frame point. */
 export function L(x: number, y: number, h?: number): THREE.Vector3 {
-  return new THREE.Vector3(x - 26, h ?? 0, 53 - y);
+  return new THREE.Vector3(x - CX, h ?? 0, CY - y);
 }
 
 /** Table point to playfield-frame point, written into v (no allocation, for the per-frame update). */
 export function setL(v: THREE.Vector3, x: number, y: number, h?: number): THREE.Vector3 {
-  return v.set(x - 26, h ?? 0, 53 - y);
+  return v.set(x - CX, h ?? 0, CY - y);
 }
 
 /** Turn about the vertical so a part's own +x runs along the table direction (dx, dy). */
@@ -20,10 +25,10 @@ export function yawOf(dx: number, dy: number): number {
   return Math.atan2(dy, dx);
 }
 
-/** A table-plane outline (table points) as a shape whose own x, y are table x - 26, y - 53. */
+/** A table-plane outline (table points) as a shape whose own x, y are table x - CX, y - CY. */
 export function tableShape(pts: ReadonlyArray<P2>): THREE.Shape {
   const s = new THREE.Shape();
-  pts.forEach((p, i) => (i ? s.lineTo(p[0] - 26, p[1] - 53) : s.moveTo(p[0] - 26, p[1] - 53)));
+  pts.forEach((p, i) => (i ? s.lineTo(p[0] - CX, p[1] - CY) : s.moveTo(p[0] - CX, p[1] - CY)));
   s.closePath();
   return s;
 }
