@@ -3,9 +3,10 @@
 // drawn back, and after the snap springs back to rest like taut rubber. The flying ball leaves a
 // trail of dust; its touchdown on the Mesa Top kicks up a flat ring.
 import * as THREE from 'three';
+import { TABLE } from '../table/table';
 import type { Ramp } from '../table/types';
 import { matS } from './materials';
-import { L, StaticBatch } from './parts';
+import { L, StaticBatch, setL } from './parts';
 
 /** The slingshot record of the table. */
 export interface SlingSpot {
@@ -62,8 +63,9 @@ export interface FlightCtx {
 }
 
 const UP = new THREE.Vector3(0, 1, 0);
-const BALL_R = 1.35;
-const DEFAULT_SLING: SlingSpot = { x: 23.8, y: 63.3, tipZ: 11.0, spread: 1.9, rest: [23.8, 63.3, 9.7] };
+const BALL_R = TABLE.ballR;
+/** the table's own slingshot, for a record that lacks one or has a field that is not a number */
+const DEFAULT_SLING: SlingSpot = TABLE.sling;
 const dirTmp = new THREE.Vector3();
 
 /**
@@ -93,7 +95,7 @@ export function buildFlight(ctx: FlightCtx): FlightRecords {
   const rest = sl.rest && sl.rest.length >= 3 ? sl.rest : DEFAULT_SLING.rest;
   const rx = finite(rest[0], x);
   const ry = finite(rest[1], y);
-  const rz = finite(rest[2], 9.7);
+  const rz = finite(rest[2], TABLE.sling.rest[2]);
 
   const wood = matS({ color: 0x9a5a28, roughness: 0.75 });
   const wrap = matS({ color: 0xd83020, roughness: 0.6 });
@@ -203,7 +205,7 @@ export function updateFlight(
       held.copy(L(b.x, b.y - 0.9, z + BALL_R));
       isHeld = true;
     } else if (s > r.sSnap && fx && rand() < 45 * dt) {
-      at.set(b.x - 26, z + BALL_R, 53 - b.y);
+      setL(at, b.x, b.y, z + BALL_R);
       fx.puff(at, 0.7 + 0.4 * rand(), r.trailCol, 0.6);
     }
   }
