@@ -57,6 +57,8 @@ export interface CanyonRecords {
   rocketLight: THREE.PointLight;
   /** the ROCKET SLED ramp, when the table has one */
   rampL: Ramp | null;
+  /** the ball's radius: the rocket rides a ball's centre up the ROCKET SLED */
+  ballR: number;
   zip: BirdFigure;
   zipA: number;
   zipDir: number;
@@ -263,7 +265,7 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
   pf.add(boulder);
 
   // 6. the anvil, one iron part
-  const parked = L(26, 53, -12);
+  const parked = L(T.width / 2, T.length / 2, -12); // under the table's centre
   const iron = matS({ color: 0x30333a, metalness: 0.85, roughness: 0.35 });
   const anvil = new THREE.Group();
   const anvilMesh = new THREE.Mesh(
@@ -387,6 +389,8 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
     const top = new THREE.ShapeGeometry(tableShape(out)).rotateX(-Math.PI / 2).translate(0, 0.01, 0);
     const pos = top.attributes.position;
     const uv = top.attributes.uv;
+    // the painting spans the deck's box, x 32.2..45.8 and y 84.4..99.8 of the outline, written out here
+    // (a difference of the outline's corners would not give these spans to the last bit)
     for (let i = 0; i < pos.count; i++) uv.setXY(i, (pos.getX(i) + 26 - 32.2) / 13.6, (53 - pos.getZ(i) - 84.4) / 15.4);
     uv.needsUpdate = true;
     const deck = new THREE.Mesh(top, mesaMat);
@@ -440,6 +444,7 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
     flameMat,
     rocketLight,
     rampL: T.ramps.find((r) => r.id === 'rampL') ?? null,
+    ballR: T.ballR,
     zip,
     zipA: 0.95 * Math.PI,
     zipDir: -1,
@@ -539,6 +544,7 @@ export function updateCanyon(
     c.zipA = Math.PI - 0.12;
     c.zipDir = -1;
   }
+  // Zip runs a circle of 25.2 about the back arch's centre (26, 80), just inside its 25.5 rail
   const zx = 26 + 25.2 * Math.cos(c.zipA);
   const zy = 80 + 25.2 * Math.sin(c.zipA);
   setL(c.zip.g.position, zx, zy, 5.1);
@@ -668,10 +674,10 @@ function updateRocket(
   const sb = Math.max(0, s - 3.2);
   const p = rampAt(ramp, sb);
   const q = rampAt(ramp, total > 0 ? Math.min(total, sb + 1) : sb + 1);
-  setL(tmpA, p.x, p.y, p.z + 1.35);
-  setL(tmpB, q.x, q.y, q.z + 1.35);
+  setL(tmpA, p.x, p.y, p.z + c.ballR);
+  setL(tmpB, q.x, q.y, q.z + c.ballR);
   tmpB.sub(tmpA);
-  if (tmpB.lengthSq() < 1e-8) setL(tmpB, p.x + p.tx, p.y + p.ty, p.z + p.tz + 1.35).sub(tmpA);
+  if (tmpB.lengthSq() < 1e-8) setL(tmpB, p.x + p.tx, p.y + p.ty, p.z + p.tz + c.ballR).sub(tmpA);
   if (tmpB.lengthSq() > 1e-8) c.rocket.quaternion.setFromUnitVectors(FWD, tmpB.normalize());
   c.rocket.position.copy(tmpA);
   c.rocket.visible = true;
