@@ -426,7 +426,7 @@ function buildRamp(ctx: BuildCtx, ramp: Ramp, rec: PlayfieldRecords): void {
     const c = HOOP_COLOURS[k % HOOP_COLOURS.length];
     const mat = matS({ color: 0x000000, emissive: c, emissiveIntensity: 0.5, roughness: 0.3 });
     const m = part(new THREE.TorusGeometry(1.75, 0.11, 6, 24), mat, pf, false, false);
-    m.position.copy(F[i].p).addScaledVector(up, 1.35);
+    m.position.copy(F[i].p).addScaledVector(up, ctx.table.ballR); // round a riding ball's centre
     m.quaternion.setFromUnitVectors(V(0, 0, 1), F[i].t);
     rec.hoops.push({ mat, ramp, s: S[i] ?? 0, v: 0, k });
   });
@@ -671,8 +671,9 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
   buildApron(ctx);
 
   // 18. glass
-  const glass = part(new THREE.PlaneGeometry(52, 110).rotateX(-Math.PI / 2), M.glass, pf, false, false);
-  glass.position.copy(L(26, 53, GLASS_H));
+  // the glass is as wide as the table and 2 longer at each end, over the arch and the apron
+  const glass = part(new THREE.PlaneGeometry(T.width, T.length + 4).rotateX(-Math.PI / 2), M.glass, pf, false, false);
+  glass.position.copy(L(T.width / 2, T.length / 2, GLASS_H));
   glass.renderOrder = 10;
   glass.name = 'glass';
   rec.glass = glass;
