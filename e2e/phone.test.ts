@@ -91,26 +91,31 @@ describe('a phone held upright, 390 x 844', () => {
     await run(page, (w) => w.QZ.toggleMenu(false));
   });
 
-  it('the menu tabs fit their labels side by side: none runs out of its tab or into the next', async () => {
-    await run(page, (w) => w.QZ.toggleMenu(true));
+  it.each([
+    [390, 844],
+    [320, 640],
+  ])('at %i x %i the menu tabs hold their labels: none runs out of its tab or into another', async (w, h) => {
+    await page.setViewportSize({ width: w, height: h });
+    await run(page, (win) => win.QZ.toggleMenu(true));
     const tabs = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.qz-tab')].map((t) => {
         const range = document.createRange();
         range.selectNodeContents(t);
         const text = range.getBoundingClientRect();
         const box = t.getBoundingClientRect();
-        return {
-          tab: t.textContent,
-          fits: text.left >= box.left - 0.5 && text.right <= box.right + 0.5,
-          left: box.left,
-          right: box.right,
-        };
+        const inside = text.left >= box.left - 0.5 && text.right <= box.right + 0.5;
+        return { tab: t.textContent ?? '', inside, l: box.left, r: box.right, t: box.top, b: box.bottom };
       }),
     );
-    expect(tabs.filter((t) => !t.fits).map((t) => t.tab)).toEqual([]);
-    for (let i = 1; i < tabs.length; i++)
-      expect(tabs[i]!.left, tabs[i]!.tab!).toBeGreaterThanOrEqual(tabs[i - 1]!.right);
-    await run(page, (w) => w.QZ.toggleMenu(false));
+    await run(page, (win) => win.QZ.toggleMenu(false));
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(tabs.filter((t) => !t.inside).map((t) => t.tab)).toEqual([]);
+    const overlaps: string[] = [];
+    for (const a of tabs)
+      for (const b of tabs)
+        if (a !== b && a.l < b.r - 0.5 && b.l < a.r - 0.5 && a.t < b.b - 0.5 && b.t < a.b - 0.5)
+          overlaps.push(`${a.tab}/${b.tab}`);
+    expect(overlaps).toEqual([]);
   });
 
   it('START in a game asks before adding a player; Cancel keeps one player, ADD PLAYER makes two', async () => {

@@ -237,8 +237,13 @@ export const SHELL_CSS = `
 @media (max-width: 600px) {
   .qz-card { padding: 10px 12px 14px; }
   .qz-card-title { font-size: 28px; }
-  /* a narrow card: each tab as wide as its label, and a long label may take two lines, never run into the next */
-  .qz-tab { font-size: 12px; padding: 9px 1px; flex: 1 1 auto; white-space: normal; line-height: 1.15; }
+  /* a narrow card: each tab as wide as its label (a long one on two lines), never narrower than its longest word;
+     tabs that still do not fit go on to a second row rather than run into each other */
+  .qz-tabs { flex-wrap: wrap; row-gap: 0; }
+  .qz-tab {
+    font-size: 12px; padding: 9px 3px; flex: 1 1 auto; min-width: max(44px, min-content); white-space: normal;
+    line-height: 1.15;
+  }
 }
 `;
 
