@@ -1,6 +1,7 @@
 // The playfield painting: the desert canyon the ball rolls over, upright for the player
 // (the back of the table at the top), res pixels wide and twice as high.
 
+import { MIRROR_AXIS, TABLE } from '../table/table';
 import { insertPath, lampShape } from './inserts';
 import { bird, cactus, coyote, crate, emblem, label, mesa, sign, tracks } from './motifs';
 import { rng } from './rng';
@@ -39,12 +40,13 @@ const CACTI: ReadonlyArray<readonly [number, number, number]> = [
   [15.5, 68.6, 0.85],
 ];
 
-const mirror = (x: number): number => 47.6 - x;
+/** x mirrored across the playfield's centre line, as the table mirrors its right side */
+const mirror = (x: number): number => 2 * MIRROR_AXIS - x;
 
 /** The pixel mapping of a painting W wide and H high over a table width x length. */
 export function pfMap(table: Pick<ArtTable, 'width' | 'length'>, W: number, H: number) {
-  const width = table.width > 0 ? table.width : 52;
-  const length = table.length > 0 ? table.length : 106;
+  const width = table.width > 0 ? table.width : TABLE.width;
+  const length = table.length > 0 ? table.length : TABLE.length;
   return {
     X: (x: number): number => (x / width) * W,
     Y: (y: number): number => (1 - y / length) * H,
@@ -148,7 +150,7 @@ export function paintPlayfield<S extends Surface>(make: SurfaceMaker<S>, table: 
   sign(g, X(40.4), Y(66.0), 2.1 * S, ['DANGER']);
 
   // 11. the X under the boulder and the anvil
-  const rock = point(table.rock, 28.2, 69.0);
+  const rock = point(table.rock, TABLE.rock.x, TABLE.rock.y);
   const rx = X(rock.x);
   const ry = Y(rock.y);
   g.beginPath();
@@ -273,7 +275,7 @@ export type FeatureLabel = readonly [string, number, number, number, string, num
 
 /** The names of the features painted on the playfield, where the player sees them. */
 export function featureLabels(table: Pick<ArtTable, 'pod'>): ReadonlyArray<FeatureLabel> {
-  const pod = point(table.pod, 25.0, 89.2);
+  const pod = point(table.pod, TABLE.pod.x, TABLE.pod.y);
   return [
     ['ROCKET SLED', 12.6, 66.6, 1.15, '#ffcf6a', 1.2],
     ['MESA RAIL', 35.0, 66.4, 1.15, '#8af0ff', -1.2],
