@@ -13,13 +13,14 @@ export const PLAYFIELD_SEED = 19;
 
 type Pt = readonly [number, number];
 
+/** the painted road up the centre line, from the flippers to the tunnel */
 const HIGHWAY: ReadonlyArray<Pt> = [
-  [23.8, 14],
-  [23.8, 24],
+  [MIRROR_AXIS, 14],
+  [MIRROR_AXIS, 24],
   [21.5, 34],
   [26, 42],
-  [23.8, 50],
-  [23.8, 58.5],
+  [MIRROR_AXIS, 50],
+  [MIRROR_AXIS, 58.5],
 ];
 
 // [x from, x to, back edge y, front edge y, tone], left to right, back to front
@@ -127,7 +128,7 @@ export function paintPlayfield<S extends Surface>(make: SurfaceMaker<S>, table: 
   // 6. the back road from behind the rock wall to the top lanes
   const backRoad = (): void => {
     g.beginPath();
-    g.moveTo(X(23.8), Y(62));
+    g.moveTo(X(MIRROR_AXIS), Y(62));
     g.quadraticCurveTo(X(18), Y(70), X(21.5), Y(80));
     g.quadraticCurveTo(X(24), Y(88), X(22), Y(100));
   };
@@ -256,7 +257,7 @@ export function paintPlayfield<S extends Surface>(make: SurfaceMaker<S>, table: 
   // 17. Zip and Scheme face each other; the badge between the flippers
   bird(g, X(9.0), Y(52.6), 2.0 * S, { dust: true });
   coyote(g, X(39.8), Y(53.0), 1.75 * S, { flip: true });
-  emblem(g, X(23.8), Y(13.8), 1.6 * S, { alpha: 0.95 });
+  emblem(g, X(MIRROR_AXIS), Y(13.8), 1.6 * S, { alpha: 0.95 });
 
   // 18. the front fades to dark under the apron
   const y14 = Y(14);
@@ -279,17 +280,17 @@ export function featureLabels(table: Pick<ArtTable, 'pod'>): ReadonlyArray<Featu
   return [
     ['ROCKET SLED', 12.6, 66.6, 1.15, '#ffcf6a', 1.2],
     ['MESA RAIL', 35.0, 66.4, 1.15, '#8af0ff', -1.2],
-    ['PAINTED TUNNEL', 23.8, 55.6, 0.95, '#ffffff', 0],
+    ['PAINTED TUNNEL', MIRROR_AXIS, 55.6, 0.95, '#ffffff', 0],
     // in front of its bank's lamps, clear of the wire ramp that passes over the bank's left end
     ['BIRDSEED', 12.2, 41.9, 1.0, '#ff9ae0', -0.99],
     ['KABOOM', 39.0, 43.3, 1.1, '#ffe14a', 0.99],
     ['BOULDER', 30.8, 64.4, 0.75, '#ffd27a', 0],
     ['CATAPULT', 2.6, 22.5, 0.7, '#ffcc66', -Math.PI / 2],
     ['CATAPULT', mirror(2.6), 22.5, 0.7, '#ffcc66', -Math.PI / 2],
-    ['BONUS MULTIPLIER', 23.8, 30.2, 0.72, '#ffffff', 0],
-    ['SPEED-O-METER  x100 MPH', 23.8, 18.6, 0.7, '#ffe14a', 0],
+    ['BONUS MULTIPLIER', MIRROR_AXIS, 30.2, 0.72, '#ffffff', 0],
+    ['SPEED-O-METER  x100 MPH', MIRROR_AXIS, 18.6, 0.7, '#ffe14a', 0],
     ['Z   I   P', 22, 100.4, 1.3, '#ffffff', 0],
-    ['DUST DEVIL', 23.8, 51.6, 0.7, '#ffd21f', 0],
+    ['DUST DEVIL', MIRROR_AXIS, 51.6, 0.7, '#ffd21f', 0],
     ['TNT', pod.x, pod.y - 2.5, 0.8, '#ff6a4a', 0],
     ['SLINGSHOT', 27.6, 60.2, 0.6, '#ffb07a', 0],
     ['CANYON RUN', 3.0, 64.5, 0.65, '#ffe08a', -Math.PI / 2],
