@@ -1,7 +1,16 @@
 // The playfield: every part that stands on it, generated from the table record.
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
-import type { CircleCollider, DropTarget, FlipperDef, Ramp, SegCollider, Table, Target } from '../table/table';
+import {
+  MIRROR_AXIS,
+  type CircleCollider,
+  type DropTarget,
+  type FlipperDef,
+  type Ramp,
+  type SegCollider,
+  type Table,
+  type Target,
+} from '../table/table';
 import { matP, matS, type Palette } from './materials';
 import { L, StaticBatch, flatRing, place, prism, regroup, segmentBox, tableShape, yawOf } from './parts';
 import {
@@ -514,14 +523,15 @@ function buildRamp(ctx: BuildCtx, ramp: Ramp, rec: PlayfieldRecords): void {
   }
 }
 
+/** The apron across the front, centred on the playfield's centre line. */
 function buildApron(ctx: BuildCtx): void {
   const { M, batch, pf } = ctx;
   const t = ctx.tex(ctx.paint.apron(1024));
   const top = matP({ map: t, roughness: 0.35, metalness: 0.2, clearcoat: 1 });
   const plate = part(regroup(new THREE.BoxGeometry(46, 0.3, 9.5), [0, 0, 1, 0, 0, 0]), [M.black, top], pf, true, true);
-  plate.position.copy(L(23.8, 2.0, 2.6));
+  plate.position.copy(L(MIRROR_AXIS, 2.0, 2.6));
   plate.rotation.x = -0.16;
-  batch.add(new THREE.BoxGeometry(46, 3.0, 0.4), M.black, place(L(23.8, 6.6, 1.2)), pf, true, true);
+  batch.add(new THREE.BoxGeometry(46, 3.0, 0.4), M.black, place(L(MIRROR_AXIS, 6.6, 1.2)), pf, true, true);
   for (const x of [-27.3, 27.3])
     batch.add(new THREE.BoxGeometry(3.0, 0.8, 120), M.chrome, place(V(x, RAIL_H, -2)), pf, true, true);
 }
