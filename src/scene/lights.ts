@@ -127,9 +127,9 @@ export function buildRoomLights(scene: THREE.Scene): Pick<Rig, 'hemi' | 'roomLig
     [number, number, [number, number, number], [number, number, number], number, number, number, number]
   > = [
     // warm room spots (they were ice blue and pink, and turned the canyon salmon)
-    [0xffd8c0, 0.75, [-170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
-    [0xffc8a8, 0.75, [170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
-    [0xfff0e0, 0.45, [0, 220, 320], [0, 60, 40], 600, 0.5, 0.9, 1.2],
+    [0xffbc80, 0.75, [-170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
+    [0xffb070, 0.75, [170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
+    [0xffd098, 0.45, [0, 220, 320], [0, 60, 40], 600, 0.5, 0.9, 1.2],
   ];
   const spots = aims.map(([c, i, p, t, r, a, pen, d]) => {
     const s = spot(c, i, r, d, a, pen);
@@ -144,7 +144,8 @@ export function buildRoomLights(scene: THREE.Scene): Pick<Rig, 'hemi' | 'roomLig
 /** The key light (world), the GI lamps and the flashers (playfield frame). */
 export function buildRig(ctx: RigContext): Pick<Rig, 'key' | 'gi' | 'flashers'> {
   const c = ctx.tableToWorld(26, 50, 0);
-  const key = spot(0xfff4e6, 0.85, 0, 1, 0.42, 0.55);
+  // warm white: a bluer key and GI grey the orange paint of the lower playfield
+  const key = spot(0xffd898, 0.85, 0, 1, 0.42, 0.55);
   key.position.set(c.x - 20, c.y + 190, c.z + 40);
   key.target.position.set(c.x, c.y, c.z);
   if (ctx.shadowMap > 0) {
@@ -159,7 +160,7 @@ export function buildRig(ctx: RigContext): Pick<Rig, 'key' | 'gi' | 'flashers'> 
 
   const spots = ctx.giCount <= 2 ? GI_LOW : GI_FULL;
   const gi = spots.slice(0, ctx.giCount).map(([x, y]) => {
-    const l = new THREE.PointLight(0xffe2b0, 0.4, 70, 2);
+    const l = new THREE.PointLight(0xffc470, 0.4, 70, 2);
     l.position.copy(ctx.L(x, y, 15));
     ctx.pf.add(l);
     return l;

@@ -59,7 +59,7 @@ describe('view lighting presets', () => {
     );
     expect(t.gi.every((g) => Math.abs(g.intensity - 0.4 * gi) < 1e-9)).toBe(true);
     expect(out.exposure).toBeCloseTo(exposure, 9);
-    expect(out.saturation).toBe(1.15);
+    expect(out.saturation).toBe(1.3);
     expect(t.glass!.visible).toBe(glass);
   });
 

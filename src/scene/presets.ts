@@ -109,7 +109,7 @@ export function applyPreset(view: unknown, t: PresetTargets, b: PresetBases): vo
   pf.envMapIntensity = b.pf.envMapIntensity;
   if (t.glass) t.glass.visible = row.glass && t.glassWanted !== false;
 
-  let saturation = 1.15;
+  let saturation = 1.3;
   Object.assign(t.plasticClear, b.plastic);
   Object.assign(t.blackGloss, b.gloss);
 
