@@ -151,7 +151,7 @@ describe('replay records and files', () => {
         new DataView(f.buffer).setUint32(8 + 2 + 1 + V.length + 4, 1000, true);
         return f;
       },
-      /unpacks to more than any game could hold/,
+      /damaged: it unpacks to more than its header says/,
     ],
     [
       'a record that lies about its frame count',

@@ -42,7 +42,7 @@ async function through(bytes: Uint8Array, stream: GenericTransformStream, limit:
     n += value.length;
     if (n > limit) {
       void reader.cancel().catch(() => undefined);
-      throw new ReplayError('The replay unpacks to more than any game could hold: it is not a replay of this game.');
+      throw new ReplayError('The replay is damaged: it unpacks to more than its header says.');
     }
     parts.push(value);
   }

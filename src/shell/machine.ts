@@ -49,8 +49,8 @@ export class Machine {
   watching: Watching | null = null;
   /** the record of the last game played to its end */
   lastRecord: ReplayRecord | null = null;
-  /** called with each game's record as it ends */
-  onGameOver: ((rec: ReplayRecord) => void) | null = null;
+  /** called with each game's record as it ends; `finished` when it was played out (not given up) */
+  onGameOver: ((rec: ReplayRecord, finished: boolean) => void) | null = null;
   /** called when watching starts or stops */
   onWatch: ((w: Watching | null) => void) | null = null;
   readonly world: World;
@@ -156,7 +156,7 @@ export class Machine {
       const rec = s.record();
       s.recorder.stop();
       this.lastRecord = rec;
-      this.onGameOver?.(rec);
+      this.onGameOver?.(rec, mode !== 'attract');
     }
   }
 

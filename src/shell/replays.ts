@@ -214,8 +214,9 @@ export function wireReplays(
     return show(machine.lastRecord);
   };
 
-  // the last game, kept across visits
-  machine.onGameOver = (rec) => {
+  // the last game played out, kept across visits (one given up stays only until the page closes)
+  machine.onGameOver = (rec, finished) => {
+    if (!finished) return;
     void packReplay(rec)
       .then((f) => {
         if (f.length > KEPT_REPLAY_BYTES) return;
