@@ -141,6 +141,8 @@ export const SHELL_CSS = `
   border: 1px solid #ffae6a; border-radius: 10px; cursor: pointer; touch-action: manipulation;
 }
 .qz-big.qz-alt { background: linear-gradient(180deg, #6a3418, #45200e); border-color: var(--qz-edge); }
+/* a big button with nothing to do yet reads as off: flat, dim and no pointer */
+.qz-big:disabled { background: rgba(40, 18, 8, 0.6); border-style: dashed; color: var(--qz-dim); cursor: default; }
 .qz-head { margin: 14px 0 6px; font-size: 12px; font-weight: 800; letter-spacing: 0.12em; color: var(--qz-sand); text-transform: uppercase; }
 .qz-choices { display: flex; flex-wrap: wrap; gap: 5px; }
 .qz-choice {
