@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { frames, gameReady, openPage, OUT_DIR, WAIT_TIMEOUT, type Opened } from './browser';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const TABS = ['Game', 'Settings', 'High Scores', 'Controls', 'Keys'];
+const TABS = ['Game', 'Settings', 'High Scores', 'Controls', 'Replays', 'Keys'];
 
 interface Finding {
   id: string;
@@ -193,11 +193,13 @@ describe('the menu by keyboard alone', () => {
       ['ArrowRight', 'Settings'],
       ['ArrowRight', 'High Scores'],
       ['ArrowRight', 'Controls'],
+      ['ArrowRight', 'Replays'],
       ['End', 'Keys'],
       ['ArrowRight', 'Game'],
       ['ArrowLeft', 'Keys'],
       ['Home', 'Game'],
       ['ArrowLeft', 'Keys'],
+      ['ArrowLeft', 'Replays'],
       ['ArrowLeft', 'Controls'],
     ];
     for (const [key, tab] of cases) {
