@@ -10,6 +10,7 @@ import { restore, snapshot, type WorldSnapshot } from '../src/physics/snapshot';
 import type { Flipper } from '../src/physics/flipper';
 import type { WorldEvent } from '../src/physics/events';
 import type { Game } from '../src/rules/rules';
+import { OFF_THE_SKILL_PATH } from '../src/rules/ports';
 import { seeded } from '../src/rules/rules.testkit';
 import type { BotChoice } from './cli';
 
@@ -64,21 +65,6 @@ interface Plan {
 }
 
 const LANES = ['laneA', 'laneB', 'laneC'] as const;
-/** what the ball may meet before the skill lane and still score it: the lanes and the spinners */
-const OFF_PATH: ReadonlySet<string> = new Set([
-  'bumper',
-  'sling',
-  'target',
-  'drop',
-  'disc',
-  'rampEnter',
-  'scoop',
-  'kickback',
-  'guard',
-  'miniDrain',
-  'flightMark',
-]);
-
 export class LookaheadBot {
   readonly skill: BotSkill;
   readonly world: World;
@@ -177,7 +163,7 @@ export class LookaheadBot {
           if (first !== null) break;
           else if (e.type === 'sensor' && (LANES as readonly string[]).includes(e.id)) {
             if (!e.up) first = e.id;
-          } else if (e.type === 'sensor' ? !e.spinner : OFF_PATH.has(e.type)) first = 'off';
+          } else if (e.type === 'sensor' ? !e.spinner : OFF_THE_SKILL_PATH.has(e.type)) first = 'off';
       }
       if (first === lane) fits.push(pull);
     }

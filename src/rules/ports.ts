@@ -331,3 +331,19 @@ export interface GameShellApi extends GameShellHooks {
   sceneState(): SceneState;
   drawEntry(): void;
 }
+
+/** Switches a ball cannot reach on its way from the plunger to the top lanes: the first of them
+ * ends the skill shot. (Of the rollovers, only the top lanes, the orbits' spinners are on the way.) */
+export const OFF_THE_SKILL_PATH: ReadonlySet<string> = new Set([
+  'bumper',
+  'sling',
+  'target',
+  'drop',
+  'disc',
+  'rampEnter',
+  'scoop',
+  'kickback',
+  'guard',
+  'miniDrain',
+  'flightMark',
+]);

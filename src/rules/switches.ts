@@ -9,22 +9,7 @@ import { finite, fmt, text, type Player } from './core';
 import * as flow from './flow';
 import * as mball from './multiball';
 import { noteSwitch } from './search';
-
-/** Switches a ball cannot reach on its way from the plunger to the top lanes: the first of them
- * ends the skill shot. (Of the rollovers, only the top lanes, the orbits' spinners are on the way.) */
-const OFF_THE_SKILL_PATH: ReadonlySet<string> = new Set([
-  'bumper',
-  'sling',
-  'target',
-  'drop',
-  'disc',
-  'rampEnter',
-  'scoop',
-  'kickback',
-  'guard',
-  'miniDrain',
-  'flightMark',
-]);
+import { OFF_THE_SKILL_PATH } from './ports';
 
 /** Every fifth cleared KABOOM bank lights the extra ball (every third gave a good player one in more than
  * half of the games; the audits aim at about a quarter). */
