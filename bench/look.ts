@@ -8,7 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { existsSync } from 'node:fs';
+import { findBrowser } from '../e2e/chromium';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -53,12 +53,6 @@ export function hueSat(r: number, g: number, b: number): { hue: number; sat: num
   else if (mx === G) h = (B - R) / c + 2;
   else h = (R - G) / c + 4;
   return { hue: (h * 60 + 360) % 360, sat };
-}
-
-function chromiumPath(): string {
-  const p = process.env.CHROMIUM_PATH;
-  if (p && existsSync(p)) return p;
-  return '/usr/bin/chromium';
 }
 
 type Pt = [number, number];
@@ -164,7 +158,7 @@ export async function lookBench(): Promise<Record<string, number>> {
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error('preview server gave no URL');
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: (await findBrowser()).path,
     headless: true,
     args: [
       '--use-angle=swiftshader',

@@ -8,9 +8,9 @@
 // slowed 4x (a mid-range phone), from the DevTools protocol's TaskDuration metric.
 import { build, preview, type PreviewServer } from 'vite';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findBrowser } from '../e2e/chromium';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -158,12 +158,6 @@ const SAMPLER = String.raw`globalThis.__name = globalThis.__name || ((f) => f);
   }
   requestAnimationFrame(loop);
 })();`;
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  return '/usr/bin/chromium';
-}
 
 const median = (xs: ArrayLike<number>): number => {
   const s = Array.from(xs).sort((a, b) => a - b);
@@ -549,7 +543,7 @@ export async function frameBench(opts: FrameBenchOptions = {}): Promise<PageFigu
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error('the preview server gave no address');
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: (await findBrowser()).path,
     headless: true,
     args: [
       '--use-angle=swiftshader',
