@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { openBlank, shot } from './browser';
+import { frames, openBlank, openGame, shot, WAIT_TIMEOUT } from './browser';
 
 interface PageDmd {
   frame(score: number, mode: string, setting: boolean, view: string): void;
@@ -65,4 +65,63 @@ describe('the dot-matrix display in the browser', () => {
       await o.close();
     }
   });
+
+  it('in the game, the display goes up to the graphics card only when its picture changes', async () => {
+    // counts every texture upload whose picture is the display's own canvas
+    const init = `(() => {
+      window.__dmdUploads = 0;
+      for (const C of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
+        if (!C) continue;
+        for (const name of ['texImage2D', 'texSubImage2D']) {
+          const orig = C.prototype[name];
+          C.prototype[name] = function (...a) {
+            const d = window.QZ && window.QZ.dmd;
+            if (d && a[a.length - 1] === d.canvas) window.__dmdUploads++;
+            return orig.apply(this, a);
+          };
+        }
+      }
+    })();`;
+    const o = await openGame({ query: 'quality=low', init, width: 640, height: 480 });
+    type Win = Window & {
+      __dmdUploads: number;
+      QZ: { dmd: { steady: boolean; version: number; cur: { lines?: string[] } | null; show(m: object): void } };
+    };
+    const hold = (line: string) =>
+      o.page.evaluate((l) => {
+        const d = (window as unknown as Win).QZ.dmd;
+        d.steady = true;
+        d.show({ lines: [l, 'STILL'], dur: 600, priority: true });
+      }, line);
+    const showing = (line: string) =>
+      o.page.waitForFunction((l) => (window as unknown as Win).QZ.dmd.cur?.lines?.[0] === l, line, {
+        timeout: WAIT_TIMEOUT,
+      });
+    const count = () =>
+      o.page.evaluate(() => {
+        const w = window as unknown as Win;
+        return { uploads: w.__dmdUploads, version: w.QZ.dmd.version };
+      });
+    try {
+      // a plain message held in the attract loop: after the frame that drew it, nothing new goes up
+      await hold('HOLD');
+      await showing('HOLD');
+      await frames(o.page, 3);
+      const before = await count();
+      await frames(o.page, 20);
+      expect(await count()).toEqual(before);
+      // the next picture goes up once, on its own frame
+      await o.page.evaluate(() => (window as unknown as { QZ: { dmd: { clear(): void } } }).QZ.dmd.clear());
+      await hold('MOVED');
+      await showing('MOVED');
+      await frames(o.page, 3);
+      const after = await count();
+      expect(after.version).toBeGreaterThan(before.version);
+      expect(after.uploads - before.uploads).toBeGreaterThanOrEqual(1);
+      expect(after.uploads - before.uploads).toBeLessThanOrEqual(after.version - before.version);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  }, 300_000);
 });

@@ -494,3 +494,81 @@ describe('render', () => {
     expect(() => new DMD()).toThrow(/surface/);
   });
 });
+
+describe('a new picture only when it changed', () => {
+  type Drive = (d: DMD, frame: number) => void;
+  const score =
+    (at: (frame: number) => number): Drive =>
+    (d, i) =>
+      d.update(1 / 30, play({ scores: [at(i)] }));
+  // each case: what a frame does, how many frames, and the frames whose picture is new
+  const cases: Array<[string, (d: DMD) => void, Drive, number, number[]]> = [
+    ['a still score screen, then a score', () => {}, score((i) => (i < 12 ? 1200 : 1500)), 20, [0, 12]],
+    [
+      'a flashing message, on for 1/16 s and off for 1/16 s',
+      (d) => d.show({ lines: ['JACKPOT'], flash: true, dur: 2 }),
+      (d) => d.update(1 / 16, play()),
+      10,
+      [0, 1, 3, 5, 7, 9],
+    ],
+    [
+      'a cartoon, which moves every frame',
+      (d) => d.show({ anim: 'kaboom', dur: 1 }),
+      (d) => d.update(0.05, play()),
+      6,
+      [0, 1, 2, 3, 4, 5],
+    ],
+    [
+      'the steady press-start page of the attract loop',
+      (d) => {
+        d.steady = true;
+        d.t = 13;
+      },
+      (d) => d.update(0.25, attract({ freePlay: false })),
+      12,
+      [0],
+    ],
+    [
+      'initials drawn from outside between score frames',
+      () => {},
+      (d, i) => {
+        if (i !== 4) return d.update(1 / 30, play({ scores: [900] }));
+        d.blank();
+        d.txt('AAA', 64, 16, 14);
+        d.render();
+      },
+      8,
+      [0, 4, 5],
+    ],
+    [
+      'another face',
+      () => {},
+      (d, i) => {
+        if (i === 3) d.font = 'serif';
+        d.update(1 / 30, play({ scores: [900] }));
+      },
+      6,
+      [0, 3],
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, setup, drive, n, expected) => {
+    // the same frames on a display made to finish every picture, for what each frame must show
+    const d = make();
+    const ref = make();
+    setup(d);
+    setup(ref);
+    const fresh: number[] = [];
+    let v = d.version;
+    for (let i = 0; i < n; i++) {
+      drive(d, i);
+      drive(ref, i);
+      ref.render();
+      if (d.version !== v) fresh.push(i);
+      v = d.version;
+      expect(Buffer.from(pixels(d.tint)).equals(Buffer.from(pixels(ref.tint))), `frame ${i}`).toBe(true);
+    }
+    expect(fresh).toEqual(expected);
+    expect(Buffer.from(pixels(d.canvas)).equals(Buffer.from(pixels(ref.canvas)))).toBe(true);
+  });
+});

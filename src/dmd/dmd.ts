@@ -160,6 +160,46 @@ export function buildMask(g: CanvasRenderingContext2D): void {
 // ---------------------------------------------------------------------------
 // The display
 
+/**
+ * What a frame drew into `lo`, kept without allocating: each text's string and its numbers (x, y,
+ * size, alignment, weight), the face, and whether an animation drew (an animation moves: that frame is
+ * always new). Two frames that started from black and logged the same are the same picture.
+ */
+class PictureLog {
+  texts: string[] = [];
+  nums: number[] = [];
+  n = 0;
+  font = '';
+  moving = false;
+
+  reset(font: string): void {
+    this.n = 0;
+    this.font = font;
+    this.moving = false;
+  }
+
+  text(text: string, x: number, y: number, size: number, align: number, bold: boolean): void {
+    const i = this.n++;
+    this.texts[i] = text;
+    const k = 5 * i;
+    const v = this.nums;
+    v[k] = x;
+    v[k + 1] = y;
+    v[k + 2] = size;
+    v[k + 3] = align;
+    v[k + 4] = bold ? 1 : 0;
+  }
+
+  same(o: PictureLog): boolean {
+    if (this.moving || o.moving || this.n !== o.n || this.font !== o.font) return false;
+    for (let i = 0; i < this.n; i++) if (this.texts[i] !== o.texts[i]) return false;
+    const a = this.nums,
+      b = o.nums;
+    for (let k = 5 * this.n - 1; k >= 0; k--) if (a[k] !== b[k]) return false;
+    return true;
+  }
+}
+
 export class DMD implements Painter {
   /** the 128 x 32 picture being composed */
   lo: Surface;
@@ -183,9 +223,30 @@ export class DMD implements Painter {
   steady = false;
   /** hears each message as it starts to show (the spoken announcements); a listener that throws is ignored */
   onMessage: ((m: QueuedMessage) => void) | null = null;
+  /**
+   * Goes up by one each time the finished picture is made anew; a frame that would draw what is
+   * already there leaves it (and `canvas`) as they are, so whoever shows the picture uploads it only
+   * when this has moved.
+   */
+  version = 0;
 
   private tg: CanvasRenderingContext2D;
   private cg: CanvasRenderingContext2D;
+  /** this frame's drawing and the last finished one's */
+  private picture = new PictureLog();
+  private pictureShown = new PictureLog();
+  /** `update` is drawing (its texts go into the log) */
+  private logText = false;
+  /** `lo` was drawn on outside `update` since the last finished picture: the next one is made afresh */
+  private stale = true;
+  /** font strings by 2 x size + bold, for the face `fontsOf` */
+  private fonts: (string | undefined)[] = [];
+  private fontsOf = '';
+  /** the score texts last written out, by player */
+  private scoreNums: number[] = [];
+  private scoreTexts: string[] = [];
+  private rowTexts = ['', ''];
+  private rowSizes = [0, 0];
 
   constructor(makeSurface?: MakeSurface) {
     const make = makeSurface ?? defaultSurfaceMaker();
@@ -204,7 +265,17 @@ export class DMD implements Painter {
 
   /** The CSS font for a size in dots, bold unless bold is false. */
   fontAt(size: number, bold = true): string {
-    return `${bold ? 'bold ' : ''}${size}px ${this.font}`;
+    // the few sizes the screens use are kept, so a frame builds no font strings
+    if (this.fontsOf !== this.font) {
+      this.fonts.length = 0;
+      this.fontsOf = this.font;
+    }
+    const k = 2 * size + (bold ? 1 : 0);
+    const known = Number.isInteger(k) && k >= 0 && k < 128 ? this.fonts[k] : undefined;
+    if (known !== undefined) return known;
+    const f = `${bold ? 'bold ' : ''}${size}px ${this.font}`;
+    if (Number.isInteger(k) && k >= 0 && k < 128) this.fonts[k] = f;
+    return f;
   }
 
   /** Text in the current fill colour, aligned about x and vertically centred on y; bold unless told not. */
@@ -213,7 +284,10 @@ export class DMD implements Painter {
     g.font = this.fontAt(size, bold !== false);
     g.textAlign = align === 'left' || align === 'right' ? align : 'center';
     g.textBaseline = 'middle';
-    g.fillText(String(text), x, y);
+    const s = String(text);
+    g.fillText(s, x, y);
+    if (this.logText)
+      this.picture.text(s, x, y, size, align === 'left' ? 1 : align === 'right' ? 2 : 0, bold !== false);
   }
 
   /** The largest bold size from `size` down to 7 at which the text is no wider than maxW; else 6. */
@@ -243,7 +317,8 @@ export class DMD implements Painter {
     dropPrompt(this, prompt);
   }
 
-  /** One frame: advance the clocks, draw the message or the screen the state asks for, render. */
+  /** One frame: advance the clocks, draw the message or the screen the state asks for, and render it
+   * when it differs from the picture showing. */
   update(dt: number, state?: DmdState | null): void {
     const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
     this.t += step;
@@ -258,6 +333,25 @@ export class DMD implements Painter {
       }
     }
     this.blank();
+    this.picture.reset(this.font);
+    this.logText = true;
+    try {
+      this.drawFrame(step, state);
+    } finally {
+      this.logText = false;
+    }
+    if (this.stale || !this.picture.same(this.pictureShown)) {
+      this.render();
+      // render() marks the picture stale for outside callers; this one is what the log says
+      this.stale = false;
+      const t = this.pictureShown;
+      this.pictureShown = this.picture;
+      this.picture = t;
+    }
+  }
+
+  /** The message showing, or the screen the state asks for, into `lo`. */
+  private drawFrame(step: number, state?: DmdState | null): void {
     const m = this.cur;
     if (m) {
       m.t += step;
@@ -273,7 +367,6 @@ export class DMD implements Painter {
       if (state.attract === true) this.drawAttract(state);
       else this.drawScore(state);
     }
-    this.render();
   }
 
   /** `lo` black, drawing in white at full opacity. */
@@ -290,6 +383,7 @@ export class DMD implements Painter {
 
   /** One frame of an animation at time t for the message (its `dur`, 2 s when absent). */
   anim(kind: string, t: number, msg?: { dur?: number }): void {
+    this.picture.moving = true;
     drawAnim(this, kind, t, num(msg?.dur, DEFAULT_DUR));
   }
 
@@ -306,8 +400,11 @@ export class DMD implements Painter {
     drawAnvil(this, x, y);
   }
 
-  /** Turns `lo` into the finished `canvas`. */
+  /** Turns `lo` into the finished `canvas`, a new picture. */
   render(): void {
+    this.version++;
+    // drawn on from outside the frame: the frame after this one is made afresh whatever it draws
+    this.stale = true;
     const tg = this.tg;
     tg.globalCompositeOperation = 'source-over';
     tg.globalAlpha = 1;
@@ -348,18 +445,34 @@ export class DMD implements Painter {
     }
   }
 
+  /** A player's score with its commas, written out again only when it changed. */
+  private scoreText(i: number, v: unknown): string {
+    const n = typeof v === 'number' ? v : NaN;
+    const known = this.scoreTexts[i];
+    if (known !== undefined && Object.is(this.scoreNums[i], n)) return known;
+    const s = commas(v);
+    this.scoreNums[i] = n;
+    this.scoreTexts[i] = s;
+    return s;
+  }
+
   private drawScore(st: DmdPlayState): void {
-    const scores = Array.isArray(st.scores) ? st.scores.slice(0, 4) : [];
+    const all = Array.isArray(st.scores) ? st.scores : [];
+    const count = Math.min(4, all.length);
     const up = num(st.player, -1);
-    if (scores.length <= 1) {
-      const s = commas(scores[0]);
+    if (count <= 1) {
+      const s = this.scoreText(0, all[0]);
       this.txt(s, 64, 13, this.fit(s, 124, 22));
     } else {
+      const texts = this.rowTexts;
+      const sizes = this.rowSizes;
       for (let row = 0; row < 2; row++) {
         const li = row * 2;
         const ri = li + 1;
-        const texts = [li, ri].map((i) => (i < scores.length ? commas(scores[i]) : ''));
-        const sizes = [li, ri].map((i) => (i === up ? 11 : 8));
+        texts[0] = li < count ? this.scoreText(li, all[li]) : '';
+        texts[1] = ri < count ? this.scoreText(ri, all[ri]) : '';
+        sizes[0] = li === up ? 11 : 8;
+        sizes[1] = ri === up ? 11 : 8;
         this.shrinkRow(texts, sizes, 120);
         const y = row === 0 ? 6 : 20;
         if (texts[0]) this.txt(texts[0], 2, y + (li === up ? 1 : 0), sizes[0], 'left');

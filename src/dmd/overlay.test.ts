@@ -55,6 +55,26 @@ describe('drawing the overlay', () => {
     expect(Array.from(o.lit).reduce((a, b) => a + b, 0)).toBe(2);
   });
 
+  it('draws again only for a new picture, and in full when shown again after hiding', () => {
+    const o = overlayFor();
+    o.update(0, 'playing', true, 'player');
+    showDots([[40, 10]]);
+    o.draw();
+    expect(dotCentre(o, 40, 10)[3]).toBe(255);
+    // the same picture: the frame leaves the overlay as it is (here, wiped from outside)
+    context2d(o.el).clearRect(0, 0, OUT_W, OUT_H);
+    o.draw();
+    expect(dotCentre(o, 40, 10)[3]).toBe(0);
+    showDots([[50, 10]]);
+    o.draw();
+    expect([dotCentre(o, 40, 10)[0], dotCentre(o, 50, 10)[3]]).toEqual([0, 255]);
+    // hidden and shown again with the display unchanged: drawn afresh, not left blank
+    o.update(1, 'playing', false, 'player');
+    o.update(2, 'playing', true, 'player');
+    o.draw();
+    expect(dotCentre(o, 50, 10)[3]).toBe(255);
+  });
+
   it('draws a dim edge dot in its full hue but faint, and drops dots below the threshold', () => {
     const o = overlayFor();
     o.update(0, 'playing', true, 'player');

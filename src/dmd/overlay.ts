@@ -80,6 +80,8 @@ export class DMDOverlay {
   private dots: Surface;
   private dotsG: CanvasRenderingContext2D;
   private outG: CanvasRenderingContext2D;
+  /** the display's picture number the overlay shows (NaN: none, draw afresh) */
+  private drawn = NaN;
 
   /**
    * `el` is the surface to draw into; on a page without one given, a new overlay element is made and
@@ -123,14 +125,19 @@ export class DMDOverlay {
     if (show !== this.visible) {
       this.visible = show;
       if (this.el.style) this.el.style.display = show ? 'block' : 'none';
-      if (!show) this.outG.clearRect(0, 0, OUT_W, OUT_H);
+      if (!show) {
+        this.outG.clearRect(0, 0, OUT_W, OUT_H);
+        this.drawn = NaN;
+      }
     }
     return show;
   }
 
-  /** Draws the overlay from the display's tinted picture; nothing while hidden. */
+  /** Draws the overlay from the display's tinted picture; nothing while hidden, or while the
+   * display still shows the picture last drawn. */
   draw(): void {
-    if (!this.visible) return;
+    if (!this.visible || this.drawn === this.dmd.version) return;
+    this.drawn = this.dmd.version;
     const lg = this.litG;
     lg.globalCompositeOperation = 'source-over';
     lg.clearRect(0, 0, DMD_W, DMD_H);

@@ -165,6 +165,29 @@ describe('the display panel', () => {
     expect(t.version).toBe(v + 2);
   });
 
+  it('with a picture number, uploads only when the number moves or another surface comes', () => {
+    const h = head();
+    const a = make(1024, 256);
+    // each step: the surface and number handed over, and whether that frame uploads
+    const steps: Array<[Surface, number, boolean]> = [
+      [a, 7, true],
+      [a, 7, false],
+      [a, 7, false],
+      [a, 8, true],
+      [a, 8, false],
+      [make(1024, 256), 8, true],
+      [a, 8, true],
+    ];
+    const uploads = steps.map(([s, n]) => {
+      const t = h.dmdTex;
+      const v = t.version;
+      showDisplay(h, s, tex, n);
+      // a texture made for a new surface starts at version 0, which three never uploads
+      return h.dmdTex.version !== (h.dmdTex === t ? v : 0);
+    });
+    expect(uploads).toEqual(steps.map((s) => s[2]));
+  });
+
   it('makes a new texture for another surface and ignores a missing or empty one', () => {
     const h = head();
     const a = make(128, 32);

@@ -44,6 +44,8 @@ export interface HeadRecords {
   /** the texture the panel shows, and the surface it was made from (none until the first hand-over) */
   dmdTex: THREE.Texture;
   dmdSource: Surface | null;
+  /** the picture number of the display last uploaded (NaN before any) */
+  dmdVersion: number;
   speakerMats: [MatS, MatS];
   topperMat: MatS;
   headLight: THREE.PointLight;
@@ -234,6 +236,7 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
     dmdPanel,
     dmdTex,
     dmdSource: null,
+    dmdVersion: NaN,
     speakerMats: [speakerMats[0], speakerMats[1]],
     topperMat,
     headLight,
@@ -242,13 +245,14 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
 
 /**
  * The panel shows the given display surface: a texture is made from it the first time (and
- * whenever another surface comes), and in every case marked for upload so this frame's
- * picture shows. A missing or empty surface leaves the panel as it is.
+ * whenever another surface comes). It is uploaded when its picture number differs from the one
+ * last uploaded; without a number, every time. A missing or empty surface leaves the panel as it is.
  */
 export function showDisplay(
   h: HeadRecords,
   surface: Surface | null | undefined,
   tex: (s: Surface) => THREE.Texture,
+  version?: number,
 ): void {
   if (!surface || !(surface.width > 0) || !(surface.height > 0)) return;
   if (h.dmdSource !== surface) {
@@ -256,9 +260,13 @@ export function showDisplay(
     h.dmdTex = tex(surface);
     h.dmdSource = surface;
     h.dmdMat.map = h.dmdTex;
+    h.dmdVersion = NaN;
     old.dispose();
   }
-  h.dmdTex.needsUpdate = true;
+  if (version === undefined || !Number.isFinite(version) || version !== h.dmdVersion) {
+    h.dmdTex.needsUpdate = true;
+    h.dmdVersion = version ?? NaN;
+  }
 }
 
 const bulbColors = new Map<number, THREE.Color>();

@@ -388,10 +388,11 @@ export class Scene3D {
     applyPreset(view, t, this.bases);
   }
 
-  /** The display's picture for the backbox panel. */
-  setDMD(surface: Surface): void {
+  /** The display's picture for the backbox panel, uploaded when its picture number has moved (every
+   * time without one). */
+  setDMD(surface: Surface, version?: number): void {
     this.dmdSurface = surface;
-    showDisplay(this.head, surface, (s) => stageTexture(this.stage, s));
+    showDisplay(this.head, surface, (s) => stageTexture(this.stage, s), version);
   }
 
   // ---------------------------------------------------------------------------------------------

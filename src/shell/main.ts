@@ -463,7 +463,7 @@ async function boot(): Promise<void> {
     dmd,
     sound,
     scene: {
-      setDMD: () => scene.setDMD(dmd.canvas),
+      setDMD: () => scene.setDMD(dmd.canvas, dmd.version),
       update: (dt: number, _w: unknown, state: unknown) =>
         scene.update(dt, world, state as ReturnType<typeof game.sceneState>),
       render: () => scene.render(),
