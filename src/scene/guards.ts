@@ -7,7 +7,7 @@ import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js
 import type { MakeSurface, Surface } from './art';
 import { makeBird, type BirdFigure } from './figures';
 import { glowMat, matS } from './materials';
-import { L, StaticBatch, flatRing } from './parts';
+import { L, StaticBatch, flatRing, type Glow } from './parts';
 
 export type GuardKind = 'rocket' | 'zip';
 export type GuardMode = 'down' | 'rise' | 'up' | 'launch';
@@ -28,7 +28,8 @@ export interface Guard {
   rFlameMat: THREE.MeshBasicMaterial;
   /** the decoy */
   zp: BirdFigure;
-  rimMat: THREE.MeshStandardMaterial;
+  /** the hatch rim's glow */
+  rimMat: Glow;
   /** table point of the hatch */
   x: number;
   y: number;
@@ -154,10 +155,24 @@ export function buildFleet(ctx: FleetCtx): Guard[] {
       h.receiveShadow = true;
       ctx.pf.add(h);
     }
-    const rimMat = glowMat(0xff8a1a, 0.5);
-    const rim = new THREE.Mesh(rimGeo, rimMat);
-    rim.position.copy(L(x, y, 0.08));
-    ctx.pf.add(rim);
+    const rimAt = L(x, y, 0.08);
+    let rimMat: Glow;
+    // every rim glows on its own but they draw in one call
+    if (ctx.batch)
+      rimMat = ctx.batch.addGlow(
+        'hatchRims',
+        { roughness: 1 },
+        rimGeo,
+        new THREE.Matrix4().makeTranslation(rimAt.x, rimAt.y, rimAt.z),
+        ctx.pf,
+        { colour: 0x000000, emissive: 0xff8a1a, intensity: 0.5 },
+      );
+    else {
+      const mat = (rimMat = glowMat(0xff8a1a, 0.5));
+      const rim = new THREE.Mesh(rimGeo, mat);
+      rim.position.copy(rimAt);
+      ctx.pf.add(rim);
+    }
 
     const home = L(x, y, 0);
     const under = L(x, y, -SINK);

@@ -2,6 +2,12 @@ import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
 import { StaticBatch, place, regroup, segmentBox, L } from './parts';
 
+const bounds = (g: THREE.BufferGeometry) => {
+  g.computeBoundingBox();
+  const b = g.boundingBox!;
+  return [b.min.x, b.max.x, b.min.y, b.max.y];
+};
+
 const triangles = (g: THREE.BufferGeometry, start = 0, count = g.index!.count) => {
   const out: string[] = [];
   const idx = g.index!.array;
@@ -64,5 +70,99 @@ describe('the static batch', () => {
     const tip = new THREE.Vector3(2.9, 0, 0).applyMatrix4(matrix);
     expect(tip.x + 26).toBeCloseTo(1.5 + 2.9 * 0.6, 9);
     expect(53 - tip.z).toBeCloseTo(2 + 2.9 * 0.8, 9);
+  });
+});
+
+describe('glowing parts in one draw', () => {
+  const ring = new THREE.TorusGeometry(1, 0.2, 4, 8);
+  const build = () => {
+    const pf = new THREE.Group();
+    const batch = new StaticBatch();
+    const looks = [
+      { colour: 0xff0000, emissive: 0xff0000, intensity: 0.35 },
+      { colour: 0x000000, emissive: 0x00ff00, intensity: 0.5 },
+      { colour: 0x3fd4ff, emissive: 0x3fd4ff, intensity: 0.35 },
+    ];
+    const glows = looks.map((look, i) =>
+      batch.addGlow('rings', { roughness: 0.45 }, ring, place(L(10 * i, 0, 0)), pf, look, true, true),
+    );
+    const other = batch.addGlow('rings', { roughness: 0.45 }, ring, null, pf, looks[0]!, false, false);
+    const out = batch.flush();
+    return { pf, glows, other, out, looks };
+  };
+
+  it('merges parts of one kind and shadow flags into one part, each vertex carrying its own colour and glow', () => {
+    const { out, glows } = build();
+    // the three casting rings in one part, the one that casts nothing in another
+    expect(out).toHaveLength(2);
+    const [m] = out;
+    expect([m.castShadow, m.receiveShadow, out[1].castShadow]).toEqual([true, true, false]);
+    const id = m.geometry.getAttribute('glowId');
+    const col = m.geometry.getAttribute('color');
+    const pos = m.geometry.getAttribute('position');
+    const per = ring.index!.count;
+    expect(id.count).toBe(3 * per);
+    for (let v = 0; v < id.count; v++) {
+      const part = Math.floor(v / per);
+      expect(id.getX(v)).toBe(part);
+      // placed 10 apart along x
+      expect(Math.abs(pos.getX(v) - (10 * part - 26))).toBeLessThan(1.3);
+      const c = glows[part]!.color;
+      expect([col.getX(v), col.getY(v), col.getZ(v)]).toEqual([c.r, c.g, c.b].map((x) => Math.fround(x)));
+    }
+  });
+
+  it('brightens one part by its own entry of the glow table, the others untouched', () => {
+    const { out, glows } = build();
+    const mat = out[0]!.material as THREE.MeshStandardMaterial;
+    const shader = {
+      uniforms: THREE.UniformsUtils.clone(THREE.ShaderLib.standard.uniforms),
+      vertexShader: THREE.ShaderLib.standard.vertexShader,
+      fragmentShader: THREE.ShaderLib.physical.fragmentShader,
+    };
+    mat.onBeforeCompile(shader as unknown as THREE.WebGLProgramParametersWithUniforms, null as never);
+    const table = shader.uniforms.glowTint!.value as THREE.Vector3[];
+    expect(table).toHaveLength(3);
+    expect(shader.vertexShader).toContain('uniform vec3 glowTint[3]');
+    expect(shader.fragmentShader).toContain('totalEmissiveRadiance = vGlowTint');
+    const before = table.map((v) => v.toArray());
+    glows[1]!.emissiveIntensity = 4;
+    expect(glows[1]!.emissiveIntensity).toBe(4);
+    const g = new THREE.Color(0x00ff00);
+    expect(table[1]!.toArray()).toEqual([g.r * 4, g.g * 4, g.b * 4]);
+    expect([table[0]!.toArray(), table[2]!.toArray()]).toEqual([before[0], before[2]]);
+    const red = new THREE.Color(0xff0000);
+    expect(before[0]).toEqual([red.r * 0.35, 0, 0]);
+    // its surface is the kind's; its colours come from the vertices and the table alone
+    expect([mat.roughness, mat.vertexColors, mat.color.getHex(), mat.emissive.getHex()]).toEqual([
+      0.45,
+      true,
+      0xffffff,
+      0xffffff,
+    ]);
+  });
+
+  it("puts parts of a group that never moves into its ancestor's part, placed through the group", () => {
+    const pf = new THREE.Group();
+    const mini = new THREE.Group();
+    mini.position.set(0, 5, 0);
+    pf.add(mini);
+    mini.userData.batchInto = pf;
+    const loose = new THREE.Group();
+    pf.add(loose);
+    const mat = new THREE.MeshBasicMaterial();
+    const batch = new StaticBatch();
+    const cube = new THREE.BoxGeometry(1, 1, 1);
+    batch.add(cube, mat, null, pf);
+    batch.add(cube, mat, new THREE.Matrix4().makeTranslation(3, 0, 0), mini);
+    batch.add(cube, mat, null, loose);
+    const glow = batch.addGlow('g', {}, cube, null, mini, { colour: 0, emissive: 0xffffff, intensity: 1 });
+    const out = batch.flush();
+    // the cube under mini joins pf's part, raised 5 and moved 3; the one under loose keeps its own
+    expect(out.map((m) => m.parent)).toEqual([pf, loose, pf]);
+    expect(bounds(out[0]!.geometry)).toEqual([-0.5, 3.5, -0.5, 5.5]);
+    expect(bounds(out[2]!.geometry)).toEqual([-0.5, 0.5, 4.5, 5.5]);
+    expect(glow.emissive.getHex()).toBe(0xffffff);
+    expect(mini.children).toHaveLength(0);
   });
 });

@@ -80,6 +80,23 @@ export function flatRing(R: number, tube: number, radial: number, tubular: numbe
   return new THREE.TorusGeometry(R, tube, radial, tubular).rotateX(-Math.PI / 2);
 }
 
+/**
+ * Where a fixed part under parent is merged: a group that never moves relative to an ancestor says
+ * so with `userData.batchInto`, and its parts join that ancestor's batch, placed through it.
+ */
+function foldInto(parent: THREE.Object3D, matrix: THREE.Matrix4 | null): [THREE.Object3D, THREE.Matrix4 | null] {
+  const into = parent.userData.batchInto as THREE.Object3D | undefined;
+  if (!into || !(into as { isObject3D?: boolean }).isObject3D) return [parent, matrix];
+  const m = new THREE.Matrix4();
+  for (let p: THREE.Object3D | null = parent; p && p !== into; p = p.parent) {
+    p.updateMatrix();
+    m.premultiply(p.matrix);
+    if (!p.parent) return [parent, matrix];
+  }
+  if (matrix) m.multiply(matrix);
+  return [into, m];
+}
+
 interface Bucket {
   parent: THREE.Object3D;
   material: THREE.Material;
@@ -95,6 +112,7 @@ interface Bucket {
  */
 export class StaticBatch {
   private buckets = new Map<string, Bucket>();
+  private glows = new Map<string, { batch: GlowBatch; parent: THREE.Object3D; cast: boolean; receive: boolean }>();
   private ids = new WeakMap<object, number>();
   private next = 1;
   merged = 0;
@@ -114,18 +132,40 @@ export class StaticBatch {
     receive = true,
     renderOrder = 0,
   ): void {
-    const key = `${this.id(parent)}:${this.id(material)}:${cast ? 1 : 0}${receive ? 1 : 0}:${renderOrder}`;
+    const [root, m] = foldInto(parent, matrix);
+    const key = `${this.id(root)}:${this.id(material)}:${cast ? 1 : 0}${receive ? 1 : 0}:${renderOrder}`;
     let b = this.buckets.get(key);
-    if (!b) this.buckets.set(key, (b = { parent, material, cast, receive, renderOrder, geos: [] }));
+    if (!b) this.buckets.set(key, (b = { parent: root, material, cast, receive, renderOrder, geos: [] }));
     const g = geo.index ? geo.toNonIndexed() : geo.clone();
     for (const name of Object.keys(g.attributes))
       if (name !== 'position' && name !== 'normal' && name !== 'uv') g.deleteAttribute(name);
     if (!g.attributes.uv)
       g.setAttribute('uv', new THREE.Float32BufferAttribute(new Float32Array(g.attributes.position.count * 2), 2));
     g.clearGroups();
-    if (matrix) g.applyMatrix4(matrix);
+    if (m) g.applyMatrix4(m);
     b.geos.push(g);
     if (g !== geo) geo.dispose();
+  }
+
+  /**
+   * Adds a fixed part that glows by itself in a colour of its own: the parts of one kind (the same
+   * surface, the same shadow flags) draw in one call, each keeping its own colour and glow.
+   */
+  addGlow(
+    kind: string,
+    surface: THREE.MeshStandardMaterialParameters,
+    geo: THREE.BufferGeometry,
+    matrix: THREE.Matrix4 | null,
+    parent: THREE.Object3D,
+    look: { colour: number; emissive: number; intensity: number },
+    cast = false,
+    receive = false,
+  ): Glow {
+    const [root, m] = foldInto(parent, matrix);
+    const key = `${this.id(root)}:${kind}:${cast ? 1 : 0}${receive ? 1 : 0}`;
+    let b = this.glows.get(key);
+    if (!b) this.glows.set(key, (b = { batch: new GlowBatch(surface, kind), parent: root, cast, receive }));
+    return b.batch.add(geo, m, look.colour, look.emissive, look.intensity);
   }
 
   flush(): THREE.Mesh[] {
@@ -144,6 +184,14 @@ export class StaticBatch {
       out.push(m);
     }
     this.buckets.clear();
+    for (const g of this.glows.values()) {
+      const n = g.batch.size;
+      const m = g.batch.flush(g.parent, g.cast, g.receive);
+      if (!m) continue;
+      this.merged += n;
+      out.push(m);
+    }
+    this.glows.clear();
     return out;
   }
 }
@@ -171,4 +219,134 @@ export function regroup(geo: THREE.BufferGeometry, assign: number[]): THREE.Buff
   }
   geo.setIndex(out);
   return geo;
+}
+
+/**
+ * A part's look in a glow batch, read and set as a material's would be: its diffuse colour, its
+ * emissive colour and the strength it glows at. Setting the strength costs no draw and no program.
+ */
+export interface Glow {
+  readonly color: THREE.Color;
+  readonly emissive: THREE.Color;
+  emissiveIntensity: number;
+}
+
+/** One part of a glow batch: its glow is emissive x strength, held in the batch's table. */
+class GlowSlot implements Glow {
+  private i = 0;
+  constructor(
+    private readonly tint: THREE.Vector3,
+    readonly color: THREE.Color,
+    readonly emissive: THREE.Color,
+    intensity: number,
+  ) {
+    this.emissiveIntensity = intensity;
+  }
+  get emissiveIntensity(): number {
+    return this.i;
+  }
+  set emissiveIntensity(v: number) {
+    this.i = v;
+    this.tint.set(this.emissive.r * v, this.emissive.g * v, this.emissive.b * v);
+  }
+}
+
+/**
+ * Fixed parts that differ only in their colour and their own glow (hoops, coloured post rings,
+ * hatch rims), merged into one draw. Each part's diffuse colour rides on its vertices; its glow is
+ * one entry of a small table the vertex shader looks up, so a part brightening changes a uniform,
+ * never the program.
+ */
+export class GlowBatch {
+  private geos: THREE.BufferGeometry[] = [];
+  /** each part's glow (emissive x strength), by the id its vertices carry */
+  readonly tint: THREE.Vector3[] = [];
+  mesh: THREE.Mesh | null = null;
+
+  constructor(
+    readonly params: THREE.MeshStandardMaterialParameters,
+    readonly name = 'glow',
+  ) {}
+
+  get size(): number {
+    return this.tint.length;
+  }
+
+  /** Adds a part (its geometry placed by matrix) with its diffuse colour and emissive colour at a strength. */
+  add(
+    geo: THREE.BufferGeometry,
+    matrix: THREE.Matrix4 | null,
+    colour: number,
+    emissive: number,
+    intensity: number,
+  ): Glow {
+    const id = this.tint.length;
+    const g = geo.index ? geo.toNonIndexed() : geo.clone();
+    for (const name of Object.keys(g.attributes))
+      if (name !== 'position' && name !== 'normal' && name !== 'uv') g.deleteAttribute(name);
+    const n = g.attributes.position.count;
+    if (!g.attributes.uv) g.setAttribute('uv', new THREE.Float32BufferAttribute(new Float32Array(n * 2), 2));
+    g.clearGroups();
+    if (matrix) g.applyMatrix4(matrix);
+    const c = new THREE.Color(colour);
+    const cols = new Float32Array(n * 3);
+    for (let k = 0; k < n; k++) cols.set([c.r, c.g, c.b], 3 * k);
+    g.setAttribute('color', new THREE.Float32BufferAttribute(cols, 3));
+    g.setAttribute('glowId', new THREE.Float32BufferAttribute(new Float32Array(n).fill(id), 1));
+    this.geos.push(g);
+    const tint = new THREE.Vector3();
+    this.tint.push(tint);
+    return new GlowSlot(tint, c, new THREE.Color(emissive), intensity);
+  }
+
+  /** Adds the one merged part to the parent with the given shadow flags (null when nothing was added). */
+  flush(parent: THREE.Object3D, cast: boolean, receive: boolean): THREE.Mesh | null {
+    if (!this.geos.length) return null;
+    const geo = this.geos.length === 1 ? this.geos[0] : mergeGeometries(this.geos, false);
+    if (this.geos.length > 1) for (const g of this.geos) g.dispose();
+    this.geos = [];
+    if (!geo) return null;
+    const mat = glowTableMaterial(this.params, this.tint);
+    const m = new THREE.Mesh(geo, mat);
+    m.castShadow = cast;
+    m.receiveShadow = receive;
+    m.name = this.name;
+    parent.add(m);
+    this.mesh = m;
+    return m;
+  }
+}
+
+/** A lit material whose emission is looked up per vertex in a table of glows (colour x strength). */
+function glowTableMaterial(
+  params: THREE.MeshStandardMaterialParameters,
+  tint: THREE.Vector3[],
+): THREE.MeshStandardMaterial {
+  const n = tint.length;
+  const mat = new THREE.MeshStandardMaterial({
+    metalness: 0,
+    roughness: 1,
+    ...params,
+    color: 0xffffff,
+    vertexColors: true,
+    emissive: 0xffffff,
+    emissiveIntensity: 1,
+  });
+  mat.onBeforeCompile = (shader) => {
+    shader.uniforms.glowTint = { value: tint };
+    shader.vertexShader = shader.vertexShader
+      .replace(
+        '#include <common>',
+        `#include <common>\nattribute float glowId;\nuniform vec3 glowTint[${n}];\nvarying vec3 vGlowTint;`,
+      )
+      .replace('#include <begin_vertex>', '#include <begin_vertex>\n\tvGlowTint = glowTint[int(glowId + 0.5)];');
+    shader.fragmentShader = shader.fragmentShader
+      .replace('#include <common>', '#include <common>\nvarying vec3 vGlowTint;')
+      .replace(
+        '#include <emissivemap_fragment>',
+        '#include <emissivemap_fragment>\n\ttotalEmissiveRadiance = vGlowTint;',
+      );
+  };
+  mat.customProgramCacheKey = () => `glow-table-${n}`;
+  return mat;
 }

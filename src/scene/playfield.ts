@@ -12,7 +12,7 @@ import {
   type Target,
 } from '../table/table';
 import { matP, matS, type Palette } from './materials';
-import { L, StaticBatch, flatRing, place, prism, regroup, segmentBox, tableShape, yawOf } from './parts';
+import { L, StaticBatch, flatRing, type Glow, place, prism, regroup, segmentBox, tableShape, yawOf } from './parts';
 import {
   BUMPER_COLOURS,
   HOOP_COLOURS,
@@ -31,7 +31,7 @@ import { GLASS_H, RAIL_H } from './cabinet';
 import { buildInsertBank, type InsertBank, type InsertLamp } from './inserts';
 
 export interface PostRing {
-  mat: THREE.MeshStandardMaterial;
+  mat: Glow;
   post: CircleCollider;
   v: number;
 }
@@ -57,7 +57,7 @@ export interface DropPart {
   word: string;
 }
 export interface Hoop {
-  mat: THREE.MeshStandardMaterial;
+  mat: Glow;
   ramp: Ramp;
   s: number;
   v: number;
@@ -186,6 +186,11 @@ export function buildWalls(ctx: BuildCtx, segs: readonly SegCollider[], parent: 
   }
 }
 
+/** The coloured post rings' surface: each ring's colour and glow are its own. */
+const POST_RING = { roughness: 0.45 };
+/** The neon hoops': a black tube that only glows. */
+const HOOP = { roughness: 0.3 };
+
 /** Posts: a chrome pin and cap with a rubber ring; a coloured post's ring glows in its colour. */
 export function buildPosts(
   ctx: BuildCtx,
@@ -204,9 +209,8 @@ export function buildPosts(
     const tube = c.kind === 'rubberpost' && c.r > 0.7 ? 0.32 : 0.2;
     const ring = flatRing(Math.max(0.3, c.r - 0.18), tube, 8, 20);
     if (c.color !== undefined) {
-      const mat = matS({ color: c.color, emissive: c.color, emissiveIntensity: 0.35, roughness: 0.45 });
-      const m = part(ring, mat, parent, true, true);
-      m.position.copy(L(x, y, 1.1));
+      const look = { colour: c.color, emissive: c.color, intensity: 0.35 };
+      const mat = batch.addGlow('postRings', POST_RING, ring, place(L(x, y, 1.1)), parent, look, true, true);
       rec.push({ mat, post: c, v: 0 });
     } else {
       batch.add(ring, c.kind === 'lanepost' ? M.rubberB : M.rubberW, place(L(x, y, 1.1)), parent, true, true);
@@ -430,13 +434,16 @@ function buildRamp(ctx: BuildCtx, ramp: Ramp, rec: PlayfieldRecords): void {
   const at = (f: RampFrame, o: number, u: number) => f.p.clone().addScaledVector(f.side, o).addScaledVector(up, u);
   const S = arcLengths(ramp);
 
-  // neon hoops
+  // neon hoops, all drawn in one call
+  const hoop = new THREE.TorusGeometry(1.75, 0.11, 6, 24);
   hoopFrames(n).forEach((i, k) => {
     const c = HOOP_COLOURS[k % HOOP_COLOURS.length];
-    const mat = matS({ color: 0x000000, emissive: c, emissiveIntensity: 0.5, roughness: 0.3 });
-    const m = part(new THREE.TorusGeometry(1.75, 0.11, 6, 24), mat, pf, false, false);
-    m.position.copy(F[i].p).addScaledVector(up, ctx.table.ballR); // round a riding ball's centre
-    m.quaternion.setFromUnitVectors(V(0, 0, 1), F[i].t);
+    const m = new THREE.Matrix4().compose(
+      F[i].p.clone().addScaledVector(up, ctx.table.ballR), // round a riding ball's centre
+      new THREE.Quaternion().setFromUnitVectors(V(0, 0, 1), F[i].t),
+      V(1, 1, 1),
+    );
+    const mat = batch.addGlow('hoops', HOOP, hoop, m, pf, { colour: 0x000000, emissive: c, intensity: 0.5 });
     rec.hoops.push({ mat, ramp, s: S[i] ?? 0, v: 0, k });
   });
 
@@ -547,6 +554,8 @@ export function setCoils(coils: THREE.InstancedMesh, pull: number): void {
 /** Builds the whole playfield from the table record. */
 export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
   const { table: T, M, batch, pf, miniG } = ctx;
+  // the Mesa Top never moves on the playfield: its fixed parts merge with the playfield's
+  miniG.userData.batchInto = pf;
   const rec: PlayfieldRecords = {
     pfMat: null as unknown as THREE.MeshPhysicalMaterial,
     postRings: [],
