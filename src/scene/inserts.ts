@@ -74,7 +74,8 @@ export function atlasCell(i: number, px: number, a: AtlasLayout): [number, numbe
   return [x / a.width, 1 - (y + px) / a.height, px / a.width, px / a.height];
 }
 
-function pack(make: MakeSurface, faces: Surface[], px: number, a: AtlasLayout): Surface {
+/** Packs the paintings into one surface laid out as a. */
+export function pack(make: MakeSurface, faces: Surface[], px: number, a: AtlasLayout): Surface {
   const s = make(a.width, a.height);
   const g = s.getContext('2d') as CanvasRenderingContext2D | null;
   if (g)

@@ -124,7 +124,7 @@ describe('glowing parts in one draw', () => {
     const table = shader.uniforms.glowTint!.value as THREE.Vector3[];
     expect(table).toHaveLength(3);
     expect(shader.vertexShader).toContain('uniform vec3 glowTint[3]');
-    expect(shader.fragmentShader).toContain('totalEmissiveRadiance = vGlowTint');
+    expect(shader.fragmentShader).toContain('totalEmissiveRadiance *= vGlowTint');
     const before = table.map((v) => v.toArray());
     glows[1]!.emissiveIntensity = 4;
     expect(glows[1]!.emissiveIntensity).toBe(4);

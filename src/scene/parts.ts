@@ -153,19 +153,20 @@ export class StaticBatch {
    */
   addGlow(
     kind: string,
-    surface: THREE.MeshStandardMaterialParameters,
+    surface: GlowSurface,
     geo: THREE.BufferGeometry,
     matrix: THREE.Matrix4 | null,
     parent: THREE.Object3D,
     look: { colour: number; emissive: number; intensity: number },
     cast = false,
     receive = false,
+    cell?: readonly [number, number, number, number],
   ): Glow {
     const [root, m] = foldInto(parent, matrix);
     const key = `${this.id(root)}:${kind}:${cast ? 1 : 0}${receive ? 1 : 0}`;
     let b = this.glows.get(key);
     if (!b) this.glows.set(key, (b = { batch: new GlowBatch(surface, kind), parent: root, cast, receive }));
-    return b.batch.add(geo, m, look.colour, look.emissive, look.intensity);
+    return b.batch.add(geo, m, look.colour, look.emissive, look.intensity, cell);
   }
 
   flush(): THREE.Mesh[] {
@@ -194,6 +195,21 @@ export class StaticBatch {
     this.glows.clear();
     return out;
   }
+}
+
+/** The triangles of an indexed geometry's groups listed, as a geometry of their own with no groups. */
+export function groupsOf(geo: THREE.BufferGeometry, groups: number[]): THREE.BufferGeometry {
+  const out = geo.clone();
+  const src = geo.index;
+  if (!src) return out;
+  const idx: number[] = [];
+  for (const i of groups) {
+    const g = geo.groups[i];
+    if (g) for (let k = g.start; k < g.start + g.count; k++) idx.push(src.getX(k));
+  }
+  out.setIndex(idx);
+  out.clearGroups();
+  return out;
 }
 
 /**
@@ -251,6 +267,9 @@ class GlowSlot implements Glow {
   }
 }
 
+/** The surface every part of a glow batch shares; `physical` for clear-coated parts. */
+export type GlowSurface = THREE.MeshPhysicalMaterialParameters & { physical?: boolean };
+
 /**
  * Fixed parts that differ only in their colour and their own glow (hoops, coloured post rings,
  * hatch rims), merged into one draw. Each part's diffuse colour rides on its vertices; its glow is
@@ -264,7 +283,7 @@ export class GlowBatch {
   mesh: THREE.Mesh | null = null;
 
   constructor(
-    readonly params: THREE.MeshStandardMaterialParameters,
+    readonly params: GlowSurface,
     readonly name = 'glow',
   ) {}
 
@@ -272,13 +291,17 @@ export class GlowBatch {
     return this.tint.length;
   }
 
-  /** Adds a part (its geometry placed by matrix) with its diffuse colour and emissive colour at a strength. */
+  /**
+   * Adds a part (its geometry placed by matrix) with its diffuse colour and emissive colour at a
+   * strength; cell (u0, v0, du, dv) is where its painting lies in the surface's shared map.
+   */
   add(
     geo: THREE.BufferGeometry,
     matrix: THREE.Matrix4 | null,
     colour: number,
     emissive: number,
     intensity: number,
+    cell?: readonly [number, number, number, number],
   ): Glow {
     const id = this.tint.length;
     const g = geo.index ? geo.toNonIndexed() : geo.clone();
@@ -286,6 +309,10 @@ export class GlowBatch {
       if (name !== 'position' && name !== 'normal' && name !== 'uv') g.deleteAttribute(name);
     const n = g.attributes.position.count;
     if (!g.attributes.uv) g.setAttribute('uv', new THREE.Float32BufferAttribute(new Float32Array(n * 2), 2));
+    if (cell) {
+      const uv = g.attributes.uv;
+      for (let k = 0; k < n; k++) uv.setXY(k, cell[0] + uv.getX(k) * cell[2], cell[1] + uv.getY(k) * cell[3]);
+    }
     g.clearGroups();
     if (matrix) g.applyMatrix4(matrix);
     const c = new THREE.Color(colour);
@@ -318,20 +345,19 @@ export class GlowBatch {
 }
 
 /** A lit material whose emission is looked up per vertex in a table of glows (colour x strength). */
-function glowTableMaterial(
-  params: THREE.MeshStandardMaterialParameters,
-  tint: THREE.Vector3[],
-): THREE.MeshStandardMaterial {
+function glowTableMaterial(surface: GlowSurface, tint: THREE.Vector3[]): THREE.MeshStandardMaterial {
   const n = tint.length;
-  const mat = new THREE.MeshStandardMaterial({
+  const { physical, ...rest } = surface;
+  const params = {
     metalness: 0,
     roughness: 1,
-    ...params,
+    ...rest,
     color: 0xffffff,
     vertexColors: true,
     emissive: 0xffffff,
     emissiveIntensity: 1,
-  });
+  };
+  const mat = physical ? new THREE.MeshPhysicalMaterial(params) : new THREE.MeshStandardMaterial(params);
   mat.onBeforeCompile = (shader) => {
     shader.uniforms.glowTint = { value: tint };
     shader.vertexShader = shader.vertexShader
@@ -344,7 +370,7 @@ function glowTableMaterial(
       .replace('#include <common>', '#include <common>\nvarying vec3 vGlowTint;')
       .replace(
         '#include <emissivemap_fragment>',
-        '#include <emissivemap_fragment>\n\ttotalEmissiveRadiance = vGlowTint;',
+        '#include <emissivemap_fragment>\n\ttotalEmissiveRadiance *= vGlowTint;',
       );
   };
   mat.customProgramCacheKey = () => `glow-table-${n}`;

@@ -12,7 +12,19 @@ import {
   type Target,
 } from '../table/table';
 import { matP, matS, type Palette } from './materials';
-import { L, StaticBatch, flatRing, type Glow, place, prism, regroup, segmentBox, tableShape, yawOf } from './parts';
+import {
+  L,
+  StaticBatch,
+  flatRing,
+  groupsOf,
+  type Glow,
+  place,
+  prism,
+  regroup,
+  segmentBox,
+  tableShape,
+  yawOf,
+} from './parts';
 import {
   BUMPER_COLOURS,
   HOOP_COLOURS,
@@ -28,7 +40,7 @@ import {
 } from './shapes';
 import type { MakeSurface, Paint, Surface } from './art';
 import { GLASS_H, RAIL_H } from './cabinet';
-import { buildInsertBank, type InsertBank, type InsertLamp } from './inserts';
+import { atlasCell, atlasLayout, buildInsertBank, pack, type InsertBank, type InsertLamp } from './inserts';
 
 export interface PostRing {
   mat: Glow;
@@ -38,8 +50,9 @@ export interface PostRing {
 export interface BumperPart {
   group: THREE.Group;
   ring: THREE.Mesh;
-  bodyMat: THREE.MeshPhysicalMaterial;
-  capMat: THREE.MeshPhysicalMaterial;
+  /** the body's and the cap painting's glows (every bumper's body draws in one call, every cap in one) */
+  bodyMat: Glow;
+  capMat: Glow;
   light: THREE.PointLight;
   f: number;
 }
@@ -287,12 +300,37 @@ function flipperAssembly(ctx: BuildCtx, f: FlipperDef, parent: THREE.Object3D): 
 }
 
 let skirtShared: THREE.MeshPhysicalMaterial | null = null;
+let capSideShared: THREE.MeshPhysicalMaterial | null = null;
+
+/** The bumper caps' paintings, one atlas for all four: bumper i's painting lies in cell i. */
+export interface CapAtlas {
+  tex: THREE.Texture;
+  cell(i: number): [number, number, number, number];
+}
+
+export function capAtlas(ctx: Pick<BuildCtx, 'paint' | 'make' | 'tex'>, px = 512): CapAtlas {
+  const n = BUMPER_COLOURS.length;
+  const a = atlasLayout(n, px);
+  const faces = BUMPER_COLOURS.map((_, i) => ctx.paint.bumperCap(px, i));
+  return { tex: ctx.tex(pack(ctx.make, faces, px, a)), cell: (i) => atlasCell(i, px, a) };
+}
+
+/** The bumper body: lit from inside in its colour, a little see-through. */
+const BUMPER_BODY = {
+  physical: true,
+  roughness: 0.15,
+  transmission: 0,
+  transparent: true,
+  opacity: 0.9,
+  clearcoat: 1,
+};
 
 function buildBumper(
   ctx: BuildCtx,
   b: CircleCollider,
   index: number,
   parent: THREE.Object3D,
+  caps: CapAtlas,
   k = 1,
   kh = 1,
 ): BumperPart {
@@ -304,45 +342,41 @@ function buildBumper(
   parent.add(g);
   g.updateMatrix();
   const at = (m: THREE.Mesh, y: number) => ((m.position.y = y), m);
-  // base and skirt never move: they join the batch in the bumper's place
-  const fixed = (geo: THREE.BufferGeometry, mat: THREE.Material, y: number) =>
-    batch.add(
-      geo,
-      mat,
-      new THREE.Matrix4().multiplyMatrices(g.matrix, new THREE.Matrix4().makeTranslation(0, y, 0)),
-      parent,
-      false,
-      false,
-    );
+  // only the ring moves: the rest joins the batch in the bumper's place
+  const inPlace = (y: number) =>
+    new THREE.Matrix4().multiplyMatrices(g.matrix, new THREE.Matrix4().makeTranslation(0, y, 0));
+  const fixed = (geo: THREE.BufferGeometry, mat: THREE.Material, y: number, cast = false) =>
+    batch.add(geo, mat, inPlace(y), parent, cast, false);
   fixed(new THREE.CylinderGeometry(3.2, 3.3, 0.5, 32), M.black, 0.25);
-  const bodyMat = matP({
-    color: 0xffffff,
-    emissive: colour,
-    emissiveIntensity: 0.4,
-    roughness: 0.15,
-    transmission: 0,
-    transparent: true,
-    opacity: 0.9,
-    clearcoat: 1,
-  });
-  at(part(new THREE.CylinderGeometry(2.4, 2.4, 2.8, 32), bodyMat, g, true, false), 1.9);
+  const bodyMat = batch.addGlow(
+    'bumperBodies',
+    BUMPER_BODY,
+    new THREE.CylinderGeometry(2.4, 2.4, 2.8, 32),
+    inPlace(1.9),
+    parent,
+    { colour: 0xffffff, emissive: colour, intensity: 0.4 },
+    true,
+    false,
+  );
   const ring = at(part(new THREE.CylinderGeometry(2.62, 2.62, 0.7, 32, 1, true), M.chrome, g, false, false), 1.6);
   // every bumper's skirt looks the same, so they share one material and one draw
   skirtShared ??= matP({ color: 0x1f8a2a, roughness: 0.2, transparent: true, opacity: 0.85, clearcoat: 1 });
   fixed(new THREE.CylinderGeometry(3.0, 3.1, 0.25, 32), skirtShared, 0.8);
-  const capSide = matP({ color: 0xffffff, roughness: 0.2 });
-  const t = ctx.tex(ctx.paint.bumperCap(512, index));
-  const capMat = matP({
-    map: t,
-    emissiveMap: t,
-    emissive: 0xffffff,
-    emissiveIntensity: 0.35,
-    roughness: 0.15,
-    clearcoat: 1,
-  });
   // the cap's face uv runs u along +z and v along +x; a quarter turn sets the painting upright
-  const capGeo = regroup(new THREE.CylinderGeometry(2.9, 2.9, 0.9, 32).rotateY(Math.PI / 2), [0, 1, 1]);
-  at(part(capGeo, [capSide, capMat], g, true, false), 3.75);
+  const capGeo = new THREE.CylinderGeometry(2.9, 2.9, 0.9, 32).rotateY(Math.PI / 2);
+  capSideShared ??= matP({ color: 0xffffff, roughness: 0.2 });
+  fixed(groupsOf(capGeo, [0]), capSideShared, 3.75, true);
+  const capMat = batch.addGlow(
+    'bumperCaps',
+    { physical: true, map: caps.tex, emissiveMap: caps.tex, roughness: 0.15, clearcoat: 1 },
+    groupsOf(capGeo, [1, 2]),
+    inPlace(3.75),
+    parent,
+    { colour: 0xffffff, emissive: 0xffffff, intensity: 0.35 },
+    true,
+    false,
+    caps.cell(index),
+  );
   const light = new THREE.PointLight(colour, 0, 22, 2);
   light.position.y = 2;
   g.add(light);
@@ -611,10 +645,11 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
   if (T.mini?.flipper) rec.miniFlipperMeshes.push(flipperAssembly(ctx, T.mini.flipper, miniG));
 
   // 7. bumpers
-  T.bumpers.forEach((b, i) => rec.bumperParts.push(buildBumper(ctx, b, i, pf)));
+  const caps = capAtlas(ctx);
+  T.bumpers.forEach((b, i) => rec.bumperParts.push(buildBumper(ctx, b, i, pf, caps)));
   for (const b of T.mini?.bumpers ?? []) {
     const k = b.r / 2.6;
-    rec.bumperParts.push(buildBumper(ctx, b, 3, miniG, k, Math.max(0.75, k)));
+    rec.bumperParts.push(buildBumper(ctx, b, 3, miniG, caps, k, Math.max(0.75, k)));
   }
 
   // 8. standups, 9. drops
