@@ -259,8 +259,8 @@ async function targetMemory(
       height: number;
       samples?: number;
       depthBuffer?: boolean;
-      textures?: Array<{ type: number }>;
-      texture?: { type: number };
+      textures?: Array<{ type: number; format?: number }>;
+      texture?: { type: number; format?: number };
     };
     const B = (window as unknown as { __bench: { T: { renderer: unknown; scene: unknown; game: unknown } } }).__bench;
     const T = B.T as {
@@ -268,14 +268,21 @@ async function targetMemory(
       scene: { traverse(f: (o: Record<string, unknown>) => void): void };
       game: { scene?: { chain?: unknown } } | null;
     };
-    // bytes per pixel of a colour attachment by three's type constants
+    // bytes per pixel of a colour attachment by three's type and format constants: the packed
+    // 11/11/10-bit float is 4 bytes whole, else bytes per channel (float 4, half float 2, bytes 1)
+    // times the channels (red 1, red-green 2, RGB 3, RGBA 4)
     const props = (T.renderer as unknown as { properties: { get(o: unknown): Record<string, unknown> } }).properties;
-    const bpp = (type: number) => (type === 1016 ? 8 : type === 1015 ? 16 : 4);
+    const bpp = (c: { type: number; format?: number }) => {
+      if (c.type === 35899) return 4;
+      const channel = c.type === 1015 ? 4 : c.type === 1016 ? 2 : 1;
+      const channels = c.format === 1028 ? 1 : c.format === 1030 ? 2 : c.format === 1022 ? 3 : 4;
+      return channel * channels;
+    };
     const bytes = (t: RT) => {
       const px = t.width * t.height;
       const colours = t.textures ?? (t.texture ? [t.texture] : []);
       let b = 0;
-      for (const c of colours) b += px * bpp(c.type);
+      for (const c of colours) b += px * bpp(c);
       const s = t.samples ?? 0;
       if (s > 0) b *= s + 1;
       if (t.depthBuffer !== false) b += px * 4 * Math.max(1, s);
@@ -286,7 +293,7 @@ async function targetMemory(
     const list: string[] = [];
     const MB = 1024 * 1024;
     const describe = (t: RT, b: number) => {
-      const types = (t.textures ?? (t.texture ? [t.texture] : [])).map((c) => bpp(c.type) * 8 + 'b').join('+');
+      const types = (t.textures ?? (t.texture ? [t.texture] : [])).map((c) => bpp(c) * 8 + 'b').join('+');
       list.push(`${t.width}x${t.height} ${types}${t.samples ? ' x' + t.samples : ''} ${(b / MB).toFixed(1)} MB`);
     };
     const walk = (o: unknown, depth: number) => {

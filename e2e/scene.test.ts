@@ -127,6 +127,42 @@ describe('the 3D machine in the browser', () => {
   });
 
   it.each([
+    ['high', 0],
+    ['ultra', 4],
+  ] as const)(
+    'at %s on a 1.5x screen makes one full-size target (%i samples), a bloom at half the page size and one-byte shadow colour',
+    async (quality, samples) => {
+      type Targets = ReturnType<Window['__sceneTargets']>;
+      const o = await openBlank(['e2e/fixtures/scene-entry.ts'], { width: 640, height: 400 });
+      try {
+        await o.page.evaluate((q) => (window as unknown as Win).__sceneBoot(q), quality);
+        const t: Targets = await o.page.evaluate(() => window.__sceneTargets(1.5));
+        console.log(`targets at ${quality}`, JSON.stringify(t));
+        const [W, H] = t.drawing;
+        expect([W, H]).toEqual([960, 600]);
+        // the scene in packed small floats (SwiftShader draws into float targets), one target only:
+        // the chain never swaps, so its second target is never made
+        expect(t.hdr).toBe('packed');
+        const full = t.chain.filter((x) => x.w === W && x.h === H);
+        expect(full).toEqual([{ w: W, h: H, bpp: 4, samples, depth: true }]);
+        // the bloom: five levels of two blur targets each, the bright pass in the first of them, the
+        // largest at half the page's CSS size whatever the pixel ratio, none with depth
+        const bloom = t.chain.filter((x) => !full.includes(x));
+        expect(bloom).toHaveLength(10);
+        expect(Math.max(...bloom.map((x) => x.w))).toBe(t.page[0] / 2);
+        for (const x of bloom) expect(x).toMatchObject({ bpp: 4, samples: 0, depth: false });
+        // the key light's map: its colour attachment is never drawn, one byte a pixel
+        expect(t.shadows).toEqual([
+          { w: quality === 'high' ? 1024 : 2048, h: quality === 'high' ? 1024 : 2048, bpp: 1 },
+        ]);
+        expect(o.errors).toEqual([]);
+      } finally {
+        await o.close();
+      }
+    },
+  );
+
+  it.each([
     ['low', 480, 360],
     ['high', 390, 844],
   ] as const)(

@@ -12,6 +12,7 @@ uniform sampler2D tDiffuse;
 uniform float exposure;
 uniform float vignette;
 uniform float saturation;
+uniform vec2 texel;
 varying vec2 vUv;
 const mat3 ACES_IN = mat3(
   0.59719, 0.07600, 0.02840,
@@ -29,13 +30,47 @@ vec3 rrtOdt(vec3 x) {
 float toSrgb(float x) {
   return x < 0.0031308 ? 12.92 * x : 1.055 * pow(x, 1.0 / 2.4) - 0.055;
 }
-void main() {
-  vec3 c = texture2D(tDiffuse, vUv).rgb;
+vec3 toneAt(vec2 uv) {
+  vec3 c = texture2D(tDiffuse, uv).rgb;
   c *= exposure / 0.6;
   c = ACES_IN * c;
   c = rrtOdt(c);
   c = ACES_OUT * c;
-  c = clamp(c, 0.0, 1.0);
+  return clamp(c, 0.0, 1.0);
+}
+#ifdef SMOOTH_EDGES
+// Edges smoothed on the tone-mapped picture: where the four diagonal neighbours differ in
+// brightness by more than a little, the pixel is blended along the edge's direction, and the wider
+// blend is kept only while it stays within the neighbourhood's brightness.
+float lumaOf(vec3 c) {
+  return dot(c, vec3(0.299, 0.587, 0.114));
+}
+vec3 smoothEdges(vec2 uv) {
+  vec3 m = toneAt(uv);
+  float lNW = lumaOf(toneAt(uv + vec2(-1.0, -1.0) * texel));
+  float lNE = lumaOf(toneAt(uv + vec2(1.0, -1.0) * texel));
+  float lSW = lumaOf(toneAt(uv + vec2(-1.0, 1.0) * texel));
+  float lSE = lumaOf(toneAt(uv + vec2(1.0, 1.0) * texel));
+  float lM = lumaOf(m);
+  float lo = min(lM, min(min(lNW, lNE), min(lSW, lSE)));
+  float hi = max(lM, max(max(lNW, lNE), max(lSW, lSE)));
+  if (hi - lo < max(0.0625, hi * 0.166)) return m;
+  vec2 dir = vec2(-((lNW + lNE) - (lSW + lSE)), (lNW + lSW) - (lNE + lSE));
+  float reduce = max((lNW + lNE + lSW + lSE) * 0.03125, 1.0 / 128.0);
+  float scale = 1.0 / (min(abs(dir.x), abs(dir.y)) + reduce);
+  dir = clamp(dir * scale, vec2(-8.0), vec2(8.0)) * texel;
+  vec3 near = 0.5 * (toneAt(uv - dir / 6.0) + toneAt(uv + dir / 6.0));
+  vec3 wide = 0.5 * near + 0.25 * (toneAt(uv - dir * 0.5) + toneAt(uv + dir * 0.5));
+  float lw = lumaOf(wide);
+  return (lw < lo || lw > hi) ? near : wide;
+}
+#endif
+void main() {
+#ifdef SMOOTH_EDGES
+  vec3 c = smoothEdges(vUv);
+#else
+  vec3 c = toneAt(vUv);
+#endif
   vec2 d = vUv - 0.5;
   c *= 1.0 - vignette * dot(d, d) * 1.6;
   float luma = dot(c, vec3(0.2126, 0.7152, 0.0722));
@@ -49,11 +84,20 @@ export interface OutputParams {
   saturation: number;
 }
 
-/** The uniforms and shaders of the output pass, in the form three's ShaderPass takes. */
-export function makeOutputShader(p: OutputParams = { exposure: 1, vignette: 0.35, saturation: 1 }) {
+/**
+ * The uniforms and shaders of the output pass, in the form three's ShaderPass takes; with
+ * `smoothEdges` it also smooths the edges of a picture drawn without multisampling (`texel` is then
+ * one over the picture's size in pixels, kept up to date by the chain).
+ */
+export function makeOutputShader(
+  p: OutputParams = { exposure: 1, vignette: 0.35, saturation: 1 },
+  smoothEdges = false,
+) {
   return {
     name: 'OutputShader',
+    defines: smoothEdges ? { SMOOTH_EDGES: '' } : {},
     uniforms: {
+      texel: { value: [1, 1] as [number, number] },
       tDiffuse: { value: null },
       exposure: { value: p.exposure },
       vignette: { value: p.vignette },

@@ -38,7 +38,7 @@ describe('quality tiers', () => {
       1024,
       64,
     ]);
-    expect([high.shadowMap, high.samples, high.bloom, high.giCount, high.artWidth]).toEqual([1024, 2, 0.6, 6, 2048]);
+    expect([high.shadowMap, high.samples, high.bloom, high.giCount, high.artWidth]).toEqual([1024, 0, 0.6, 6, 2048]);
     expect([ultra.shadowMap, ultra.samples, ultra.bloom, ultra.canvasAA]).toEqual([2048, 4, 0.75, false]);
   });
 });

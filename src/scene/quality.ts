@@ -11,7 +11,8 @@ export interface Tier {
   shadowMap: number;
   /** post-processing chain wanted */
   composer: boolean;
-  /** samples of the scene target where the device can multisample targets */
+  /** samples of the scene target where the device can multisample targets; with none the output
+   * pass smooths the edges instead, for a third of the memory */
   samples: number;
   bloom: number;
   /** number of general-illumination lamps */
@@ -43,7 +44,7 @@ const TIERS: readonly Tier[] = [
     shadows: true,
     shadowMap: 1024,
     composer: true,
-    samples: 2,
+    samples: 0,
     bloom: 0.6,
     giCount: 6,
     artWidth: 2048,

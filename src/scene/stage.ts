@@ -72,6 +72,33 @@ export function resizeStage(s: Stage, width: number, height: number): void {
 /** From now on the shadow map follows the parts that cast into it now; `figures` never stand still. */
 export function watchCasters(s: Stage, figures: THREE.Object3D[]): void {
   s.shadows = s.renderer.shadowMap.enabled ? watchShadows(s.scene, figures) : null;
+  if (s.renderer.shadowMap.enabled && s.renderer.shadowMap.type === THREE.PCFShadowMap) slimShadowMaps(s.scene);
+}
+
+/**
+ * Gives each spot and directional light that casts a shadow map of its own before the renderer
+ * makes one: the same depth texture compared with linear filtering, but a colour attachment of one
+ * byte a pixel instead of four (nothing is ever drawn into it or read from it; the target only needs
+ * one). A map already made is left alone.
+ */
+export function slimShadowMaps(scene: THREE.Object3D): void {
+  scene.traverse((o) => {
+    const kind = o as { isSpotLight?: boolean; isDirectionalLight?: boolean };
+    if (!kind.isSpotLight && !kind.isDirectionalLight) return;
+    const light = o as THREE.SpotLight | THREE.DirectionalLight;
+    if (!light.castShadow || light.shadow.map) return;
+    const { x, y } = light.shadow.mapSize;
+    const map = new THREE.WebGLRenderTarget(x, y, { format: THREE.RedFormat, depthBuffer: true });
+    const depth = new THREE.DepthTexture(x, y, THREE.UnsignedIntType);
+    depth.format = THREE.DepthFormat;
+    depth.compareFunction = THREE.LessEqualCompare;
+    depth.minFilter = THREE.LinearFilter;
+    depth.magFilter = THREE.LinearFilter;
+    depth.name = light.name + '.shadowMap';
+    map.depthTexture = depth;
+    light.shadow.map = map;
+    light.shadow.camera.updateProjectionMatrix();
+  });
 }
 
 /** Draws one frame: through the chain when there is one, else straight to the screen. */
