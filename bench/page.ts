@@ -41,6 +41,8 @@ export interface PageFigures {
 
 export interface FrameBenchOptions {
   qualities?: string[];
+  /** only the render-target probe at 1280 x 720 on a 2x screen, no play measured */
+  targetsOnly?: boolean;
   /** seconds of play measured for the counts (at least 40 frames) */
   countSeconds?: number;
   /** throttled windows and their length in seconds */
@@ -391,7 +393,7 @@ async function measure(
   browser: Browser,
   name: string,
   url: string,
-  o: Required<Omit<FrameBenchOptions, 'log' | 'qualities'>>,
+  o: Required<Omit<FrameBenchOptions, 'log' | 'qualities' | 'targetsOnly'>>,
   route?: { url: string; html: string },
   probeOnly = false,
 ): Promise<PageFigures> {
@@ -529,6 +531,18 @@ export function printFrameTable(pages: PageFigures[], log: (line: string) => voi
   for (const p of pages) if (p.probe?.list.length) log(`${p.name} at 1280x720 2x: ${p.probe.list.join(', ')}`);
 }
 
+/** The render-target probe's figures alone, one line per quality. */
+export function printTargets(pages: PageFigures[], log: (line: string) => void = console.log): void {
+  for (const p of pages) {
+    if (!p.probe) continue;
+    const { targetsMB, shadowMB, list } = p.probe;
+    log(
+      `${p.name} at 1280x720 2x: targets ${fmt(targetsMB, 1)} MB + shadow maps ${fmt(shadowMB, 1)} MB = ${fmt(targetsMB + shadowMB, 1)} MB`,
+    );
+    if (list.length) log(`  ${list.join(', ')}`);
+  }
+}
+
 /** Builds the game, serves it, and measures the bare page and the game at each quality. */
 export async function frameBench(opts: FrameBenchOptions = {}): Promise<PageFigures[]> {
   const o = {
@@ -570,10 +584,11 @@ export async function frameBench(opts: FrameBenchOptions = {}): Promise<PageFigu
       log(`measuring ${name} ...`);
       pages.push(await measure(browser, name, url, o, route));
     };
-    await run('bare', bareUrl, { url: bareUrl, html });
+    if (!opts.targetsOnly) await run('bare', bareUrl, { url: bareUrl, html });
     for (const q of qualities) {
       const url = new URL(`?quality=${q}`, base).toString();
-      await run(q, url);
+      if (opts.targetsOnly) pages.push(empty(q));
+      else await run(q, url);
       log(`probing the render targets of ${q} at 1280x720 on a 2x screen ...`);
       const probe = await measure(browser, q, url, { ...o, width: 1280, height: 720, scale: 2 }, undefined, true);
       pages[pages.length - 1]!.probe = probe.probe;

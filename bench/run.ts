@@ -9,7 +9,7 @@
 //
 // Frame: the game in Chromium beside a bare three.js page, at low, high and ultra (bench/page.ts): draw
 // calls, lights, programs, allocation, render-target memory, uploads, shadow renders, boot time and
-// main-thread time per frame at a 4x slower CPU.
+// main-thread time per frame at a 4x slower CPU. Targets: only the frame's render-target probe.
 import { World } from '../src/physics/physics';
 import type { Ball } from '../src/physics/ball';
 import { seeded } from '../src/physics/sim.testkit';
@@ -115,6 +115,14 @@ const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
     print: async () => {
       const { frameBench, printFrameTable } = await import('./page');
       printFrameTable(await frameBench({ qualities: ['low', 'high', 'ultra'] }));
+    },
+  },
+  {
+    name: 'targets',
+    // the render-target probe alone (1280 x 720 on a 2x screen), a minute instead of the frame's many
+    print: async () => {
+      const { frameBench, printTargets } = await import('./page');
+      printTargets(await frameBench({ qualities: ['low', 'high', 'ultra'], targetsOnly: true }));
     },
   },
 ];
