@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { frames, gameReady, openPage, OUT_DIR, WAIT_TIMEOUT, type Opened } from './browser';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const TABS = ['Game', 'Settings', 'High Scores', 'Controls', 'Replays', 'Keys'];
+const TABS = ['Game', 'Settings', 'High Scores', 'Controls', 'Replays', 'Keys', 'Audits'];
 
 interface Finding {
   id: string;
@@ -194,10 +194,12 @@ describe('the menu by keyboard alone', () => {
       ['ArrowRight', 'High Scores'],
       ['ArrowRight', 'Controls'],
       ['ArrowRight', 'Replays'],
-      ['End', 'Keys'],
+      ['ArrowRight', 'Keys'],
+      ['End', 'Audits'],
       ['ArrowRight', 'Game'],
-      ['ArrowLeft', 'Keys'],
+      ['ArrowLeft', 'Audits'],
       ['Home', 'Game'],
+      ['ArrowLeft', 'Audits'],
       ['ArrowLeft', 'Keys'],
       ['ArrowLeft', 'Replays'],
       ['ArrowLeft', 'Controls'],

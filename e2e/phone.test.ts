@@ -92,31 +92,39 @@ describe('a phone held upright, 390 x 844', () => {
   });
 
   it.each([
-    [390, 844],
-    [320, 640],
-  ])('at %i x %i the menu tabs hold their labels: none runs out of its tab or into another', async (w, h) => {
-    await page.setViewportSize({ width: w, height: h });
-    await run(page, (win) => win.QZ.toggleMenu(true));
-    const tabs = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.qz-tab')].map((t) => {
-        const range = document.createRange();
-        range.selectNodeContents(t);
-        const text = range.getBoundingClientRect();
-        const box = t.getBoundingClientRect();
-        const inside = text.left >= box.left - 0.5 && text.right <= box.right + 0.5;
-        return { tab: t.textContent ?? '', inside, l: box.left, r: box.right, t: box.top, b: box.bottom };
-      }),
-    );
-    await run(page, (win) => win.QZ.toggleMenu(false));
-    await page.setViewportSize({ width: 390, height: 844 });
-    expect(tabs.filter((t) => !t.inside).map((t) => t.tab)).toEqual([]);
-    const overlaps: string[] = [];
-    for (const a of tabs)
-      for (const b of tabs)
-        if (a !== b && a.l < b.r - 0.5 && b.l < a.r - 0.5 && a.t < b.b - 0.5 && b.t < a.b - 0.5)
-          overlaps.push(`${a.tab}/${b.tab}`);
-    expect(overlaps).toEqual([]);
-  });
+    [390, 844, 1],
+    [320, 640, 2],
+  ])(
+    'at %i x %i the menu tabs hold their labels: none runs out of its tab or into another, in %i row(s)',
+    async (w, h, most) => {
+      await page.setViewportSize({ width: w, height: h });
+      await run(page, (win) => win.QZ.toggleMenu(true));
+      const tabs = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.qz-tab')].map((t) => {
+          const range = document.createRange();
+          range.selectNodeContents(t);
+          const text = range.getBoundingClientRect();
+          const box = t.getBoundingClientRect();
+          const list = t.parentElement!.getBoundingClientRect();
+          const inside = text.left >= box.left - 0.5 && text.right <= box.right + 0.5;
+          // wholly in sight in the row, not scrolled away
+          const seen = box.left >= list.left - 0.5 && box.right <= list.right + 0.5;
+          return { tab: t.textContent ?? '', inside, seen, l: box.left, r: box.right, t: box.top, b: box.bottom };
+        }),
+      );
+      await run(page, (win) => win.QZ.toggleMenu(false));
+      await page.setViewportSize({ width: 390, height: 844 });
+      expect(tabs.filter((t) => !t.inside).map((t) => t.tab)).toEqual([]);
+      expect(tabs.filter((t) => !t.seen).map((t) => t.tab)).toEqual([]);
+      expect(new Set(tabs.map((t) => Math.round(t.t))).size).toBeLessThanOrEqual(most);
+      const overlaps: string[] = [];
+      for (const a of tabs)
+        for (const b of tabs)
+          if (a !== b && a.l < b.r - 0.5 && b.l < a.r - 0.5 && a.t < b.b - 0.5 && b.t < a.b - 0.5)
+            overlaps.push(`${a.tab}/${b.tab}`);
+      expect(overlaps).toEqual([]);
+    },
+  );
 
   it('START in a game asks before adding a player; Cancel keeps one player, ADD PLAYER makes two', async () => {
     await page.locator('.qz-tap-play').tap({ timeout: 30_000 });

@@ -16,7 +16,7 @@ import type { DmdMessage, GameScene, GameSound, GameBall } from '../src/rules/po
 import { desktopSettings, memStore, seeded } from '../src/rules/rules.testkit';
 import { AwardWatch, DMD, nullSurface, type AwardTally } from './displayWatch';
 import { StuckWatch } from './stuckWatch';
-import { auditReport, auditsByLevel, runPool } from './simPool';
+import { auditReport, auditsByLevel, autoReplayByLevel, runPool } from './simPool';
 import type { BotChoice } from './cli';
 import { replayCommand } from './replayCheck';
 import { AuditKeeper, type Audits } from '../src/rules/audits';
@@ -452,7 +452,7 @@ async function poolCommand(levels: BotChoice[], games: number, seed: number, pra
     );
     for (const x of f) console.log(`  FAULT ${x.kind} seed ${job.seed} (${job.bot}) t ${x.time}: ${x.what}`);
   });
-  console.log(auditReport(auditsByLevel(played)));
+  console.log(auditReport(auditsByLevel(played), autoReplayByLevel(played)));
   console.log(`${faults} faults; ${((Date.now() - t0) / 1000).toFixed(1)} s`);
   return faults > 0 ? 1 : 0;
 }

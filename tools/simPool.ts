@@ -3,7 +3,16 @@
 //   npm run sim -- --games 1 --seed S --bot LEVEL
 import { availableParallelism } from 'node:os';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { addAudits, AUDIT_SHOTS, DRAIN_PLACES, newAudits, summarize, type Audits } from '../src/rules/audits';
+import {
+  addAudits,
+  adjustedReplay,
+  AUDIT_SHOTS,
+  DRAIN_PLACES,
+  newAudits,
+  RECENT_SCORES,
+  summarize,
+  type Audits,
+} from '../src/rules/audits';
 import type { BotChoice } from './cli';
 import { runSim, type GameStats, type SimFault } from './sim';
 
@@ -73,6 +82,49 @@ export function auditsByLevel(games: PoolGame[]): Map<BotChoice, Audits> {
   return m;
 }
 
+/** What the automatic replay score does over a run of games. */
+export interface AutoReplay {
+  /** the score it has reached after the last game */
+  score: number;
+  /** the games played after it began to follow the audits (the 21st on), and how many earned a replay */
+  followed: number;
+  earned: number;
+}
+
+/**
+ * The automatic replay score as a machine set to it moves it from game to game, over one player's games in
+ * the order played: each game plays for the score set as it starts (50,000,000 until 20 games are in), the
+ * score is set again as it ends. (The replay score changes nothing in play but the award, so the games'
+ * scores stand as played at the fixed score.)
+ */
+export function autoReplay(scores: readonly number[], fixed = 50_000_000): AutoReplay {
+  const a = newAudits();
+  let score = fixed;
+  let followed = 0;
+  let earned = 0;
+  for (const s of scores) {
+    if (a.recentScores.length >= 20) {
+      followed += 1;
+      if (s >= score) earned += 1;
+    }
+    a.recentScores.push(s);
+    if (a.recentScores.length > RECENT_SCORES) a.recentScores.shift();
+    score = adjustedReplay(a, fixed);
+  }
+  return { score, followed, earned };
+}
+
+/** Each level's automatic replay over its games in seed order. */
+export function autoReplayByLevel(games: PoolGame[]): Map<BotChoice, AutoReplay> {
+  const m = new Map<BotChoice, AutoReplay>();
+  const levels = [...new Set(games.map((g) => g.job.bot))];
+  for (const l of levels) {
+    const mine = games.filter((g) => g.job.bot === l).sort((x, y) => x.job.seed - y.job.seed);
+    m.set(l, autoReplay(mine.map((g) => g.stats.score)));
+  }
+  return m;
+}
+
 if (!isMainThread && (workerData as { simPool?: boolean } | null)?.simPool) {
   parentPort?.on('message', (job: PoolJob) => parentPort?.postMessage(playOne(job)));
 }
@@ -81,7 +133,7 @@ const pct = (v: number) => `${(100 * v).toFixed(0)}%`;
 const f1 = (v: number) => v.toFixed(2);
 
 /** The audits of each level side by side, one figure a line. */
-export function auditReport(by: Map<BotChoice, Audits>): string {
+export function auditReport(by: Map<BotChoice, Audits>, auto?: Map<BotChoice, AutoReplay>): string {
   const levels = [...by.keys()];
   const sums = levels.map((l) => summarize(by.get(l)!));
   const audits = levels.map((l) => by.get(l)!);
@@ -102,6 +154,19 @@ export function auditReport(by: Map<BotChoice, Audits>): string {
     ...DRAIN_PLACES.map((k): [string, (i: number) => string] => [`drains: ${k}`, (i) => pct(sums[i]!.drainShare[k])]),
     ...AUDIT_SHOTS.map((k): [string, (i: number) => string] => [`${k} per game`, (i) => f1(sums[i]!.shotsPerGame[k])]),
   ];
+  if (auto) {
+    const of = (i: number) => auto.get(levels[i]!);
+    rows.push(
+      ['automatic replay score', (i) => of(i)?.score.toLocaleString('en-US') ?? '-'],
+      [
+        'replays at it (21st game on)',
+        (i) => {
+          const r = of(i);
+          return r && r.followed > 0 ? `${r.earned}/${r.followed} ${pct(r.earned / r.followed)}` : '-';
+        },
+      ],
+    );
+  }
   const head = `${'audit'.padEnd(26)}${levels.map((l) => l.padStart(14)).join('')}`;
   return [
     head,

@@ -221,11 +221,13 @@ export class AuditKeeper {
       this.#tilted = false;
       this.#mb = false;
     } else if (mode === 'playing' && was === 'bonus') this.#ballStart = t;
-    if (was === 'playing' && mode !== 'playing') {
+    // a game given up (New Game, a reload) goes straight back to attract: started, never finished
+    const over = mode === 'gameover' || mode === 'hsEntry';
+    if (was === 'playing' && mode !== 'playing' && (inGame(mode) || over)) {
       a.balls += 1;
       a.ballSeconds += t - this.#ballStart;
     }
-    if (inGame(was) && !inGame(mode)) {
+    if (inGame(was) && over) {
       a.gamesFinished += 1;
       const score = g.players.reduce((s, p) => s + count(p.score), 0);
       a.scoreTotal += score;
@@ -250,6 +252,19 @@ export class AuditKeeper {
       this.#gameHadMb = true;
     }
     this.#mb = g.mb;
+  }
+
+  /** The game in progress is given up: it stays started and is not finished; its next start is a new game. */
+  abandon(): void {
+    this.#mode = 'attract';
+    this.#outlane.clear();
+  }
+
+  /** Whether the frame could change the audits: something happened, or the game's mode, tilt or multiball turned. */
+  news(g: AuditView, events: readonly unknown[], awards: readonly unknown[]): boolean {
+    return (
+      events.length > 0 || awards.length > 0 || g.mode !== this.#mode || g.tilted !== this.#tilted || g.mb !== this.#mb
+    );
   }
 
   #event(e: AuditEvent, t: number): void {

@@ -212,6 +212,8 @@ export class GameCore {
   entryDrawT = -1;
   /** the ball search: see search.ts */
   search: SearchState = newSearch();
+  /** the score that earns this game's replay, taken from the settings as the game starts */
+  replayAt = 50_000_000;
 
   onShake: ((v: number) => void) | null = null;
   onBreach: (() => void) | null = null;
@@ -304,8 +306,7 @@ export class GameCore {
     if (!p) return;
     p.score += finite(points);
     p.bonus += finite(bonus);
-    const replay = finite(this.settings.replay, 50_000_000);
-    if (!p.replayGot && p.score >= replay) {
+    if (!p.replayGot && p.score >= this.replayAt) {
       p.replayGot = true;
       this.credits += 1;
       this.fx('knocker');

@@ -242,6 +242,28 @@ describe('bonus count', () => {
     expect(g.credits).toBe(1);
   });
 
+  it('the replay score is the one set as the game started; one changed during a game counts from the next', () => {
+    const { g, world, settings } = rig({ settings: { ballSave: 0, replay: 100_000, balls: 1 } });
+    g.start();
+    g.serveRequest();
+    toField(world.balls[0]);
+    // raised mid-game (an automatic score that moved): this game still pays at 100,000
+    settings.replay = 5_000_000;
+    g.add(150_000);
+    expect(g.credits).toBe(1);
+    g.abandon();
+    g.start();
+    g.serveRequest();
+    toField(world.balls[0]);
+    // lowered mid-game: this game pays at 5,000,000 as it was when it started
+    settings.replay = 1_000;
+    g.add(150_000);
+    expect(g.P!.replayGot).toBe(false);
+    g.add(5_000_000);
+    expect(g.P!.replayGot).toBe(true);
+    expect(g.credits).toBe(2);
+  });
+
   it.each([
     [false, 1],
     [true, 4],

@@ -59,6 +59,8 @@ export function start(g: Game): void {
 }
 
 function startGame(g: Game): void {
+  // the replay score is the one set as the game starts: an automatic one that moves after it applies next game
+  g.replayAt = finite(g.settings.replay, 50_000_000);
   g.players = [newPlayer()];
   g.cur = 0;
   g.mode = 'playing';

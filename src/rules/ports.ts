@@ -51,8 +51,10 @@ export interface Settings {
   haptics: boolean;
   /** table slope: "easy", "normal", "hard" */
   slope: 'easy' | 'normal' | 'hard';
-  /** score that earns the one replay of a game (50,000,000) */
+  /** score that earns the one replay of a game (50,000,000; read as each game starts) */
   replay: number;
+  /** the replay score follows the player's audits (about one game in ten earns one) instead of staying fixed */
+  replayAuto?: boolean;
   /** keep the bonus multiplier from ball to ball */
   holdMult: boolean;
   /** camera view */
@@ -305,6 +307,12 @@ export interface GameWorld {
 
 export interface GameShellApi extends GameShellHooks {
   readonly mode: GameMode;
+  /** the game's own clock, seconds (the audits time games and balls on it) */
+  readonly time: number;
+  /** the ball in play is tilted */
+  readonly tilted: boolean;
+  /** a multiball is running */
+  readonly mb: boolean;
   readonly credits: number;
   /** quarters inserted toward the next credit (two make one) */
   readonly coins: number;

@@ -25,6 +25,8 @@ import * as lamps from './lamps';
 export type { Player } from './core';
 export { newPlayer, ALPHABET, DEFAULT_HIGH_SCORES, fmt, readHighScores } from './core';
 export { LAMP_IDS } from './lamps';
+export { adjustedReplay, AuditKeeper, readAudits, summarize } from './audits';
+export type { AuditShot, Audits } from './audits';
 
 const TABLE_LAYOUT: RulesLayout = layoutFrom(TABLE);
 

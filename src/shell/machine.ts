@@ -7,7 +7,16 @@
 // a game leaves the replay for the machine), writes to the world view are dropped, and the replay's rule
 // computer keeps its high scores in memory only.
 
-import type { GameDmd, GameScene, GameShellApi, GameSound, GameStore, Settings } from '../rules/ports';
+import type {
+  DmdMessage,
+  GameDmd,
+  GameEvent,
+  GameScene,
+  GameShellApi,
+  GameSound,
+  GameStore,
+  Settings,
+} from '../rules/ports';
 import type { World } from '../physics/physics';
 import { ReplayClock } from '../replay/clock';
 import type { ReplayRecord } from '../replay/format';
@@ -26,6 +35,43 @@ function gated<T extends object>(real: T, open: () => boolean, always: readonly 
     },
   });
 }
+
+/** The display as the game being played posts to it: each award's kind is heard on its way to the real one. */
+class AwardTap implements GameDmd {
+  constructor(
+    private readonly real: GameDmd,
+    private readonly heard: string[],
+  ) {}
+  get g() {
+    return this.real.g;
+  }
+  get steady() {
+    return this.real.steady;
+  }
+  set steady(v: boolean | undefined) {
+    this.real.steady = v;
+  }
+  show(msg: DmdMessage): void {
+    if (typeof msg?.award === 'string') this.heard.push(msg.award);
+    this.real.show(msg);
+  }
+  clear(keep?: 'awards'): void {
+    this.real.clear(keep);
+  }
+  drop(prompt: string): void {
+    this.real.drop?.(prompt);
+  }
+  txt(...a: Parameters<GameDmd['txt']>): void {
+    this.real.txt(...a);
+  }
+  render(): void {
+    this.real.render();
+  }
+}
+
+/** What the game being played did in a frame, for the audits: its rules after the update, the world's events
+ * they took and the kinds of the awards they posted (both lists are only good during the call). */
+export type PlayListener = (rules: GameShellApi, events: readonly GameEvent[], awards: readonly string[]) => void;
 
 const HOOKS = ['onShake', 'onBreach', 'isTouch', 'haptic'] as const;
 const INPUTS = new Set(['flip', 'nudge', 'coin', 'serveRequest', 'setCredits']);
@@ -53,6 +99,10 @@ export class Machine {
   onGameOver: ((rec: ReplayRecord, finished: boolean) => void) | null = null;
   /** called when watching starts or stops */
   onWatch: ((w: Watching | null) => void) | null = null;
+  /** hears every frame of play (never a replay being watched) */
+  onPlay: PlayListener | null = null;
+  /** the awards the game being played posted this frame */
+  private readonly awards: string[] = [];
   readonly world: World;
   readonly game: GameShellApi;
   private hooks: Partial<Record<(typeof HOOKS)[number], unknown>> = {};
@@ -114,7 +164,7 @@ export class Machine {
 
   private fresh(credits: number, coins = 0): RecordedSession {
     const p = this.parts;
-    const s = new RecordedSession({ ...p, credits, coins });
+    const s = new RecordedSession({ ...p, dmd: new AwardTap(p.dmd, this.awards), credits, coins });
     for (const h of HOOKS) if (h in this.hooks) (s.rules as unknown as Record<string, unknown>)[h] = this.hooks[h];
     return s;
   }
@@ -148,7 +198,10 @@ export class Machine {
   stepRules(q: number): void {
     if (this.watching) return;
     const s = this.session;
+    const events = s.world.events;
     s.stepRules(q);
+    this.onPlay?.(s.rules, events, this.awards);
+    this.awards.length = 0;
     const mode = s.rules.mode;
     if (mode === 'playing') this.played = true;
     else if (this.played && (mode === 'gameover' || mode === 'attract' || mode === 'hsEntry')) {

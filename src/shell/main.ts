@@ -36,6 +36,7 @@ import {
 import { Announcer, createLiveRegion } from './announce';
 import { Machine } from './machine';
 import { wireReplays } from './replays';
+import { auditsTab, PlayerAudits } from './auditsPage';
 
 interface HostWindow {
   QZ?: Record<string, unknown>;
@@ -141,6 +142,8 @@ async function boot(): Promise<void> {
   const flags = browserDeviceFlags();
   const store = makeStore(browserStorage);
   const settings = buildSettings(store, flags);
+  // the player's audits; they also set the replay score the next game plays for
+  const audits = new PlayerAudits(store, settings);
   loadKeys(store, bindings);
   const reload = () => location.reload();
 
@@ -172,6 +175,7 @@ async function boot(): Promise<void> {
   const machine = new Machine({ scene, sound, dmd, settings, store, entropy: Math.random });
   const world = machine.world;
   const game = machine.game;
+  machine.onPlay = (rules, events, awards) => audits.play(rules, events, awards);
 
   const state = createLoopState(performance.now());
   const cam = createCam(settings.view);
@@ -251,6 +255,7 @@ async function boot(): Promise<void> {
       saveSettings(store, settings);
     },
     applySettings() {
+      audits.syncReplay();
       pushSettings(settings, { world, sound, scene, dmd, root: document.documentElement });
     },
     updateOverlay() {
@@ -327,6 +332,7 @@ async function boot(): Promise<void> {
   win.QZ.machine = machine;
   win.QZ.replays = replays;
   theMenu.addTab(keysTab(bindings, store));
+  theMenu.addTab(auditsTab(audits, settings));
   const ov = createScoreOverlay(app, dmd);
   overlay = ov;
   const pads = wireGamepads(app, theMenu);

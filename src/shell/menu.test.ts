@@ -47,6 +47,7 @@ describe('option rows', () => {
       haptics: 'switch',
       rumble: 'choices',
       balls: 'choices',
+      replayAuto: 'choices',
       autoServe: 'choices',
       ballSave: 'choices',
       slope: 'choices',

@@ -91,6 +91,13 @@ export const SETTING_ROWS: readonly SettingRow[] = [
   },
   { label: 'Balls per game', key: 'balls', values: [3, 5], texts: ['3', '5'] },
   {
+    label: 'Replay score',
+    key: 'replayAuto',
+    values: [false, true],
+    texts: ['50,000,000', 'Automatic'],
+    note: 'automatic: set from your audits so about one game in ten earns a replay, from the next game on',
+  },
+  {
     label: 'Ball release',
     key: 'autoServe',
     values: [false, true],
@@ -290,7 +297,11 @@ export const TABS = ['Game', 'Settings', 'High Scores', 'Controls'] as const;
 /** A tab of the menu: its name on the tab and the pane built for it on every opening. */
 export interface MenuTab {
   name: string;
+  /** the end of the name a narrow screen shows alone ("Scores" of "High Scores"); the full name is still spoken */
+  short?: string;
   build(): HTMLElement;
+  /** called each time the tab is chosen, to bring its pane up to date */
+  shown?(): void;
 }
 
 export interface Menu {
@@ -328,6 +339,15 @@ function behind(doc: Document, root: HTMLElement): HTMLElement[] {
     (c): c is HTMLElement =>
       c !== root && c instanceof HTMLElement && !c.hasAttribute('aria-live') && c.getAttribute('role') !== 'status',
   );
+}
+
+/** Scrolls a row of tabs that does not fit just far enough to show the tab whole. */
+function inView(list: HTMLElement, tab: HTMLElement | undefined): void {
+  if (!tab || list.scrollWidth <= list.clientWidth) return;
+  const left = tab.offsetLeft;
+  const right = left + tab.offsetWidth;
+  if (left < list.scrollLeft) list.scrollLeft = left;
+  else if (right > list.scrollLeft + list.clientWidth) list.scrollLeft = right - list.clientWidth;
 }
 
 /** A slider's value as it is shown and spoken. */
@@ -623,7 +643,7 @@ export function createMenu(app: ShellApp, input: InputLayer, doc: Document = doc
   const builtIn: MenuTab[] = [
     { name: 'Game', build: gamePane },
     { name: 'Settings', build: settingsPane },
-    { name: 'High Scores', build: scoresPane },
+    { name: 'High Scores', short: 'Scores', build: scoresPane },
     { name: 'Controls', build: controlsPane },
   ];
 
@@ -644,6 +664,10 @@ export function createMenu(app: ShellApp, input: InputLayer, doc: Document = doc
     const panes = all.map((t) => t.build());
     tabButtons = all.map((t, i) => {
       const b = btn('qz-tab', t.name, () => select(i));
+      if (t.short && t.name.endsWith(t.short) && t.short !== t.name) {
+        b.replaceChildren(mk('span', 'qz-tab-more', t.name.slice(0, -t.short.length)), t.short);
+        b.setAttribute('aria-label', t.name);
+      }
       b.setAttribute('role', 'tab');
       b.id = `qz-tab-${i}`;
       b.dataset.tab = t.name;
@@ -668,6 +692,8 @@ export function createMenu(app: ShellApp, input: InputLayer, doc: Document = doc
         q.hidden = j !== i;
       });
       card.scrollTop = 0;
+      inView(list, tabButtons[i]);
+      all[i]?.shown?.();
     };
     select(0);
     list.append(...tabButtons);

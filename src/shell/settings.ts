@@ -55,6 +55,7 @@ export function defaultSettings(isMobile: boolean, reducedMotion = false): Setti
     haptics: true,
     slope: 'normal',
     replay: 50_000_000,
+    replayAuto: false,
     holdMult: false,
     view: isMobile ? 'overhead' : 'player',
     glass: true,

@@ -236,16 +236,33 @@ export const SHELL_CSS = `
 .qz-calm .qz-start-btn.pulse { background: rgba(96, 70, 8, 0.94); box-shadow: 0 0 0 2px #ffe066; }
 .qz-calm .qz-launch { box-shadow: 0 0 14px 4px rgba(255, 90, 40, 0.7), 0 3px 8px rgba(0, 0, 0, 0.5); }
 .qz-calm .qz-btn:active { transform: none; }
+/* the player's audits: a figure to each row, the numbers lined up on the right */
+.qz-audit { width: 100%; border-collapse: collapse; font-size: 13px; }
+.qz-audit caption {
+  text-align: left; margin: 14px 0 4px; font-size: 12px; font-weight: 800; letter-spacing: 0.12em;
+  color: var(--qz-sand); text-transform: uppercase;
+}
+.qz-audit th, .qz-audit td { padding: 6px 4px; border-top: 1px solid rgba(255, 168, 88, 0.16); text-align: left; }
+.qz-audit th { font-weight: 600; }
+.qz-audit td { text-align: right; font-variant-numeric: tabular-nums; }
+.qz-audits-msg:empty { display: none; }
+.qz-audits-ask { margin-top: 10px; padding: 4px 10px 2px; border: 1px solid var(--qz-edge); border-radius: 10px; }
+.qz-audits-ask p { font-size: 13px; color: var(--qz-ink); }
+.qz-audits [hidden] { display: none; }
 @media (max-width: 600px) {
-  .qz-card { padding: 10px 12px 14px; }
+  .qz-card { width: min(560px, 96%); padding: 10px 8px 14px; }
   .qz-card-title { font-size: 28px; }
-  /* a narrow card: each tab as wide as its label (a long one on two lines), never narrower than its longest word;
-     tabs that still do not fit go on to a second row rather than run into each other */
-  .qz-tabs { flex-wrap: wrap; row-gap: 0; }
-  .qz-tab {
-    font-size: 12px; padding: 9px 3px; flex: 1 1 auto; min-width: max(44px, min-content); white-space: normal;
-    line-height: 1.15;
-  }
+  /* a narrow card: the tabs in one row, each as wide as its label and shorter names where there are short ones
+     ("Scores"); should a wider font still not fit them, the row scrolls and keeps the chosen tab in sight */
+  .qz-tabs { flex-wrap: nowrap; gap: 2px; overflow-x: auto; scrollbar-width: none; position: relative; }
+  .qz-tabs::-webkit-scrollbar { display: none; }
+  .qz-tab { font-size: 11px; padding: 9px 2px; flex: 1 0 auto; line-height: 1.15; }
+  .qz-tab-more { display: none; }
+}
+/* too narrow for one row: two tidy rows of four */
+@media (max-width: 359px) {
+  .qz-tabs { display: grid; grid-template-columns: repeat(4, minmax(44px, 1fr)); overflow: visible; }
+  .qz-tab { white-space: normal; }
 }
 `;
 
