@@ -19,6 +19,14 @@ describe('the bot that looks ahead', () => {
     for (const g of good.games) expect(g.balls).toBeGreaterThanOrEqual(3);
   });
 
+  it('asked for post passes, sends cradled balls across to be caught on the other flipper; by default makes none', () => {
+    const [tap] = runSim({ games: 1, seed: 4, bot: 'good', maxGameSeconds: 700, pass: 'tap' }).games;
+    expect(tap!.passes).toBeGreaterThan(1);
+    expect(tap!.caught / tap!.passes).toBeGreaterThanOrEqual(0.75);
+    const [plain] = runSim({ games: 1, seed: 4, bot: 'good', maxGameSeconds: 700 }).games;
+    expect(plain!.passes).toBe(0);
+  });
+
   it('is repeatable: the same seed plays the same game', () => {
     const a = runSim({ games: 1, seed: 8, bot: 'expert', maxGameSeconds: 120 });
     const b = runSim({ games: 1, seed: 8, bot: 'expert', maxGameSeconds: 120 });

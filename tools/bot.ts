@@ -4,6 +4,8 @@
 // the tunnel while a lock, the extra ball or the super jackpot is lit, a ramp for a jackpot in multiball.
 // It catches and cradles, plunges with the pull that rolls the ball through the lit skill lane, and nudges
 // a ball heading for an outlane when a trial shows the nudge saves it and the tilt meter has room.
+// Asked to, it also tries post passes from a cradle: the ball dropped or tapped across to the other
+// flipper, held up to catch it, valued by what that flipper's own trials can make of it.
 // How far it looks and how often its hand slips is its level.
 import { World } from '../src/physics/physics';
 import { restore, snapshot, type WorldSnapshot } from '../src/physics/snapshot';
@@ -12,7 +14,7 @@ import type { WorldEvent } from '../src/physics/events';
 import type { Game } from '../src/rules/rules';
 import { OFF_THE_SKILL_PATH } from '../src/rules/ports';
 import { seeded } from '../src/rules/rules.testkit';
-import type { BotChoice } from './cli';
+import type { BotChoice, PassChoice } from './cli';
 
 export type BotLevel = BotChoice;
 
@@ -62,7 +64,14 @@ interface Plan {
   to: number;
   /** frames since the plan was made */
   at: number;
+  /** a post pass: the cradled ball goes across to the other flipper, held up to catch it */
+  pass?: boolean;
+  /** the other flipper's part of a post pass: up to catch the ball */
+  catching?: boolean;
 }
+
+/** How long a ball passed to a flipper is not passed back, seconds. */
+const NO_PASS_BACK = 3;
 
 const LANES = ['laneA', 'laneB', 'laneC'] as const;
 export class LookaheadBot {
@@ -83,12 +92,29 @@ export class LookaheadBot {
   #miniSkip: Record<'L' | 'R', boolean> = { L: false, R: false };
   #charging = false;
   #pullTarget = 0;
-  /** plans made, and those whose best trial reached the wanted shot */
+  /** the flipper a ball was last passed to, and when */
+  #passedTo: 'L' | 'R' | null = null;
+  #passT = -9;
+  /** plans made, those whose best trial reached the wanted shot, and the post passes made */
   plans = 0;
   aimed = 0;
+  passes = 0;
+  /** post passes that ended with the ball cradled on the other flipper */
+  caught = 0;
 
-  constructor(level: Exclude<BotLevel, 'novice'>, world: World, game: Game, rnd: () => number, dt: number) {
+  /** the post passes tried from a cradle */
+  readonly passing: PassChoice;
+
+  constructor(
+    level: Exclude<BotLevel, 'novice'>,
+    world: World,
+    game: Game,
+    rnd: () => number,
+    dt: number,
+    passing: PassChoice = 'none',
+  ) {
     this.skill = SKILLS[level];
+    this.passing = passing;
     this.world = world;
     this.game = game;
     this.rnd = rnd;
@@ -199,6 +225,7 @@ export class LookaheadBot {
         plan.at += 1;
         if (plan.at >= plan.to) {
           this.#plans[side] = null;
+          if (plan.catching && this.#cradled(f)) this.caught += 1;
           if (plan.to - plan.from < this.skill.horizon) this.#quiet[side] = t + 0.25;
         }
       }
@@ -281,7 +308,18 @@ export class LookaheadBot {
     if (!cradled) for (let d = 0; d <= sk.latest; d += sk.every * 2) cands.push({ from: d, to: sk.horizon, at: 0 });
     // let it go by
     cands.push({ from: sk.horizon, to: sk.horizon, at: 0 });
-    let best = cands[cands.length - 1]!;
+    const letGo = cands[cands.length - 1]!;
+    // a post pass from the cradle, the other flipper up to catch: a drop, or a short tap across (never straight
+    // back to the flipper that has just passed it, nor while the other flipper has a ball of its own)
+    const t = this.game.time;
+    const passBack = this.#passedTo === side && t - this.#passT < NO_PASS_BACK;
+    if (this.passing !== 'none' && cradled && of0 && !op && !oHeld && !passBack) {
+      cands.push({ from: sk.horizon, to: sk.horizon, at: 0, pass: true });
+      if (this.passing === 'tap')
+        for (let d = 2; d <= 12; d += 2)
+          for (const tap of [2, 3]) cands.push({ from: d, to: d + tap, at: 0, pass: true });
+    }
+    let best = letGo;
     let bestScore = -Infinity;
     for (const p of cands) {
       const c = this.#fromWorld(s);
@@ -290,7 +328,7 @@ export class LookaheadBot {
       let score = 0;
       for (let k = 0; k < sk.horizon; k++) {
         cf.pressed = k >= p.from && k < p.to;
-        if (of) of.pressed = other(k);
+        if (of) of.pressed = p.pass === true || other(k);
         let done = false;
         for (const e of this.#stepCopy(c)) {
           if (hitsWanted(e, wanted)) {
@@ -308,7 +346,12 @@ export class LookaheadBot {
       if (score > -1000) {
         const alive = c.balls.some((b) => !b.drained && (b.ramp || b.held || b.y > 18));
         const held = p.to >= sk.horizon && p.from < sk.horizon && cf.pressed && cradledIn(c, cf);
+        // a pass is worth what the other flipper can make of the ball from its cradle: a little more than a
+        // hold, and nearly a wanted shot when its own trials reach one
+        const passed = p.pass === true && !!of && cradledIn(c, of);
         score += (alive ? 50 : 0) + (held ? 120 : 0);
+        if (passed) score += 130 + Math.max(0, 0.9 * this.#fromCradle(snapshot(c), 1 - idx, idx, wanted));
+        else if (p.pass) score -= 100;
       }
       if (score > bestScore) {
         bestScore = score;
@@ -327,7 +370,44 @@ export class LookaheadBot {
     if (plan.to >= sk.horizon && plan.from < sk.horizon) plan.to = plan.from + 30;
     if (plan.from >= sk.horizon) plan.to = plan.from = 6;
     this.#cradleSince[side] = -1;
+    if (plan.pass) {
+      // the other flipper goes up now, as it did in the trial, and stays up to catch the ball
+      this.passes += 1;
+      this.#passedTo = oside;
+      this.#passT = t;
+      const catching: Plan = { from: 0, to: sk.horizon, at: 0, catching: true };
+      if (of0 && w.flippers.indexOf(of0) < idx) {
+        // the other flipper has had its turn this frame
+        if (!of0.pressed) this.game.flip(oside, true);
+        catching.at = 1;
+      }
+      this.#plans[oside] = catching;
+    }
     return plan;
+  }
+
+  /** The best wanted-shot score flipper `fi` reaches from a ball cradled on it, the other flipper `oi` down. */
+  #fromCradle(s: WorldSnapshot, fi: number, oi: number, wanted: Wanted): number {
+    const sk = this.skill;
+    let best = 0;
+    for (let d = 2; d <= sk.latest; d += sk.every * 2) {
+      const c = this.#fromWorld(s);
+      const f = c.flippers[fi]!;
+      const o = c.flippers[oi];
+      if (o) o.pressed = false;
+      for (let k = 0; k < sk.horizon; k++) {
+        f.pressed = k >= d && k < d + 14;
+        let done = false;
+        for (const e of this.#stepCopy(c)) {
+          if (hitsWanted(e, wanted)) {
+            best = Math.max(best, 1000 - k);
+            done = true;
+          } else if (lost(e)) done = true;
+        }
+        if (done) break;
+      }
+    }
+    return best;
   }
 
   // ---- the nudge

@@ -15,6 +15,10 @@ describe('the headless player reads its command line strictly', () => {
     ],
     [['--bot', 'good'], { games: 10, seed: 1, practice: false, bot: ['good'], help: false }],
     [['--bot=all'], { games: 10, seed: 1, practice: false, bot: ['novice', 'good', 'expert'], help: false }],
+    [
+      ['--bot', 'good', '--pass', 'tap'],
+      { games: 10, seed: 1, practice: false, bot: ['good'], pass: 'tap', help: false },
+    ],
   ])('%j', (argv, want) => {
     expect(parseSimArgs(argv)).toEqual(want);
   });
@@ -32,6 +36,7 @@ describe('the headless player reads its command line strictly', () => {
     [['--replay', ' '], /--replay wants a file name/],
     [['--bot', 'pro'], /--bot wants novice, good, expert or all, not "pro"/],
     [['--bot'], /argument missing/i],
+    [['--pass', 'lob'], /--pass wants none, drop or tap, not "lob"/],
   ])('%j is a usage error', (argv, why) => {
     expect(() => parseSimArgs(argv)).toThrow(UsageError);
     expect(() => parseSimArgs(argv)).toThrow(why);

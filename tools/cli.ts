@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 
 export class UsageError extends Error {}
 
-export const SIM_USAGE = `usage: npm run sim -- [--games N] [--seed N] [--practice] [--bot LEVEL]
+export const SIM_USAGE = `usage: npm run sim -- [--games N] [--seed N] [--practice] [--bot LEVEL] [--pass HOW]
        npm run sim -- --replay FILE
        npm run sim -- --record FILE [--seed N]
   --games N    whole games to play, 1 or more (default 10)
@@ -12,6 +12,8 @@ export const SIM_USAGE = `usage: npm run sim -- [--games N] [--seed N] [--practi
   --practice   light the lock at every ball, so multiball comes often
   --bot LEVEL  who plays: novice (flips at whatever comes near; the default), good or expert (look ahead
                and aim), or all (each level in turn, its audits side by side)
+  --pass HOW   post passes the aiming bots also try from a cradle: none (the default; they cost the good
+               bot wanted shots), drop (let the ball roll across) or tap (a drop or a short tap across)
   --replay F   play the replay file F again and prove its scores (exit 0 when they match, 1 when not)
   --record F   play one game with the bot and save it as the replay file F
   --help       this text`;
@@ -30,6 +32,8 @@ export interface SimArgs {
   record: string | undefined;
   /** the bot levels to play, in turn; absent is the novice alone */
   bot?: BotChoice[];
+  /** the post passes the aiming bots try; absent is none */
+  pass?: PassChoice;
   help: boolean;
 }
 
@@ -41,6 +45,15 @@ function botLevels(v: string | undefined): BotChoice[] | undefined {
   if (v === 'all') return [...BOT_CHOICES];
   if ((BOT_CHOICES as readonly string[]).includes(v)) return [v as BotChoice];
   throw new UsageError(`--bot wants novice, good, expert or all, not "${v}"`);
+}
+
+export const PASS_CHOICES = ['none', 'drop', 'tap'] as const;
+export type PassChoice = (typeof PASS_CHOICES)[number];
+
+function passChoice(v: string | undefined): PassChoice | undefined {
+  if (v === undefined) return undefined;
+  if ((PASS_CHOICES as readonly string[]).includes(v)) return v as PassChoice;
+  throw new UsageError(`--pass wants none, drop or tap, not "${v}"`);
 }
 
 export interface BenchArgs {
@@ -83,6 +96,7 @@ export function parseSimArgs(argv: string[]): SimArgs {
         replay: { type: 'string' },
         record: { type: 'string' },
         bot: { type: 'string' },
+        pass: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }),
@@ -94,6 +108,7 @@ export function parseSimArgs(argv: string[]): SimArgs {
     replay: file(values.replay, 'replay'),
     record: file(values.record, 'record'),
     bot: botLevels(values.bot),
+    pass: passChoice(values.pass),
     help: values.help,
   };
 }

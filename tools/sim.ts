@@ -8,7 +8,7 @@
 
 import { pathToFileURL } from 'node:url';
 import { isMainThread } from 'node:worker_threads';
-import { parseSimArgs, readArgs, SIM_USAGE } from './cli';
+import { parseSimArgs, readArgs, SIM_USAGE, type PassChoice } from './cli';
 import { World } from '../src/physics/physics';
 import { Game } from '../src/rules/rules';
 import { handle } from '../src/rules/switches';
@@ -34,6 +34,10 @@ export interface GameStats {
   tilts: number;
   /** shots made that the rules wanted next (the boulder, the lit tunnel, a jackpot ramp) */
   wanted: number;
+  /** post passes the aiming bot made (a cradled ball sent across to the other flipper) */
+  passes: number;
+  /** of those, the ones caught on the other flipper */
+  caught: number;
 }
 
 export type FaultKind = 'threw' | 'nan' | 'outside' | 'stuck' | 'endless';
@@ -75,6 +79,8 @@ export interface SimOptions {
   practice?: boolean;
   /** who plays: the novice flips at whatever comes near; the good and the expert bots look ahead */
   bot?: BotLevel;
+  /** the post passes the aiming bots try (none by default) */
+  pass?: PassChoice;
   /** called after every game */
   onGame?: (i: number, s: GameStats) => void;
   /** called for every fault as it is found */
@@ -124,7 +130,7 @@ export function runSim(opt: SimOptions): SimResult {
       p.lockLit = true;
     };
 
-  const looker = opt.bot && opt.bot !== 'novice' ? new LookaheadBot(opt.bot, world, game, botRnd, dt) : null;
+  const looker = opt.bot && opt.bot !== 'novice' ? new LookaheadBot(opt.bot, world, game, botRnd, dt, opt.pass) : null;
   const stuckWatch = new StuckWatch(world, stuckFor);
   const keeper = new AuditKeeper();
   const result: SimResult = {
@@ -348,7 +354,19 @@ export function runSim(opt: SimOptions): SimResult {
     const mode = game.mode;
     if (mode === 'playing' && lastMode === 'attract') {
       gameNo += 1;
-      cur = { score: 0, balls: 0, length: 0, ramps: 0, locks: 0, multiballs: 0, jackpots: 0, tilts: 0, wanted: 0 };
+      cur = {
+        score: 0,
+        balls: 0,
+        length: 0,
+        ramps: 0,
+        locks: 0,
+        multiballs: 0,
+        jackpots: 0,
+        tilts: 0,
+        wanted: 0,
+        passes: -(looker?.passes ?? 0),
+        caught: -(looker?.caught ?? 0),
+      };
       startT = game.time;
     }
     if (cur && game.mb && !mbWas) cur.multiballs += 1;
@@ -363,6 +381,8 @@ export function runSim(opt: SimOptions): SimResult {
     ) {
       cur.score = game.players.reduce((s, p) => s + p.score, 0);
       cur.length = +(game.time - startT).toFixed(1);
+      cur.passes += looker?.passes ?? 0;
+      cur.caught += looker?.caught ?? 0;
       result.games.push(cur);
       opt.onGame?.(result.games.length, cur);
       cur = null;
@@ -374,6 +394,8 @@ export function runSim(opt: SimOptions): SimResult {
       );
       game.abandon();
       cur.length = maxGame;
+      cur.passes += looker?.passes ?? 0;
+      cur.caught += looker?.caught ?? 0;
       result.games.push(cur);
       cur = null;
     }
@@ -391,13 +413,13 @@ export function runSim(opt: SimOptions): SimResult {
 }
 
 function main(argv: string[]): void {
-  const { games, seed, practice, replay, record, bot } = readArgs('sim', SIM_USAGE, () => parseSimArgs(argv));
+  const { games, seed, practice, replay, record, bot, pass } = readArgs('sim', SIM_USAGE, () => parseSimArgs(argv));
   if (replay !== undefined || record !== undefined) {
     void replayCommand(replay, record, seed).then((code) => (process.exitCode = code));
     return;
   }
   if (bot !== undefined) {
-    void poolCommand(bot, games, seed, practice).then((code) => (process.exitCode = code));
+    void poolCommand(bot, games, seed, practice, pass).then((code) => (process.exitCode = code));
     return;
   }
   const t0 = Date.now();
@@ -439,16 +461,29 @@ function main(argv: string[]): void {
 }
 
 /** Each level plays the games on every core, each game on its own seed; then the audits side by side. */
-async function poolCommand(levels: BotChoice[], games: number, seed: number, practice: boolean): Promise<number> {
+async function poolCommand(
+  levels: BotChoice[],
+  games: number,
+  seed: number,
+  practice: boolean,
+  pass: PassChoice | undefined,
+): Promise<number> {
   const t0 = Date.now();
-  console.log(`sim: ${games} games per level (${levels.join(', ')}), seeds ${seed} to ${seed + games - 1}`);
-  console.log('level     seed        score  balls  length  locks  multiballs  jackpots  tilts  wanted');
-  const jobs = levels.flatMap((bot) => Array.from({ length: games }, (_, i) => ({ bot, seed: seed + i, practice })));
+  console.log(
+    `sim: ${games} games per level (${levels.join(', ')}), seeds ${seed} to ${seed + games - 1}` +
+      (pass && pass !== 'none' ? `, post passes: ${pass}` : ''),
+  );
+  console.log(
+    'level     seed        score  balls  length  locks  multiballs  jackpots  tilts  wanted  passes (caught)',
+  );
+  const jobs = levels.flatMap((bot) =>
+    Array.from({ length: games }, (_, i) => ({ bot, seed: seed + i, practice, pass })),
+  );
   let faults = 0;
   const played = await runPool(jobs, ({ job, stats: s, faults: f }) => {
     faults += f.length;
     console.log(
-      `${job.bot.padEnd(7)} ${String(job.seed).padStart(6)} ${s.score.toLocaleString('en-US').padStart(12)} ${String(s.balls).padStart(6)} ${s.length.toFixed(0).padStart(6)}s ${String(s.locks).padStart(6)} ${String(s.multiballs).padStart(11)} ${String(s.jackpots).padStart(9)} ${String(s.tilts).padStart(6)} ${String(s.wanted).padStart(7)}`,
+      `${job.bot.padEnd(7)} ${String(job.seed).padStart(6)} ${s.score.toLocaleString('en-US').padStart(12)} ${String(s.balls).padStart(6)} ${s.length.toFixed(0).padStart(6)}s ${String(s.locks).padStart(6)} ${String(s.multiballs).padStart(11)} ${String(s.jackpots).padStart(9)} ${String(s.tilts).padStart(6)} ${String(s.wanted).padStart(7)} ${String(s.passes).padStart(7)} (${s.caught})`,
     );
     for (const x of f) console.log(`  FAULT ${x.kind} seed ${job.seed} (${job.bot}) t ${x.time}: ${x.what}`);
   });

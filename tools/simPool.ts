@@ -13,13 +13,14 @@ import {
   summarize,
   type Audits,
 } from '../src/rules/audits';
-import type { BotChoice } from './cli';
+import type { BotChoice, PassChoice } from './cli';
 import { runSim, type GameStats, type SimFault } from './sim';
 
 export interface PoolJob {
   bot: BotChoice;
   seed: number;
   practice: boolean;
+  pass?: PassChoice;
 }
 
 export interface PoolGame {
@@ -40,7 +41,7 @@ const boot = () =>
   );
 
 function playOne(job: PoolJob): PoolGame {
-  const r = runSim({ games: 1, seed: job.seed, bot: job.bot, practice: job.practice });
+  const r = runSim({ games: 1, seed: job.seed, bot: job.bot, practice: job.practice, pass: job.pass });
   return { job, stats: r.games[0]!, audits: r.audits, faults: r.faults };
 }
 
