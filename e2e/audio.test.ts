@@ -17,6 +17,7 @@ import type {
   Stats,
 } from './fixtures/audio-render';
 import { EFFECT_CASES } from '../src/audio/effects.testkit';
+import { EFFECTS } from '../src/audio/effects';
 
 // the engine offers everything the game calls
 type Offers<T, U> = T extends U ? true : never;
@@ -132,6 +133,55 @@ describe('effects rendered offline', () => {
     const noMusic = await effect({ name: 'knocker', sfx: 1, music: 0 });
     expect(noMusic.peak).toBeCloseTo(full.peak, 6);
   });
+});
+
+describe('the light reverb room', () => {
+  /** the level of a whole render from its 50 ms windows, and a peak, in dB */
+  const power = (s: Stats) => 10 * Math.log10(s.rms.reduce((a, r) => a + r * r, 0) / Math.max(1, s.rms.length));
+  const dB = (x: number) => 20 * Math.log10(Math.max(x, 1e-9));
+
+  it('sounds as the full room does: the same level, peak and tail, for the effects it carries and the music', async () => {
+    const names = EFFECT_CASES.filter((c) => EFFECTS[c.name].reverb)
+      .map((c) => c.label)
+      .slice(0, 5);
+    expect(names.length).toBeGreaterThan(0);
+    type Render = (reverb: 'full' | 'light', wet: boolean) => Promise<Stats>;
+    const jobs: Array<[string, Render]> = [
+      ...names.map((name): [string, Render] => [name, (reverb, wet) => effect({ name, reverb, wet })]),
+      [
+        'music',
+        (reverb, wet) =>
+          music({
+            seconds: 8,
+            cues: [
+              { at: 0, mode: 'game' },
+              { at: 6, mode: 'off' },
+            ],
+            reverb,
+            wet,
+          }),
+      ],
+    ];
+    const rows: string[] = [];
+    for (const [name, render] of jobs) {
+      // the whole sound, and the room's part of it alone
+      for (const wet of [false, true]) {
+        const full = await render('full', wet);
+        const light = await render('light', wet);
+        const what = `${name}${wet ? ', the room alone' : ''}`;
+        rows.push(
+          `${what}: level ${power(full).toFixed(1)} / ${power(light).toFixed(1)} dB, ` +
+            `peak ${dB(full.peak).toFixed(1)} / ${dB(light.peak).toFixed(1)} dB, ends ${full.end.toFixed(2)} / ${light.end.toFixed(2)} s`,
+        );
+        expect.soft(full.peak, what).toBeGreaterThan(0);
+        expect.soft(Math.abs(power(light) - power(full)), what).toBeLessThan(1);
+        expect.soft(Math.abs(dB(light.peak) - dB(full.peak)), what).toBeLessThan(1);
+        expect.soft(Math.abs(light.end - full.end), what).toBeLessThan(0.3);
+      }
+    }
+    console.log(rows.join('\n'));
+    expect(o.errors).toEqual([]);
+  }, 240_000);
 });
 
 describe('music rendered offline through the real scheduler', () => {

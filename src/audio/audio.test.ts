@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { CEILING, EFFECTS, Sound, clipCurve, makeUpDb, type AudioCtx } from './audio';
+import { CEILING, EFFECTS, Sound, clipCurve, makeUpDb, type AudioCtx, type ReverbKind } from './audio';
 import { EFFECT_CASES, playCase, type EffectCase } from './effects.testkit';
 import {
   FakeContext,
@@ -84,6 +84,44 @@ describe('Sound without an audio facility', () => {
       s.schedule();
     }).not.toThrow();
     expect(s.step).toBeGreaterThan(0);
+  });
+});
+
+describe('the reverb rooms', () => {
+  const built = (reverb?: ReverbKind) => {
+    const ctx = new FakeContext(1000);
+    const s = new Sound({ makeContext: () => ctx as unknown as AudioCtx, reverb, setInterval: () => 0 });
+    s.begin();
+    const verb = s.verb as unknown as FakeConvolver & { channelCount?: number; channelCountMode?: string };
+    return { s, verb, ir: verb.buffer! };
+  };
+
+  it.each([
+    // kind, impulse channels and seconds, what the convolver takes in, its output's gain (the convolver
+    // scales every impulse to one power: a shorter one comes out quieter by the root of the lengths)
+    [undefined, 2, 1.6, undefined, 0.22],
+    ['full' as const, 2, 1.6, undefined, 0.22],
+    ['light' as const, 1, 1.1, 1, 0.22 * Math.sqrt(1.6 / 1.1)],
+  ])('%s: %i channel(s) of %f s, input folded to %s, out at %f', (kind, channels, seconds, fold, gain) => {
+    const { s, verb, ir } = built(kind);
+    expect([ir.numberOfChannels, ir.duration]).toEqual([channels, seconds]);
+    expect(verb.channelCount).toBe(fold);
+    if (fold) expect(verb.channelCountMode).toBe('explicit');
+    expect(verb.out).toEqual([s.verbOut]);
+    expect((s.verbOut as unknown as FakeGain).gain.value).toBeCloseTo(gain, 9);
+  });
+
+  it('the light room is the full one cut short: the same decay and noise, faded out over its last 0.15 s', () => {
+    const full = built('full');
+    const light = built('light');
+    const a = full.ir.getChannelData(0);
+    const b = light.ir.getChannelData(0);
+    const fadeFrom = b.length - 150;
+    expect(Array.from(b.subarray(0, fadeFrom))).toEqual(Array.from(a.subarray(0, fadeFrom)));
+    // the fade takes each sample down in proportion, to nothing at the end
+    for (const i of [fadeFrom, fadeFrom + 75, b.length - 1]) expect(b[i]).toBeCloseTo((a[i] * (b.length - i)) / 150, 6);
+    // the shared noise the effects read is drawn the same in both
+    expect(Array.from(light.s.noise!.getChannelData(0))).toEqual(Array.from(full.s.noise!.getChannelData(0)));
   });
 });
 

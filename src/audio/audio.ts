@@ -32,6 +32,39 @@ export interface SoundOptions {
   /** repeating timer for the music scheduler; default the platform's setInterval */
   setInterval?: (fn: () => void, ms: number) => unknown;
   clearInterval?: (id: unknown) => void;
+  /** the room: `full` (default) or `light`, the same room at about a third of the work for slow devices */
+  reverb?: ReverbKind;
+}
+
+/**
+ * The reverb's room. `full`: 1.6 s of noise decaying as (1 - t / 1.6)^3.2, a channel of its own for
+ * each side. `light`, for slow devices: the left channel's first 1.1 s, faded out from 0.95 s (where
+ * it has fallen 25 dB) to nothing at 1.1 s (where it would be 32 dB down), one channel for both sides
+ * and fed the sends folded to one: the same decay and level, at about a third of the convolution's work.
+ */
+export type ReverbKind = 'full' | 'light';
+
+/** The room's decay length, and how much of it the light room keeps and fades, seconds. */
+export const REVERB_SECONDS = 1.6;
+export const LIGHT_REVERB_SECONDS = 1.1;
+const LIGHT_FADE = 0.15;
+
+/** The room's impulse, drawn from `random` (the light one draws as many numbers as the full one). */
+function impulse(ctx: AudioCtx, kind: ReverbKind, random: () => number): AudioBuffer {
+  const sr = ctx.sampleRate;
+  const len = Math.max(1, Math.floor(REVERB_SECONDS * sr));
+  const light = kind === 'light';
+  const n = light ? Math.max(1, Math.min(len, Math.floor(LIGHT_REVERB_SECONDS * sr))) : len;
+  const fade = light ? Math.max(1, Math.floor(LIGHT_FADE * sr)) : 0;
+  const ir = ctx.createBuffer(light ? 1 : 2, n, sr);
+  for (let c = 0; c < 2; c++) {
+    const d = c < ir.numberOfChannels ? ir.getChannelData(c) : null;
+    for (let i = 0; i < len; i++) {
+      const v = (random() * 2 - 1) * Math.pow(1 - i / len, 3.2);
+      if (d && i < n) d[i] = fade > 0 && i >= n - fade ? v * ((n - i) / fade) : v;
+    }
+  }
+  return ir;
 }
 
 const MODES: readonly MusicMode[] = ['attract', 'game', 'multiball', 'off'];
@@ -168,6 +201,8 @@ export class Sound implements Sequencer {
   held = false;
 
   readonly rnd: () => number;
+  /** the reverb's room, fixed when the engine is made */
+  readonly reverb: ReverbKind;
   private readonly makeContext: ContextMaker;
   private readonly every: (fn: () => void, ms: number) => unknown;
   private readonly stopEvery: (id: unknown) => void;
@@ -176,6 +211,7 @@ export class Sound implements Sequencer {
 
   constructor(opts: SoundOptions = {}) {
     this.makeContext = opts.makeContext ?? liveContext;
+    this.reverb = opts.reverb === 'light' ? 'light' : 'full';
     const r = opts.random ?? Math.random;
     this.rnd = () => {
       const u = r();
@@ -231,17 +267,18 @@ export class Sound implements Sequencer {
     music.gain.value = this.musicVol;
     music.connect(master);
 
-    // reverb: 1.6 s of decaying noise in two channels
-    const len = Math.max(1, Math.floor(1.6 * sr));
-    const ir = ctx.createBuffer(2, len, sr);
-    for (let c = 0; c < 2; c++) {
-      const d = ir.getChannelData(c);
-      for (let i = 0; i < len; i++) d[i] = (random() * 2 - 1) * Math.pow(1 - i / len, 3.2);
-    }
+    // reverb: decaying noise, the full room or the light one
     const verb = ctx.createConvolver();
-    verb.buffer = ir;
+    if (this.reverb === 'light') {
+      verb.channelCount = 1;
+      verb.channelCountMode = 'explicit';
+    }
+    verb.buffer = impulse(ctx, this.reverb, random);
     const verbOut = ctx.createGain();
-    verbOut.gain.value = 0.22;
+    // the convolver scales its impulse to one power, so its output's energy goes with the impulse's
+    // length: the light room is raised by the square root of what it left out
+    const full = Math.max(1, Math.floor(REVERB_SECONDS * sr));
+    verbOut.gain.value = 0.22 * Math.sqrt(full / verb.buffer.length);
     verb.connect(verbOut).connect(master);
     // the sends follow the bus levels, so turning a bus down turns its reverb down with it
     const sfxSend = ctx.createGain();

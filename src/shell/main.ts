@@ -168,7 +168,8 @@ async function boot(): Promise<void> {
   await compiled(scene);
   loadingProgress(document, 'Drawing the first frame', 0.97);
 
-  const sound = new Sound();
+  // the light reverb at the low tier: the same room for a third of the audio thread's work
+  const sound = new Sound({ reverb: scene.tier.index === 0 ? 'light' : 'full' });
   const dmd = new DMD();
   // every game gets a fresh world and rule computer on new seeds and is recorded; a replay being watched
   // takes their place: `world` and `game` are the machine's views of whichever is shown
