@@ -87,11 +87,16 @@ export function createLoopState(now: number): LoopState {
   };
 }
 
-/** The fastest ball that is not held, with whether it rides a ramp or flight; the first wins a tie. */
-export function fastestBall(balls: LoopBall[]): { speed: number; onRamp: boolean } {
+/** The fastest ball that is not held, with whether it rides a ramp or flight; the first wins a tie. Written
+ * into `out` when given (the frame's own record, so a frame makes no new one). */
+export function fastestBall(
+  balls: LoopBall[],
+  out: { speed: number; onRamp: boolean } = { speed: 0, onRamp: false },
+): { speed: number; onRamp: boolean } {
   let best: LoopBall | null = null;
   let bestSp = -1;
-  for (const b of balls) {
+  for (let i = 0; i < balls.length; i++) {
+    const b = balls[i]!;
     if (b.held) continue;
     const sp = Math.hypot(b.vx, b.vy);
     if (sp > bestSp) {
@@ -99,13 +104,20 @@ export function fastestBall(balls: LoopBall[]): { speed: number; onRamp: boolean
       best = b;
     }
   }
-  return best ? { speed: bestSp, onRamp: !!best.ramp } : { speed: 0, onRamp: false };
+  out.speed = best ? bestSp : 0;
+  out.onRamp = best ? !!best.ramp : false;
+  return out;
 }
 
 /** Whether the touch launch handle shows: a ball waits in the shooter lane during play. */
 export function launchHandleShows(d: Pick<LoopDeps, 'world' | 'game' | 'isTouch' | 'laneL'>): boolean {
   if (!d.isTouch || d.game.mode !== 'playing') return false;
-  return d.world.balls.some((b) => b.x > d.laneL && b.y < 12 && Math.abs(b.vy) < 5);
+  const balls = d.world.balls;
+  for (let i = 0; i < balls.length; i++) {
+    const b = balls[i]!;
+    if (b.x > d.laneL && b.y < 12 && Math.abs(b.vy) < 5) return true;
+  }
+  return false;
 }
 
 /** The rules' half of a step of play runs as a stage of its own. */
@@ -118,6 +130,89 @@ const bare = {
   },
 };
 
+/**
+ * A frame's stages, made once for a set of parts and run every frame on the frame's numbers kept
+ * here, so that a frame makes no closures.
+ */
+class Stages {
+  s: LoopState;
+  now = 0;
+  dt = 0;
+  step = 0;
+  readonly roll = { speed: 0, onRamp: false };
+
+  constructor(
+    s: LoopState,
+    readonly d: LoopDeps,
+  ) {
+    this.s = s;
+  }
+
+  readonly input = (): void => {
+    const d = this.d;
+    d.input?.flush(this.now);
+    // a release held back for the rest of a flipper's stroke goes between frames, so a frame stays one step
+    d.input?.flips.settle();
+  };
+
+  readonly physics = (): void => {
+    const d = this.d;
+    if (d.play) this.step = d.play.physics(this.dt);
+    else advancePlay(this.s.plungerHeld, d.world, idle, this.dt);
+  };
+
+  readonly rules = (): void => {
+    const d = this.d;
+    if (d.play) d.play.rules(this.step);
+    else d.game.update(this.dt);
+  };
+
+  readonly display = (): void => {
+    const d = this.d;
+    if (d.game.mode === 'hsEntry') d.game.drawEntry();
+    else d.dmd.update(this.dt, d.game.dmdState());
+    d.scene.setDMD();
+    d.overlay.update();
+    if (d.overlay.shown) d.overlay.draw();
+  };
+
+  readonly sound = (): void => {
+    const roll = fastestBall(this.d.world.balls, this.roll);
+    this.d.sound.roll(roll.speed, roll.onRamp);
+  };
+
+  readonly scene = (): void => {
+    const s = this.s;
+    const d = this.d;
+    const dt = this.dt;
+    d.scene.update(dt, d.world, d.game.sceneState());
+    d.camera.update(dt);
+    // a player who asked for less motion gets no shake at all
+    if (s.shakeT > 0 && d.settings.reduceMotion === true) {
+      s.shakeT = 0;
+      s.shakeAmp = 0;
+    }
+    if (s.shakeT > 0) {
+      s.shakeT -= dt;
+      const a = 1 + 3 * s.shakeAmp;
+      d.scene.camera.position.x += (d.random() - 0.5) * 1.2 * a;
+      d.scene.camera.position.y += (d.random() - 0.5) * 0.6 * a;
+      if (s.shakeT <= 0) s.shakeAmp = 0;
+    }
+    d.hud.setLaunch(launchHandleShows(d));
+    const pull = d.world.plungerPull;
+    d.hud.setPower(pull > 0.01 || s.plungerHeld, Math.round(pull * 1000) / 1000);
+    d.hud.setStartPulse(d.game.canStart);
+    d.hud.setCoin(d.settings.freePlay !== true);
+  };
+
+  readonly render = (): void => {
+    this.d.scene.render();
+  };
+}
+
+const stagesOf = new WeakMap<LoopDeps, Stages>();
+
 /** Runs one frame at the page clock `now` (milliseconds). */
 export function frame(s: LoopState, d: LoopDeps, now: number): void {
   const raw = now - s.last;
@@ -127,77 +222,22 @@ export function frame(s: LoopState, d: LoopDeps, now: number): void {
   if (dt > 0.05) dt = 0.05;
   const g = d.guard ?? bare;
   const paused = s.menuOpen || s.halted;
+  let st = stagesOf.get(d);
+  if (!st) stagesOf.set(d, (st = new Stages(s, d)));
+  st.s = s;
+  st.now = now;
+  st.dt = dt;
+  st.step = dt;
 
-  g.run(
-    'input',
-    () => {
-      d.input?.flush(now);
-      // a release held back for the rest of a flipper's stroke goes between frames, so a frame stays one step
-      d.input?.flips.settle();
-    },
-    now,
-  );
+  g.run('input', st.input, now);
   if (!paused) {
-    let step = dt;
-    g.run(
-      'physics',
-      () => {
-        if (d.play) step = d.play.physics(dt);
-        else advancePlay(s.plungerHeld, d.world, idle, dt);
-      },
-      now,
-    );
-    g.run('rules', () => (d.play ? d.play.rules(step) : d.game.update(dt)), now);
+    g.run('physics', st.physics, now);
+    g.run('rules', st.rules, now);
   }
-
-  g.run(
-    'display',
-    () => {
-      if (d.game.mode === 'hsEntry') d.game.drawEntry();
-      else d.dmd.update(dt, d.game.dmdState());
-      d.scene.setDMD();
-      d.overlay.update();
-      if (d.overlay.shown) d.overlay.draw();
-    },
-    now,
-  );
-
-  g.run(
-    'sound',
-    () => {
-      const roll = fastestBall(d.world.balls);
-      d.sound.roll(roll.speed, roll.onRamp);
-    },
-    now,
-  );
-
-  g.run(
-    'scene',
-    () => {
-      d.scene.update(dt, d.world, d.game.sceneState());
-      d.camera.update(dt);
-      // a player who asked for less motion gets no shake at all
-      if (s.shakeT > 0 && d.settings.reduceMotion === true) {
-        s.shakeT = 0;
-        s.shakeAmp = 0;
-      }
-      if (s.shakeT > 0) {
-        s.shakeT -= dt;
-        const a = 1 + 3 * s.shakeAmp;
-        d.scene.camera.position.x += (d.random() - 0.5) * 1.2 * a;
-        d.scene.camera.position.y += (d.random() - 0.5) * 0.6 * a;
-        if (s.shakeT <= 0) s.shakeAmp = 0;
-      }
-      d.hud.setLaunch(launchHandleShows(d));
-      const pull = d.world.plungerPull;
-      d.hud.setPower(pull > 0.01 || s.plungerHeld, Math.round(pull * 1000) / 1000);
-      d.hud.setStartPulse(d.game.canStart);
-      d.hud.setCoin(d.settings.freePlay !== true);
-    },
-    now,
-  );
-
-  g.run('render', () => d.scene.render(), now);
+  g.run('display', st.display, now);
+  g.run('sound', st.sound, now);
+  g.run('scene', st.scene, now);
+  g.run('render', st.render, now);
 
   // the rate on the real frame times: a slow device reads low, a stall counts in full
   if (raw > 0 && Number.isFinite(raw)) {
