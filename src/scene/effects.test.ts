@@ -316,6 +316,27 @@ describe('explosions', () => {
     expect(worst).toBeLessThan(1e-6);
   });
 
+  it('a blast after one has ended takes its spark cloud back, starting afresh at its own spot', () => {
+    const { fx } = make();
+    const first = fx.kaboom(10, 20, { size: 'big' })!;
+    fx.update(3);
+    expect(fx.blasts).toEqual([]);
+    const cloud = first.sparks.geometry;
+    const p = cloud.getAttribute('position') as THREE.BufferAttribute;
+    const v0 = p.version;
+    // another size has a cloud of its own; the same size takes the kept one
+    const small = fx.kaboom(30, 60, { size: 'small' })!;
+    expect(small.sparks.geometry).not.toBe(cloud);
+    const again = fx.kaboom(40, 70, { size: 'big' })!;
+    expect(again.sparks.geometry).toBe(cloud);
+    expect(again.sparks.material).toBe(again.sparkMat);
+    expect(p.version).toBeGreaterThan(v0);
+    // every spark starts at the new blast's centre, none where the last one's flew to
+    const at = new Set<string>();
+    for (let i = 0; i < p.count; i++) at.add([p.getX(i), p.getY(i), p.getZ(i)].map((q) => q.toFixed(4)).join());
+    expect([...at]).toEqual([[40 - 26, 3 * 1.5, 53 - 70].map((q) => q.toFixed(4)).join()]);
+  });
+
   it('dims its light linearly, dark at two thirds; spreads its ring; sparks fall; all released at the end', () => {
     const { fx, parent } = make();
     const before = parent.children.length;

@@ -214,6 +214,8 @@ export class Effects {
    * scene's priming draw readies them.
    */
   private readonly freeSparkMats: THREE.PointsMaterial[] = [];
+  /** spark clouds of ended blasts by their number of sparks, kept with their buffers for the next */
+  private readonly freeClouds = new Map<number, Array<{ sparks: THREE.Points; vel: Float32Array }>>();
   private readonly freeRingMats: THREE.MeshBasicMaterial[] = [];
 
   private readonly flashFn: (id: string, strength: number) => void;
@@ -387,8 +389,14 @@ export class Effects {
     // sparks, flung over the upper half-space (a quarter of them when less motion is asked for)
     const all = scale(size, 280, 110, 30);
     const n = this.fewer ? Math.ceil(all / 4) : all;
-    const pos = new Float32Array(3 * n);
-    const vel = new Float32Array(3 * n);
+    const kept = this.freeClouds.get(n)?.pop();
+    const sparks = kept?.sparks ?? new THREE.Points(new THREE.BufferGeometry(), this.sparkMat);
+    const posAttr = kept
+      ? (sparks.geometry.getAttribute('position') as THREE.BufferAttribute)
+      : new THREE.BufferAttribute(new Float32Array(3 * n), 3);
+    if (!kept) sparks.geometry.setAttribute('position', posAttr);
+    const pos = posAttr.array as Float32Array;
+    const vel = kept?.vel ?? new Float32Array(3 * n);
     for (let i = 0; i < n; i++) {
       const a = 2 * Math.PI * r();
       const e = 1.2 * r();
@@ -401,13 +409,12 @@ export class Effects {
       vel[3 * i + 1] = Math.sin(e) * s;
       vel[3 * i + 2] = Math.sin(a) * Math.cos(e) * s;
     }
-    const cloud = new THREE.BufferGeometry();
-    cloud.setAttribute('position', new THREE.BufferAttribute(pos, 3));
+    posAttr.needsUpdate = true;
     const sparkMat = this.freeSparkMats.pop() ?? this.sparkMat.clone();
     sparkMat.color.setHex(dust ? 0xd8a060 : big ? 0xffe08a : 0xffa040);
     sparkMat.size = scale(size, 1.6, 1.0, 0.6);
     sparkMat.opacity = 1;
-    const sparks = new THREE.Points(cloud, sparkMat);
+    sparks.material = sparkMat;
     sparks.frustumCulled = false;
     this.parent.add(sparks);
 
@@ -516,7 +523,11 @@ export class Effects {
     const k = b.t / b.dur;
     if (k >= 1) {
       this.parent.remove(b.sparks, b.ring);
-      b.sparks.geometry.dispose();
+      // the cloud and its buffers wait for the next blast of as many sparks
+      const n = b.vel.length / 3;
+      let free = this.freeClouds.get(n);
+      if (!free) this.freeClouds.set(n, (free = []));
+      free.push({ sparks: b.sparks, vel: b.vel });
       this.freeSparkMats.push(b.sparkMat);
       this.freeRingMats.push(b.ringMat);
       if (b.light) {
