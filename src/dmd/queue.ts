@@ -132,6 +132,14 @@ function shorten(m: QueuedMessage, d: number): void {
   m.dur = d;
 }
 
+/** How far what stands before an award is cut: to MIN_SHOW, then in a rush to MIN_RUSH. */
+const KEEPS = [MIN_SHOW, MIN_RUSH] as const;
+
+/** Awards and priority messages always wait; a plain one only while it is at most INFO_LAG late. */
+function stillDue(m: QueuedMessage, now: number): boolean {
+  return rankOf(m) < 2 || now - (m.at ?? now) <= INFO_LAG;
+}
+
 /**
  * Keeps the display close to the game. Old informational messages are dropped; then, for each award
  * and priority message in turn, what stands before it is shortened (the plain message showing first,
@@ -140,7 +148,10 @@ function shorten(m: QueuedMessage, d: number): void {
  */
 export function fit(s: QueueState): void {
   const now = s.t;
-  s.queue = s.queue.filter((m) => rankOf(m) < 2 || now - (m.at ?? now) <= INFO_LAG);
+  // (a frame with nothing to drop makes no new list)
+  let drop = false;
+  for (let i = 0; i < s.queue.length && !drop; i++) drop = !stillDue(s.queue[i]!, now);
+  if (drop) s.queue = s.queue.filter((m) => stillDue(m, now));
   let ahead = left(s.cur);
   for (let i = 0; i < s.queue.length; i++) {
     const m = s.queue[i]!;
@@ -150,7 +161,7 @@ export function fit(s: QueueState): void {
     }
     const room = AWARD_LAG - (now - (m.at ?? now));
     // the message showing makes way first, then those waiting ahead of it; in a rush, to less again
-    for (const keep of [MIN_SHOW, MIN_RUSH]) {
+    for (const keep of KEEPS) {
       if (ahead <= room) break;
       const c = s.cur;
       if (c) {
