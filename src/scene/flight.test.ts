@@ -179,12 +179,19 @@ describe('the giant slingshot', () => {
     expect(puffs[0]).toMatchObject({ colour: 0xd8b890, life: 0.6 });
   });
 
-  it('flings the pouch up the table at the snap, with dust and the top-left flasher', () => {
+  it('flings the pouch at 90 the way the ball leaves, up the table and up, with dust and the top-left flasher', () => {
     const { r } = build();
     const { fx, puffs } = fakeFx();
     const flashed: Array<[string, number]> = [];
     snapFlight(r, fx, (id, s) => flashed.push([id, s]));
-    expect(r.slVel.toArray()).toEqual([0, 0, -90]);
+    expect(r.slVel.length()).toBeCloseTo(90, 9);
+    // the ball's first 3 cm out of the pouch, in frame axes: up the table is -z, up is +y
+    const [a, b] = [rampAt(lift, mark('snap')), rampAt(lift, mark('snap') + 3)];
+    const ballDir = new THREE.Vector3(0, b.z - a.z, a.y - b.y).normalize();
+    expect(r.slVel.x).toBe(0);
+    expect(r.slVel.y).toBeGreaterThan(10);
+    expect(r.slVel.z).toBeLessThan(-80);
+    expect(r.slVel.clone().normalize().dot(ballDir)).toBeCloseTo(1, 9);
     expect(puffs).toHaveLength(6);
     for (const p of puffs) {
       const d = p.pos.clone().sub(r.slRest);
@@ -304,5 +311,20 @@ describe('the pouch against the ball, frame by frame through a flight', () => {
     expect(rest - back).toBeLessThan(peak - rest);
     // across, the pouch never leaves the slingshot's middle
     for (const q of frames) expect(q.pouch[0]!).toBeCloseTo(23.8, 6);
+  });
+
+  it('climbs with the ball out of the draw: until it passes its rest point both rise, neither sinks', () => {
+    const { r, frames } = ride();
+    const rest = toTable(r.slRest)[1]!;
+    const i0 = frames.findIndex((q) => !q.held);
+    const out = frames.slice(i0 - 1, frames.findIndex((q, i) => i >= i0 && q.pouch[1]! > rest) + 1);
+    expect(out.length).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < out.length; i++) {
+      const [a, b] = [out[i - 1]!, out[i]!];
+      expect(b.ball[2]! - a.ball[2]!).toBeGreaterThan(0.05);
+      expect(b.pouch[2]! - a.pouch[2]!).toBeGreaterThan(0.05);
+    }
+    // and it goes past its rest point above the height it was drawn to, on the ball's side of the fork
+    expect(out[out.length - 1]!.pouch[2]!).toBeGreaterThan(out[0]!.pouch[2]!);
   });
 });

@@ -5,6 +5,7 @@
 import * as THREE from 'three';
 import { TABLE } from '../table/table';
 import type { Ramp } from '../table/types';
+import { rampAt } from '../physics/ramps';
 import { matS } from './materials';
 import { L, StaticBatch, setL } from './parts';
 
@@ -28,6 +29,7 @@ export interface FlightRecords {
   slRest: THREE.Vector3;
   slPos: THREE.Vector3;
   slVel: THREE.Vector3;
+  /** the way the snap flings the pouch: as the ball leaves it, up the table and up */
   slFwd: THREE.Vector3;
   trailCol: number;
 }
@@ -151,21 +153,42 @@ export function buildFlight(ctx: FlightCtx): FlightRecords {
   };
 
   const slRest = L(rx, ry - 0.9, rz + BALL_R);
+  const sSnap = markS('snap');
   const rec: FlightRecords = {
     flightRamp,
     sLoad: markS('load'),
-    sSnap: markS('snap'),
+    sSnap,
     slBands,
     slPouch,
     slTips: [tipL, tipR],
     slRest,
     slPos: slRest.clone(),
     slVel: new THREE.Vector3(),
-    slFwd: new THREE.Vector3(0, 0, -1),
+    slFwd: launchDir(flightRamp, sSnap),
     trailCol: 0xd8b890,
   };
   showPouch(rec);
   return rec;
+}
+
+/** How far along the flight the launch direction is taken: the ball's first 3 cm in the air. */
+const LAUNCH_RUN = 3;
+
+/**
+ * The way the bands fling the pouch at the snap: up the table and up, along the ball's first few
+ * centimetres of flight (about 13 degrees above the playfield), so pouch and ball climb together.
+ * Straight up the table, level, when the flight is missing or too short to tell.
+ */
+function launchDir(ramp: Ramp | null, sSnap: number | null): THREE.Vector3 {
+  const fwd = new THREE.Vector3(0, 0, -1);
+  if (!ramp || sSnap === null || !Array.isArray(ramp.path) || ramp.path.length < 2) return fwd;
+  const a = rampAt(ramp, sSnap);
+  const b = rampAt(ramp, sSnap + LAUNCH_RUN);
+  // along the table and up only: the fork faces straight up the table
+  const along = b.y - a.y;
+  const up = b.z - a.z;
+  if (!(along > 0) || !Number.isFinite(up)) return fwd;
+  return fwd.set(0, up, -along).normalize();
 }
 
 const bandEnd = new THREE.Vector3();
@@ -223,7 +246,7 @@ export function updateFlight(
   showPouch(r);
 }
 
-/** The snap: the pouch is flung up the table and dust flies off it. */
+/** The snap: the pouch is flung after the ball, up the table and up, and dust flies off it. */
 export function snapFlight(
   r: FlightRecords,
   fx: FlightFx | null,
@@ -236,7 +259,8 @@ export function snapFlight(
       at.copy(r.slRest);
       at.x += 3 * (rand() - 0.5);
       at.y += rand() - 0.5;
-      at.addScaledVector(r.slFwd, 2 * (rand() - 0.5));
+      // along the table, level
+      at.z -= 2 * (rand() - 0.5);
       fx.puff(at, 1.6 + rand(), 0xc8a070, 0.9);
     }
   }
