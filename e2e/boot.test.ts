@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { openGame, shot } from './browser';
+import { frames, gameReady, openGame, openPage, shot, WAIT_TIMEOUT } from './browser';
 
 describe('the built page', () => {
   it('loads with its title, boots the game and keeps a clean console', async () => {
@@ -7,6 +7,59 @@ describe('the built page', () => {
     try {
       expect(await o.page.title()).toBe('Sorrelback Pinball · a 3D canyon pinball game to play in the browser');
       await shot(o.page, 'boot');
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});
+
+// the device reports the first frame finished only when the test lets it: the loading screen stays up till then
+const HOLD_FIRST_FRAME = `window.__holdFirstFrame = true;
+(() => {
+  const P = window.WebGL2RenderingContext && WebGL2RenderingContext.prototype;
+  if (!P) return;
+  const status = P.getSyncParameter;
+  P.getSyncParameter = function (sync, pname) {
+    if (window.__holdFirstFrame && pname === this.SYNC_STATUS) return this.UNSIGNALED;
+    return status.call(this, sync, pname);
+  };
+})();`;
+
+interface BootWin {
+  __holdFirstFrame: boolean;
+  QZ: { game: { mode: string }; settings: { view: string } };
+}
+
+describe('keys and the loading screen', () => {
+  it('keys do nothing while it hides the table; once the table shows a key plays and the screen goes at once', async () => {
+    const o = await openPage({ query: 'quality=low', init: HOLD_FIRST_FRAME });
+    const { page } = o;
+    const loading = () =>
+      page.evaluate(() => {
+        const el = document.getElementById('loading')!;
+        return { gone: el.classList.contains('gone'), now: el.classList.contains('now') };
+      });
+    try {
+      await gameReady(page);
+      expect(await loading()).toEqual({ gone: false, now: false });
+      const view = await page.evaluate(() => (window as unknown as BootWin).QZ.settings.view);
+      for (const key of ['Enter', 'Digit1', 'KeyV', 'Space']) await page.keyboard.press(key);
+      await frames(page, 5);
+      expect(await page.evaluate(() => (window as unknown as BootWin).QZ.game.mode)).toBe('attract');
+      expect(await page.evaluate(() => (window as unknown as BootWin).QZ.settings.view)).toBe(view);
+
+      await page.evaluate(() => ((window as unknown as BootWin).__holdFirstFrame = false));
+      await page.waitForFunction(() => document.getElementById('loading')!.classList.contains('gone'), null, {
+        timeout: WAIT_TIMEOUT,
+      });
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => (window as unknown as BootWin).QZ.game.mode === 'playing', null, {
+        timeout: WAIT_TIMEOUT,
+      });
+      expect(await loading()).toEqual({ gone: true, now: true });
+      // no fade left to wait for: the screen is clear the moment play starts
+      expect(await page.evaluate(() => getComputedStyle(document.getElementById('loading')!).opacity)).toBe('0');
       expect(o.errors).toEqual([]);
     } finally {
       await o.close();

@@ -3,7 +3,7 @@
 // (the score display clear of the table).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, type Opened } from './browser';
+import { openPage, WAIT_TIMEOUT, type Opened } from './browser';
 
 interface PhoneWin {
   QZ: {
@@ -68,6 +68,53 @@ describe('a phone held upright, 390 x 844', () => {
     expect(r.left).toBeGreaterThanOrEqual(0);
     expect(r.right).toBeLessThanOrEqual(390);
     expect(r.scroll).toBeLessThanOrEqual(r.client);
+  });
+
+  it('in the player view the whole backglass shows, its top under the top row of buttons', async () => {
+    await run(page, (w) => w.QZ.setView('player'));
+    // the glide to the view: a few frames, then the camera's own pose is the view's
+    await page.waitForTimeout(1500);
+    const r = await page.evaluate(() => {
+      interface P {
+        clone(): P;
+        set(x: number, y: number, z: number): P;
+        applyMatrix4(m: unknown): P;
+        project(c: unknown): { y: number };
+      }
+      interface Obj {
+        name: string;
+        matrixWorld: unknown;
+        updateMatrixWorld(force?: boolean): void;
+      }
+      const s = (
+        window as unknown as {
+          QZ: {
+            scene: {
+              scene: { traverse(f: (o: Obj) => void): void };
+              camera: Obj & { position: P };
+              tableToWorld(x: number, y: number, h?: number): P;
+            };
+          };
+        }
+      ).QZ.scene;
+      let head: Obj | null = null;
+      s.scene.traverse((o) => {
+        if (o.name === 'backbox') head = o;
+      });
+      const box = head as Obj | null;
+      if (!box) return null;
+      box.updateMatrixWorld(true);
+      s.camera.updateMatrixWorld();
+      const y = (v: P) => ((1 - v.project(s.camera).y) / 2) * innerHeight;
+      // the translite's top edge, 74 up in the head
+      const top = y(s.camera.position.clone().set(0, 74, 0).applyMatrix4(box.matrixWorld));
+      const front = y(s.tableToWorld(26, 0, 0).clone());
+      const menu = document.querySelector('.qz-menu-btn')!.getBoundingClientRect();
+      return { top, front, under: menu.bottom };
+    });
+    expect(r).not.toBeNull();
+    expect(r!.top).toBeGreaterThanOrEqual(r!.under);
+    expect(r!.front).toBeLessThanOrEqual(844);
   });
 
   it('on the title screen every control is at least 44 x 44', async () => {
@@ -143,6 +190,21 @@ describe('a phone held upright, 390 x 844', () => {
     await start.tap();
     await page.locator('.qz-ask-yes').tap({ timeout: 30_000 });
     await until(page, (w) => w.QZ.game.players.length === 2);
+    expect(o.errors).toEqual([]);
+  });
+
+  it('in play, turned on its side with nothing chosen, the score shows beside the table; upright, it goes', async () => {
+    await until(page, (w) => w.QZ.game.mode === 'playing', 60_000);
+    const overlay = page.locator('.dmd-overlay');
+    expect(await overlay.isVisible()).toBe(false);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await overlay.waitFor({ state: 'visible', timeout: WAIT_TIMEOUT });
+    const box = (await overlay.boundingBox())!;
+    // beside the table, at the left, and big enough to read
+    expect(box.x + box.width).toBeLessThan(844 / 2);
+    expect(box.width).toBeGreaterThanOrEqual(240);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await overlay.waitFor({ state: 'hidden', timeout: WAIT_TIMEOUT });
     expect(o.errors).toEqual([]);
   });
 });

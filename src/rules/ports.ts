@@ -79,6 +79,8 @@ export interface Settings {
   reduceMotion?: boolean;
   /** the player chose `reduceMotion` in the menu; until then it follows the system's choice at every start */
   motionChosen?: boolean;
+  /** the player chose `dmdOverlay` (the menu or its key); until then it follows the device and how it is held */
+  scoreChosen?: boolean;
   /** all sound off (the mute key), the volumes kept for when it comes back */
   muted?: boolean;
   /** the frame-rate cap: "display" (every refresh), "60" or "30" */

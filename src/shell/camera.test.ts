@@ -44,11 +44,13 @@ describe('the views', () => {
     expect(before.distanceTo(camera.position) / before.distanceTo(want)).toBeCloseTo(1 / 6, 5);
   });
 
-  it('portrait raises and widens the player view', () => {
+  it('portrait raises, lifts and widens the player view', () => {
     const { r } = rig('player', [], 0.5);
     const p = r.baseView('player');
-    expect(p.pos.toArray()).toEqual([0, 196, 112]);
-    expect(p.fov).toBe(62);
+    const wide = rig('player', [], 16 / 9).r.baseView('player');
+    expect(p.pos.y).toBeGreaterThan(wide.pos.y);
+    expect(p.tgt.y).toBeGreaterThan(wide.tgt.y);
+    expect(p.fov).toBeGreaterThan(wide.fov);
   });
 
   it.each([

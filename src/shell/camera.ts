@@ -117,8 +117,10 @@ export class CameraRig {
     const v = (x: number, y: number, z: number) => new Vector3(x, y, z);
     switch (name) {
       case 'player':
+        // upright, the whole head fits under the top row of buttons: on a 390 x 844 phone the backglass title
+        // starts about 65 px down, the playfield's front edge about 725
         return portrait
-          ? { pos: v(0, 196, 112), tgt: v(0, 86, -12), fov: 62, up: UP, follow: false }
+          ? { pos: v(0, 196, 112), tgt: v(0, 104, -12), fov: 68, up: UP, follow: false }
           : { pos: v(0, 168, 118), tgt: v(0, 86, -6), fov: 47, up: UP, follow: false };
       case 'cabinet':
         return { pos: v(175, 170, 235), tgt: v(0, 102, -12), fov: portrait ? 58 : 38, up: UP, follow: false };

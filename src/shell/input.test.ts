@@ -25,6 +25,28 @@ function setup(over: Parameters<typeof fakeApp>[0] = {}) {
 }
 
 describe('keys', () => {
+  it('under the loading screen do nothing at all; from the moment the table shows they play', () => {
+    const app = fakeApp({ mode: 'attract' });
+    let shown = false;
+    const input = new Input(app, { now: () => 1000, width: () => 400, accepting: () => shown });
+    for (const [key, code] of [
+      ['Enter', 'Enter'],
+      ['1', 'Digit1'],
+      [' ', 'Space'],
+      ['z', 'KeyZ'],
+      ['v', 'KeyV'],
+      ['Escape', 'Escape'],
+    ]) {
+      const e = keyEvent(key, code);
+      input.keyDown(e);
+      expect(e.prevented, key).toBe(false);
+    }
+    expect(app.calls).toEqual([]);
+    shown = true;
+    input.keyDown(keyEvent('Enter', 'Enter'));
+    expect(app.callsOf('start')).toHaveLength(1);
+  });
+
   it('wakes the sound on every press, even one that does nothing', () => {
     const { app, press } = setup();
     press('F9', 'F9');
@@ -158,11 +180,12 @@ describe('keys', () => {
     expect(release(' ', 'Space').prevented).toBe(true);
   });
 
-  it('KeyD flips the overlay setting, saves it and decides the overlay again', () => {
+  it("KeyD flips the overlay setting as the player's own choice, saves it and decides the overlay again", () => {
     const { app, press } = setup();
     const was = app.settings.dmdOverlay;
     press('d', 'KeyD');
     expect(app.settings.dmdOverlay).toBe(!was);
+    expect(app.settings.scoreChosen).toBe(true);
     expect(app.calls.map((c) => c[0]).filter((n) => n !== 'begin')).toEqual(['saveSettings', 'updateOverlay']);
   });
 

@@ -42,6 +42,8 @@ export interface InputOptions {
   /** play time, seconds (the world's); the flipper latch runs on it */
   clock?: () => number;
   width?: () => number;
+  /** keys count only while this holds: false while the loading screen still hides the table */
+  accepting?: () => boolean;
 }
 
 export const WHEEL_RATE = 1.0012;
@@ -62,6 +64,7 @@ export class Input implements InputLayer {
   drag: { x: number; y: number } | null = null;
   private tester: { textContent: string | null } | null = null;
   private readonly now: () => number;
+  private readonly accepting: () => boolean;
 
   constructor(
     readonly app: ShellApp,
@@ -69,6 +72,7 @@ export class Input implements InputLayer {
   ) {
     this.keys = new KeyUpFilter((code) => this.released(code));
     this.now = opts.now ?? (() => performance.now());
+    this.accepting = opts.accepting ?? (() => true);
     this.flips = new FlipLatch(
       (side, down) => app.game.flip(side, down),
       opts.clock ?? (() => (app.world as { time?: number }).time ?? NaN),
@@ -118,6 +122,8 @@ export class Input implements InputLayer {
   }
 
   keyDown(e: KeyEventLike): void {
+    // nothing starts or plays under the loading screen: a key pressed before the table shows is dropped
+    if (!this.accepting()) return;
     const app = this.app;
     wake(app);
     if (this.tester) this.tester.textContent = keyTesterLine(e);
@@ -194,6 +200,7 @@ export class Input implements InputLayer {
         return;
       case 'overlay':
         app.settings.dmdOverlay = !app.settings.dmdOverlay;
+        app.settings.scoreChosen = true;
         app.saveSettings();
         app.updateOverlay();
         return;

@@ -11,7 +11,15 @@ import { DMD } from '../dmd/dmd';
 import { Scene3D, SCENE_CONST } from '../scene/scene';
 import type { Settings } from '../rules/ports';
 import { browserDeviceFlags } from './device';
-import { applySettings as pushSettings, browserStorage, buildSettings, makeStore, saveSettings } from './settings';
+import {
+  applySettings as pushSettings,
+  browserStorage,
+  buildSettings,
+  followDeviceScore,
+  makeStore,
+  saveSettings,
+  SIDEWAYS,
+} from './settings';
 import { CameraRig, createCam, VIEW_NAMES, type ViewName } from './camera';
 import { createLoopState, frame, type Stage } from './loop';
 import { FramePacer, TierGovernor, targetFps } from './pace';
@@ -141,7 +149,14 @@ async function boot(): Promise<void> {
   const win = window as unknown as HostWindow;
   const flags = browserDeviceFlags();
   const store = makeStore(browserStorage);
-  const settings = buildSettings(store, flags);
+  const sideways = () => {
+    try {
+      return typeof matchMedia === 'function' && matchMedia(SIDEWAYS).matches;
+    } catch {
+      return false;
+    }
+  };
+  const settings = buildSettings(store, flags, sideways());
   // the player's audits; they also set the replay score the next game plays for
   const audits = new PlayerAudits(store, settings);
   loadKeys(store, bindings);
@@ -310,6 +325,8 @@ async function boot(): Promise<void> {
     const h = Math.max(1, window.innerHeight);
     scene.resize(w, h);
     cam.curPos = null;
+    // turned on its side or back: the score on screen follows, unless the player has chosen it
+    if (followDeviceScore(settings, flags, sideways())) overlay?.update();
   };
   window.addEventListener('resize', resize);
   resize();
@@ -326,7 +343,10 @@ async function boot(): Promise<void> {
   const wakeLock = new WakeLock(() => (navigator as { wakeLock?: WakeLockApi }).wakeLock);
 
   hud = createHud(app);
-  const input = wireInput(app);
+  // the table shows once the device has finished drawing the first frame; until then no key plays under the
+  // loading screen
+  let drawn = false;
+  const input = wireInput(app, { accepting: () => drawn });
   const theMenu = createMenu(app, input);
   menu = theMenu;
   const replays = wireReplays(machine, theMenu, store, () => app.toggleMenu(false));
@@ -492,7 +512,6 @@ async function boot(): Promise<void> {
     input,
     guard,
   };
-  let drawn = false;
   let shown: (() => boolean) | null = null;
   let menuWas = state.menuOpen;
   const tick = (now: number) => {
@@ -510,7 +529,7 @@ async function boot(): Promise<void> {
       return;
     }
     try {
-      pads.poll(now);
+      if (drawn) pads.poll(now);
       frame(state, deps, now);
       announcer.update(game);
       replays.update();
@@ -524,6 +543,10 @@ async function boot(): Promise<void> {
       if (shown()) {
         drawn = true;
         hideLoading(document);
+        // the first key or touch from here on plays: the fading screen goes with it
+        const goNow = () => hideLoading(document, true);
+        window.addEventListener('keydown', goNow, { once: true, capture: true });
+        window.addEventListener('pointerdown', goNow, { once: true, capture: true });
         loadingProgress(document, 'Ready', 1);
         const ready = guardHook('QZ_HOST.ready', () => win.QZ_HOST?.ready?.bind(win.QZ_HOST));
         ready();

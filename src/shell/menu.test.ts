@@ -118,6 +118,13 @@ describe('option rows', () => {
     expect(app.callsOf('saveSettings')).toHaveLength(1);
   });
 
+  it("choosing Score on screen marks it as the player's own choice, so the device no longer decides it", () => {
+    const app = fakeApp();
+    chooseOption(app, SCORE_ROW, false);
+    expect(app.settings).toMatchObject({ dmdOverlay: false, scoreChosen: true });
+    expect(app.callsOf('saveSettings')).toHaveLength(1);
+  });
+
   it.each([
     ['ultra', 'ultra', 0],
     ['ultra', 'low', 1],

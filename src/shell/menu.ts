@@ -177,6 +177,7 @@ export function chooseOption(
   const newQuality = row.key === 'quality' && settings.quality !== value;
   settings[row.key] = value;
   if (row.key === 'reduceMotion') settings.motionChosen = true;
+  if (row.key === 'dmdOverlay') settings.scoreChosen = true;
   app.saveSettings();
   app.applySettings();
   app.updateOverlay();

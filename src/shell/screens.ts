@@ -30,8 +30,11 @@ export function loadingProgress(doc: ScreenDoc, text: string, fraction: number):
 }
 
 /** Fades the loading screen out. */
-export function hideLoading(doc: ScreenDoc): void {
-  doc.getElementById('loading')?.classList.add('gone');
+export function hideLoading(doc: ScreenDoc, now = false): void {
+  const root = doc.getElementById('loading');
+  root?.classList.add('gone');
+  // a key pressed while it fades: the player is playing, the screen goes at once
+  if (now) root?.classList.add('now');
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(

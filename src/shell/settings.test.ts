@@ -3,6 +3,7 @@ import {
   applySettings,
   buildSettings,
   defaultSettings,
+  followDeviceScore,
   gravityForSlope,
   makeStore,
   type KeyValueStorage,
@@ -136,6 +137,62 @@ describe('building the settings', () => {
       { ...desktop, reducedMotion: system },
     );
     expect(s.reduceMotion).toBe(want);
+  });
+
+  // a touch screen whose browser calls itself a desktop one (a tablet, a laptop with a touch screen)
+  const touchDesk = { isTouch: true, isMobile: false };
+  it.each([
+    ['nothing stored, a desktop, wide', undefined, desktop, true, false],
+    ['nothing stored, a touch screen upright', undefined, touchDesk, false, false],
+    ['nothing stored, a touch screen on its side', undefined, touchDesk, true, true],
+    ['nothing stored, a phone upright', undefined, phone, false, true],
+    // a record from before the choice was marked: only a value other than that device's default then was chosen
+    ['an old record at the old default, a touch screen on its side', '{"dmdOverlay":false}', touchDesk, true, true],
+    ['an old record hiding it on a phone, on its side', '{"dmdOverlay":false,"vividDefault":true}', phone, true, false],
+    ['an old record showing it on a desktop', '{"dmdOverlay":true}', desktop, false, true],
+    // saved with the rest but never chosen: the device of today decides
+    [
+      'shown saved unchosen, a touch screen upright',
+      '{"dmdOverlay":true,"scoreChosen":false}',
+      touchDesk,
+      false,
+      false,
+    ],
+    ['hidden chosen, a touch screen on its side', '{"dmdOverlay":false,"scoreChosen":true}', touchDesk, true, false],
+    ['shown chosen, a desktop', '{"dmdOverlay":true,"scoreChosen":true}', desktop, false, true],
+    [
+      'garbage in both fields, a touch screen on its side',
+      '{"dmdOverlay":"yes","scoreChosen":7}',
+      touchDesk,
+      true,
+      true,
+    ],
+  ])('score on screen with %s', (_n, stored, flags, sideways, want) => {
+    const mem = memory(stored === undefined ? {} : { srb_settings: stored });
+    const s = buildSettings(
+      makeStore(() => mem),
+      flags,
+      sideways,
+    );
+    expect(s.dmdOverlay).toBe(want);
+    // whatever came in, the record now says whether the player chose it
+    expect(typeof s.scoreChosen).toBe('boolean');
+  });
+
+  it("turning the screen follows the device's score until the player chooses, then never", () => {
+    const s = buildSettings(
+      makeStore(() => memory()),
+      { isTouch: true, isMobile: false },
+      false,
+    );
+    expect(s.dmdOverlay).toBe(false);
+    expect(followDeviceScore(s, { isTouch: true, isMobile: false }, true)).toBe(true);
+    expect(s.dmdOverlay).toBe(true);
+    expect(followDeviceScore(s, { isTouch: true, isMobile: false }, true)).toBe(false);
+    s.dmdOverlay = false;
+    s.scoreChosen = true;
+    expect(followDeviceScore(s, { isTouch: true, isMobile: false }, true)).toBe(false);
+    expect(s.dmdOverlay).toBe(false);
   });
 
   it('ignores prototype keys in a stored record', () => {

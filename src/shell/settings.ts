@@ -52,6 +52,7 @@ export function defaultSettings(isMobile: boolean, reducedMotion = false): Setti
     sfx: 0.8,
     music: 0.45,
     dmdOverlay: isMobile,
+    scoreChosen: false,
     haptics: true,
     slope: 'normal',
     replay: 50_000_000,
@@ -97,16 +98,35 @@ function acceptable(key: string, dflt: unknown, v: unknown): boolean {
   return true;
 }
 
+/** A screen held on its side and too short for the score above the table: the score goes beside it. */
+export const SIDEWAYS = '(orientation: landscape) and (max-height: 560px)';
+
+/** "Score on screen" where the player has not chosen it: shown on a phone, and on any touch screen held on its
+ * side, where the score has room beside the table and the head's display is too small to read. */
+export function scoreByDevice(flags: DeviceFlags, sideways: boolean): boolean {
+  return flags.isMobile || (flags.isTouch && sideways);
+}
+
+/** Puts the device's "Score on screen" into the settings unless the player has chosen it; true when it changed. */
+export function followDeviceScore(settings: Settings, flags: DeviceFlags, sideways: boolean): boolean {
+  if (settings.scoreChosen === true) return false;
+  const want = scoreByDevice(flags, sideways);
+  const changed = settings.dmdOverlay !== want;
+  settings.dmdOverlay = want;
+  settings.scoreChosen = false;
+  return changed;
+}
+
 /** Builds the live settings at boot: defaults, the stored record over them field by field, the phone rules
- * and the one-time switch of phones to the vivid look. */
-export function buildSettings(store: GameStore, flags: DeviceFlags): Settings {
+ * and the one-time switch of phones to the vivid look. `sideways`: the screen is held on its side now. */
+export function buildSettings(store: GameStore, flags: DeviceFlags, sideways = false): Settings {
   const s = defaultSettings(flags.isMobile, flags.reducedMotion === true) as unknown as Record<string, unknown>;
   const stored = store.load('settings', {});
-  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
-    for (const [k, v] of Object.entries(stored as Record<string, unknown>)) {
-      if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
-      if (acceptable(k, s[k], v)) s[k] = v;
-    }
+  const record =
+    stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+  for (const [k, v] of Object.entries(record)) {
+    if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
+    if (acceptable(k, s[k], v)) s[k] = v;
   }
   const settings = s as unknown as Settings;
   // less motion follows the system until the player has chosen it
@@ -114,6 +134,12 @@ export function buildSettings(store: GameStore, flags: DeviceFlags): Settings {
     settings.reduceMotion = flags.reducedMotion === true;
     delete settings.motionChosen;
   }
+  // a record saved before the score's choice was marked: a value other than that device's default then
+  // (shown on a phone, hidden elsewhere) can only be the player's own
+  if (typeof record.scoreChosen !== 'boolean') {
+    settings.scoreChosen = typeof record.dmdOverlay === 'boolean' && record.dmdOverlay !== flags.isMobile;
+  }
+  followDeviceScore(settings, flags, sideways);
   if (flags.isTouch && flags.isMobile) settings.freePlay = true;
   if (flags.isMobile && !settings.vividDefault) {
     settings.glare = false;

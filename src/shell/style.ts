@@ -1,6 +1,7 @@
 // The look of the heads-up controls and the menu, injected once as one stylesheet. Everything sits
 // inside the screen's safe-area insets: the phone host's (the --qz-inset-* variables, when it gives
 // them) or the platform's own.
+import { SIDEWAYS } from './settings';
 
 export const STYLE_ID = 'qz-shell-style';
 
@@ -214,7 +215,7 @@ export const SHELL_CSS = `
 .qz-ask.on { display: flex; }
 .qz-ask-text { flex: 1 1 100%; text-align: right; }
 /* a phone on its side: the score display moves off the table into the free space at its left */
-@media (orientation: landscape) and (max-height: 560px) {
+@media ${SIDEWAYS} {
   .dmd-overlay {
     left: calc(var(--qz-l) + 8px) !important; transform: none !important; top: calc(var(--qz-t) + 60px) !important;
     width: min(30vw, 300px) !important; height: calc(min(30vw, 300px) / 4) !important;
