@@ -50,6 +50,9 @@ describe('what a frame costs the renderer', () => {
       // a fixed set of lights, only the pooled ones standing for the events
       const lights = new Set(frames.map((f) => f.lights));
       expect([...lights]).toEqual([warm![0]!.lights]);
+      // the key, the room's hemisphere and the pool: the rest of the glow is emissive, mirrored or baked
+      expect(warm![0]!.lights).toBeLessThanOrEqual(2 + played.pooled);
+      expect(played.pooled).toBeLessThanOrEqual(4);
       const quietLit = still![0]!.lit;
       for (const f of busy!) expect(f.lit - quietLit).toBeLessThanOrEqual(played.pooled);
       // no shading program derived again, however busy

@@ -5,6 +5,7 @@ import * as THREE from 'three';
 import { matP, matS, type MatP, type MatS } from './materials';
 import type { Surface } from './art';
 import { boxFaces, type CabinetCtx } from './cabinet';
+import type { GlowSource } from './glow';
 
 export const BULBS = 48;
 /** the bulbs' outline: the translite (56 x 43.68) plus 2 on every side, centred at (0, 52.16) */
@@ -48,7 +49,8 @@ export interface HeadRecords {
   dmdVersion: number;
   speakerMats: [MatS, MatS];
   topperMat: MatS;
-  headLight: THREE.PointLight;
+  /** the head's light on the playfield in front of it (worked into the field's glow map), in the head's frame */
+  headGlow: GlowSource;
 }
 
 /** Bulb i's position (x, y in the head) along the outline, clockwise from the top-left corner. */
@@ -220,10 +222,15 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
   topper.position.set(0, 79.2, FZ - 2);
   group.add(topper);
 
-  // the head's light on the room in front of it
-  const headLight = new THREE.PointLight(0xff9a5a, 1.4, 260, 2);
-  headLight.position.set(0, 46.8, FZ + 30);
-  group.add(headLight);
+  // the head's light on the playfield in front of it, at the middle of the room's colour drift
+  const headWarm = new THREE.Color().setHSL(0.045, 0.7, 0.6);
+  const headGlow: GlowSource = {
+    at: { x: 0, y: 46.8, z: FZ + 30 },
+    color: { r: headWarm.r, g: headWarm.g, b: headWarm.b },
+    intensity: 1.4,
+    distance: 260,
+    decay: 2,
+  };
 
   return {
     group,
@@ -239,7 +246,7 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
     dmdVersion: NaN,
     speakerMats: [speakerMats[0], speakerMats[1]],
     topperMat,
-    headLight,
+    headGlow,
   };
 }
 
@@ -297,9 +304,6 @@ export function showHead(h: HeadRecords, dt: number, t: number, mode: HeadMode, 
     m.emissiveIntensity = 1.5 + 0.15 * Math.sin(1.1 * t + 3 * i);
   });
   h.topperMat.emissive.setHSL((hue + 0.25) % 1, 1, 0.55);
-  // the head's light falls on the playfield: it drifts only through the canyon's own reds and oranges
-  // (round the whole colour wheel it turned the canyon pink, then olive)
-  h.headLight.color.setHSL(0.045 + 0.035 * Math.sin((2 * Math.PI * t) / 20), 0.7, 0.6);
 }
 
 /** Every glow spot fires at full (jackpots, the breach). */

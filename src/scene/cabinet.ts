@@ -39,7 +39,6 @@ export interface CabinetRecords {
   knob: THREE.Group;
   knobPart: THREE.Mesh;
   spring: THREE.Mesh;
-  coinLight: THREE.PointLight;
   legs: THREE.Group;
   contactShadow: THREE.Mesh;
 }
@@ -218,9 +217,6 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
     dfix(new THREE.BoxGeometry(4.5, 1.6, 1.6), M.darkSteel, at(x, -8, 1.0));
   });
   dfix(new THREE.CylinderGeometry(0.9, 0.9, 1, 16), M.chrome, turned(0, -8.5, 0.9, Math.PI / 2));
-  const coinLight = new THREE.PointLight(0xff2010, 0.9, 30, 2);
-  coinLight.position.set(0, 4, 6);
-  door.add(coinLight);
 
   // start button and its ring
   const startMat = matS({ color: 0x222222, emissive: 0xffee22, emissiveIntensity: 0.5, roughness: 0.3 });
@@ -314,7 +310,6 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
     knob,
     knobPart,
     spring,
-    coinLight,
     legs,
     contactShadow,
   };

@@ -13,8 +13,9 @@ interface Panel {
 
 const PANELS: Panel[] = [
   { w: 4, h: 1.5, color: 0x6a6058, at: [0, 11.9, 3], facing: 'down' },
-  { w: 2.5, h: 2.5, color: 0xb0b0b0, at: [-9, 11.9, -8], facing: 'down' },
-  { w: 2.5, h: 2.5, color: 0xb0b0b0, at: [9, 11.9, 8], facing: 'down' },
+  // the warm spots over the machine, left and right: the chrome carries their colour
+  { w: 2.5, h: 2.5, color: 0xd0a680, at: [-9, 11.9, -8], facing: 'down' },
+  { w: 2.5, h: 2.5, color: 0xd0a47c, at: [9, 11.9, 8], facing: 'down' },
   { w: 30, h: 0.35, color: 0xff2bd6, at: [0, 7, -19.9], facing: 'back' },
   { w: 30, h: 0.35, color: 0x2be0ff, at: [0, 8, 19.9], facing: 'front' },
   { w: 0.35, h: 30, color: 0x7a2bff, at: [-19.9, 6, 0], facing: 'left' },

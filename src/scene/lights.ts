@@ -1,10 +1,14 @@
-// The light rig: the key spot, the general-illumination lamps, the room lights, and the four
-// flashers with their domes. Intensities are in the classic light units the machine was lit in:
-// a light of range R and decay k falls off as (1 - d/R)^k and not at all when R is 0, and the
-// shader scales every punctual and hemisphere light by pi.
+// The light rig: the key spot, the hemisphere standing for the room, the general-illumination lamps
+// worked into the field's glow map, and the four flashers with their domes. Intensities are in the
+// classic light units the machine was lit in: a light of range R and decay k falls off as
+// (1 - d/R)^k and not at all when R is 0, and the shader scales every punctual and hemisphere light
+// by pi. The renderer sees six real lights at every quality: the key, the hemisphere and the pool
+// of four the events share (lightPool.ts); the rest of the machine's glow is emissive, the glow map,
+// the mirrored room and the bloom.
 import * as THREE from 'three';
 import { matP, type Palette } from './materials';
 import type { Vec3 } from './frames';
+import { bakeGlow, glowTexels, type GlowSource } from './glow';
 
 let classicUnits = false;
 
@@ -47,10 +51,6 @@ export const FLASHERS: ReadonlyArray<{ id: Flasher['id']; color: number; x: numb
   { id: 'topR', color: 0xffd21f, x: 47.5, y: 86 },
 ];
 
-export const GI_LOW: ReadonlyArray<[number, number]> = [
-  [24, 20],
-  [24, 75],
-];
 export const GI_FULL: ReadonlyArray<[number, number]> = [
   [8, 30],
   [40, 30],
@@ -62,12 +62,11 @@ export const GI_FULL: ReadonlyArray<[number, number]> = [
 
 export interface Rig {
   key: THREE.SpotLight;
-  gi: THREE.PointLight[];
+  /** the general-illumination lamps, as light for the field's glow map */
+  gi: GlowSource[];
   flashers: Flasher[];
+  /** the room's light on the machine: the warm spots overhead, the dusk around it */
   hemi: THREE.HemisphereLight;
-  roomLight: THREE.PointLight;
-  /** left, right, front: the room-spot list the view presets scale */
-  spots: THREE.SpotLight[];
 }
 
 function spot(
@@ -113,32 +112,124 @@ export function roomLightColour(t: number, out: THREE.Color): THREE.Color {
   return out.setHSL(0.04 + 0.035 * Math.sin(phase), 0.8, 0.55);
 }
 
-/** The room lights, placed level in the world. */
-export function buildRoomLights(scene: THREE.Scene): Pick<Rig, 'hemi' | 'roomLight' | 'spots'> {
-  // a dusky sky, not a blue one: cool light over the canyon greys its orange
-  const hemi = new THREE.HemisphereLight(0xb8a0a8, 0x201010, 0.12);
-  scene.add(hemi);
-  // behind and above the machine: its mirror image on the glass and the coat falls in the player's eye, so it
-  // stays soft, or its colour washes over the lower playfield
-  const roomLight = new THREE.PointLight(0xff60e0, 0.25, 900, 2);
-  roomLight.position.set(0, 250, -200);
-  scene.add(roomLight);
-  const aims: Array<
-    [number, number, [number, number, number], [number, number, number], number, number, number, number]
-  > = [
-    // warm room spots (they were ice blue and pink, and turned the canyon salmon)
-    [0xffbc80, 0.75, [-170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
-    [0xffb070, 0.75, [170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
-    [0xffd098, 0.45, [0, 220, 320], [0, 60, 40], 600, 0.5, 0.9, 1.2],
-  ];
-  const spots = aims.map(([c, i, p, t, r, a, pen, d]) => {
-    const s = spot(c, i, r, d, a, pen);
-    s.position.set(...p);
-    s.target.position.set(...t);
-    scene.add(s, s.target);
-    return s;
+/**
+ * The warm room spots over the machine, left, right and in front of it: colour, intensity, place,
+ * aim, range, beam angle, penumbra and decay. They are no lights of their own: half their light on
+ * the machine is the hemisphere's, the other half of it on the field is in the glow map.
+ */
+export const ROOM_SPOTS: ReadonlyArray<
+  [number, number, [number, number, number], [number, number, number], number, number, number, number]
+> = [
+  [0xffbc80, 0.75, [-170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
+  [0xffb070, 0.75, [170, 300, 160], [0, 70, 0], 700, 0.55, 0.8, 1.2],
+  [0xffd098, 0.45, [0, 220, 320], [0, 60, 40], 600, 0.5, 0.9, 1.2],
+];
+/** The spots' share of the field's glow map, at the player's view of the room. */
+const SPOTS_IN_FIELD = 0.5 * 0.4;
+
+/** The room spots' part of the field's glow map. */
+export function roomSpotGlow(): GlowSource[] {
+  return ROOM_SPOTS.map(([hex, intensity, p, t, distance, angle, penumbra, decay]) => {
+    const c = new THREE.Color(hex);
+    const aim = new THREE.Vector3(t[0] - p[0], t[1] - p[1], t[2] - p[2]).normalize();
+    return {
+      at: { x: p[0], y: p[1], z: p[2] },
+      color: { r: c.r, g: c.g, b: c.b },
+      intensity: intensity * SPOTS_IN_FIELD,
+      distance,
+      decay,
+      cone: { aim: { x: aim.x, y: aim.y, z: aim.z }, edge: Math.cos(angle), full: Math.cos(angle * (1 - penumbra)) },
+    };
   });
-  return { hemi, roomLight, spots };
+}
+
+/**
+ * The hemisphere's sky at full room light (the cabinet view): the arcade's dusk, and half of the
+ * room spots' light as it falls on the playfield on average. The view presets scale it, all but
+ * the dusk (presets.ts).
+ */
+export const ROOM_SKY = { r: 0.358, g: 0.192, b: 0.11 };
+export const ROOM_GROUND = { r: 0.0017, g: 0.0006, b: 0.0006 };
+/** How much of the drifting room colour the sky takes. */
+const DRIFT = 0.12;
+const driftTmp = new THREE.Color();
+
+/** The room's light, level in the world: one hemisphere. */
+export function buildRoomLights(scene: THREE.Scene): Pick<Rig, 'hemi'> {
+  const hemi = new THREE.HemisphereLight(0xffffff, 0x000000, 1);
+  hemi.color.setRGB(ROOM_SKY.r, ROOM_SKY.g, ROOM_SKY.b, THREE.LinearSRGBColorSpace);
+  hemi.groundColor.setRGB(ROOM_GROUND.r, ROOM_GROUND.g, ROOM_GROUND.b, THREE.LinearSRGBColorSpace);
+  scene.add(hemi);
+  return { hemi };
+}
+
+/**
+ * The room's colour drift at scene time t: a small share of the room light's colour in the sky, its
+ * brightness kept, so the machine breathes with the room and the canyon stays orange.
+ */
+export function driftRoom(hemi: THREE.HemisphereLight, t: number): void {
+  roomLightColour(t, driftTmp);
+  const sky = hemi.color;
+  const lum = (c: { r: number; g: number; b: number }) => 0.2126 * c.r + 0.7152 * c.g + 0.0722 * c.b;
+  const k = lum(ROOM_SKY) / Math.max(1e-6, lum(driftTmp));
+  sky.setRGB(
+    (1 - DRIFT) * ROOM_SKY.r + DRIFT * k * driftTmp.r,
+    (1 - DRIFT) * ROOM_SKY.g + DRIFT * k * driftTmp.g,
+    (1 - DRIFT) * ROOM_SKY.b + DRIFT * k * driftTmp.b,
+    THREE.LinearSRGBColorSpace,
+  );
+}
+
+/**
+ * The light the room around the machine throws on the field from behind and above (it used to be
+ * a point light of its own), at the middle of its colour drift.
+ */
+export function roomGlow(): GlowSource {
+  const c = roomLightColour(0, new THREE.Color());
+  return { at: { x: 0, y: 250, z: -200 }, color: { r: c.r, g: c.g, b: c.b }, intensity: 0.25, distance: 900, decay: 2 };
+}
+
+export interface FieldGlowTarget {
+  lightMap: THREE.Texture | null;
+  lightMapIntensity: number;
+  emissiveMap: THREE.Texture | null;
+  emissive: THREE.Color;
+}
+
+/**
+ * The colour of the lamps' sheen on the field's coat: the GI, the head and the spots were a
+ * broad warm-white shine off the lacquer at the player's low angle, which lifted the canyon's
+ * orange toward gold. The glow map stands for it as an emissive in the same pools; the view
+ * presets give its strength (none when board glare is off).
+ */
+export const SHEEN = { r: 1, g: 0.9, b: 0.75 };
+
+/**
+ * Works the lights into the field's glow map, `cols` x `rows` texels over the painted surface (u
+ * across the table, v up it), and gives it to the field's material: the map holds the light's
+ * colour and spread, the material's light-map strength its size.
+ */
+export function lightField(
+  mat: FieldGlowTarget,
+  sources: readonly GlowSource[],
+  at: (u: number, v: number) => Vec3,
+  normal: Vec3,
+  cols = 32,
+  rows = 64,
+): THREE.DataTexture {
+  const g = bakeGlow(sources, cols, rows, at, normal);
+  const tex = new THREE.DataTexture(glowTexels(g), cols, rows, THREE.RGBAFormat, THREE.UnsignedByteType);
+  tex.colorSpace = THREE.NoColorSpace;
+  tex.magFilter = THREE.LinearFilter;
+  tex.minFilter = THREE.LinearFilter;
+  tex.generateMipmaps = false;
+  tex.needsUpdate = true;
+  mat.lightMap = tex;
+  // the map carries irradiance; three's shader divides it by pi where a punctual light's is not
+  mat.lightMapIntensity = Math.PI * g.peak;
+  mat.emissiveMap = tex;
+  mat.emissive.setRGB(SHEEN.r, SHEEN.g, SHEEN.b, THREE.LinearSRGBColorSpace);
+  return tex;
 }
 
 /** The key light (world), the GI lamps and the flashers (playfield frame). */
@@ -158,13 +249,15 @@ export function buildRig(ctx: RigContext): Pick<Rig, 'key' | 'gi' | 'flashers'> 
   }
   ctx.scene.add(key, key.target);
 
-  const spots = ctx.giCount <= 2 ? GI_LOW : GI_FULL;
-  const gi = spots.slice(0, ctx.giCount).map(([x, y]) => {
-    const l = new THREE.PointLight(0xffc470, 0.4, 70, 2);
-    l.position.copy(ctx.L(x, y, 15));
-    ctx.pf.add(l);
-    return l;
-  });
+  // the lamps under the playfield's edges and plastics, 15 above the field
+  const warm = new THREE.Color(0xffc470);
+  const gi = GI_FULL.slice(0, ctx.giCount).map(([x, y]): GlowSource => ({
+    at: ctx.tableToWorld(x, y, 15),
+    color: { r: warm.r, g: warm.g, b: warm.b },
+    intensity: 0.4,
+    distance: 70,
+    decay: 2,
+  }));
 
   const dome = new THREE.SphereGeometry(1.4, 20, 10, 0, Math.PI * 2, 0, Math.PI / 2);
   const base = new THREE.CylinderGeometry(1.5, 1.6, 0.4, 20);

@@ -141,3 +141,30 @@ export function outputPixel(
   c = c.map((x) => clamp01(luma + p.saturation * (x - luma)));
   return [srgb(c[0]), srgb(c[1]), srgb(c[2])];
 }
+
+/** The saturation the frames drawn straight to the screen (no chain) get from the renderer itself. */
+export const SCREEN_SATURATION = 1.15;
+
+let screenCurve = false;
+
+/**
+ * Gives three's custom tone-mapping slot the same ACES fitted curve the output pass uses, followed
+ * by its saturation step, once per page: a frame drawn without the chain then keeps the canyon's
+ * colour for the price of a few instructions. Exposure stays the renderer's own.
+ */
+export function useScreenCurve(chunks: Record<string, string>): boolean {
+  if (screenCurve) return true;
+  const src = chunks.tonemapping_pars_fragment;
+  const slot = /vec3 CustomToneMapping\( vec3 color \) \{ return color; \}/;
+  if (typeof src !== 'string' || !slot.test(src) || !src.includes('vec3 ACESFilmicToneMapping(')) return false;
+  chunks.tonemapping_pars_fragment = src.replace(
+    slot,
+    `vec3 CustomToneMapping( vec3 color ) {
+	vec3 c = ACESFilmicToneMapping( color );
+	float luma = dot( c, vec3( 0.2126, 0.7152, 0.0722 ) );
+	return clamp( vec3( luma ) + ${SCREEN_SATURATION.toFixed(3)} * ( c - vec3( luma ) ), 0.0, 1.0 );
+}`,
+  );
+  screenCurve = true;
+  return true;
+}

@@ -1,13 +1,14 @@
 import { describe, it, expect } from 'vitest';
-import { applyPreset, recordBases, type PresetTargets } from './presets';
+import { applyPreset, recordBases, ROOM_FLOOR, type PresetTargets } from './presets';
 
 function rig(hasChain: boolean) {
   const out = { exposure: 1, saturation: 1 };
   const t: PresetTargets = {
     key: { intensity: 0.85 },
-    spots: [{ intensity: 0.75 }, { intensity: 0.75 }, { intensity: 0.45 }],
-    gi: [{ intensity: 0.4 }, { intensity: 0.4 }],
+    room: { intensity: 1 },
     pfMat: {
+      lightMapIntensity: 2,
+      emissiveIntensity: 0,
       clearcoat: 1,
       clearcoatRoughness: 0.16,
       roughness: 0.5,
@@ -44,24 +45,27 @@ function rig(hasChain: boolean) {
 
 describe('view lighting presets', () => {
   it.each([
-    ['overhead', 0.62, 0.3, 1.2, 1.0736, false],
-    ['player', 0.42, 0.4, 1.05, 0.9328, true],
-    ['follow', 0.42, 0.4, 1.05, 0.9328, true],
-    ['quadrant', 0.42, 0.4, 1.05, 0.9328, true],
-    ['cabinet', 0.8, 1, 1, 0.88, true],
-    ['nowhere', 1, 1, 1, 0.88, true],
-  ])('%s: key x%f, spots x%f, GI x%f, exposure %f, glass %s', (view, key, spots, gi, exposure, glass) => {
-    const { t, out, apply } = rig(true);
-    apply(view);
-    expect(t.key.intensity).toBeCloseTo(0.85 * key, 9);
-    expect(t.spots.map((s) => s.intensity)).toEqual(
-      [0.75 * spots, 0.75 * spots, 0.45 * spots].map((x) => expect.closeTo(x, 9)),
-    );
-    expect(t.gi.every((g) => Math.abs(g.intensity - 0.4 * gi) < 1e-9)).toBe(true);
-    expect(out.exposure).toBeCloseTo(exposure, 9);
-    expect(out.saturation).toBe(1.3);
-    expect(t.glass!.visible).toBe(glass);
-  });
+    ['overhead', 0.62, 0.3, 1.2, 0.12, 1.0736, false],
+    ['player', 0.42, 0.4, 1.05, 0.25, 0.9328, true],
+    ['follow', 0.42, 0.4, 1.05, 0.25, 0.9328, true],
+    ['quadrant', 0.42, 0.4, 1.05, 0.25, 0.9328, true],
+    ['cabinet', 0.8, 1, 1, 0.2, 0.88, true],
+    ['nowhere', 1, 1, 1, 0.2, 0.88, true],
+  ])(
+    '%s: key x%f, room spots x%f, GI x%f, sheen %f, exposure %f, glass %s',
+    (view, key, spots, gi, sheen, exposure, glass) => {
+      const { t, out, apply } = rig(true);
+      apply(view);
+      expect(t.key.intensity).toBeCloseTo(0.85 * key, 9);
+      // the room's dusk stays in every view, its spots' share follows the view
+      expect(t.room.intensity).toBeCloseTo(ROOM_FLOOR + (1 - ROOM_FLOOR) * spots, 9);
+      expect(t.pfMat.lightMapIntensity).toBeCloseTo(2 * gi, 9);
+      expect(t.pfMat.emissiveIntensity).toBe(sheen);
+      expect(out.exposure).toBeCloseTo(exposure, 9);
+      expect(out.saturation).toBe(1.3);
+      expect(t.glass!.visible).toBe(glass);
+    },
+  );
 
   it('works from the bases, so presets never compound', () => {
     const { t, apply } = rig(true);
@@ -87,14 +91,22 @@ describe('view lighting presets', () => {
       specularIntensity: 0.15,
     });
     expect(t.blackGloss).toMatchObject({ clearcoat: 0, roughness: 0.7 });
-    expect(t.pfMat).toMatchObject({ clearcoat: 0, roughness: 0.95, specularIntensity: 0, envMapIntensity: 0 });
+    // no glare, no sheen off the coat
+    expect(t.pfMat).toMatchObject({
+      clearcoat: 0,
+      roughness: 0.95,
+      specularIntensity: 0,
+      envMapIntensity: 0,
+      emissiveIntensity: 0,
+    });
     expect(t.key.intensity).toBeCloseTo(0.85 * 0.42 * 0.8, 9);
-    expect(t.gi[0].intensity).toBeCloseTo(0.4 * 1.05 * 1.15, 9);
+    expect(t.pfMat.lightMapIntensity).toBeCloseTo(2 * 1.05 * 1.15, 9);
     expect(out.exposure).toBeCloseTo(1.06 * 0.83, 9);
     expect(out.saturation).toBe(1.35);
     expect(t.glass!.visible).toBe(false);
     t.noGlare = false;
     apply('player');
+    expect(t.pfMat.emissiveIntensity).toBe(0.25);
     expect(t.plasticClear).toEqual(plastic);
     expect(t.blackGloss).toEqual(gloss);
     expect(t.glass!.visible).toBe(true);

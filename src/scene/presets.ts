@@ -1,9 +1,16 @@
 // Per-view lighting presets. Bases are recorded on the first call, so presets never compound.
 
+/** The share of the hemisphere that is the arcade's dusk, kept in every view; the rest is the room spots. */
+export const ROOM_FLOOR = 0.16;
+
 export interface PresetRow {
   key: number;
+  /** the room spots' light (carried by the hemisphere) */
   spots: number;
+  /** the general illumination (carried by the field's glow map) */
   gi: number;
+  /** the lamps' sheen on the field's coat (the glow map as an emissive) */
+  sheen: number;
   /** playfield clear-coat, clear-coat roughness and roughness; undefined keeps the base */
   coat?: number;
   coatRough?: number;
@@ -13,14 +20,64 @@ export interface PresetRow {
 }
 
 export const VIEW_PRESETS: Record<string, PresetRow> = {
-  overhead: { key: 0.62, spots: 0.3, gi: 1.2, coat: 0.3, coatRough: 0.45, rough: 0.72, glass: false, exposure: 1.22 },
-  player: { key: 0.42, spots: 0.4, gi: 1.05, coat: 0.3, coatRough: 0.4, rough: 0.6, glass: true, exposure: 1.06 },
-  follow: { key: 0.42, spots: 0.4, gi: 1.05, coat: 0.3, coatRough: 0.4, rough: 0.6, glass: true, exposure: 1.06 },
-  quadrant: { key: 0.42, spots: 0.4, gi: 1.05, coat: 0.3, coatRough: 0.4, rough: 0.6, glass: true, exposure: 1.06 },
-  cabinet: { key: 0.8, spots: 1, gi: 1, coat: 0.55, coatRough: 0.3, rough: 0.55, glass: true, exposure: 1.0 },
+  overhead: {
+    key: 0.62,
+    spots: 0.3,
+    gi: 1.2,
+    sheen: 0.12,
+    coat: 0.3,
+    coatRough: 0.45,
+    rough: 0.72,
+    glass: false,
+    exposure: 1.22,
+  },
+  player: {
+    key: 0.42,
+    spots: 0.4,
+    gi: 1.05,
+    sheen: 0.25,
+    coat: 0.3,
+    coatRough: 0.4,
+    rough: 0.6,
+    glass: true,
+    exposure: 1.06,
+  },
+  follow: {
+    key: 0.42,
+    spots: 0.4,
+    gi: 1.05,
+    sheen: 0.25,
+    coat: 0.3,
+    coatRough: 0.4,
+    rough: 0.6,
+    glass: true,
+    exposure: 1.06,
+  },
+  quadrant: {
+    key: 0.42,
+    spots: 0.4,
+    gi: 1.05,
+    sheen: 0.25,
+    coat: 0.3,
+    coatRough: 0.4,
+    rough: 0.6,
+    glass: true,
+    exposure: 1.06,
+  },
+  cabinet: {
+    key: 0.8,
+    spots: 1,
+    gi: 1,
+    sheen: 0.2,
+    coat: 0.55,
+    coatRough: 0.3,
+    rough: 0.55,
+    glass: true,
+    exposure: 1.0,
+  },
 };
 
-export const NEUTRAL_PRESET: PresetRow = { key: 1, spots: 1, gi: 1, glass: true, exposure: 1.0 };
+export const NEUTRAL_PRESET: PresetRow = { key: 1, spots: 1, gi: 1, sheen: 0.2, glass: true, exposure: 1.0 };
 
 export function presetFor(view: unknown): PresetRow {
   return typeof view === 'string' && Object.prototype.hasOwnProperty.call(VIEW_PRESETS, view)
@@ -42,9 +99,10 @@ export interface CoatMaterial {
 }
 export interface PresetTargets {
   key: LitThing;
-  spots: LitThing[];
-  gi: LitThing[];
-  pfMat: CoatMaterial;
+  /** the hemisphere: the room's dusk and its spots */
+  room: LitThing;
+  /** the field's coat, and the strength of its glow map */
+  pfMat: CoatMaterial & { lightMapIntensity: number; emissiveIntensity: number };
   plasticClear: CoatMaterial;
   blackGloss: CoatMaterial;
   glass: { visible: boolean } | null;
@@ -58,8 +116,8 @@ export interface PresetTargets {
 
 export interface PresetBases {
   key: number;
-  spots: number[];
-  gi: number;
+  room: number;
+  glow: number;
   pf: {
     clearcoat: number;
     clearcoatRoughness: number;
@@ -74,8 +132,8 @@ export interface PresetBases {
 export function recordBases(t: PresetTargets): PresetBases {
   return {
     key: t.key.intensity,
-    spots: t.spots.map((s) => s.intensity),
-    gi: t.gi.length ? t.gi[0].intensity : 0,
+    room: t.room.intensity,
+    glow: t.pfMat.lightMapIntensity,
     pf: {
       clearcoat: t.pfMat.clearcoat,
       clearcoatRoughness: t.pfMat.clearcoatRoughness,
@@ -98,10 +156,10 @@ export function applyPreset(view: unknown, t: PresetTargets, b: PresetBases): vo
   const row = presetFor(view);
   t.setExposure(row.exposure * 0.88);
   t.key.intensity = b.key * row.key;
-  t.spots.forEach((s, i) => (s.intensity = (b.spots[i] ?? s.intensity) * row.spots));
-  for (const g of t.gi) g.intensity = b.gi * row.gi;
-
+  t.room.intensity = b.room * (ROOM_FLOOR + (1 - ROOM_FLOOR) * row.spots);
   const pf = t.pfMat;
+  pf.lightMapIntensity = b.glow * row.gi;
+  pf.emissiveIntensity = row.sheen;
   pf.clearcoat = row.coat ?? b.pf.clearcoat;
   pf.clearcoatRoughness = row.coatRough ?? b.pf.clearcoatRoughness;
   pf.roughness = row.rough ?? b.pf.roughness;
@@ -120,7 +178,8 @@ export function applyPreset(view: unknown, t: PresetTargets, b: PresetBases): vo
     pf.envMapIntensity = 0;
     if (t.glass) t.glass.visible = false;
     t.key.intensity = b.key * row.key * 0.8;
-    for (const g of t.gi) g.intensity = b.gi * row.gi * 1.15;
+    pf.lightMapIntensity = b.glow * row.gi * 1.15;
+    pf.emissiveIntensity = 0;
     t.plasticClear.clearcoat = 0;
     t.plasticClear.envMapIntensity = 0.12;
     t.plasticClear.opacity = 0.14;

@@ -34,7 +34,7 @@ describe('quality tiers', () => {
       false,
       false,
       true,
-      2,
+      6,
       1024,
       64,
     ]);

@@ -15,7 +15,7 @@ export interface Tier {
    * pass smooths the edges instead, for a third of the memory */
   samples: number;
   bloom: number;
-  /** number of general-illumination lamps */
+  /** number of general-illumination lamps worked into the field's glow map (they cost no frame time) */
   giCount: number;
   /** width of the playfield painting, cabinet side art and translite */
   artWidth: number;
@@ -33,7 +33,7 @@ const TIERS: readonly Tier[] = [
     composer: false,
     samples: 0,
     bloom: 0,
-    giCount: 2,
+    giCount: 6,
     artWidth: 1024,
     insertPx: 64,
   },

@@ -8,7 +8,15 @@ import { Art } from '../art/art';
 import { PF_H, tableToWorldAt } from './frames';
 import { makePalette, tuneReflections, type Palette } from './materials';
 import type { Environments } from './environment';
-import { buildRig, buildRoomLights, roomLightColour, useClassicLightUnits } from './lights';
+import {
+  buildRig,
+  buildRoomLights,
+  driftRoom,
+  lightField,
+  roomGlow,
+  roomSpotGlow,
+  useClassicLightUnits,
+} from './lights';
 import type { Chain } from './post';
 import { applyPreset, recordBases, type PresetBases, type PresetTargets } from './presets';
 import { tierOf, type Tier } from './quality';
@@ -145,10 +153,8 @@ export class Scene3D {
   readonly lightPool: LightPool;
   /** the light rig the view presets scale */
   readonly key: THREE.SpotLight;
-  readonly gi: THREE.PointLight[];
+  /** the room's light: its dusk and its spots overhead */
   readonly hemi: THREE.HemisphereLight;
-  readonly roomLight: THREE.PointLight;
-  readonly roomSpots: THREE.SpotLight[];
   readonly clickables: Clickable[] = [];
 
   /** the display's picture, handed over by `setDMD` */
@@ -178,11 +184,8 @@ export class Scene3D {
     const M = (this.M = makePalette());
     const tex = (s: Surface, n?: number) => stageTexture(stage, s, n);
 
-    // the room lights and the room around the machine
-    const room = buildRoomLights(this.scene);
-    this.hemi = room.hemi;
-    this.roomLight = room.roomLight;
-    this.roomSpots = room.spots;
+    // the room's light and the room around the machine
+    this.hemi = buildRoomLights(this.scene).hemi;
     const cabArt = new CabinetArt(paint);
     this.room = buildRoom({ scene: this.scene, art: cabArt, tex });
 
@@ -230,7 +233,6 @@ export class Scene3D {
       fixed: (g, m, matrix, cast, receive) => batch.add(g, m, matrix, pf, cast, receive),
     });
     this.key = rig.key;
-    this.gi = rig.gi;
     this.lamps = buildLamps(rec, rig.flashers);
     this.fx = new Effects({
       parent: pf,
@@ -257,6 +259,19 @@ export class Scene3D {
     };
     this.cabinet = buildCabinet(cabCtx);
     this.head = buildBackbox(cabCtx);
+
+    // the GI lamps', the head's and the room's light on the field, worked out once into its glow map
+    const headGlow = this.head.headGlow;
+    this.head.group.updateWorldMatrix(true, false);
+    const headAt = this.head.group.localToWorld(new THREE.Vector3().copy(headGlow.at));
+    const o = this.tableToWorld(0, 0, 0);
+    const up = this.tableToWorld(0, 0, 1).sub(o);
+    lightField(
+      rec.pfMat,
+      [...rig.gi, { ...headGlow, at: headAt }, roomGlow(), ...roomSpotGlow()],
+      (u, v) => this.tableToWorld(u * table.width, v * table.length, 0),
+      up,
+    );
 
     // one ball from the start, parked under the table, so its material is ready at once
     this.ballSet = buildBalls(pf, M.ball, table);
@@ -362,8 +377,7 @@ export class Scene3D {
   private presetTargets(): PresetTargets {
     return {
       key: this.key,
-      spots: this.roomSpots,
-      gi: this.gi,
+      room: this.hemi,
       pfMat: this.parts.pfMat,
       plasticClear: this.M.plasticClear,
       blackGloss: this.M.blackGloss,
@@ -412,7 +426,7 @@ export class Scene3D {
     updateCanyon(this.canyon, dt, t, w, state, this.fx);
     // the backbox show, brighter with every flasher; the room light's colour drifts every 20 s
     showHead(this.head, dt, t, headMode(state), lamp.flasherSum(this.lamps));
-    roomLightColour(t, this.roomLight.color);
+    driftRoom(this.hemi, t);
     updateFlight(this.sling, dt, w.balls, this.fx);
     updateFleet(this.fleet, dt, state, t, this.fx);
     this.fx.update(dt);

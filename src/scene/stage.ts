@@ -4,6 +4,7 @@
 import * as THREE from 'three';
 import { makeEnvironments, type Environments } from './environment';
 import { setupComposer, type Chain } from './post';
+import { useScreenCurve } from './output';
 import { cappedPixelRatio, type Tier } from './quality';
 import type { Surface } from './art';
 import { shadowsMoved, watchShadows, type ShadowWatch } from './shadowWatch';
@@ -54,6 +55,9 @@ export function addChain(s: Stage, tier: Tier): void {
     console.warn('QZ gfx: no post-processing: ' + String(e));
     s.chain = null;
   }
+  // drawn straight to the screen, the frame takes the output pass's curve and saturation from the renderer
+  if (!s.chain && useScreenCurve(THREE.ShaderChunk as unknown as Record<string, string>))
+    s.renderer.toneMapping = THREE.CustomToneMapping;
 }
 
 /** New drawing size in page pixels (times the renderer's pixel ratio); the camera follows. */
