@@ -12,8 +12,8 @@ export const SIM_USAGE = `usage: npm run sim -- [--games N] [--seed N] [--practi
   --practice   light the lock at every ball, so multiball comes often
   --bot LEVEL  who plays: novice (flips at whatever comes near; the default), good or expert (look ahead
                and aim), or all (each level in turn, its audits side by side)
-  --pass HOW   post passes the aiming bots also try from a cradle: none (the default; they cost the good
-               bot wanted shots), drop (let the ball roll across) or tap (a drop or a short tap across)
+  --pass HOW   post passes the aiming bots also try from a cradle: none (the default), drop (the ball let
+               roll across) or tap (a drop or a short tap across); taps cost the good bot wanted shots
   --replay F   play the replay file F again and prove its scores (exit 0 when they match, 1 when not)
   --record F   play one game with the bot and save it as the replay file F
   --help       this text`;
