@@ -7,6 +7,9 @@
 // Art: milliseconds to paint the playfield at each size the 3D machine asks for, and every insert
 // lens; the painting module times its own runs and gives their medians.
 //
+// Reverb: the work of the full and the light reverb room per second of the game's music, rendered
+// offline in Chromium (bench/reverb.ts).
+//
 // Frame: the game in Chromium beside a bare three.js page, at low, high and ultra (bench/page.ts): draw
 // calls, lights, programs, allocation, render-target memory, uploads, shadow renders, boot time and
 // main-thread time per frame at a 4x slower CPU. Targets: only the frame's render-target probe.
@@ -104,6 +107,11 @@ const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
     name: 'look',
     // the whole game in Chromium: figures of single pictures, not timings
     figures: async () => (await import('./look')).lookBench(),
+  },
+  {
+    name: 'reverb',
+    // the sound engine in Chromium: the convolution's work with each room
+    figures: async () => (await import('./reverb')).reverbBench(),
   },
   {
     name: 'art',

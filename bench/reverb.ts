@@ -1,0 +1,74 @@
+// The reverb bench: the sound engine's reverb, as each room builds it, convolving a steady tone offline
+// in Chromium (an offline render does all of the convolution on its one thread), in turns with the
+// tone alone, several times each. The figures are each room's milliseconds of work per second of
+// sound beyond the tone's own, and the light room's share of the full one's.
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findBrowser } from '../e2e/chromium';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SECONDS = 20;
+const RUNS = 7;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+async function pageScript(): Promise<string> {
+  const out = await build({
+    root: ROOT,
+    logLevel: 'warn',
+    configFile: false,
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      lib: { entry: join(ROOT, 'bench/reverbPage.ts'), formats: ['iife'], name: '__reverb_entry' },
+    },
+  });
+  for (const r of Array.isArray(out) ? out : [out])
+    if ('output' in r) {
+      const chunk = r.output.find((o) => o.type === 'chunk');
+      if (chunk && chunk.type === 'chunk') return chunk.code;
+    }
+  throw new Error('the reverb page gave no code');
+}
+
+export async function reverbBench(): Promise<Record<string, number>> {
+  const code = await pageScript();
+  const browser = await chromium.launch({ executablePath: (await findBrowser()).path, headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: code });
+    const times: Record<string, number[]> = { none: [], full: [], light: [] };
+    const orders = [
+      ['full', 'light', 'none'],
+      ['light', 'none', 'full'],
+      ['none', 'full', 'light'],
+    ];
+    for (let i = 0; i < RUNS; i++)
+      for (const room of orders[i % orders.length]!)
+        times[room]!.push(
+          await page.evaluate(
+            ([r, s]) =>
+              (window as unknown as { __reverb(r: string, s: number): Promise<number> }).__reverb(r, s as number),
+            [room, SECONDS] as const,
+          ),
+        );
+    const none = median(times.none!);
+    const full = (median(times.full!) - none) / SECONDS;
+    const light = (median(times.light!) - none) / SECONDS;
+    return {
+      'full room, ms of work per s of sound': full,
+      'light room, ms of work per s of sound': light,
+      'light room, share of the full one': light / full,
+    };
+  } finally {
+    await browser.close();
+  }
+}
