@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { frames, gameReady, openGame, openPage, shot, WAIT_TIMEOUT } from './browser';
+import { BOOT_TIMEOUT, frames, openGame, openPage, shot, WAIT_TIMEOUT } from './browser';
 
 describe('the built page', () => {
   it('loads with its title, boots the game and keeps a clean console', async () => {
@@ -41,7 +41,11 @@ describe('keys and the loading screen', () => {
         return { gone: el.classList.contains('gone'), now: el.classList.contains('now') };
       });
     try {
-      await gameReady(page);
+      // booted, the frame loop running, the first frame not yet reported drawn
+      await page.waitForFunction(() => !!(window as unknown as { QZ?: { cam?: unknown } }).QZ?.cam, null, {
+        timeout: BOOT_TIMEOUT,
+      });
+      await frames(page, 3);
       expect(await loading()).toEqual({ gone: false, now: false });
       const view = await page.evaluate(() => (window as unknown as BootWin).QZ.settings.view);
       for (const key of ['Enter', 'Digit1', 'KeyV', 'Space']) await page.keyboard.press(key);

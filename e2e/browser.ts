@@ -130,12 +130,21 @@ export async function openPage(opts: OpenOptions = {}): Promise<Opened> {
 
 /**
  * Waits until the game on the page is ready to play: the shell has published `QZ` with its camera (the last thing
- * boot sets up) and the frame loop has run a few frames.
+ * boot sets up), the loading screen has started to go (the first frame is on the screen: keys count from then)
+ * and the frame loop has run a few frames.
  */
 export async function gameReady(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as unknown as { QZ?: { cam?: unknown } }).QZ?.cam, null, {
     timeout: BOOT_TIMEOUT,
   });
+  await page.waitForFunction(
+    () => {
+      const el = document.getElementById('loading');
+      return !el || el.classList.contains('gone');
+    },
+    null,
+    { timeout: BOOT_TIMEOUT },
+  );
   await frames(page, 3);
 }
 

@@ -3,7 +3,7 @@
 // writes down every request and release) is held only while a game is in play and in sight.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, type Opened } from './browser';
+import { gameReady, openPage, type Opened } from './browser';
 
 interface ScreenWin {
   QZ: {
@@ -40,9 +40,7 @@ describe('full screen and the wake lock', () => {
   beforeAll(async () => {
     o = await openPage({ query: 'quality=low', width: 640, height: 400 });
     page = o.page;
-    await page.waitForFunction(() => !!(window as unknown as { QZ?: { cam?: unknown } }).QZ?.cam, null, {
-      timeout: 90_000,
-    });
+    await gameReady(page);
     await page.evaluate(() => {
       const w = window as unknown as ScreenWin;
       w.__wake = [];
