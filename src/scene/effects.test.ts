@@ -29,29 +29,47 @@ function run(fx: Effects, seconds: number, dt = 1 / 60) {
 }
 
 describe('pools made once', () => {
-  it('builds every pool idle and hidden, the three lights dark, and warm-up objects drawn at opacity 0', () => {
+  it('builds every pool idle and hidden, the three lights dark, and hidden warm-up holders at opacity 0', () => {
     const { fx, parent } = make();
     expect([fx.fireSprites.length, fx.smokeSprites.length, fx.trailSprites.length]).toEqual([10, 48, 300]);
     for (const s of [...fx.fireSprites, ...fx.smokeSprites, ...fx.trailSprites]) {
       expect(s.life).toBe(0);
       expect(s.mat.opacity).toBe(0);
-      expect(s.obj.frustumCulled).toBe(false);
-      expect(s.mat.depthWrite).toBe(false);
+      expect(s.obj.visible).toBe(false);
     }
-    expect(fx.fireSprites[0].mat.blending).toBe(THREE.AdditiveBlending);
+    // each pool is one part in the frame, hidden while empty, never culled, writing no depth
+    const clouds = [fx.clouds.fire, fx.clouds.smoke, fx.clouds.trail];
+    for (const c of clouds) {
+      expect(c.mesh.parent).toBe(parent);
+      expect([c.mesh.visible, c.mesh.frustumCulled, c.material.depthWrite, c.material.transparent]).toEqual([
+        false,
+        false,
+        false,
+        true,
+      ]);
+    }
+    expect(clouds.map((c) => c.material.blending)).toEqual([
+      THREE.AdditiveBlending,
+      THREE.NormalBlending,
+      THREE.NormalBlending,
+    ]);
+    expect(clouds.map((c) => c.material.uniforms.map.value as THREE.Texture)).toEqual([
+      fx.fireTex,
+      fx.smokeTex,
+      fx.smokeTex,
+    ]);
     expect(hexOf(fx.smokeSprites[0].mat.color)).toBe(0x888888);
-    expect(fx.trailSprites[0].mat.map).toBe(fx.smokeTex);
     expect(fx.fxLights.map((l) => [l.light.intensity, l.light.distance, l.light.decay, l.busy])).toEqual(
       Array(3).fill([0, 60, 2, false]),
     );
-    // the warm-up objects stand visible, never culled, drawn first, with the shared materials
+    // the warm-up holders wait hidden (the priming draw readies them), never culled, with the shared materials
     expect(fx.warmUps.length).toBeGreaterThanOrEqual(2);
     for (const w of fx.warmUps) {
-      expect(w.visible && !w.frustumCulled && w.renderOrder === -1 && w.parent === parent).toBe(true);
+      expect(!w.visible && !w.frustumCulled && w.renderOrder === -1 && w.parent === parent).toBe(true);
       expect(((w as THREE.Mesh).material as THREE.Material).opacity).toBe(0);
     }
     const kinds = fx.warmUps.map((w) => ((w as THREE.Mesh).material as THREE.Material).type);
-    expect(kinds).toEqual(expect.arrayContaining(['PointsMaterial', 'MeshBasicMaterial', 'SpriteMaterial']));
+    expect(kinds).toEqual(expect.arrayContaining(['PointsMaterial', 'MeshBasicMaterial']));
   });
 
   it('paints the fire and smoke textures as radial gradients on 128 x 128 surfaces, the same as when computed', () => {
@@ -108,6 +126,41 @@ describe('pools made once', () => {
 });
 
 describe('sprites', () => {
+  it('draws a pool in one part: each showing sprite once, far up the table first, with its own look', () => {
+    const { fx } = make();
+    const cloud = fx.clouds.smoke;
+    const near = fx.sprite('smoke', new THREE.Vector3(1, 2, 30), 2, 0xff0000, 3);
+    const far = fx.sprite('smoke', new THREE.Vector3(-4, 5, -40), 3, 0x0000ff, 3);
+    const waiting = fx.sprite('smoke', new THREE.Vector3(0, 0, 0), 1, 0x00ff00, 3);
+    waiting.delay = 1;
+    waiting.mat.opacity = 0;
+    const mid = fx.sprite('smoke', new THREE.Vector3(7, 1, 0), 4, 0xffffff, 0.01);
+    fx.update(0.02); // `mid` has had its life by now
+    expect([mid.life, cloud.count, cloud.mesh.visible]).toEqual([0, 2, true]);
+    const geo = cloud.mesh.geometry;
+    const spot = geo.getAttribute('spot');
+    const tint = geo.getAttribute('tint');
+    const alpha = geo.getAttribute('alpha');
+    const drawn = [0, 1].map((i) => ({
+      at: [spot.getX(i), spot.getY(i), spot.getZ(i)],
+      rgb: [tint.getX(i), tint.getY(i), tint.getZ(i)],
+      size: tint.getW(i),
+      alpha: alpha.getX(i),
+    }));
+    for (const [d, s] of [
+      [drawn[0]!, far],
+      [drawn[1]!, near],
+    ] as const) {
+      d.at.forEach((v, k) => expect(v).toBeCloseTo(s.obj.position.getComponent(k), 5));
+      expect(d.rgb).toEqual(s.mat.color.toArray().map((v) => Math.fround(v)));
+      expect(d.size).toBeCloseTo(s.obj.scale.x, 5);
+      expect(d.alpha).toBeCloseTo(s.mat.opacity, 5);
+    }
+    // all gone: the cloud hides and costs nothing
+    fx.update(5);
+    expect([cloud.count, cloud.mesh.visible]).toEqual([0, false]);
+  });
+
   it('hands sprites out in turn and reuses the oldest when the pool is full, wherever it is in its life', () => {
     const { fx } = make();
     const at = new THREE.Vector3(1, 2, 3);

@@ -3,8 +3,8 @@
 // the canyon toys draw their exhaust, dust and trails from. Everything an explosion needs is made
 // here once, at construction, so a blast mid-game never makes the renderer build a new shading
 // program: the sprites come from pools, the three lights sit at intensity 0, and the only objects
-// made per blast (its spark cloud and its ring) use copies of materials already drawn by two
-// warm-up objects from the first frame. Everything lives in the playfield frame.
+// made per blast (its spark cloud and its ring) use copies of materials already drawn once, on
+// hidden holders, by the scene's priming draw. Everything lives in the playfield frame.
 import * as THREE from 'three';
 import { GLASS_H } from './cabinet';
 import type { MakeSurface, Surface } from './art';
@@ -51,10 +51,19 @@ export interface FxLight {
   busy: boolean;
 }
 
+/** A pooled sprite's placing: where it is, how big (scale.x) and whether it shows. */
+export type SpriteSpot = Pick<THREE.Object3D, 'position' | 'scale' | 'visible'>;
+
+/** A pooled sprite's tint and opacity (its pool's cloud draws it with them). */
+export interface SpriteTint {
+  color: THREE.Color;
+  opacity: number;
+}
+
 /** A pooled camera-facing sprite and its record (life 0 means idle). */
 export interface FxSprite {
-  obj: THREE.Sprite;
-  mat: THREE.SpriteMaterial;
+  obj: SpriteSpot;
+  mat: SpriteTint;
   /** seconds; 0 when idle */
   life: number;
   t: number;
@@ -181,6 +190,124 @@ function spriteTexture(make: MakeSurface | undefined, stops: Stops, anisotropy: 
   return t;
 }
 
+// each instance: its place (spot), its linear tint and size (tint.rgb, tint.w) and its opacity (alpha)
+const CLOUD_VERTEX = /* glsl */ `
+attribute vec3 spot;
+attribute vec4 tint;
+attribute float alpha;
+varying vec2 vUv;
+varying vec4 vColour;
+void main() {
+  vUv = uv;
+  vColour = vec4(tint.rgb, alpha);
+  // a camera-facing square: the corner offset is laid out in the view's own plane
+  vec4 mv = modelViewMatrix * vec4(spot, 1.0);
+  mv.xy += position.xy * tint.w;
+  gl_Position = projectionMatrix * mv;
+}`;
+const CLOUD_FRAGMENT = /* glsl */ `
+uniform sampler2D map;
+varying vec2 vUv;
+varying vec4 vColour;
+void main() {
+  gl_FragColor = texture2D(map, vUv) * vColour;
+  #include <tonemapping_fragment>
+  #include <colorspace_fragment>
+}`;
+
+/**
+ * One pool's sprites drawn in one call: every showing sprite is an instance of one camera-facing
+ * square, with its own place, size, tint and opacity. The far ones (up the table from the player)
+ * are drawn first, as the renderer would sort them one by one.
+ */
+export class SpriteCloud {
+  readonly mesh: THREE.Mesh<THREE.InstancedBufferGeometry, THREE.ShaderMaterial>;
+  readonly material: THREE.ShaderMaterial;
+  /** x, y, z per instance */
+  private readonly spots: THREE.InstancedBufferAttribute;
+  /** r, g, b (linear), size per instance */
+  private readonly tints: THREE.InstancedBufferAttribute;
+  /** opacity per instance */
+  private readonly alphas: THREE.InstancedBufferAttribute;
+  private readonly order: Int32Array;
+  private readonly depth: Float32Array;
+
+  constructor(n: number, map: THREE.Texture, blending: THREE.Blending) {
+    const quad = new THREE.PlaneGeometry(1, 1);
+    const geo = new THREE.InstancedBufferGeometry();
+    geo.index = quad.index;
+    geo.setAttribute('position', quad.getAttribute('position'));
+    geo.setAttribute('uv', quad.getAttribute('uv'));
+    this.spots = new THREE.InstancedBufferAttribute(new Float32Array(3 * n), 3).setUsage(THREE.DynamicDrawUsage);
+    this.tints = new THREE.InstancedBufferAttribute(new Float32Array(4 * n), 4).setUsage(THREE.DynamicDrawUsage);
+    this.alphas = new THREE.InstancedBufferAttribute(new Float32Array(n), 1).setUsage(THREE.DynamicDrawUsage);
+    geo.setAttribute('spot', this.spots);
+    geo.setAttribute('tint', this.tints);
+    geo.setAttribute('alpha', this.alphas);
+    geo.instanceCount = 0;
+    this.material = new THREE.ShaderMaterial({
+      uniforms: { map: { value: map } },
+      vertexShader: CLOUD_VERTEX,
+      fragmentShader: CLOUD_FRAGMENT,
+      transparent: true,
+      depthWrite: false,
+      blending,
+    });
+    this.mesh = new THREE.Mesh(geo, this.material);
+    this.mesh.frustumCulled = false;
+    this.mesh.visible = false;
+    this.order = new Int32Array(n);
+    this.depth = new Float32Array(n);
+  }
+
+  /** Takes the showing sprites of the pool (the ones with some opacity) into the cloud. */
+  show(list: ReadonlyArray<FxSprite>): void {
+    const { order, depth } = this;
+    let n = 0;
+    for (let i = 0; i < list.length; i++) {
+      const s = list[i]!;
+      if (!s.obj.visible || s.life <= 0 || !(s.mat.opacity > 0)) continue;
+      // insertion by depth: up the table (the frame's -z) first
+      const d = s.obj.position.z;
+      let j = n++;
+      while (j > 0 && depth[j - 1]! > d) {
+        depth[j] = depth[j - 1]!;
+        order[j] = order[j - 1]!;
+        j--;
+      }
+      depth[j] = d;
+      order[j] = i;
+    }
+    const p = this.spots.array as Float32Array;
+    const t = this.tints.array as Float32Array;
+    const a = this.alphas.array as Float32Array;
+    for (let k = 0; k < n; k++) {
+      const s = list[order[k]!]!;
+      const o = s.obj.position;
+      const c = s.mat.color;
+      p[3 * k] = o.x;
+      p[3 * k + 1] = o.y;
+      p[3 * k + 2] = o.z;
+      t[4 * k] = c.r;
+      t[4 * k + 1] = c.g;
+      t[4 * k + 2] = c.b;
+      t[4 * k + 3] = s.obj.scale.x;
+      a[k] = s.mat.opacity;
+    }
+    const geo = this.mesh.geometry;
+    if (n > 0 || geo.instanceCount > 0) {
+      this.spots.needsUpdate = this.tints.needsUpdate = this.alphas.needsUpdate = true;
+    }
+    geo.instanceCount = n;
+    this.mesh.visible = n > 0;
+  }
+
+  /** How many sprites the cloud draws. */
+  get count(): number {
+    return this.mesh.geometry.instanceCount;
+  }
+}
+
 const scale = (size: BlastSize, big: number, medium: number, small: number) =>
   size === 'big' ? big : size === 'small' ? small : medium;
 
@@ -194,6 +321,8 @@ export class Effects {
   readonly fireSprites: FxSprite[] = [];
   readonly smokeSprites: FxSprite[] = [];
   readonly trailSprites: FxSprite[] = [];
+  /** each pool's sprites as one drawn part */
+  readonly clouds: Readonly<Record<PoolName, SpriteCloud>>;
   fireNext = 0;
   smokeNext = 0;
   trailNext = 0;
@@ -206,7 +335,10 @@ export class Effects {
   readonly sparkMat: THREE.PointsMaterial;
   readonly ringMat: THREE.MeshBasicMaterial;
   readonly ringGeo: THREE.RingGeometry;
-  /** drawn at opacity 0 from the first frame so their material kinds are ready before a blast */
+  /**
+   * Hidden holders of the shared materials, one of each kind, at opacity 0: the scene's priming draw
+   * readies their programs before a blast, and they cost no draw in play.
+   */
   readonly warmUps: THREE.Object3D[] = [];
   /**
    * Spark and ring materials free for the next blast: an ended blast's go back here, since a new
@@ -243,26 +375,22 @@ export class Effects {
     this.fireTex = spriteTexture(o.make, FIRE_STOPS, aniso);
     this.smokeTex = spriteTexture(o.make, SMOKE_STOPS, aniso);
     this.sparkTex = spriteTexture(o.make, SPARK_STOPS, aniso);
+    // each pool's sprites are records; its cloud draws the showing ones in one call
     const pool = (list: FxSprite[], n: number, map: THREE.Texture, blending: THREE.Blending, tint: number) => {
       for (let i = 0; i < n; i++) {
-        const mat = new THREE.SpriteMaterial({
-          map,
-          color: tint,
-          transparent: true,
-          opacity: 0,
-          depthWrite: false,
-          blending,
-        });
-        const obj = new THREE.Sprite(mat);
-        obj.frustumCulled = false;
-        obj.visible = false;
-        this.parent.add(obj);
+        const obj = { position: new THREE.Vector3(), scale: new THREE.Vector3(1, 1, 1), visible: false };
+        const mat = { color: new THREE.Color(tint), opacity: 0 };
         list.push({ obj, mat, life: 0, t: 0, size: 1, vel: new THREE.Vector3(), growth: 1.5, op: 1, delay: 0 });
       }
+      const cloud = new SpriteCloud(n, map, blending);
+      this.parent.add(cloud.mesh);
+      return cloud;
     };
-    pool(this.fireSprites, POOL_SIZES.fire, this.fireTex, THREE.AdditiveBlending, 0xffffff);
-    pool(this.smokeSprites, POOL_SIZES.smoke, this.smokeTex, THREE.NormalBlending, 0x888888);
-    pool(this.trailSprites, POOL_SIZES.trail, this.smokeTex, THREE.NormalBlending, 0xffffff);
+    this.clouds = {
+      fire: pool(this.fireSprites, POOL_SIZES.fire, this.fireTex, THREE.AdditiveBlending, 0xffffff),
+      smoke: pool(this.smokeSprites, POOL_SIZES.smoke, this.smokeTex, THREE.NormalBlending, 0x888888),
+      trail: pool(this.trailSprites, POOL_SIZES.trail, this.smokeTex, THREE.NormalBlending, 0xffffff),
+    };
 
     // sparks are round dots rather than the bare square points
     this.sparkMat = new THREE.PointsMaterial({
@@ -287,16 +415,12 @@ export class Effects {
     this.ringGeo = new THREE.RingGeometry(0.8, 1.6, 48);
     this.ringGeo.rotateX(-Math.PI / 2);
 
-    // warm-up objects: a one-point spark cloud, one ring, and one sprite of each pool's kind
+    // warm-up holders: a one-point spark cloud and one ring (the sprite clouds wait hidden themselves)
     const cloud = new THREE.BufferGeometry();
     cloud.setAttribute('position', new THREE.Float32BufferAttribute([0, 0, 0], 3));
     const warm: THREE.Object3D[] = [new THREE.Points(cloud, this.sparkMat), new THREE.Mesh(this.ringGeo, this.ringMat)];
-    for (const src of [this.fireSprites[0], this.smokeSprites[0]]) {
-      const m = src.mat.clone();
-      m.opacity = 0;
-      warm.push(new THREE.Sprite(m));
-    }
     for (const w of warm) {
+      w.visible = false;
       w.frustumCulled = false;
       w.renderOrder = -1;
       w.position.set(0, -5, 0);
@@ -515,6 +639,9 @@ export class Effects {
     this.stepSprites(this.smokeSprites, dt, fade, true);
     // a rocket's trail may leave with it, up and away through the glass
     this.stepSprites(this.trailSprites, dt, fade, false);
+    this.clouds.fire.show(this.fireSprites);
+    this.clouds.smoke.show(this.smokeSprites);
+    this.clouds.trail.show(this.trailSprites);
   }
 
   /** One blast's frame; false once it has ended and been released. */
