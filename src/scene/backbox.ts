@@ -4,8 +4,9 @@
 import * as THREE from 'three';
 import { matP, matS, type MatP, type MatS } from './materials';
 import type { Surface } from './art';
-import { boxFaces, type CabinetCtx } from './cabinet';
+import { boxFaces, fixedInPlayfield, type CabinetCtx } from './cabinet';
 import type { GlowSource } from './glow';
+import { glowLamp, glowParts, instanceGlowMaterial, showGlows, type GlowLamp, type GlowSet } from './lampGlow';
 
 export const BULBS = 48;
 /** the bulbs' outline: the translite (56 x 43.68) plus 2 on every side, centred at (0, 52.16) */
@@ -47,8 +48,10 @@ export interface HeadRecords {
   dmdSource: Surface | null;
   /** the picture number of the display last uploaded (NaN before any) */
   dmdVersion: number;
-  speakerMats: [MatS, MatS];
-  topperMat: MatS;
+  /** the speaker rings' glows and the topper's, drawn as one part (`glowPart`) */
+  speakerMats: [GlowLamp, GlowLamp];
+  topperMat: GlowLamp;
+  glowPart: GlowSet;
   /** the head's light on the playfield in front of it (worked into the field's glow map), in the head's frame */
   headGlow: GlowSource;
 }
@@ -121,14 +124,18 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
   group.name = 'backbox';
   group.position.set(0, P.y, P.z - 7);
   ctx.scene.add(group);
+  group.updateMatrixWorld(true);
   const at = (x: number, y: number, z: number) => new THREE.Matrix4().makeTranslation(x, y, z);
+  // the head's fixed parts draw with the playfield's of the same material
+  const fixedAt = (g: THREE.BufferGeometry, m: THREE.Material, matrix: THREE.Matrix4, cast: boolean) =>
+    fixedInPlayfield(batch, ctx.pf, group, g, m, matrix, cast, false);
   const fixed = (g: THREE.BufferGeometry, m: THREE.Material, x: number, y: number, z: number, cast = false) =>
-    batch.add(g, m, at(x, y, z), group, cast, false);
+    fixedAt(g, m, at(x, y, z), cast);
 
   // head box: the plain side art on both sides
   const sideMat: MatP = matP({ map: ctx.tex(ctx.art.sideArt(1024, false)), roughness: 0.4, clearcoat: 0.5 });
   const mats: THREE.Material[] = [sideMat, sideMat, M.blackGloss, M.black, M.black, M.blackGloss];
-  boxFaces(64, 78, 26).forEach((f, i) => batch.add(f, mats[i], at(0, 39, 0), group, true, false));
+  boxFaces(64, 78, 26).forEach((f, i) => fixedAt(f, mats[i], at(0, 39, 0), true));
 
   // translite
   const tl = ctx.tex(ctx.art.translite(ctx.artWidth));
@@ -162,19 +169,7 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
   for (let i = 0; i < BULBS; i++) bulbGlow.setXYZ(i, base.r, base.g, base.b);
   const bulbGeo = new THREE.SphereGeometry(0.75, 12, 8);
   bulbGeo.setAttribute('instGlow', bulbGlow);
-  const bulbMat = matS({ color: 0x220a00, emissive: 0xffffff, emissiveIntensity: 1, roughness: 0.5 });
-  bulbMat.onBeforeCompile = (shader) => {
-    shader.vertexShader = shader.vertexShader
-      .replace('#include <common>', '#include <common>\nattribute vec3 instGlow;\nvarying vec3 vInstGlow;')
-      .replace('#include <begin_vertex>', '#include <begin_vertex>\n\tvInstGlow = instGlow;');
-    shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\nvarying vec3 vInstGlow;')
-      .replace(
-        '#include <emissivemap_fragment>',
-        '#include <emissivemap_fragment>\n\ttotalEmissiveRadiance *= vInstGlow;',
-      );
-  };
-  bulbMat.customProgramCacheKey = () => 'marquee-bulbs';
+  const bulbMat = instanceGlowMaterial({ color: 0x220a00, roughness: 0.5 });
   const bulbs = new THREE.InstancedMesh(bulbGeo, bulbMat, BULBS);
   bulbs.name = 'bulbs';
   const m = new THREE.Matrix4();
@@ -205,22 +200,18 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
   // speakers
   const grilleMat = matS({ map: ctx.tex(ctx.art.speakerGrille(256)), roughness: 0.8 });
   const grilleGeo = new THREE.CircleGeometry(6, 32);
+  for (const x of [-24, 24]) fixed(grilleGeo.clone(), grilleMat, x, 11, FZ + 0.2);
+  // the two speaker rings and the topper light bar: one part, each its own colour
   const ringGeo = new THREE.TorusGeometry(6.4, 0.45, 8, 40);
-  const speakerMats: MatS[] = [];
-  for (const x of [-24, 24]) {
-    batch.add(grilleGeo.clone(), grilleMat, at(x, 11, FZ + 0.2), group, false, false);
-    const ringMat = matS({ color: 0x000000, emissive: 0x30a0ff, emissiveIntensity: 1.6 });
-    const ring = new THREE.Mesh(ringGeo, ringMat);
-    ring.position.set(x, 11, FZ + 0.4);
-    group.add(ring);
-    speakerMats.push(ringMat);
-  }
-
-  // topper light bar
-  const topperMat = matS({ color: 0x000000, emissive: 0xff3070, emissiveIntensity: 2.5 });
-  const topper = new THREE.Mesh(new THREE.BoxGeometry(58, 1.6, 1.6), topperMat);
-  topper.position.set(0, 79.2, FZ - 2);
-  group.add(topper);
+  const speakerMats = [glowLamp(0x30a0ff, 1.6), glowLamp(0x30a0ff, 1.6)] as const;
+  const topperMat = glowLamp(0xff3070, 2.5);
+  const rings = glowParts([
+    { geo: ringGeo, matrix: at(-24, 11, FZ + 0.4), lamp: speakerMats[0] },
+    { geo: ringGeo.clone(), matrix: at(24, 11, FZ + 0.4), lamp: speakerMats[1] },
+    { geo: new THREE.BoxGeometry(58, 1.6, 1.6), matrix: at(0, 79.2, FZ - 2), lamp: topperMat },
+  ]);
+  rings.mesh.name = 'headLamps';
+  group.add(rings.mesh);
 
   // the head's light on the playfield in front of it, at the middle of the room's colour drift
   const headWarm = new THREE.Color().setHSL(0.045, 0.7, 0.6);
@@ -246,6 +237,7 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
     dmdVersion: NaN,
     speakerMats: [speakerMats[0], speakerMats[1]],
     topperMat,
+    glowPart: rings,
     headGlow,
   };
 }
@@ -303,7 +295,9 @@ export function showHead(h: HeadRecords, dt: number, t: number, mode: HeadMode, 
     m.emissive.setHSL((hue + 0.5 * i) % 1, 1, 0.5);
     m.emissiveIntensity = 1.5 + 0.15 * Math.sin(1.1 * t + 3 * i);
   });
+
   h.topperMat.emissive.setHSL((hue + 0.25) % 1, 1, 0.55);
+  showGlows(h.glowPart);
 }
 
 /** Every glow spot fires at full (jackpots, the breach). */

@@ -50,6 +50,22 @@ function machine(painters: Painters | null = null, artWidth = 1024) {
 
 const built = machine();
 
+/** The world box of every fixed part's points within r of the column at (x, z), at or below height top. */
+function columnBox(x: number, z: number, r: number, top: number): THREE.Box3 {
+  const box = new THREE.Box3();
+  const v = new THREE.Vector3();
+  built.scene.traverse((o) => {
+    const g = (o as THREE.Mesh).isMesh && o.name === 'static' ? (o as THREE.Mesh).geometry : null;
+    if (!g) return;
+    const p = g.attributes.position;
+    for (let i = 0; i < p.count; i++) {
+      v.fromBufferAttribute(p, i).applyMatrix4(o.matrixWorld);
+      if (Math.abs(v.x - x) <= r && Math.abs(v.z - z) <= r && v.y <= top) box.expandByPoint(v);
+    }
+  });
+  return box;
+}
+
 /** The first thing a ray from far in front of the machine, aimed at a cabinet point, hits among the clickables. */
 function clickAt(local: THREE.Vector3, from: THREE.Object3D): string | null {
   const target = from.localToWorld(local.clone());
@@ -82,9 +98,19 @@ describe('the cabinet', () => {
     const back = corner(-27, -55);
     expect(front).toBeCloseTo(49.3, 0);
     expect(back).toBeCloseTo(62.4, 0);
-    const box = new THREE.Box3().setFromObject(built.cab.legs);
-    expect(box.min.y).toBeCloseTo(0, 5);
-    expect(box.max.y).toBeCloseTo(back, 0);
+    // under each corner: a leveller on the floor and a leg reaching up to the underside
+    for (const [x, z] of [
+      [-27, 61],
+      [27, 61],
+      [-27, -55],
+      [27, -55],
+    ] as const) {
+      const p = new THREE.Vector3(x, -32, z).applyMatrix4(built.pf.matrixWorld);
+      const under = columnBox(p.x, p.z, 3.5, p.y + 0.01);
+      expect(under.min.y).toBeCloseTo(0, 5);
+      expect(under.max.y).toBeCloseTo(p.y, 3);
+    }
+    expect(columnBox(0, 0, 3, 40).isEmpty()).toBe(true);
   });
 
   it('keeps the head level on the back top edge of the cabinet', () => {
@@ -92,7 +118,9 @@ describe('the cabinet', () => {
     expect(base.y).toBeCloseTo(100.6, 0);
     expect(base.z).toBeCloseTo(-57.9, 0);
     expect(built.head.group.rotation.x).toBe(0);
-    const box = new THREE.Box3().setFromObject(built.head.group.children.find((c) => c.name === 'static')!);
+    // the head box's top, the highest fixed part of the machine
+    const box = new THREE.Box3();
+    built.scene.traverse((o) => o.name === 'static' && box.expandByObject(o, true));
     expect(box.max.y).toBeCloseTo(178.6, 0);
   });
 

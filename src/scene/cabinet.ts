@@ -39,7 +39,6 @@ export interface CabinetRecords {
   knob: THREE.Group;
   knobPart: THREE.Mesh;
   spring: THREE.Mesh;
-  legs: THREE.Group;
   contactShadow: THREE.Mesh;
 }
 
@@ -130,19 +129,33 @@ function contactShadowSurface(make: MakeSurface): Surface {
   return s;
 }
 
+/**
+ * Puts a fixed part given in `from`'s frame into the batch in the playfield frame, so it draws with
+ * the playfield's own fixed parts of its material (the cabinet, its legs and the head share the
+ * palette's chrome, black and steel with the playfield). `from` must have its world matrix up to date.
+ */
+export function fixedInPlayfield(
+  batch: StaticBatch,
+  pf: THREE.Object3D,
+  from: THREE.Object3D,
+  g: THREE.BufferGeometry,
+  m: THREE.Material,
+  matrix: THREE.Matrix4,
+  cast: boolean,
+  receive: boolean,
+): void {
+  const toPf = from === pf ? matrix : pf.matrixWorld.clone().invert().multiply(from.matrixWorld).multiply(matrix);
+  batch.add(g, m, toPf, pf, cast, receive);
+}
+
 export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
-  const { M, batch } = ctx;
+  const { M, batch, pf } = ctx;
+  // the body stands in the playfield frame as it is; its fixed parts are batched with the playfield's
   const body = new THREE.Group();
   body.name = 'cabinet';
-  ctx.pf.add(body);
-  const fixed = (
-    g: THREE.BufferGeometry,
-    m: THREE.Material,
-    matrix: THREE.Matrix4,
-    cast = true,
-    receive = true,
-    parent: THREE.Object3D = body,
-  ) => batch.add(g, m, matrix, parent, cast, receive);
+  pf.add(body);
+  const fixed = (g: THREE.BufferGeometry, m: THREE.Material, matrix: THREE.Matrix4, cast = true, receive = true) =>
+    batch.add(g, m, matrix, pf, cast, receive);
 
   // side panels: the art on the outward face, mirrored on the left
   const sideW = ctx.artWidth;
@@ -151,7 +164,7 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
     const mat = matP({ map: ctx.tex(art), roughness: 0.4, clearcoat: 0.6 });
     const mats: THREE.Material[] = [M.blackGloss, M.blackGloss, M.black, M.black, M.blackGloss, M.blackGloss];
     mats[s > 0 ? FACE.px : FACE.nx] = mat;
-    facedBox(batch, body, [2, 38, 124], at(29 * s, -13, 3), mats, true, true);
+    facedBox(batch, pf, [2, 38, 124], at(29 * s, -13, 3), mats, true, true);
   }
   fixed(new THREE.BoxGeometry(60, 2, 124), M.black, at(0, -31, 3));
   fixed(new THREE.BoxGeometry(60, 38, 2), M.blackGloss, at(0, -13, -58));
@@ -184,7 +197,7 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
   const doorAt = new THREE.Matrix4().makeTranslation(door.position);
   const dfix = (g: THREE.BufferGeometry, m: THREE.Material, matrix: THREE.Matrix4) => {
     const shared = m === M.chrome || m === M.black;
-    batch.add(g, m, doorAt.clone().multiply(matrix), body, shared, shared ? true : false);
+    batch.add(g, m, doorAt.clone().multiply(matrix), pf, shared, shared ? true : false);
   };
   const plateMat = matS({ color: 0x1d1f25, metalness: 0.85, roughness: 0.3 });
   dfix(new THREE.BoxGeometry(30, 26, 0.5), plateMat, at(0, 0, 0.25));
@@ -228,7 +241,8 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
   ctx.addClickable(start, 'start');
   fixed(new THREE.TorusGeometry(1.75, 0.25, 8, 24), M.chrome, at(-20, -4, 65.2));
 
-  // flipper buttons, plain red plastic, with a chrome ring in the side's plane
+  // flipper buttons, plain red plastic, with a chrome ring in the side's plane (two parts: they cast
+  // into the shadow map, where an instanced caster among plain ones switches the depth program)
   const flipperButtons: FlipperButton[] = [];
   const btnGeo = new THREE.CylinderGeometry(1.5, 1.5, 1.6, 24).rotateZ(Math.PI / 2);
   for (const side of [-1, 1] as const) {
@@ -269,10 +283,10 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
   for (const m of [shaft, knobPart, spring]) m.castShadow = m.receiveShadow = false;
 
   // legs, level in the world, under the four corners of the underside
-  const legs = new THREE.Group();
-  legs.name = 'legs';
-  ctx.scene.add(legs);
   ctx.pf.updateMatrixWorld(true);
+  ctx.scene.updateMatrixWorld(true);
+  const legPart = (g: THREE.BufferGeometry, m: THREE.Material, matrix: THREE.Matrix4, shadows: boolean) =>
+    fixedInPlayfield(batch, pf, ctx.scene, g, m, matrix, shadows, shadows);
   for (const [x, z] of [
     [-27, 61],
     [27, 61],
@@ -282,10 +296,10 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
     const p = new THREE.Vector3(x, -32, z).applyMatrix4(ctx.pf.matrixWorld);
     const h = p.y;
     const out = x < 0 ? -1 : 1;
-    batch.add(new THREE.BoxGeometry(6, h - 2, 6), M.chrome, at(p.x, 2 + (h - 2) / 2, p.z), legs, true, true);
+    legPart(new THREE.BoxGeometry(6, h - 2, 6), M.chrome, at(p.x, 2 + (h - 2) / 2, p.z), true);
     // the plate draws with the leg (one chrome part for all four legs)
-    batch.add(new THREE.BoxGeometry(0.6, 9, 9), M.chrome, at(p.x + 3.1 * out, h - 6, p.z), legs, true, true);
-    batch.add(new THREE.CylinderGeometry(2.4, 2.8, 2, 16), M.darkSteel, at(p.x, 1, p.z), legs, false, false);
+    legPart(new THREE.BoxGeometry(0.6, 9, 9), M.chrome, at(p.x + 3.1 * out, h - 6, p.z), true);
+    legPart(new THREE.CylinderGeometry(2.4, 2.8, 2, 16), M.darkSteel, at(p.x, 1, p.z), false);
   }
 
   // the soft shadow under the machine
@@ -310,7 +324,6 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
     knob,
     knobPart,
     spring,
-    legs,
     contactShadow,
   };
 }

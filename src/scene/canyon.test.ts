@@ -218,6 +218,14 @@ describe('the ROCKET SLED rocket, the fuse and the Mesa Top', () => {
     expect(c.mesaLamps.map((m) => m.emissiveIntensity)).toEqual([2.4, 1.2, 1.2]);
     C.updateCanyon(c, 0.01, 0.9, null, { mesaLit: [true, false, false] });
     expect(c.mesaLamps.map((m) => m.emissiveIntensity)).toEqual([2.4, 0.15, 0.15]);
+    // what the one lamps part draws: each target's own colour at its lamp's strength
+    const g = c.mesaGlow!.glow;
+    TABLE.mini.targets!.forEach((tg, i) => {
+      const want = new THREE.Color(tg.color).multiplyScalar(i === 0 ? 2.4 : 0.15);
+      expect(
+        [g.getX(i), g.getY(i), g.getZ(i)].map((v, k) => v - want.toArray()[k]!).every((d) => Math.abs(d) < 1e-6),
+      ).toBe(true);
+    });
     C.updateCanyon(c, 0.01, 0.9, null, null);
     expect(c.mesaLamps[0].emissiveIntensity).toBe(0.15);
   });

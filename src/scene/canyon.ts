@@ -6,7 +6,8 @@
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { glowMat, matS } from './materials';
-import { L, StaticBatch, flatRing, place, regroup, segmentBox, setL, tableShape, prism } from './parts';
+import { glowLamp, glowParts, glowSet, showGlows, type GlowLamp, type GlowSet } from './lampGlow';
+import { L, StaticBatch, flatRing, place, segmentBox, setL, tableShape, prism } from './parts';
 import { buildPosts, buildWalls, type BuildCtx, type PostRing } from './playfield';
 import { makeBird, makeCoyote, ARM_LEAN, type BirdFigure, type CoyoteFigure } from './figures';
 import { rampAt } from '../physics/ramps';
@@ -15,7 +16,8 @@ import type { Surface } from './art';
 
 export interface DiscPart {
   mesh: THREE.Mesh;
-  rim: THREE.MeshStandardMaterial;
+  /** the disc's glowing rim (one lamp of the canyon's `glow` part) */
+  rim: GlowLamp;
   v: number;
   id: string;
 }
@@ -48,7 +50,7 @@ export interface CanyonRecords {
   anvilT: number;
   parked: THREE.Vector3;
   pod: THREE.Group;
-  podGlow: THREE.MeshStandardMaterial;
+  podGlow: GlowLamp;
   podLight: THREE.PointLight;
   fuseSpark: THREE.Mesh;
   rocket: THREE.Group;
@@ -65,8 +67,12 @@ export interface CanyonRecords {
   zipBoost: number;
   catapults: Partial<Record<'L' | 'R', Catapult>>;
   mesaMat: THREE.MeshStandardMaterial | null;
-  mesaRim: THREE.MeshStandardMaterial | null;
-  mesaLamps: THREE.MeshStandardMaterial[];
+  mesaRim: GlowLamp | null;
+  /** the rims, the barrel's muzzle and the Mesa Top's rim: glowing parts that stand still, one part */
+  glow: GlowSet;
+  /** the lamps behind the Mesa Top targets, drawn as one part (`mesaGlow`) */
+  mesaLamps: GlowLamp[];
+  mesaGlow: GlowSet | null;
   /** where Scheme stands: the table's rock */
   rock: { x: number; y: number };
   /** random numbers in [0, 1) for the flickers */
@@ -154,8 +160,23 @@ function merged(geos: THREE.BufferGeometry[]): THREE.BufferGeometry {
 
 const at = (g: THREE.BufferGeometry, x: number, y: number, z: number) => g.translate(x, y, z);
 
+/** The material groups of an indexed geometry as separate shapes sharing its vertices. */
+export function groupParts(geo: THREE.BufferGeometry): THREE.BufferGeometry[] {
+  const idx = geo.index;
+  if (!idx) return [geo];
+  return geo.groups.map((g) => {
+    const f = new THREE.BufferGeometry();
+    for (const name of ['position', 'normal', 'uv'])
+      if (geo.getAttribute(name)) f.setAttribute(name, geo.getAttribute(name));
+    f.setIndex(Array.from(idx.array.slice(g.start, g.start + g.count)));
+    return f;
+  });
+}
+
 export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords {
   const { table: T, pf, miniG, M, batch } = ctx;
+  // the glowing parts that stand still, drawn as one part at the end
+  const glowing: Array<{ geo: THREE.BufferGeometry; matrix: THREE.Matrix4; lamp: GlowLamp }> = [];
 
   // 1. the rock
   const rockMat = matS({ map: ctx.tex(ctx.paint.rockTex(256, 3)), roughness: 0.85 });
@@ -171,15 +192,19 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
       roughness: 0.4,
       metalness: 0.1,
     });
-    const disc = regroup(new THREE.CylinderGeometry(d.r, d.r, 0.12, 48).rotateY(Math.PI / 2), [0, 1, 0]);
-    const mesh = new THREE.Mesh(disc, [M.darkSteel, top]);
+    // the steel edge and underside look the same however the disc turns: they stand with the fixed
+    // parts, and only the painted top turns
+    const disc = new THREE.CylinderGeometry(d.r, d.r, 0.12, 48).rotateY(Math.PI / 2);
+    const [side, face, under] = groupParts(disc);
+    const at = place(L(d.x, d.y, 0.02));
+    batch.add(side, M.darkSteel, at, pf, false, true);
+    batch.add(under, M.darkSteel, at, pf, false, true);
+    const mesh = new THREE.Mesh(face, top);
     mesh.position.copy(L(d.x, d.y, 0.02));
     mesh.receiveShadow = true;
     pf.add(mesh);
-    const rim = glowMat(i === 0 ? 0xffd21f : 0xff3fa4, 0.8);
-    const ring = new THREE.Mesh(flatRing(d.r + 0.35, 0.12, 6, 48), rim);
-    ring.position.copy(L(d.x, d.y, 0.1));
-    pf.add(ring);
+    const rim = glowLamp(i === 0 ? 0xffd21f : 0xff3fa4, 0.8);
+    glowing.push({ geo: flatRing(d.r + 0.35, 0.12, 6, 48), matrix: place(L(d.x, d.y, 0.1)), lamp: rim });
     return { mesh, rim, v: 0, id: d.id };
   });
 
@@ -214,11 +239,9 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
   if (wall) {
     const face = matS({ map: ctx.tex(ctx.paint.tunnelWall(512)), roughness: 0.8 });
     const { geo, matrix } = segmentBox(wall.a, [wall.b[0], wall.b[1]], 1.4, 6.2, 3.1, 1.2);
-    const m = new THREE.Mesh(regroup(geo, [0, 0, 0, 0, 1, 0]), [rockMat, face]);
-    matrix.decompose(m.position, m.quaternion, m.scale);
-    m.position.z -= 0.2;
-    m.castShadow = m.receiveShadow = true;
-    pf.add(m);
+    // set 0.2 back; the tunnel painting on the face toward the player, rock on the others
+    const wallAt = new THREE.Matrix4().makeTranslation(0, 0, -0.2).multiply(matrix);
+    groupParts(geo).forEach((f, i) => batch.add(f, i === 4 ? face : rockMat, wallAt, pf, true, true));
     for (let i = 0; i < 5; i++) {
       const r = i % 2 ? 1.2 : 0.9;
       const mx = new THREE.Matrix4().compose(
@@ -290,21 +313,25 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
   pf.add(pod);
   const label = matS({ map: ctx.tex(paintTnt(ctx, 256)), roughness: 0.5 });
   // the cylinder's painting starts and ends at its +z side, the one facing the player
-  const barrel = new THREE.Mesh(new THREE.CylinderGeometry(1.25, 1.25, 3.0, 24), [label, M.darkSteel, M.darkSteel]);
-  barrel.name = 'barrel';
-  barrel.position.y = 1.5;
-  barrel.castShadow = true;
-  pod.add(barrel);
+  // the barrel stands still (only its glow and light pulse): it draws with the fixed parts
+  const barrelAt = place(L(T.pod.x, T.pod.y, 1.5));
+  groupParts(new THREE.CylinderGeometry(1.25, 1.25, 3.0, 24)).forEach((f, i) =>
+    batch.add(f, i === 0 ? label : M.darkSteel, barrelAt, pf, true, false),
+  );
   for (const h of [0.3, 2.7])
     batch.add(flatRing(1.27, 0.12, 6, 24), M.steel, place(L(T.pod.x, T.pod.y, h)), pf, false, false);
-  const podGlow = glowMat(0xffa020, 0.6);
-  const muzzle = new THREE.Mesh(new THREE.TorusGeometry(0.7, 0.18, 8, 20), podGlow);
-  muzzle.position.set(0, 1.5, 1.25);
-  pod.add(muzzle);
-  const fuse = new THREE.Mesh(new THREE.CylinderGeometry(0.06, 0.06, 1.4, 6), matS({ color: 0x3a2a1a }));
-  fuse.position.set(0.4, 3.6, 0);
-  fuse.rotation.z = -0.4;
-  pod.add(fuse);
+  const podGlow = glowLamp(0xffa020, 0.6);
+  glowing.push({
+    geo: new THREE.TorusGeometry(0.7, 0.18, 8, 20),
+    matrix: place(L(T.pod.x, T.pod.y, 1.5).add(new THREE.Vector3(0, 0, 1.25))),
+    lamp: podGlow,
+  });
+  const fuseAt = new THREE.Matrix4().compose(
+    L(T.pod.x + 0.4, T.pod.y, 3.6),
+    new THREE.Quaternion().setFromAxisAngle(new THREE.Vector3(0, 0, 1), -0.4),
+    new THREE.Vector3(1, 1, 1),
+  );
+  batch.add(new THREE.CylinderGeometry(0.06, 0.06, 1.4, 6), M.wood, fuseAt, pf, false, true);
   const fuseSpark = new THREE.Mesh(new THREE.SphereGeometry(0.22, 8, 6), glowMat(0xffe060, SPARK_I));
   fuseSpark.position.set(0.68, 4.2, 0);
   pod.add(fuseSpark);
@@ -379,8 +406,9 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
 
   // 11. the Mesa Top
   let mesaMat: THREE.MeshStandardMaterial | null = null;
-  let mesaRim: THREE.MeshStandardMaterial | null = null;
-  const mesaLamps: THREE.MeshStandardMaterial[] = [];
+  let mesaRim: GlowLamp | null = null;
+  const mesaLamps: GlowLamp[] = [];
+  let mesaGlow: GlowSet | null = null;
   const mini = T.mini;
   if (mini && Array.isArray(mini.outline) && mini.outline.length >= 3) {
     const out = mini.outline;
@@ -402,23 +430,38 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
     const slab = new THREE.Mesh(prism(tableShape(out), 0.6, -0.62), bodyMat);
     slab.castShadow = true;
     miniG.add(slab);
-    mesaRim = glowMat(0xa050ff, 1.2);
+    mesaRim = glowLamp(0xa050ff, 1.2);
     const pts = [...out, out[0]].map((p) => L(p[0], p[1], 0.15));
     const curve = new THREE.CatmullRomCurve3(pts, false, 'catmullrom', 0.01);
-    miniG.add(new THREE.Mesh(new THREE.TubeGeometry(curve, 80, 0.12, 6, false), mesaRim));
+    // drawn with the canyon's glowing parts, in the playfield frame (the deck stands mini.z above it)
+    glowing.push({
+      geo: new THREE.TubeGeometry(curve, 80, 0.12, 6, false),
+      matrix: new THREE.Matrix4().makeTranslation(0, miniG.position.y, 0),
+      lamp: mesaRim,
+    });
     batch.add(new THREE.BoxGeometry(5, 1.4, 5.0), rockMat, place(L(36.5, 101.8, mini.z - 1.2)), pf, true, true);
     buildWalls(ctx, mini.segs, miniG);
     buildPosts(ctx, mini.circles, miniG, postRings);
 
     // 12. target lamps behind the Mesa Top targets
-    for (const tg of mini.targets ?? []) {
-      const m = glowMat(tg.color, 0.2);
-      const lamp = new THREE.Mesh(new THREE.SphereGeometry(0.42, 12, 8), m);
-      lamp.position.copy(L(tg.c[0] - 1.6 * tg.n[0], tg.c[1] - 1.6 * tg.n[1], 0.25));
-      miniG.add(lamp);
-      mesaLamps.push(m);
+    const targets = mini.targets ?? [];
+    if (targets.length) {
+      const set = glowSet(
+        new THREE.SphereGeometry(0.42, 12, 8),
+        targets.map((tg) => place(L(tg.c[0] - 1.6 * tg.n[0], tg.c[1] - 1.6 * tg.n[1], 0.25))),
+        targets.map((tg) => tg.color),
+        0.2,
+      );
+      set.mesh.name = 'mesaLamps';
+      miniG.add(set.mesh);
+      mesaGlow = set;
+      mesaLamps.push(...set.lamps);
     }
   }
+
+  const glow = glowParts(glowing);
+  glow.mesh.name = 'canyonGlow';
+  pf.add(glow.mesh);
 
   return {
     rockMat,
@@ -452,7 +495,9 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
     catapults,
     mesaMat,
     mesaRim,
+    glow,
     mesaLamps,
+    mesaGlow,
     rock: { x: rx, y: ry },
     rand: Math.random,
   };
@@ -643,7 +688,9 @@ export function updateCanyon(
   // the Mesa Top
   const blink = Math.floor(2.5 * t) % 2 ? 1.2 : 0.15;
   c.mesaLamps.forEach((m, i) => (m.emissiveIntensity = st?.mesaLit?.[i] === true ? 2.4 : blink));
+  if (c.mesaGlow) showGlows(c.mesaGlow);
   if (c.mesaRim) c.mesaRim.emissiveIntensity = 1.0 + 0.4 * Math.sin(2 * t) + (multi ? 1 : 0);
+  showGlows(c.glow);
 }
 
 function updateRocket(

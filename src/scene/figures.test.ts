@@ -9,6 +9,31 @@ const partsOf = (o: THREE.Object3D): string[] => {
   });
   return out;
 };
+/** The colours (hex) painted on the vertices of a figure's parts. */
+const colours = (o: THREE.Object3D): number[] => {
+  const out = new Set<number>();
+  const c = new THREE.Color();
+  o.traverse((m) => {
+    const a = (m as THREE.Mesh).geometry?.attributes?.color;
+    if (a) for (let i = 0; i < a.count; i++) out.add(c.setRGB(a.getX(i), a.getY(i), a.getZ(i)).getHex());
+  });
+  return [...out];
+};
+/** The vertices (in the object's own frame) of the meshes directly in `o` painted the colour hex. */
+const paintedPoints = (o: THREE.Object3D, hex: number): THREE.Vector3[] => {
+  const out: THREE.Vector3[] = [];
+  const c = new THREE.Color();
+  for (const m of o.children) {
+    const g = (m as THREE.Mesh).geometry;
+    const a = g?.attributes?.color;
+    if (!a) continue;
+    const p = g.attributes.position;
+    for (let i = 0; i < a.count; i++)
+      if (c.setRGB(a.getX(i), a.getY(i), a.getZ(i)).getHex() === hex)
+        out.push(new THREE.Vector3().fromBufferAttribute(p, i).applyMatrix4(m.matrix));
+  }
+  return out;
+};
 const top = (o: THREE.Object3D) => {
   o.updateMatrixWorld(true);
   return new THREE.Box3().setFromObject(o).max.y;
@@ -31,9 +56,22 @@ describe('Scheme', () => {
       expect(head).toContain(p);
     expect(s.head.parent).toBe(s.body);
     expect(s.armR.parent).toBe(s.body);
-    expect(s.stick.parent).toBe(s.body);
-    expect(s.mats.map((m) => m.color.getHex())).toEqual([0x8a6440, 0xd8b880, 0x5a3e26, 0xe0261a]);
-    expect(s.base.map((c) => c.getHex())).toEqual([0x8a6440, 0xd8b880, 0x5a3e26, 0xe0261a]);
+    // fur, cream, boots and bandana are painted on his parts; what blackens is the one material they share
+    const painted = colours(s.g);
+    for (const k of ['fur', 'cream', 'dark', 'red'] as const) expect(painted).toContain(s.palette[k]);
+    expect(s.palette).toMatchObject({ fur: 0x8a6440, cream: 0xd8b880, dark: 0x5a3e26, red: 0xe0261a });
+    const blackens = [s.palette.fur, s.palette.cream, s.palette.dark, s.palette.red];
+    for (const o of [s.armR, ...s.body.children, ...s.head.children])
+      if ((o as THREE.Mesh).isMesh && colours(o).some((c) => blackens.includes(c)))
+        expect(s.mats).toContain((o as THREE.Mesh).material);
+    expect(s.base.map((c) => c.getHex())).toEqual(s.mats.map((m) => m.color.getHex()));
+  });
+
+  it('draws in a handful of calls: the body, the waving arm, the head and its goggles', () => {
+    const s = makeCoyote(1);
+    const meshes: THREE.Mesh[] = [];
+    s.g.traverse((o) => (o as THREE.Mesh).isMesh && meshes.push(o as THREE.Mesh));
+    expect(meshes.length).toBeLessThanOrEqual(4);
   });
 
   it('flattens head and all when the body squashes about the feet', () => {
@@ -52,14 +90,20 @@ describe('Scheme', () => {
     const outer = new THREE.Vector3(0, 0.7, 0).applyMatrix4(s.armR.matrixWorld);
     expect(outer.x).toBeGreaterThan(1.4);
     expect(outer.y).toBeGreaterThan(3.3);
-    expect(s.stick.position.toArray()).toEqual([1.6, 3.55, 0.4]);
+    // the dynamite: the red painted out at his raised side, centred at the hand
+    const stick = paintedPoints(s.body, s.palette.red).filter((p) => p.x > 1.2);
+    expect(stick.length).toBeGreaterThan(0);
+    const c = stick.reduce((a, p) => a.add(p), new THREE.Vector3()).divideScalar(stick.length);
+    expect(c.x).toBeCloseTo(1.6, 1);
+    expect(c.y).toBeCloseTo(3.55, 1);
+    expect(c.z).toBeCloseTo(0.4, 1);
   });
 
   it('builds its own materials on every call', () => {
     const a = makeCoyote(1);
     const b = makeCoyote(1);
     a.mats[0].color.set(0x141010);
-    expect(b.mats[0].color.getHex()).toBe(0x8a6440);
+    expect(b.mats[0].color.getHex()).toBe(0xffffff);
   });
 });
 
@@ -78,6 +122,11 @@ describe('Zip', () => {
     const box = new THREE.Box3().setFromObject(z.g);
     expect(box.max.z).toBeCloseTo(1.3 * (1.95 + 0.6), 1);
     expect(z.g.scale.x).toBe(1.3);
+    // teal, blue, orange beak, yellow crest, white eyes, black pupils: all painted on one material
+    expect(colours(z.g).sort()).toEqual([0x19b8c8, 0x1462b8, 0xff8a1a, 0xffe21f, 0xffffff, 0x111111].sort());
+    const meshes: THREE.Mesh[] = [];
+    z.g.traverse((o) => (o as THREE.Mesh).isMesh && meshes.push(o as THREE.Mesh));
+    expect(meshes.map((m) => m.name.split('+')[0])).toEqual(['torso', 'blur']);
   });
 
   it('gives two birds two independent leg-blur materials', () => {

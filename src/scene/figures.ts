@@ -1,7 +1,8 @@
 // Scheme the coyote and Zip the roadrunner as small figures built from simple solids. Each figure
 // stands in its own frame: +y up, +z the way it faces, +x to its left, feet at the origin, one
-// unit a centimetre at scale 1. Parts of one group that share a material are merged into one mesh
-// (the merged mesh lists its parts in userData.parts), so a figure costs a dozen draws, not forty.
+// unit a centimetre at scale 1. The plain-coloured parts of a figure share one material and carry
+// their colours per vertex; the parts of one group are merged into one mesh per material (the
+// merged mesh lists its parts in userData.parts), so a figure costs a handful of draws, not forty.
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { matS } from './materials';
@@ -14,12 +15,12 @@ export interface CoyoteFigure {
   head: THREE.Group;
   /** the raised arm (turned about its centre to wave) */
   armR: THREE.Mesh;
-  /** the dynamite in the raised hand */
-  stick: THREE.Mesh;
-  /** fur, cream, dark, red: the materials that blacken */
+  /** the materials that blacken: the one his fur, bandana and dynamite are painted with */
   mats: THREE.MeshStandardMaterial[];
   /** their colours as built */
   base: THREE.Color[];
+  /** the colours painted on his parts, by part kind */
+  palette: Readonly<Record<string, number>>;
 }
 
 export interface BirdFigure {
@@ -37,13 +38,31 @@ export function along(x: number, y: number, z: number): THREE.Quaternion {
   return new THREE.Quaternion().setFromUnitVectors(UP, new THREE.Vector3(x, y, z).normalize());
 }
 
-/** Collects parts by material for one group and turns them into one mesh per material. */
+/** One colour per vertex of a geometry (linear components, as the renderer mixes them). */
+export function paintVertices(g: THREE.BufferGeometry, hex: number): THREE.BufferGeometry {
+  const c = new THREE.Color(hex);
+  const n = g.attributes.position.count;
+  const a = new Float32Array(3 * n);
+  for (let i = 0; i < n; i++) {
+    a[3 * i] = c.r;
+    a[3 * i + 1] = c.g;
+    a[3 * i + 2] = c.b;
+  }
+  g.setAttribute('color', new THREE.BufferAttribute(a, 3));
+  return g;
+}
+
+/**
+ * Collects parts by material for one group and turns them into one mesh per material. A part given
+ * a colour instead of a material is painted with it and joins the group's shared vertex-coloured one.
+ */
 class Merger {
   private parts = new Map<THREE.Material, { geos: THREE.BufferGeometry[]; names: string[] }>();
+  constructor(private readonly painted: THREE.Material | null = null) {}
   add(
     name: string,
     geo: THREE.BufferGeometry,
-    mat: THREE.Material,
+    mat: THREE.Material | number,
     pos: [number, number, number],
     q?: THREE.Quaternion,
     s?: [number, number, number],
@@ -53,20 +72,27 @@ class Merger {
       q ?? new THREE.Quaternion(),
       s ? new THREE.Vector3(...s) : new THREE.Vector3(1, 1, 1),
     );
-    const g = geo.applyMatrix4(m);
-    let b = this.parts.get(mat);
-    if (!b) this.parts.set(mat, (b = { geos: [], names: [] }));
+    let g = geo.applyMatrix4(m);
+    let into: THREE.Material;
+    if (typeof mat === 'number') {
+      if (!this.painted) throw new Error('a painted part needs the painted material');
+      g = paintVertices(stripToCommon(g), mat);
+      into = this.painted;
+    } else into = mat;
+    let b = this.parts.get(into);
+    if (!b) this.parts.set(into, (b = { geos: [], names: [] }));
     b.geos.push(g);
     b.names.push(name);
   }
   flush(into: THREE.Object3D, cast: boolean): THREE.Mesh[] {
     const out: THREE.Mesh[] = [];
     for (const [mat, b] of this.parts) {
+      const painted = mat === this.painted;
       const geo =
         b.geos.length === 1
           ? b.geos[0]
           : mergeGeometries(
-              b.geos.map((g) => stripToCommon(g)),
+              b.geos.map((g) => (painted ? g : stripToCommon(g))),
               false,
             );
       if (!geo) continue;
@@ -88,6 +114,17 @@ function stripToCommon(g: THREE.BufferGeometry): THREE.BufferGeometry {
   return g;
 }
 
+/** A part painted one colour for a vertex-coloured material, standing on its own. */
+function paintedSingle(
+  name: string,
+  geo: THREE.BufferGeometry,
+  hex: number,
+  mat: THREE.Material,
+  pos: [number, number, number],
+): THREE.Mesh {
+  return single(name, paintVertices(stripToCommon(geo), hex), mat, pos);
+}
+
 function single(
   name: string,
   geo: THREE.BufferGeometry,
@@ -107,15 +144,21 @@ function single(
 export const ARM_LEAN = Math.atan2(0.783, 0.622);
 
 export function makeCoyote(k = 1): CoyoteFigure {
-  const fur = matS({ color: 0x8a6440, roughness: 0.8 });
-  const cream = matS({ color: 0xd8b880, roughness: 0.8 });
-  const dark = matS({ color: 0x5a3e26, roughness: 0.8 });
-  const red = matS({ color: 0xe0261a, roughness: 0.6 });
-  const brass = matS({ color: 0xc89a3a, metalness: 0.8, roughness: 0.3 });
-  const lens = matS({ color: 0x8ad8f0, metalness: 0.2, roughness: 0.05, emissive: 0x104050, emissiveIntensity: 0.4 });
-  const eye = matS({ color: 0xffe680, roughness: 0.3 });
-  const black = matS({ color: 0x111111, roughness: 0.4 });
-  const pink = matS({ color: 0xe8a0a0 });
+  // his colours, painted on one shared material (it is the one that blackens when he is scorched)
+  const palette = {
+    fur: 0x8a6440,
+    cream: 0xd8b880,
+    dark: 0x5a3e26,
+    red: 0xe0261a,
+    eye: 0xffe680,
+    black: 0x111111,
+    pink: 0xe8a0a0,
+  } as const;
+  const { fur, cream, dark, red, eye, black, pink } = palette;
+  const skin = matS({ vertexColors: true, roughness: 0.8 });
+  // the goggles, brass rims and blue lenses, on a shiny material of their own
+  const goggles = new Merger(matS({ vertexColors: true, metalness: 0.7, roughness: 0.2 }));
+  const [brass, lens] = [0xc89a3a, 0x8ad8f0];
 
   const g = new THREE.Group();
   g.name = 'Scheme';
@@ -127,7 +170,7 @@ export function makeCoyote(k = 1): CoyoteFigure {
   head.position.set(0, 4.5, 0);
   body.add(head);
 
-  const b = new Merger();
+  const b = new Merger(skin);
   for (const x of [-0.45, 0.45]) {
     b.add('leg', new THREE.CylinderGeometry(0.28, 0.24, 1.8, 8), fur, [x, 0.9, 0]);
     b.add('foot', new THREE.BoxGeometry(0.6, 0.3, 1.0), dark, [x, 0.15, 0.2]);
@@ -137,15 +180,15 @@ export function makeCoyote(k = 1): CoyoteFigure {
   b.add('tail', new THREE.ConeGeometry(0.45, 2.2, 8), fur, [0, 1.6, -1.1], along(0, -0.589, -0.808));
   b.add('bandana', new THREE.TorusGeometry(0.62, 0.17, 8, 16).rotateX(Math.PI / 2), red, [0, 3.75, 0]);
   b.add('armL', new THREE.CylinderGeometry(0.18, 0.16, 1.4, 8), fur, [-0.95, 3.0, 0.3], along(-0.783, 0.622, 0));
+  // the dynamite stays put in the raised hand while the arm waves: it draws with the body
+  b.add('stick', new THREE.CylinderGeometry(0.16, 0.16, 0.9, 8), red, [1.6, 3.55, 0.4]);
   b.flush(body, true);
 
-  const armR = single('armR', new THREE.CylinderGeometry(0.18, 0.16, 1.4, 8), fur, [0.95, 3.0, 0.3]);
+  const armR = paintedSingle('armR', new THREE.CylinderGeometry(0.18, 0.16, 1.4, 8), fur, skin, [0.95, 3.0, 0.3]);
   armR.rotation.z = -ARM_LEAN;
   body.add(armR);
-  const stick = single('stick', new THREE.CylinderGeometry(0.16, 0.16, 0.9, 8), red, [1.6, 3.55, 0.4]);
-  body.add(stick);
 
-  const h = new Merger();
+  const h = new Merger(skin);
   h.add('head', new THREE.SphereGeometry(0.72, 16, 12), fur, [0, 0, 0]);
   h.add('snout', new THREE.ConeGeometry(0.38, 1.5, 10).rotateX(Math.PI / 2), cream, [0, -0.15, 0.95]);
   h.add('nose', new THREE.SphereGeometry(0.17, 8, 6), black, [0, -0.12, 1.7]);
@@ -160,23 +203,21 @@ export function makeCoyote(k = 1): CoyoteFigure {
     h.add('innerEar', new THREE.ConeGeometry(0.14, 0.8, 8), pink, [1.02 * x, 0.9, 0.05], lean);
     h.add('eye', new THREE.SphereGeometry(0.17, 10, 8), eye, [0.75 * x, 0.15, 0.55]);
     h.add('pupil', new THREE.SphereGeometry(0.08, 8, 6), black, [0.75 * x, 0.15, 0.7]);
-    h.add('goggleRim', new THREE.TorusGeometry(0.2, 0.06, 6, 14), brass, [0.8 * x, 0.5, 0.48], gq);
-    h.add('goggleLens', new THREE.CircleGeometry(0.17, 12), lens, [0.8 * x, 0.5, 0.5], gq);
+    goggles.add('goggleRim', new THREE.TorusGeometry(0.2, 0.06, 6, 14), brass, [0.8 * x, 0.5, 0.48], gq);
+    goggles.add('goggleLens', new THREE.CircleGeometry(0.17, 12), lens, [0.8 * x, 0.5, 0.5], gq);
   }
   h.flush(head, true);
+  goggles.flush(head, true);
 
   g.scale.setScalar(k);
-  const mats = [fur, cream, dark, red];
-  return { g, body, head, armR, stick, mats, base: mats.map((m) => m.color.clone()) };
+  const mats = [skin];
+  return { g, body, head, armR, mats, base: mats.map((m) => m.color.clone()), palette };
 }
 
-export function makeBird(k = 1): BirdFigure {
-  const teal = matS({ color: 0x19b8c8, roughness: 0.5 });
-  const blue = matS({ color: 0x1462b8, roughness: 0.5 });
-  const orange = matS({ color: 0xff8a1a, roughness: 0.4 });
-  const yellow = matS({ color: 0xffe21f, emissive: 0x806000, emissiveIntensity: 0.4 });
-  const white = matS({ color: 0xffffff });
-  const black = matS({ color: 0x111111 });
+export function makeBird(k = 1, opts: { tail?: boolean } = {}): BirdFigure {
+  // his colours, painted on one shared material
+  const [teal, blue, orange, yellow, white, black] = [0x19b8c8, 0x1462b8, 0xff8a1a, 0xffe21f, 0xffffff, 0x111111];
+  const skin = matS({ vertexColors: true, roughness: 0.5 });
   const blurMat = new THREE.MeshBasicMaterial({
     color: 0xff8a1a,
     transparent: true,
@@ -193,9 +234,9 @@ export function makeBird(k = 1): BirdFigure {
   g.add(body);
   const rx = (a: number) => new THREE.Quaternion().setFromAxisAngle(new THREE.Vector3(1, 0, 0), a);
 
-  const b = new Merger();
+  const b = new Merger(skin);
   b.add('torso', new THREE.SphereGeometry(1, 16, 12), teal, [0, 2.2, 0], rx(0.35), [0.7, 0.6, 1.25]);
-  b.add('tail', new THREE.BoxGeometry(0.5, 0.15, 2.4), blue, [0, 2.7, -1.9], rx(-0.35));
+  if (opts.tail !== false) b.add('tail', new THREE.BoxGeometry(0.5, 0.15, 2.4), blue, [0, 2.7, -1.9], rx(-0.35));
   b.add('neck', new THREE.CylinderGeometry(0.2, 0.26, 1.6, 8), teal, [0, 3.1, 0.75], along(0, 0.878, 0.479));
   b.add('head', new THREE.SphereGeometry(0.55, 14, 10), teal, [0, 3.85, 1.1]);
   b.add('beak', new THREE.ConeGeometry(0.2, 1.2, 8).rotateX(Math.PI / 2), orange, [0, 3.8, 1.95]);

@@ -212,11 +212,8 @@ export function buildFleet(ctx: FleetCtx): Guard[] {
     rg.visible = false;
     ctx.pf.add(rg);
 
-    const zp = makeBird(0.72);
-    for (const c of [...zp.body.children]) {
-      const parts = c.userData?.parts as string[] | undefined;
-      if (parts && parts.length === 1 && parts[0] === 'tail') zp.body.remove(c);
-    }
+    // the decoy goes without its tail
+    const zp = makeBird(0.72, { tail: false });
     zp.g.name = 'guardDecoy' + i;
     zp.g.position.copy(under);
     zp.g.rotation.set(0, yaw, 0, 'YXZ');

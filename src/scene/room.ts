@@ -1,14 +1,18 @@
 // The room around the machine: the carpeted floor, the dark back wall and its three neon strips.
 import * as THREE from 'three';
+import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { matS, type MatS } from './materials';
 import type { CabinetCtx } from './cabinet';
 
 export const NEON_COLORS = [0xff7a1a, 0x19d8e8, 0xff3fa4] as const;
+/** how many times its own colour a neon strip glows */
+export const NEON_GLOW = 3.5;
 
 export interface RoomRecords {
   floor: THREE.Mesh;
   wall: THREE.Mesh;
-  neons: THREE.Mesh[];
+  /** the three neon strips, one part */
+  neon: THREE.Mesh;
   floorMat: MatS;
 }
 
@@ -25,13 +29,21 @@ export function buildRoom(ctx: Pick<CabinetCtx, 'scene' | 'art' | 'tex'>): RoomR
   wall.name = 'backWall';
   ctx.scene.add(wall);
 
-  const tube = new THREE.CylinderGeometry(1.2, 1.2, 600, 8).rotateZ(Math.PI / 2);
-  const neons = NEON_COLORS.map((c, i) => {
-    const m = new THREE.Mesh(tube, matS({ color: 0x000000, emissive: c, emissiveIntensity: 3.5 }));
-    m.position.set(0, 220 + 16 * i, -255);
-    m.name = 'neon' + i;
-    ctx.scene.add(m);
-    return m;
+  // the three strips in one part: each tube carries its light as its vertices' colour, 3.5 times
+  // the neon's own (what glows by itself needs no lighting, only the bloom)
+  const tubes = NEON_COLORS.map((c, i) => {
+    const g = new THREE.CylinderGeometry(1.2, 1.2, 600, 8).rotateZ(Math.PI / 2).translate(0, 220 + 16 * i, -255);
+    const glow = new THREE.Color(c).multiplyScalar(NEON_GLOW);
+    const col = new Float32Array(3 * g.attributes.position.count);
+    for (let k = 0; k < col.length; k += 3) glow.toArray(col, k);
+    g.setAttribute('color', new THREE.BufferAttribute(col, 3));
+    return g;
   });
-  return { floor, wall, neons, floorMat };
+  const neon = new THREE.Mesh(
+    mergeGeometries(tubes, false) ?? tubes[0],
+    new THREE.MeshBasicMaterial({ vertexColors: true }),
+  );
+  neon.name = 'neons';
+  ctx.scene.add(neon);
+  return { floor, wall, neon, floorMat };
 }

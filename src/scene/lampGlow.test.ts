@@ -1,0 +1,103 @@
+import { describe, it, expect } from 'vitest';
+import * as THREE from 'three';
+import { glowLamp, glowParts, glowSet, showGlows } from './lampGlow';
+
+const at = (x: number) => new THREE.Matrix4().makeTranslation(x, 0, 0);
+const glowOf = (a: THREE.BufferAttribute, i: number) => [a.getX(i), a.getY(i), a.getZ(i)];
+
+describe('a set of glowing lamps drawn as one part', () => {
+  it('stands each lamp at its own place and starts each at its own colour and strength', () => {
+    const s = glowSet(new THREE.SphereGeometry(1, 8, 6), [at(-5), at(0), at(5)], [0xff0000, 0x00ff00, 0x0000ff], 0.5);
+    expect(s.mesh.count).toBe(3);
+    const m = new THREE.Matrix4();
+    expect([0, 1, 2].map((i) => (s.mesh.getMatrixAt(i, m), m.elements[12]))).toEqual([-5, 0, 5]);
+    expect(glowOf(s.glow, 0)).toEqual([0.5, 0, 0]);
+    expect(glowOf(s.glow, 1)).toEqual([0, 0.5, 0]);
+    expect(glowOf(s.glow, 2)).toEqual([0, 0, 0.5]);
+    // the whole set is inside its bounds, so it is culled only when all of it is out of view
+    expect(s.mesh.boundingSphere!.radius).toBeGreaterThanOrEqual(6);
+  });
+
+  type Change = [string, (l: { emissive: THREE.Color; emissiveIntensity: number }[]) => void, number[][], boolean];
+  const cases: Change[] = [
+    [
+      'nothing changed',
+      () => undefined,
+      [
+        [2, 0, 0],
+        [0, 2, 0],
+      ],
+      false,
+    ],
+    [
+      'one lamp brighter',
+      (l) => (l[1].emissiveIntensity = 3),
+      [
+        [2, 0, 0],
+        [0, 3, 0],
+      ],
+      true,
+    ],
+    [
+      'one lamp another colour',
+      (l) => l[0].emissive.setRGB(0, 0, 1),
+      [
+        [0, 0, 2],
+        [0, 2, 0],
+      ],
+      true,
+    ],
+    [
+      'a lamp dark',
+      (l) => (l[0].emissiveIntensity = 0),
+      [
+        [0, 0, 0],
+        [0, 2, 0],
+      ],
+      true,
+    ],
+  ];
+  it.each(cases)('%s: each instance shows its own lamp, sent again only on a change', (_n, change, want, sent) => {
+    const s = glowSet(new THREE.BoxGeometry(), [at(0), at(1)], [0xff0000, 0x00ff00], 2);
+    const v = s.glow.version;
+    change(s.lamps);
+    showGlows(s);
+    expect([glowOf(s.glow, 0), glowOf(s.glow, 1)]).toEqual(want);
+    expect(s.glow.version > v).toBe(sent);
+  });
+
+  it('shares one program among sets however their body colours differ', () => {
+    const a = glowSet(new THREE.BoxGeometry(), [at(0)], [0xffffff], 1);
+    const b = glowSet(new THREE.BoxGeometry(), [at(0)], [0xffffff], 1, { color: 0x220a00, roughness: 0.5 });
+    expect(a.mat.customProgramCacheKey()).toBe(b.mat.customProgramCacheKey());
+    const shader = {
+      vertexShader: THREE.ShaderLib.standard.vertexShader,
+      fragmentShader: THREE.ShaderLib.standard.fragmentShader,
+    } as unknown as THREE.WebGLProgramParametersWithUniforms;
+    a.mat.onBeforeCompile(shader, {} as THREE.WebGLRenderer);
+    expect(shader.vertexShader).toContain('attribute vec3 instGlow;');
+    expect(shader.fragmentShader).toContain('totalEmissiveRadiance *= vInstGlow;');
+  });
+
+  it('merges parts of different shapes, each lighting only its own vertices, placed by its matrix', () => {
+    const ring = glowLamp(0xff0000, 1);
+    const bar = glowLamp(0x0000ff, 2);
+    const s = glowParts([
+      { geo: new THREE.TorusGeometry(2, 0.2, 4, 8), matrix: at(-10), lamp: ring },
+      { geo: new THREE.BoxGeometry(1, 1, 1), matrix: at(10), lamp: bar },
+    ]);
+    const pos = s.mesh.geometry.attributes.position;
+    const seen = { left: new Set<string>(), right: new Set<string>() };
+    const check = () => {
+      for (let v = 0; v < pos.count; v++) (pos.getX(v) < 0 ? seen.left : seen.right).add(glowOf(s.glow, v).join());
+    };
+    check();
+    expect([[...seen.left], [...seen.right]]).toEqual([['1,0,0'], ['0,0,2']]);
+    bar.emissiveIntensity = 0.5;
+    showGlows(s);
+    seen.left.clear();
+    seen.right.clear();
+    check();
+    expect([[...seen.left], [...seen.right]]).toEqual([['1,0,0'], ['0,0,0.5']]);
+  });
+});

@@ -1,0 +1,134 @@
+// Glowing lamps drawn as one part: lamps of one shape as instances, or glowing parts of different
+// shapes that stand still together merged into one shape. Each lamp keeps its own emissive colour
+// and strength, which the part's shader takes per instance (or per vertex). A row of lamps that
+// used to cost a draw each costs one, and every such part shares one shading program.
+import * as THREE from 'three';
+import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { matS, type MatS } from './materials';
+
+/** A standard material whose emissive light is multiplied, per instance, by the `instGlow` attribute. */
+export function instanceGlowMaterial(p: THREE.MeshStandardMaterialParameters = {}): MatS {
+  const m = matS({ emissive: 0xffffff, emissiveIntensity: 1, ...p });
+  m.onBeforeCompile = (shader) => {
+    shader.vertexShader = shader.vertexShader
+      .replace('#include <common>', '#include <common>\nattribute vec3 instGlow;\nvarying vec3 vInstGlow;')
+      .replace('#include <begin_vertex>', '#include <begin_vertex>\n\tvInstGlow = instGlow;');
+    shader.fragmentShader = shader.fragmentShader
+      .replace('#include <common>', '#include <common>\nvarying vec3 vInstGlow;')
+      .replace(
+        '#include <emissivemap_fragment>',
+        '#include <emissivemap_fragment>\n\ttotalEmissiveRadiance *= vInstGlow;',
+      );
+  };
+  m.customProgramCacheKey = () => 'instance-glow';
+  return m;
+}
+
+/** One lamp of a set: set its colour and strength as on a material of its own. */
+export interface GlowLamp {
+  emissive: THREE.Color;
+  emissiveIntensity: number;
+}
+
+/** A lamp of colour hex at strength i. */
+export function glowLamp(hex: number, i: number): GlowLamp {
+  return { emissive: new THREE.Color(hex), emissiveIntensity: i };
+}
+
+export interface GlowSet<M extends THREE.Mesh = THREE.Mesh> {
+  mesh: M;
+  mat: MatS;
+  /** each lamp's emissive colour times its strength, linear (per instance, or per vertex when merged) */
+  glow: THREE.BufferAttribute;
+  lamps: GlowLamp[];
+  /** lamp i owns the glow entries spans[2i] .. spans[2i] + spans[2i + 1] - 1 */
+  spans: Int32Array;
+}
+
+/**
+ * Lamps of the shape geo, one at each matrix, each glowing its colour at the given strength; the
+ * body colour and roughness are the material's (black and 1 by default, like a plain glow).
+ */
+export function glowSet(
+  geo: THREE.BufferGeometry,
+  matrices: ReadonlyArray<THREE.Matrix4>,
+  colours: ReadonlyArray<number>,
+  intensity: number,
+  p: THREE.MeshStandardMaterialParameters = {},
+): GlowSet<THREE.InstancedMesh> {
+  const n = matrices.length;
+  const glow = new THREE.InstancedBufferAttribute(new Float32Array(3 * n), 3);
+  glow.setUsage(THREE.DynamicDrawUsage);
+  geo.setAttribute('instGlow', glow);
+  const mat = instanceGlowMaterial({ color: 0x000000, ...p });
+  const mesh = new THREE.InstancedMesh(geo, mat, n);
+  matrices.forEach((m, i) => mesh.setMatrixAt(i, m));
+  mesh.instanceMatrix.needsUpdate = true;
+  mesh.computeBoundingSphere();
+  const spans = new Int32Array(2 * n);
+  for (let i = 0; i < n; i++) [spans[2 * i], spans[2 * i + 1]] = [i, 1];
+  const s = { mesh, mat, glow, lamps: lampsOf(colours, n, intensity), spans };
+  showGlows(s);
+  return s;
+}
+
+function lampsOf(colours: ReadonlyArray<number>, n: number, intensity: number): GlowLamp[] {
+  return Array.from({ length: n }, (_, i) => glowLamp(colours[i] ?? 0xffffff, intensity));
+}
+
+/**
+ * Glowing parts of different shapes that stand still together, merged into one part: each part
+ * (its shape placed by its matrix) is a lamp of its own colour and strength, taken per vertex.
+ */
+export function glowParts(
+  parts: ReadonlyArray<{ geo: THREE.BufferGeometry; matrix?: THREE.Matrix4 | null; lamp: GlowLamp }>,
+  p: THREE.MeshStandardMaterialParameters = {},
+): GlowSet {
+  const spans = new Int32Array(2 * parts.length);
+  let at = 0;
+  const geos = parts.map((q, i) => {
+    let g = q.geo.index ? q.geo.toNonIndexed() : q.geo;
+    for (const k of Object.keys(g.attributes))
+      if (k !== 'position' && k !== 'normal' && k !== 'uv') g.deleteAttribute(k);
+    if (!g.attributes.uv)
+      g.setAttribute('uv', new THREE.Float32BufferAttribute(new Float32Array(2 * g.attributes.position.count), 2));
+    if (q.matrix) g = g.applyMatrix4(q.matrix);
+    spans[2 * i] = at;
+    spans[2 * i + 1] = g.attributes.position.count;
+    at += g.attributes.position.count;
+    return g;
+  });
+  const geo = geos.length === 1 ? geos[0]! : mergeGeometries(geos, false);
+  if (!geo) throw new Error('glowing parts that do not merge');
+  const glow = new THREE.BufferAttribute(new Float32Array(3 * at), 3);
+  glow.setUsage(THREE.DynamicDrawUsage);
+  geo.setAttribute('instGlow', glow);
+  const mat = instanceGlowMaterial({ color: 0x000000, ...p });
+  const mesh = new THREE.Mesh(geo, mat);
+  const s = { mesh, mat, glow, lamps: parts.map((q) => q.lamp), spans };
+  showGlows(s);
+  return s;
+}
+
+/** Writes the lamps' colours and strengths into the set's instances (only what changed is marked). */
+export function showGlows(s: GlowSet): void {
+  const a = s.glow.array as Float32Array;
+  let changed = false;
+  for (let i = 0; i < s.lamps.length; i++) {
+    const l = s.lamps[i]!;
+    const k = l.emissiveIntensity;
+    const r = Math.fround(l.emissive.r * k);
+    const g = Math.fround(l.emissive.g * k);
+    const b = Math.fround(l.emissive.b * k);
+    const from = s.spans[2 * i]!;
+    if (a[3 * from] === r && a[3 * from + 1] === g && a[3 * from + 2] === b) continue;
+    const to = from + s.spans[2 * i + 1]!;
+    for (let v = from; v < to; v++) {
+      a[3 * v] = r;
+      a[3 * v + 1] = g;
+      a[3 * v + 2] = b;
+    }
+    changed = true;
+  }
+  if (changed) s.glow.needsUpdate = true;
+}
