@@ -255,6 +255,7 @@ class GlowSlot implements Glow {
     readonly color: THREE.Color,
     readonly emissive: THREE.Color,
     intensity: number,
+    private readonly changed?: () => void,
   ) {
     this.emissiveIntensity = intensity;
   }
@@ -264,6 +265,7 @@ class GlowSlot implements Glow {
   set emissiveIntensity(v: number) {
     this.i = v;
     this.tint.set(this.emissive.r * v, this.emissive.g * v, this.emissive.b * v);
+    this.changed?.();
   }
 }
 
@@ -375,4 +377,154 @@ function glowTableMaterial(surface: GlowSurface, tint: THREE.Vector3[]): THREE.M
   };
   mat.customProgramCacheKey = () => `glow-table-${n}`;
   return mat;
+}
+
+/**
+ * A moving part's stand-in in a follower set: placed as the part would be, it draws nothing itself.
+ * Each time its world place is worked out (once a frame, before the shadow check and the draw) it
+ * puts its instance there.
+ */
+export class FollowerProxy extends THREE.Object3D {
+  set: Followers | null = null;
+  index = -1;
+  override updateMatrixWorld(force?: boolean): void {
+    super.updateMatrixWorld(force);
+    this.set?.place(this.index);
+  }
+}
+
+export interface Follower {
+  /** where the part stands */
+  proxy: FollowerProxy;
+  /** the part's glow */
+  glow: Glow;
+}
+
+function shownUpTo(o: THREE.Object3D, root: THREE.Object3D): boolean {
+  for (let p: THREE.Object3D | null = o; p && p !== root; p = p.parent) if (!p.visible) return false;
+  return true;
+}
+
+const followScratch = new THREE.Matrix4();
+const followInv = new THREE.Matrix4();
+const HIDDEN = new THREE.Matrix4().makeScale(0, 0, 0);
+
+/**
+ * Moving parts of one shape and one surface (the standups, the drop targets, the bumper rings, the
+ * two flippers) drawn in one call. Each part is a stand-in object the per-frame code moves as it
+ * moved the part; on each draw (the shadow map's too) the instances take their stand-ins' places
+ * in the root's frame. Each instance has its own diffuse colour, its own glow and, when the surface
+ * has a shared painting, its own cell of it.
+ */
+export class Followers {
+  readonly mesh: THREE.InstancedMesh;
+  readonly proxies: FollowerProxy[] = [];
+  private readonly glowAttr: THREE.InstancedBufferAttribute;
+  private readonly cellAttr: THREE.InstancedBufferAttribute | null;
+  private readonly last: Float32Array;
+
+  constructor(
+    geo: THREE.BufferGeometry,
+    material: THREE.MeshStandardMaterial,
+    readonly root: THREE.Object3D,
+    readonly capacity: number,
+    opts: { cells?: boolean; name?: string; cast?: boolean } = {},
+  ) {
+    const g = geo.clone();
+    this.glowAttr = new THREE.InstancedBufferAttribute(new Float32Array(3 * capacity), 3);
+    this.glowAttr.setUsage(THREE.DynamicDrawUsage);
+    g.setAttribute('instGlowTint', this.glowAttr);
+    this.cellAttr = opts.cells ? new THREE.InstancedBufferAttribute(new Float32Array(4 * capacity), 4) : null;
+    if (this.cellAttr) g.setAttribute('instCell', this.cellAttr);
+    followInstancedGlow(material, !!this.cellAttr);
+    const mesh = (this.mesh = new THREE.InstancedMesh(g, material, capacity));
+    mesh.count = 0;
+    mesh.name = opts.name ?? 'followers';
+    // the parts move about: the set is not culled as a whole by a stale bound
+    mesh.frustumCulled = false;
+    mesh.castShadow = opts.cast === true;
+    mesh.receiveShadow = false;
+    mesh.instanceMatrix.setUsage(THREE.DynamicDrawUsage);
+    this.last = new Float32Array(16 * capacity);
+    root.add(mesh);
+  }
+
+  /**
+   * Adds a part standing in for proxy, with its diffuse colour and its emissive colour at a strength;
+   * cell (u0, v0, du, dv) is where its painting lies in the surface's map.
+   */
+  add(
+    parent: THREE.Object3D,
+    look: { colour: number; emissive: number; intensity: number },
+    cell?: readonly [number, number, number, number],
+  ): Follower {
+    const i = this.mesh.count;
+    if (i >= this.capacity) throw new Error('follower set full');
+    this.mesh.count = i + 1;
+    const proxy = new FollowerProxy();
+    proxy.set = this;
+    proxy.index = i;
+    // a stand-in of a casting part counts as a caster: the shadow map is drawn again when it moves
+    proxy.castShadow = this.mesh.castShadow;
+    parent.add(proxy);
+    this.proxies.push(proxy);
+    const colour = new THREE.Color(look.colour);
+    this.mesh.setColorAt(i, colour);
+    if (this.cellAttr && cell) this.cellAttr.set(cell, 4 * i);
+    const attr = this.glowAttr;
+    const tint = new THREE.Vector3();
+    // the glow handle writes its instance's entry and flags the attribute for upload
+    const glow = new GlowSlot(tint, colour, new THREE.Color(look.emissive), look.intensity, () => {
+      attr.setXYZ(i, tint.x, tint.y, tint.z);
+      attr.needsUpdate = true;
+    });
+    this.last.fill(NaN, 16 * i, 16 * i + 16);
+    return { proxy, glow };
+  }
+
+  /** Puts instance i where its stand-in stands (its world matrix up to date), hidden where it is hidden. */
+  place(i: number): void {
+    const p = this.proxies[i];
+    if (!p) return;
+    followInv.copy(this.root.matrixWorld).invert();
+    const m = shownUpTo(p, this.root) ? followScratch.multiplyMatrices(followInv, p.matrixWorld) : HIDDEN;
+    const e = m.elements;
+    const last = this.last;
+    let k = 0;
+    while (k < 16 && last[16 * i + k] === Math.fround(e[k]!)) k++;
+    if (k === 16) return;
+    this.mesh.setMatrixAt(i, m);
+    for (k = 0; k < 16; k++) last[16 * i + k] = e[k]!;
+    this.mesh.instanceMatrix.needsUpdate = true;
+  }
+}
+
+/** Each instance's glow (emissive x strength) and, with cells, its cell of the maps. */
+function followInstancedGlow(mat: THREE.MeshStandardMaterial, cells: boolean): void {
+  mat.emissive.setHex(0xffffff);
+  mat.emissiveIntensity = 1;
+  mat.onBeforeCompile = (shader) => {
+    let uv = '';
+    if (cells)
+      uv = `
+#ifdef USE_MAP
+	vMapUv = instCell.xy + vMapUv * instCell.zw;
+#endif
+#ifdef USE_EMISSIVEMAP
+	vEmissiveMapUv = instCell.xy + vEmissiveMapUv * instCell.zw;
+#endif`;
+    shader.vertexShader = shader.vertexShader
+      .replace(
+        '#include <common>',
+        `#include <common>\nattribute vec3 instGlowTint;\n${cells ? 'attribute vec4 instCell;\n' : ''}varying vec3 vGlowTint;`,
+      )
+      .replace('#include <uv_vertex>', `#include <uv_vertex>${uv}\n\tvGlowTint = instGlowTint;`);
+    shader.fragmentShader = shader.fragmentShader
+      .replace('#include <common>', '#include <common>\nvarying vec3 vGlowTint;')
+      .replace(
+        '#include <emissivemap_fragment>',
+        '#include <emissivemap_fragment>\n\ttotalEmissiveRadiance *= vGlowTint;',
+      );
+  };
+  mat.customProgramCacheKey = () => `followers-${cells ? 'cells' : 'plain'}`;
 }

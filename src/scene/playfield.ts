@@ -11,8 +11,9 @@ import {
   type Table,
   type Target,
 } from '../table/table';
-import { matP, matS, type Palette } from './materials';
+import { SURFACE_MAX, capBrightness, matP, matS, type Palette } from './materials';
 import {
+  Followers,
   L,
   StaticBatch,
   flatRing,
@@ -49,7 +50,8 @@ export interface PostRing {
 }
 export interface BumperPart {
   group: THREE.Group;
-  ring: THREE.Mesh;
+  /** where the chrome ring stands (every ring draws in one call, following its stand-in) */
+  ring: THREE.Object3D;
   /** the body's and the cap painting's glows (every bumper's body draws in one call, every cap in one) */
   bodyMat: Glow;
   capMat: Glow;
@@ -58,13 +60,15 @@ export interface BumperPart {
 }
 export interface TargetPart {
   group: THREE.Group;
-  face: THREE.Mesh;
-  mat: THREE.MeshPhysicalMaterial;
+  /** where the face stands (every face draws in one call, following its stand-in) */
+  face: THREE.Object3D;
+  mat: Glow;
   h: number;
 }
 export interface DropPart {
   group: THREE.Group;
-  face: THREE.Mesh;
+  /** where the face stands (every face draws in one call, following its stand-in) */
+  face: THREE.Object3D;
   y: number;
   /** the word on its label */
   word: string;
@@ -107,6 +111,16 @@ export interface PlayfieldRecords {
   /** insert lens materials: they keep their own reflection strength */
   lensMats: Set<THREE.Material>;
   glass: THREE.Mesh;
+  movers: Movers;
+}
+
+/** The moving parts drawn in one call each: they follow their stand-ins. */
+export interface Movers {
+  rings: Followers;
+  targets: Followers;
+  drops: Followers;
+  flipperBodies: Followers;
+  flipperRubbers: Followers;
 }
 
 export interface BuildCtx {
@@ -272,21 +286,39 @@ function buildFills(ctx: BuildCtx, rec: PlayfieldRecords): void {
   }
 }
 
-function flipperAssembly(ctx: BuildCtx, f: FlipperDef, parent: THREE.Object3D): THREE.Group {
+/** A flipper's body and rubber, in its own frame (pivot at the origin). */
+function flipperGeometry(f: Pick<FlipperDef, 'len' | 'r0' | 'r1'>): {
+  body: THREE.BufferGeometry;
+  rub: THREE.BufferGeometry;
+} {
+  const bevel = { bevelEnabled: true, bevelThickness: 0.08, bevelSize: 0.06, bevelSegments: 2, curveSegments: 12 };
+  const body = new THREE.ExtrudeGeometry(flipperShape(f), { depth: 2.0 - 2 * 0.08, ...bevel });
+  body.rotateX(-Math.PI / 2);
+  body.translate(0, 0.15 + 0.08, 0);
+  const rub = new THREE.ExtrudeGeometry(flipperShape(f, 0.18), { depth: 0.7, bevelEnabled: false, curveSegments: 12 });
+  rub.rotateX(-Math.PI / 2);
+  rub.translate(0, 0.75, 0);
+  return { body, rub };
+}
+
+const SAME_AS = (a: FlipperDef, b: FlipperDef) => a.len === b.len && a.r0 === b.r0 && a.r1 === b.r1;
+
+/** A flipper turning about its pivot; the flippers of the movers' shape draw with the movers. */
+function flipperAssembly(ctx: BuildCtx, f: FlipperDef, parent: THREE.Object3D, movers?: Movers): THREE.Group {
   const { M } = ctx;
   const g = new THREE.Group();
   g.position.copy(L(f.pivot[0], f.pivot[1], 0));
   g.rotation.y = (f.rest * Math.PI) / 180;
   parent.add(g);
-  const bevel = { bevelEnabled: true, bevelThickness: 0.08, bevelSize: 0.06, bevelSegments: 2, curveSegments: 12 };
-  const body = new THREE.ExtrudeGeometry(flipperShape(f), { depth: 2.0 - 2 * 0.08, ...bevel });
-  body.rotateX(-Math.PI / 2);
-  body.translate(0, 0.15 + 0.08, 0);
-  part(body, M.flipper, g, true, false);
-  const rub = new THREE.ExtrudeGeometry(flipperShape(f, 0.18), { depth: 0.7, bevelEnabled: false, curveSegments: 12 });
-  rub.rotateX(-Math.PI / 2);
-  rub.translate(0, 0.75, 0);
-  part(rub, M.rubberR, g, true, false);
+  if (movers) {
+    // the stand-ins sit at the pivot and turn with the flipper
+    movers.flipperBodies.add(g, PLAIN);
+    movers.flipperRubbers.add(g, PLAIN);
+  } else {
+    const { body, rub } = flipperGeometry(f);
+    part(body, M.flipper, g, true, false);
+    part(rub, M.rubberR, g, true, false);
+  }
   // the pivot cap is round about the pivot, so it looks the same at any angle and stays put
   ctx.batch.add(
     new THREE.CylinderGeometry(0.5, 0.5, 0.3, 16),
@@ -298,6 +330,9 @@ function flipperAssembly(ctx: BuildCtx, f: FlipperDef, parent: THREE.Object3D): 
   );
   return g;
 }
+
+/** A mover with no colour of its own and no glow. */
+const PLAIN = { colour: 0xffffff, emissive: 0x000000, intensity: 0 };
 
 let skirtShared: THREE.MeshPhysicalMaterial | null = null;
 let capSideShared: THREE.MeshPhysicalMaterial | null = null;
@@ -331,6 +366,7 @@ function buildBumper(
   index: number,
   parent: THREE.Object3D,
   caps: CapAtlas,
+  movers: Movers,
   k = 1,
   kh = 1,
 ): BumperPart {
@@ -341,7 +377,6 @@ function buildBumper(
   g.scale.set(k, kh, k);
   parent.add(g);
   g.updateMatrix();
-  const at = (m: THREE.Mesh, y: number) => ((m.position.y = y), m);
   // only the ring moves: the rest joins the batch in the bumper's place
   const inPlace = (y: number) =>
     new THREE.Matrix4().multiplyMatrices(g.matrix, new THREE.Matrix4().makeTranslation(0, y, 0));
@@ -358,7 +393,8 @@ function buildBumper(
     true,
     false,
   );
-  const ring = at(part(new THREE.CylinderGeometry(2.62, 2.62, 0.7, 32, 1, true), M.chrome, g, false, false), 1.6);
+  const ring = movers.rings.add(g, PLAIN).proxy;
+  ring.position.y = 1.6;
   // every bumper's skirt looks the same, so they share one material and one draw
   skirtShared ??= matP({ color: 0x1f8a2a, roughness: 0.2, transparent: true, opacity: 0.85, clearcoat: 1 });
   fixed(new THREE.CylinderGeometry(3.0, 3.1, 0.25, 32), skirtShared, 0.8);
@@ -383,14 +419,13 @@ function buildBumper(
   return { group: g, ring, bodyMat, capMat, light, f: 0 };
 }
 
-function buildTarget(ctx: BuildCtx, t: Target, parent: THREE.Object3D): TargetPart {
+function buildTarget(ctx: BuildCtx, t: Target, parent: THREE.Object3D, movers: Movers): TargetPart {
   const g = new THREE.Group();
   g.position.copy(L(t.c[0], t.c[1], 0));
   facing(g, t.n);
   parent.add(g);
   const colour = t.color ?? 0x22e8d8;
-  const mat = matP({ color: colour, emissive: colour, emissiveIntensity: 0.15, roughness: 0.3, clearcoat: 1 });
-  const face = part(new THREE.BoxGeometry(2.1, 2.6, 0.35), mat, g, true, false);
+  const { proxy: face, glow: mat } = movers.targets.add(g, { colour, emissive: colour, intensity: 0.15 });
   face.position.y = 2.0;
   g.updateMatrix();
   const post = new THREE.Matrix4().multiplyMatrices(g.matrix, new THREE.Matrix4().makeTranslation(0, 1.0, -0.45));
@@ -420,17 +455,98 @@ export function paintDropLabel(make: MakeSurface, colour: number, word: string):
   return s;
 }
 
-function buildDrop(ctx: BuildCtx, d: DropTarget, place: number): DropPart {
+/** The drop labels side by side in one painting: label i lies in cell i. */
+export function dropAtlas(
+  ctx: Pick<BuildCtx, 'make' | 'tex'>,
+  drops: ReadonlyArray<Pick<DropTarget, 'color'>>,
+  places: readonly number[],
+): { tex: THREE.Texture; cell(i: number): [number, number, number, number] } {
+  const W = 128;
+  const H = 160;
+  const pad = 8;
+  const n = Math.max(1, drops.length);
+  const width = n * (W + 2 * pad);
+  const height = H + 2 * pad;
+  const s = ctx.make(width, height);
+  const g = s.getContext('2d') as CanvasRenderingContext2D | null;
+  drops.forEach((d, i) => {
+    const label = paintDropLabel(ctx.make, d.color ?? 0xff2a1a, dropWord(places[i]!));
+    try {
+      g?.drawImage(label as unknown as CanvasImageSource, i * (W + 2 * pad) + pad, pad, W, H);
+    } catch {
+      /* a label that cannot be drawn leaves its cell clear */
+    }
+  });
+  return {
+    tex: ctx.tex(s),
+    cell: (i) => [(i * (W + 2 * pad) + pad) / width, pad / height, W / width, H / height],
+  };
+}
+
+function buildDrop(
+  ctx: BuildCtx,
+  d: DropTarget,
+  place: number,
+  movers: Movers,
+  cell: [number, number, number, number],
+): DropPart {
   const g = new THREE.Group();
   g.position.copy(L(d.c[0], d.c[1], 0));
   facing(g, d.n);
   ctx.pf.add(g);
   const word = dropWord(place);
-  const t = ctx.tex(paintDropLabel(ctx.make, d.color ?? 0xff2a1a, word));
-  const mat = matP({ map: t, roughness: 0.35, clearcoat: 0.8 });
-  const face = part(new THREE.BoxGeometry(2.1, 3.0, 0.4), mat, g, true, false);
+  const face = movers.drops.add(g, PLAIN, cell).proxy;
   face.position.y = 1.5;
   return { group: g, face, y: 1.5, word };
+}
+
+/** The moving parts' sets, made before the parts that join them. */
+function buildMovers(ctx: BuildCtx, dropTex: THREE.Texture): Movers {
+  const { table: T, M, pf } = ctx;
+  const mover = (
+    geo: THREE.BufferGeometry,
+    mat: THREE.MeshStandardMaterial,
+    n: number,
+    name: string,
+    cast: boolean,
+    cells = false,
+  ) => {
+    const set = new Followers(geo, mat, pf, Math.max(1, n), { cells, name, cast });
+    // the lit surfaces hold their shaded colour under the bloom's threshold, as the palette's do
+    capBrightness(mat, SURFACE_MAX);
+    return set;
+  };
+  const main = T.flippers[0];
+  const like = main ? T.flippers.filter((f) => SAME_AS(f, main)).length : 0;
+  const fg = flipperGeometry(main ?? { len: 7.4, r0: 1.2, r1: 0.62 });
+  const nTargets = T.targets.length + (T.mini?.targets.length ?? 0);
+  const nBumpers = T.bumpers.length + (T.mini?.bumpers.length ?? 0);
+  return {
+    rings: mover(
+      new THREE.CylinderGeometry(2.62, 2.62, 0.7, 32, 1, true),
+      matS({ color: 0xffffff, metalness: 1, roughness: 0.08 }),
+      nBumpers,
+      'bumperRings',
+      false,
+    ),
+    targets: mover(
+      new THREE.BoxGeometry(2.1, 2.6, 0.35),
+      matP({ color: 0xffffff, roughness: 0.3, clearcoat: 1 }),
+      nTargets,
+      'standups',
+      true,
+    ),
+    drops: mover(
+      new THREE.BoxGeometry(2.1, 3.0, 0.4),
+      matP({ map: dropTex, roughness: 0.35, clearcoat: 0.8 }),
+      T.drops.length,
+      'drops',
+      true,
+      true,
+    ),
+    flipperBodies: mover(fg.body, M.flipper.clone(), like, 'flipperBodies', true),
+    flipperRubbers: mover(fg.rub, M.rubberR.clone(), like, 'flipperRubbers', true),
+  };
 }
 
 /** A strip surface through rows of points (one row per frame), smooth along the path. */
@@ -609,7 +725,11 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
     lensMats: new Set(),
     inserts: null as unknown as InsertBank,
     glass: null as unknown as THREE.Mesh,
+    movers: null as unknown as Movers,
   };
+  const places = dropPlaces(T.drops.map((d) => d.c[0]));
+  const labels = dropAtlas(ctx, T.drops, places);
+  const movers = (rec.movers = buildMovers(ctx, labels.tex));
 
   // 1. surface
   const paint = ctx.tex(ctx.paint.playfield(ctx.artWidth));
@@ -641,22 +761,22 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
   buildFills(ctx, rec);
 
   // 6. flippers
-  for (const f of T.flippers) rec.flipperMeshes.push(flipperAssembly(ctx, f, pf));
+  for (const f of T.flippers)
+    rec.flipperMeshes.push(flipperAssembly(ctx, f, pf, SAME_AS(f, T.flippers[0]!) ? movers : undefined));
   if (T.mini?.flipper) rec.miniFlipperMeshes.push(flipperAssembly(ctx, T.mini.flipper, miniG));
 
   // 7. bumpers
   const caps = capAtlas(ctx);
-  T.bumpers.forEach((b, i) => rec.bumperParts.push(buildBumper(ctx, b, i, pf, caps)));
+  T.bumpers.forEach((b, i) => rec.bumperParts.push(buildBumper(ctx, b, i, pf, caps, movers)));
   for (const b of T.mini?.bumpers ?? []) {
     const k = b.r / 2.6;
-    rec.bumperParts.push(buildBumper(ctx, b, 3, miniG, caps, k, Math.max(0.75, k)));
+    rec.bumperParts.push(buildBumper(ctx, b, 3, miniG, caps, movers, k, Math.max(0.75, k)));
   }
 
   // 8. standups, 9. drops
-  for (const t of T.targets) rec.targetMeshes[t.id] = buildTarget(ctx, t, pf);
-  for (const t of T.mini?.targets ?? []) rec.targetMeshes[t.id] = buildTarget(ctx, t, miniG);
-  const places = dropPlaces(T.drops.map((d) => d.c[0]));
-  T.drops.forEach((d, i) => rec.dropMeshes.push(buildDrop(ctx, d, places[i]!)));
+  for (const t of T.targets) rec.targetMeshes[t.id] = buildTarget(ctx, t, pf, movers);
+  for (const t of T.mini?.targets ?? []) rec.targetMeshes[t.id] = buildTarget(ctx, t, miniG, movers);
+  T.drops.forEach((d, i) => rec.dropMeshes.push(buildDrop(ctx, d, places[i]!, movers, labels.cell(i))));
 
   // 10. ramps
   for (const r of T.ramps) if (r.style !== 'air') buildRamp(ctx, r, rec);
