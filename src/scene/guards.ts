@@ -115,6 +115,8 @@ export function buildFleet(ctx: FleetCtx): Guard[] {
   const cream = matS({ color: 0xf4ead2, roughness: 0.5 });
   const yellow = matS({ color: 0xffd21a, emissive: 0x806000, emissiveIntensity: 0.3, roughness: 0.4 });
   const dark = matS({ color: 0x2a2624, metalness: 0.5, roughness: 0.5 });
+  // the hatches of it share the playfield's plain draw
+  dark.userData.plain = true;
   const crate = matS({ map: ctx.tex(crateTex(ctx.make)), roughness: 0.85 });
 
   // shapes shared by every guard

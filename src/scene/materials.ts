@@ -62,8 +62,17 @@ export function capBrightness<M extends THREE.Material>(m: M, max: number): M {
 }
 
 export function makePalette(): Palette {
+  // the metals' shared plain surface is made first: three draws opaque parts in the order their
+  // materials were made, so the merged metals still draw before (and, where two surfaces meet at
+  // one depth, under) every surface made after the palette, as each metal did on its own
+  const metals = plainMaterial(SURFACE_MAX);
   const p = paletteMaterials();
-  for (const [name, m] of Object.entries(p)) capBrightness(m, name === 'ball' ? BALL_MAX : SURFACE_MAX);
+  for (const [name, m] of Object.entries(p) as Array<[string, THREE.Material]>) {
+    capBrightness(m, name === 'ball' ? BALL_MAX : SURFACE_MAX);
+    // the plain ones never change once built: fixed parts of them may share one draw
+    if (name !== 'ball') m.userData.plain = true;
+    if (name !== 'ball' && (m as MatS).metalness > 0.5) m.userData.plainShared = metals;
+  }
   return p;
 }
 
@@ -105,14 +114,20 @@ export interface ReflectionRoles {
   keep: Set<THREE.Material>;
 }
 
+/** The room's reflection strength on a plain lit surface: metals 1.2, everything else 0.45. */
+export function reflectionStrength(m: Pick<THREE.MeshStandardMaterial, 'metalness'>): number {
+  return m.metalness > 0.5 ? 1.2 : 0.45;
+}
+
 function isLit(m: THREE.Material): m is THREE.MeshStandardMaterial {
   return (m as THREE.MeshStandardMaterial).isMeshStandardMaterial === true;
 }
 
 /**
  * Gives every lit material in the scene its environment and reflection strength, once each:
- * the glass 0.08, the playfield 0.12, metals 1.2, everything else 0.45; the ball and the insert
- * lenses keep theirs. Returns the number of materials visited.
+ * the glass 0.08, the playfield 0.12, metals 1.2, everything else 0.45; the ball, the insert
+ * lenses and the surfaces with strengths of their own (`userData.ownReflections`) keep theirs.
+ * Returns the number of materials visited.
  */
 export function tuneReflections(root: THREE.Object3D, env: THREE.Texture | null, roles: ReflectionRoles): number {
   const seen = new Set<THREE.Material>();
@@ -124,12 +139,49 @@ export function tuneReflections(root: THREE.Object3D, env: THREE.Texture | null,
       seen.add(m);
       if (!isLit(m) || m === roles.ball) continue;
       m.envMap = env;
-      if (roles.keep.has(m)) continue;
+      if (roles.keep.has(m) || m.userData.ownReflections) continue;
       if (m === roles.glass) m.envMapIntensity = 0.08;
       else if (m === roles.pfMat) m.envMapIntensity = 0.12;
-      else if (m.metalness > 0.5) m.envMapIntensity = 1.2;
-      else m.envMapIntensity = 0.45;
+      else m.envMapIntensity = reflectionStrength(m);
     }
   });
   return seen.size;
+}
+
+/**
+ * The shared plain surface: colour, glow, metalness, roughness and reflection strength from the
+ * vertices. Its reflection strength is its own (the room's reflections leave it as it is).
+ */
+export function plainMaterial(cap: number): THREE.MeshStandardMaterial {
+  const mat = new THREE.MeshStandardMaterial({ color: 0xffffff, vertexColors: true, emissive: 0xffffff });
+  mat.userData.ownReflections = true;
+  mat.envMapIntensity = 1;
+  mat.onBeforeCompile = (shader) => {
+    shader.vertexShader = shader.vertexShader
+      .replace(
+        '#include <common>',
+        '#include <common>\nattribute vec3 plainEmissive;\nattribute vec3 plainPbr;\nvarying vec3 vPlainEmissive;\nvarying vec3 vPlainPbr;',
+      )
+      .replace(
+        '#include <begin_vertex>',
+        '#include <begin_vertex>\n\tvPlainEmissive = plainEmissive;\n\tvPlainPbr = plainPbr;',
+      );
+    shader.fragmentShader = shader.fragmentShader
+      .replace('#include <common>', '#include <common>\nvarying vec3 vPlainEmissive;\nvarying vec3 vPlainPbr;')
+      .replace(
+        '#include <envmap_physical_pars_fragment>',
+        THREE.ShaderChunk.envmap_physical_pars_fragment.replace(/envMapIntensity/g, '(envMapIntensity * vPlainPbr.z)'),
+      )
+      .replace(
+        '#include <emissivemap_fragment>',
+        '#include <emissivemap_fragment>\n\ttotalEmissiveRadiance = vPlainEmissive;',
+      )
+      .replace('#include <metalnessmap_fragment>', '#include <metalnessmap_fragment>\n\tmetalnessFactor = vPlainPbr.x;')
+      .replace(
+        '#include <roughnessmap_fragment>',
+        '#include <roughnessmap_fragment>\n\troughnessFactor = vPlainPbr.y;',
+      );
+  };
+  mat.customProgramCacheKey = () => 'plain-surface';
+  return cap > 0 ? capBrightness(mat, cap) : mat;
 }

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
-import { StaticBatch, place, regroup, segmentBox, L } from './parts';
+import { Followers, StaticBatch, place, regroup, segmentBox, L } from './parts';
+import { shadowsMoved, watchShadows } from './shadowWatch';
 
 const bounds = (g: THREE.BufferGeometry) => {
   g.computeBoundingBox();
@@ -164,5 +165,78 @@ describe('glowing parts in one draw', () => {
     expect(bounds(out[2]!.geometry)).toEqual([-0.5, 0.5, 4.5, 5.5]);
     expect(glow.emissive.getHex()).toBe(0xffffff);
     expect(mini.children).toHaveLength(0);
+  });
+});
+
+describe('moving parts drawn as followers of their stand-ins', () => {
+  const build = () => {
+    const scene = new THREE.Scene();
+    const pf = new THREE.Group();
+    pf.position.set(0, 10, 0);
+    pf.rotation.x = 0.1;
+    scene.add(pf);
+    const g = new THREE.Group();
+    g.position.set(5, 0, 0);
+    pf.add(g);
+    const set = new Followers(new THREE.BoxGeometry(1, 1, 1), new THREE.MeshStandardMaterial(), pf, 3, {
+      cast: true,
+    });
+    const a = set.add(g, { colour: 0xff0000, emissive: 0xff0000, intensity: 0.15 });
+    const b = set.add(pf, { colour: 0x00ff00, emissive: 0x000000, intensity: 0 });
+    scene.updateMatrixWorld();
+    return { scene, pf, g, set, a, b };
+  };
+  const at = (set: Followers, i: number) => {
+    const m = new THREE.Matrix4();
+    set.mesh.getMatrixAt(i, m);
+    return new THREE.Vector3().setFromMatrixPosition(m).toArray();
+  };
+
+  it('puts each instance where its stand-in stands in the root frame, and keeps up as it moves', () => {
+    const { scene, g, set, a, b } = build();
+    expect(set.mesh.count).toBe(2);
+    expect(at(set, 0)).toEqual([5, 0, 0]);
+    expect(at(set, 1)).toEqual([0, 0, 0]);
+    a.proxy.position.y = 2;
+    a.proxy.rotation.x = -0.3;
+    g.position.x = 7;
+    scene.updateMatrixWorld();
+    const m = new THREE.Matrix4();
+    set.mesh.getMatrixAt(0, m);
+    const e = new THREE.Euler().setFromRotationMatrix(m);
+    expect(at(set, 0).map((v) => +v.toFixed(9))).toEqual([7, 2, 0]);
+    expect(e.x).toBeCloseTo(-0.3, 6);
+    // a hidden stand-in hides its instance
+    b.proxy.visible = false;
+    scene.updateMatrixWorld();
+    set.mesh.getMatrixAt(1, m);
+    expect(m.determinant()).toBe(0);
+  });
+
+  it('gives each instance its own colour and glow, a glow change writing only its entry', () => {
+    const { set, a, b } = build();
+    const tint = set.mesh.geometry.getAttribute('instGlowTint');
+    const red = new THREE.Color(0xff0000);
+    expect([tint.getX(0), tint.getY(0), tint.getZ(0)]).toEqual([Math.fround(red.r * 0.15), 0, 0]);
+    const version = (tint as THREE.InstancedBufferAttribute).version;
+    a.glow.emissiveIntensity = 2.65;
+    expect(tint.getX(0)).toBeCloseTo(red.r * 2.65, 6);
+    expect([tint.getX(1), tint.getY(1), tint.getZ(1)]).toEqual([0, 0, 0]);
+    expect((tint as THREE.InstancedBufferAttribute).version).toBeGreaterThan(version);
+    const c = new THREE.Color();
+    set.mesh.getColorAt(1, c);
+    expect(c.getHex()).toBe(0x00ff00);
+    expect(b.glow.color.getHex()).toBe(0x00ff00);
+  });
+
+  it('redraws the shadow map when a casting part moves, and not while it stands still', () => {
+    const { scene, a } = build();
+    const w = watchShadows(scene);
+    expect(shadowsMoved(w)).toBe(true);
+    scene.updateMatrixWorld();
+    expect(shadowsMoved(w)).toBe(false);
+    a.proxy.rotation.x = -0.3;
+    scene.updateMatrixWorld();
+    expect(shadowsMoved(w)).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { TABLE } from '../table/table';
+import { plainMaterial, reflectionStrength } from './materials';
 
 /** the table's centre: the playfield frame's origin */
 const CX = TABLE.width / 2;
@@ -97,13 +98,63 @@ function foldInto(parent: THREE.Object3D, matrix: THREE.Matrix4 | null): [THREE.
   return [into, m];
 }
 
+/** What a plain surface's vertices carry: its colours and numbers, in the working colour space. */
+interface Plain {
+  colour: THREE.Color;
+  emissive: THREE.Color;
+  metalness: number;
+  roughness: number;
+  reflection: number;
+}
+
+/**
+ * A material the batch may fold into the shared plain surface: one marked `userData.plain` (the
+ * palette's and a few of the parts' own, never changed once built), opaque, one-sided, unpainted.
+ */
+function plainSurface(m: THREE.Material): Plain | null {
+  const s = m as THREE.MeshStandardMaterial;
+  if (!m.userData.plain || !s.isMeshStandardMaterial || (s as THREE.MeshPhysicalMaterial).isMeshPhysicalMaterial)
+    return null;
+  if (m.transparent || m.side !== THREE.FrontSide || m.alphaTest > 0 || !m.depthWrite || s.flatShading) return null;
+  if (s.map || s.emissiveMap || s.normalMap || s.roughnessMap || s.metalnessMap || s.aoMap || s.bumpMap) return null;
+  if (s.alphaMap || s.lightMap || s.displacementMap || s.vertexColors || s.wireframe) return null;
+  return {
+    colour: s.color,
+    emissive: s.emissive.clone().multiplyScalar(s.emissiveIntensity),
+    metalness: s.metalness,
+    roughness: s.roughness,
+    reflection: reflectionStrength(s),
+  };
+}
+
+function paintPlain(g: THREE.BufferGeometry, p: Plain): void {
+  const n = g.attributes.position.count;
+  const col = new Float32Array(3 * n);
+  const emis = new Float32Array(3 * n);
+  const pbr = new Float32Array(3 * n);
+  for (let k = 0; k < n; k++) {
+    col.set([p.colour.r, p.colour.g, p.colour.b], 3 * k);
+    emis.set([p.emissive.r, p.emissive.g, p.emissive.b], 3 * k);
+    pbr.set([p.metalness, p.roughness, p.reflection], 3 * k);
+  }
+  g.setAttribute('color', new THREE.Float32BufferAttribute(col, 3));
+  g.setAttribute('plainEmissive', new THREE.Float32BufferAttribute(emis, 3));
+  g.setAttribute('plainPbr', new THREE.Float32BufferAttribute(pbr, 3));
+}
+
 interface Bucket {
+  /** the brightness cap of a plain bucket's surface (0 for none) */
+  cap: number;
   parent: THREE.Object3D;
   material: THREE.Material;
   cast: boolean;
   receive: boolean;
   renderOrder: number;
   geos: THREE.BufferGeometry[];
+  /** per geometry: the id of the material it came with */
+  from: number[];
+  /** a plain bucket drawing with its surface's shared material (else a new one) */
+  shared?: boolean;
 }
 
 /**
@@ -112,6 +163,7 @@ interface Bucket {
  */
 export class StaticBatch {
   private buckets = new Map<string, Bucket>();
+  private plains = new Map<string, Bucket>();
   private glows = new Map<string, { batch: GlowBatch; parent: THREE.Object3D; cast: boolean; receive: boolean }>();
   private ids = new WeakMap<object, number>();
   private next = 1;
@@ -133,9 +185,31 @@ export class StaticBatch {
     renderOrder = 0,
   ): void {
     const [root, m] = foldInto(parent, matrix);
-    const key = `${this.id(root)}:${this.id(material)}:${cast ? 1 : 0}${receive ? 1 : 0}:${renderOrder}`;
-    let b = this.buckets.get(key);
-    if (!b) this.buckets.set(key, (b = { parent: root, material, cast, receive, renderOrder, geos: [] }));
+    const flags = `${cast ? 1 : 0}${receive ? 1 : 0}:${renderOrder}`;
+    const plain = plainSurface(material);
+    // plain surfaces differ only in numbers the vertices can carry: one draw for them all
+    const cap = plain ? ((material.userData.cap as number | undefined) ?? 0) : 0;
+    const into = plain ? this.plains : this.buckets;
+    // a plain surface may name the shared one it draws with (the metals do: see `makePalette`)
+    const shared = plain ? (material.userData.plainShared as THREE.Material | undefined) : undefined;
+    const kind = shared ? `shared${this.id(shared)}` : `plain${cap}`;
+    const key = plain ? `${this.id(root)}:${kind}:${flags}` : `${this.id(root)}:${this.id(material)}:${flags}`;
+    let b = into.get(key);
+    if (!b)
+      into.set(
+        key,
+        (b = {
+          parent: root,
+          material: shared ?? material,
+          cast,
+          receive,
+          renderOrder,
+          geos: [],
+          from: [],
+          cap,
+          shared: !!shared,
+        }),
+      );
     const g = geo.index ? geo.toNonIndexed() : geo.clone();
     for (const name of Object.keys(g.attributes))
       if (name !== 'position' && name !== 'normal' && name !== 'uv') g.deleteAttribute(name);
@@ -143,7 +217,9 @@ export class StaticBatch {
       g.setAttribute('uv', new THREE.Float32BufferAttribute(new Float32Array(g.attributes.position.count * 2), 2));
     g.clearGroups();
     if (m) g.applyMatrix4(m);
+    if (plain) paintPlain(g, plain);
     b.geos.push(g);
+    b.from.push(material.id);
     if (g !== geo) geo.dispose();
   }
 
@@ -185,6 +261,24 @@ export class StaticBatch {
       out.push(m);
     }
     this.buckets.clear();
+    for (const b of this.plains.values()) {
+      // in the order the separate parts drew in (by material), so where two surfaces meet at the
+      // same depth the same one shows
+      const order = b.geos.map((_, i) => i).sort((i, j) => b.from[i]! - b.from[j]! || i - j);
+      b.geos = order.map((i) => b.geos[i]!);
+      const geo = b.geos.length === 1 ? b.geos[0] : mergeGeometries(b.geos, false);
+      if (b.geos.length > 1) for (const g of b.geos) g.dispose();
+      if (!geo) continue;
+      const m = new THREE.Mesh(geo, b.shared ? b.material : plainMaterial(b.cap));
+      m.castShadow = b.cast;
+      m.receiveShadow = b.receive;
+      m.renderOrder = b.renderOrder;
+      m.name = 'static';
+      b.parent.add(m);
+      this.merged += b.geos.length;
+      out.push(m);
+    }
+    this.plains.clear();
     for (const g of this.glows.values()) {
       const n = g.batch.size;
       const m = g.batch.flush(g.parent, g.cast, g.receive);
@@ -405,6 +499,7 @@ function shownUpTo(o: THREE.Object3D, root: THREE.Object3D): boolean {
   return true;
 }
 
+let followerDepth: THREE.MeshDepthMaterial | null = null;
 const followScratch = new THREE.Matrix4();
 const followInv = new THREE.Matrix4();
 const HIDDEN = new THREE.Matrix4().makeScale(0, 0, 0);
@@ -444,6 +539,9 @@ export class Followers {
     mesh.frustumCulled = false;
     mesh.castShadow = opts.cast === true;
     mesh.receiveShadow = false;
+    // the shadow map draws every set with a depth material of their own: the one it shares with the
+    // plain parts would change program at each switch between instanced and plain
+    if (mesh.castShadow) mesh.customDepthMaterial = followerDepth ??= new THREE.MeshDepthMaterial();
     mesh.instanceMatrix.setUsage(THREE.DynamicDrawUsage);
     this.last = new Float32Array(16 * capacity);
     root.add(mesh);

@@ -617,6 +617,7 @@ function buildRamp(ctx: BuildCtx, ramp: Ramp, rec: PlayfieldRecords): void {
     );
     if (strips) part(strips, mat, pf, false, false).renderOrder = 5;
     const trim = matS({ color: 0xffc080, emissive: 0xff6a1a, emissiveIntensity: 0.9, roughness: 0.2 });
+    trim.userData.plain = true;
     for (const o of [2.3, -2.3])
       batch.add(
         tubeThrough(
