@@ -38,7 +38,7 @@ function turn(groups: THREE.Group[], fl: MechanicsWorld['flippers']): void {
   }
 }
 
-function fade(m: THREE.MeshPhysicalMaterial | undefined, dt: number): void {
+function fade(m: { emissiveIntensity: number } | undefined, dt: number): void {
   if (m) m.emissiveIntensity = Math.max(0.25, m.emissiveIntensity - 8 * dt);
 }
 

@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
 import { Followers, StaticBatch, place, regroup, segmentBox, L } from './parts';
 import { shadowsMoved, watchShadows } from './shadowWatch';
+import { SURFACE_MAX, makePalette, tuneReflections } from './materials';
 
 const bounds = (g: THREE.BufferGeometry) => {
   g.computeBoundingBox();
@@ -238,5 +239,83 @@ describe('moving parts drawn as followers of their stand-ins', () => {
     a.proxy.rotation.x = -0.3;
     scene.updateMatrixWorld();
     expect(shadowsMoved(w)).toBe(true);
+  });
+});
+
+describe('plain surfaces in one draw', () => {
+  const build = () => {
+    const M = makePalette();
+    const pf = new THREE.Group();
+    const batch = new StaticBatch();
+    const cube = new THREE.BoxGeometry(1, 1, 1);
+    const trim = new THREE.MeshStandardMaterial({ color: 0xffc080, emissive: 0xff6a1a, emissiveIntensity: 0.9 });
+    trim.userData.plain = true;
+    const unmarked = new THREE.MeshStandardMaterial({ color: 0x123456 });
+    // added out of the order the materials were made in
+    for (const [i, m] of [M.rubberW, M.black, trim, M.wood, M.steel, M.chrome, M.plasticClear, unmarked].entries())
+      batch.add(cube, m, place(L(4 * i, 0, 0)), pf, true, true);
+    batch.add(cube, M.black, null, pf, false, true);
+    return { M, pf, out: batch.flush(), trim, unmarked };
+  };
+  const first = (m: THREE.Mesh, name: string) => {
+    const a = m.geometry.getAttribute(name);
+    return [a.getX(0), a.getY(0), a.getZ(0)];
+  };
+  const per = new THREE.BoxGeometry(1, 1, 1).toNonIndexed().attributes.position.count;
+
+  it('draws the plain surfaces of one shadow flags and brightness cap in one call, the metals in their own, the rest apart', () => {
+    const { M, out, unmarked } = build();
+    const mats = out.map((m) => m.material as THREE.Material);
+    // the clear plastic and the unmarked surface apart; the capped palette surfaces; the trim with no
+    // cap; the metals; the other shadow flags
+    expect(mats).toContain(M.plasticClear);
+    expect(mats).toContain(unmarked);
+    const plain = out.filter((m) => (m.material as THREE.Material).userData.ownReflections === true);
+    expect(
+      plain.map((m) => [
+        m.geometry.getAttribute('position').count / per,
+        m.castShadow,
+        (m.material as THREE.Material).userData.cap ?? 0,
+      ]),
+    ).toEqual([
+      [3, true, SURFACE_MAX],
+      [1, true, 0],
+      [2, true, SURFACE_MAX],
+      [1, false, SURFACE_MAX],
+    ]);
+    // the metals draw with the palette's shared surface, made before the palette itself
+    const metals = plain[2]!;
+    expect(metals.material).toBe(M.steel.userData.plainShared);
+    expect((metals.material as THREE.Material).id).toBeLessThan(M.chrome.id);
+  });
+
+  it('gives each vertex its surface, in the order the surfaces were made', () => {
+    const { M, out, trim } = build();
+    const [others, trimmed, metals] = out.filter(
+      (m) => (m.material as THREE.Material).userData.ownReflections === true,
+    );
+    const col = (c: THREE.Color) => [c.r, c.g, c.b].map(Math.fround);
+    const at = (m: THREE.Mesh, name: string, k: number) => {
+      const a = m.geometry.getAttribute(name);
+      return [a.getX(k * per), a.getY(k * per), a.getZ(k * per)];
+    };
+    // black, rubber and wood in the order the palette made them, whatever order they came in
+    expect([0, 1, 2].map((k) => at(others!, 'color', k))).toEqual(
+      [M.black, M.rubberW, M.wood].map((m) => col(m.color)),
+    );
+    expect(at(others!, 'plainPbr', 1)).toEqual([0, 0.55, 0.45].map(Math.fround));
+    expect(first(others!, 'plainEmissive')).toEqual([0, 0, 0]);
+    expect(first(trimmed!, 'plainEmissive')).toEqual(col(trim.emissive.clone().multiplyScalar(0.9)));
+    // chrome before steel, each a metal with the metals' reflection strength
+    expect(first(metals!, 'color')).toEqual(col(M.chrome.color));
+    expect(at(metals!, 'plainPbr', 1)).toEqual([1, 0.28, 1.2].map(Math.fround));
+  });
+
+  it('keeps its own reflection strength when the room gives every surface theirs', () => {
+    const { pf, out, M } = build();
+    tuneReflections(pf, null, { ball: M.ball, glass: M.glass, pfMat: M.wood, keep: new Set() });
+    const plain = out.filter((m) => (m.material as THREE.Material).userData.ownReflections === true);
+    expect(plain.map((m) => (m.material as THREE.MeshStandardMaterial).envMapIntensity)).toEqual([1, 1, 1, 1]);
+    expect(M.plasticClear.envMapIntensity).toBe(0.45);
   });
 });

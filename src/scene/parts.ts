@@ -291,6 +291,34 @@ export class StaticBatch {
   }
 }
 
+/**
+ * A moving part made of pieces of plain surfaces (a plunger's chrome rod and rubber tip) as one
+ * part of the shared plain surface; null when a piece is not plain. Casts and receives nothing.
+ */
+export function plainPart(pieces: Array<[THREE.BufferGeometry, THREE.Material]>): THREE.Mesh | null {
+  const geos: THREE.BufferGeometry[] = [];
+  let cap = 0;
+  for (const [geo, mat] of pieces) {
+    const p = plainSurface(mat);
+    if (!p) return null;
+    cap = (mat.userData.cap as number | undefined) ?? 0;
+    const g = geo.index ? geo.toNonIndexed() : geo.clone();
+    for (const name of Object.keys(g.attributes))
+      if (name !== 'position' && name !== 'normal' && name !== 'uv') g.deleteAttribute(name);
+    if (!g.attributes.uv)
+      g.setAttribute('uv', new THREE.Float32BufferAttribute(new Float32Array(g.attributes.position.count * 2), 2));
+    g.clearGroups();
+    paintPlain(g, p);
+    geos.push(g);
+  }
+  const geo = geos.length === 1 ? geos[0] : mergeGeometries(geos, false);
+  if (!geo) return null;
+  const m = new THREE.Mesh(geo, plainMaterial(cap));
+  m.castShadow = false;
+  m.receiveShadow = false;
+  return m;
+}
+
 /** The triangles of an indexed geometry's groups listed, as a geometry of their own with no groups. */
 export function groupsOf(geo: THREE.BufferGeometry, groups: number[]): THREE.BufferGeometry {
   const out = geo.clone();

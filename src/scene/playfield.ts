@@ -15,6 +15,7 @@ import { SURFACE_MAX, capBrightness, matP, matS, type Palette } from './material
 import {
   Followers,
   L,
+  plainPart,
   StaticBatch,
   flatRing,
   groupsOf,
@@ -91,7 +92,8 @@ export interface RailPart {
 export interface PlayfieldRecords {
   pfMat: THREE.MeshPhysicalMaterial;
   postRings: PostRing[];
-  slingPlastic: { L?: THREE.MeshPhysicalMaterial; R?: THREE.MeshPhysicalMaterial };
+  /** the slingshot plastics' glows (both draw in one call) */
+  slingPlastic: { L?: Glow; R?: Glow };
   flipperMeshes: THREE.Group[];
   miniFlipperMeshes: THREE.Group[];
   bumperParts: BumperPart[];
@@ -260,29 +262,32 @@ function footprintUV(g: THREE.BufferGeometry): void {
   g.setAttribute('uv', new THREE.BufferAttribute(uv, 2));
 }
 
+/** The slingshot plastics' surface: clear-coated, a little see-through, lit by its own painting. */
+const SLING_PLASTIC = {
+  physical: true,
+  roughness: 0.2,
+  clearcoat: 1,
+  transparent: true,
+  opacity: 0.92,
+};
+
 function buildFills(ctx: BuildCtx, rec: PlayfieldRecords): void {
   const { M, batch, pf } = ctx;
+  // both plastics' paintings in one atlas: the left's in cell 0, the right's in cell 1
+  const a = atlasLayout(2, 256);
+  const art = ctx.tex(pack(ctx.make, [ctx.paint.plastic(256, 200), ctx.paint.plastic(256, 10)], 256, a));
+  const surface = { ...SLING_PLASTIC, map: art, emissiveMap: art };
   for (const f of ctx.table.fills) {
     if (!f.pts || f.pts.length < 3) continue;
     const shape = tableShape(f.pts);
     batch.add(prism(shape, f.h), f.kind === 'sling' ? M.black : M.blackGloss, null, pf, true, true);
     if (f.kind !== 'sling') continue;
     const side = f.side === 'R' ? 'R' : 'L';
-    const t = ctx.tex(ctx.paint.plastic(256, side === 'L' ? 200 : 10));
-    const mat = matP({
-      map: t,
-      emissiveMap: t,
-      emissive: 0xffffff,
-      emissiveIntensity: 0.25,
-      roughness: 0.2,
-      clearcoat: 1,
-      transparent: true,
-      opacity: 0.92,
-    });
     const g = prism(shape, 0.25, f.h + 0.9);
     footprintUV(g);
-    part(g, mat, pf, true, true);
-    rec.slingPlastic[side] = mat;
+    const look = { colour: 0xffffff, emissive: 0xffffff, intensity: 0.25 };
+    const cell = atlasCell(side === 'L' ? 0 : 1, 256, a);
+    rec.slingPlastic[side] = batch.addGlow('slingPlastics', surface, g, null, pf, look, true, true, cell);
   }
 }
 
@@ -686,9 +691,13 @@ function buildApron(ctx: BuildCtx): void {
   const { M, batch, pf } = ctx;
   const t = ctx.tex(ctx.paint.apron(1024));
   const top = matP({ map: t, roughness: 0.35, metalness: 0.2, clearcoat: 1 });
-  const plate = part(regroup(new THREE.BoxGeometry(46, 0.3, 9.5), [0, 0, 1, 0, 0, 0]), [M.black, top], pf, true, true);
+  // the plate's painted top draws on its own; its black sides join the batch
+  const plateGeo = regroup(new THREE.BoxGeometry(46, 0.3, 9.5), [0, 0, 1, 0, 0, 0]);
+  const plate = part(groupsOf(plateGeo, [1]), top, pf, true, true);
   plate.position.copy(L(MIRROR_AXIS, 2.0, 2.6));
   plate.rotation.x = -0.16;
+  plate.updateMatrix();
+  batch.add(groupsOf(plateGeo, [0]), M.black, plate.matrix.clone(), pf, true, true);
   batch.add(new THREE.BoxGeometry(46, 3.0, 0.4), M.black, place(L(MIRROR_AXIS, 6.6, 1.2)), pf, true, true);
   for (const x of [-27.3, 27.3])
     batch.add(new THREE.BoxGeometry(3.0, 0.8, 120), M.chrome, place(V(x, RAIL_H, -2)), pf, true, true);
@@ -826,10 +835,12 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
   const pl = rec.plunger;
   pl.position.copy(L(T.plunger.x, T.plunger.restY - 0.6, T.ballR));
   pf.add(pl);
-  const rod = part(new THREE.CylinderGeometry(0.35, 0.35, 8, 12).rotateX(Math.PI / 2), M.chrome, pl, false, false);
-  rod.position.z = 4;
-  const tip = part(new THREE.CylinderGeometry(0.75, 0.75, 1.1, 16).rotateX(Math.PI / 2), M.rubberB, pl, false, false);
-  tip.position.z = -0.4;
+  // the chrome rod and the rubber tip move as one: one part of the plain surface
+  const rod = plainPart([
+    [new THREE.CylinderGeometry(0.35, 0.35, 8, 12).rotateX(Math.PI / 2).translate(0, 0, 4), M.chrome],
+    [new THREE.CylinderGeometry(0.75, 0.75, 1.1, 16).rotateX(Math.PI / 2).translate(0, 0, -0.4), M.rubberB],
+  ]);
+  if (rod) pl.add(rod);
   // the seven coils draw as one instanced part; each coil is one instance. It has a chrome of its
   // own: one material drawn both instanced and plain changes program at every switch.
   const coils = new THREE.InstancedMesh(new THREE.TorusGeometry(0.6, 0.08, 6, 12), M.chrome.clone(), 7);
