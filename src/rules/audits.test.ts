@@ -115,6 +115,29 @@ describe('the audits of a scripted game', () => {
   });
 });
 
+describe('a replay in the audits', () => {
+  it.each([
+    ['in play', 120_000, 0],
+    ["by the last ball's bonus, as the game ends", 50_000, 60_000],
+  ])('earned %s counts once', (_n, points, bonus) => {
+    const r = rig({ settings: { balls: 1, ballSave: 0, replay: 100_000 } });
+    const { g, world, dmd } = r;
+    const { keeper, frame, wait } = keeperOn(g, dmd.shown);
+    g.start();
+    frame();
+    g.serveRequest();
+    wait(0.2);
+    const b = toField(world.balls[0]!);
+    g.add(points, bonus);
+    frame();
+    b.x = 24;
+    frame([{ type: 'drain', ball: b }]);
+    wait(8);
+    expect(g.P!.replayGot).toBe(true);
+    expect([keeper.audits.gamesFinished, keeper.audits.replays]).toEqual([1, 1]);
+  });
+});
+
 describe('an audits record', () => {
   it.each([
     ['nothing', undefined],

@@ -240,10 +240,9 @@ export class AuditKeeper {
     }
     this.#mode = mode;
     // a drain ends the ball in the frame it happens: its events count with the ball
-    if (was === 'playing' || mode === 'playing') {
-      for (const e of events) this.#event(e, t);
-      for (const k of awards) this.#award(k);
-    }
+    if (was === 'playing' || mode === 'playing') for (const e of events) this.#event(e, t);
+    // the awards of a game, the replay its last bonus pays as the game ends among them
+    if (inGame(was) || inGame(mode)) for (const k of awards) this.#award(k);
     if (mode !== 'playing') return;
     if (g.tilted && !this.#tilted) a.tilts += 1;
     this.#tilted = g.tilted;
