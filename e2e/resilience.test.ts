@@ -137,7 +137,16 @@ describe('a frame stage that throws', () => {
   });
 
   it('every frame: the game pauses with a message in words and the ways out; a restart plays on, nothing saved lost', async () => {
-    const saved = await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
+    // what is saved, but for the audits, which count the game about to start
+    const savedNow = () =>
+      page.evaluate(() =>
+        JSON.stringify(
+          Object.entries(localStorage)
+            .filter(([k]) => k !== 'srb_audits')
+            .sort(),
+        ),
+      );
+    const saved = await savedNow();
     await page.evaluate(() => {
       const q = (window as unknown as QZWin).QZ;
       (q.scene as Record<string, unknown>).__update = q.scene.update;
@@ -165,7 +174,10 @@ describe('a frame stage that throws', () => {
     await page.waitForFunction(() => !document.querySelector('.qz-notice'), null, { timeout: 30_000 });
     expect(await read(page, (w) => w.QZ.game.mode)).toBe('attract');
     await playOn(page, 0.3);
-    expect(await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))).toBe(saved);
+    expect(await savedNow()).toBe(saved);
+    // the game the restart gave up is started in the audits, not finished
+    const audits = await page.evaluate(() => JSON.parse(localStorage.getItem('srb_audits') ?? '{}') as unknown);
+    expect(audits).toMatchObject({ gamesStarted: 1, gamesFinished: 0 });
   });
 });
 
