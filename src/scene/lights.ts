@@ -202,7 +202,7 @@ export interface FieldGlowTarget {
  * orange toward gold. The glow map stands for it as an emissive in the same pools; the view
  * presets give its strength (none when board glare is off).
  */
-export const SHEEN = { r: 1, g: 0.9, b: 0.75 };
+export const SHEEN = { r: 1, g: 0.95, b: 0.85 };
 
 /**
  * Works the lights into the field's glow map, `cols` x `rows` texels over the painted surface (u

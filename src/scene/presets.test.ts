@@ -46,9 +46,9 @@ function rig(hasChain: boolean) {
 describe('view lighting presets', () => {
   it.each([
     ['overhead', 0.62, 0.3, 1.2, 0.12, 1.0736, false],
-    ['player', 0.42, 0.4, 1.05, 0.25, 0.9328, true],
-    ['follow', 0.42, 0.4, 1.05, 0.25, 0.9328, true],
-    ['quadrant', 0.42, 0.4, 1.05, 0.25, 0.9328, true],
+    ['player', 0.5, 0.4, 1.05, 0.34, 0.9328, true],
+    ['follow', 0.5, 0.4, 1.05, 0.34, 0.9328, true],
+    ['quadrant', 0.5, 0.4, 1.05, 0.34, 0.9328, true],
     ['cabinet', 0.8, 1, 1, 0.2, 0.88, true],
     ['nowhere', 1, 1, 1, 0.2, 0.88, true],
   ])(
@@ -71,7 +71,7 @@ describe('view lighting presets', () => {
     const { t, apply } = rig(true);
     apply('overhead');
     apply('player');
-    expect(t.key.intensity).toBeCloseTo(0.85 * 0.42, 9);
+    expect(t.key.intensity).toBeCloseTo(0.85 * 0.5, 9);
     expect(t.pfMat.roughness).toBe(0.6);
     apply('nowhere');
     expect(t.pfMat).toMatchObject({ clearcoat: 1, clearcoatRoughness: 0.16, roughness: 0.5 });
@@ -99,14 +99,14 @@ describe('view lighting presets', () => {
       envMapIntensity: 0,
       emissiveIntensity: 0,
     });
-    expect(t.key.intensity).toBeCloseTo(0.85 * 0.42 * 0.8, 9);
+    expect(t.key.intensity).toBeCloseTo(0.85 * 0.5 * 0.8, 9);
     expect(t.pfMat.lightMapIntensity).toBeCloseTo(2 * 1.05 * 1.15, 9);
     expect(out.exposure).toBeCloseTo(1.06 * 0.83, 9);
     expect(out.saturation).toBe(1.35);
     expect(t.glass!.visible).toBe(false);
     t.noGlare = false;
     apply('player');
-    expect(t.pfMat.emissiveIntensity).toBe(0.25);
+    expect(t.pfMat.emissiveIntensity).toBe(0.34);
     expect(t.plasticClear).toEqual(plastic);
     expect(t.blackGloss).toEqual(gloss);
     expect(t.glass!.visible).toBe(true);
