@@ -277,10 +277,14 @@ function linear(hex: number): THREE.Color {
 
 /** The head's per-frame show: bulbs, translite, glow spots and the colour drift. */
 export function showHead(h: HeadRecords, dt: number, t: number, mode: HeadMode, flasherSum: number): void {
+  // written straight into the attribute's array: three numbers handed to a call each would be boxed
+  const glow = h.bulbGlow.array as Float32Array;
   for (let i = 0; i < BULBS; i++) {
     const v = 3.2 * bulbLevel(mode, i, t);
     const c = linear(bulbColor(mode, i));
-    h.bulbGlow.setXYZ(i, c.r * v, c.g * v, c.b * v);
+    glow[3 * i] = c.r * v;
+    glow[3 * i + 1] = c.g * v;
+    glow[3 * i + 2] = c.b * v;
   }
   h.bulbGlow.needsUpdate = true;
   h.transliteMat.emissiveIntensity = transliteGlow(mode, t, flasherSum);
@@ -291,10 +295,11 @@ export function showHead(h: HeadRecords, dt: number, t: number, mode: HeadMode, 
     s.mesh.visible = s.level > 0;
   }
   const hue = (0.05 * t) % 1;
-  h.speakerMats.forEach((m, i) => {
+  for (let i = 0; i < h.speakerMats.length; i++) {
+    const m = h.speakerMats[i];
     m.emissive.setHSL((hue + 0.5 * i) % 1, 1, 0.5);
     m.emissiveIntensity = 1.5 + 0.15 * Math.sin(1.1 * t + 3 * i);
-  });
+  }
 
   h.topperMat.emissive.setHSL((hue + 0.25) % 1, 1, 0.55);
   showGlows(h.glowPart);
