@@ -6,6 +6,7 @@ import { buildCtx, make } from './build.testkit';
 import { GLASS_H } from './cabinet';
 import { featureLabels, type FeatureLabel } from '../art/playfield';
 import { flipperOutline, rampFrames, supportPosts, dropWord, dropPlaces, hoopFrames } from './shapes';
+import { atlasCell, atlasLayout } from './inserts';
 
 function build() {
   const { ctx, pf, miniG, batch } = buildCtx();
@@ -283,5 +284,33 @@ describe('the feature names', () => {
           // its side rails stand 1.75 either side of its path, its hoops wider, and the player looks past them
           expect(Math.hypot(px - rx, py - ry), `${name} under ${ramp.id}`).toBeGreaterThan(3);
     }
+  });
+});
+
+describe('parts sharing one painting', () => {
+  const cellsOf = (n: number, px: number) => Array.from({ length: n }, (_, i) => atlasCell(i, px, atlasLayout(n, px)));
+  const inside = (u: number, v: number, [u0, v0, du, dv]: number[]) =>
+    u >= u0! - 1e-6 && u <= u0! + du! + 1e-6 && v >= v0! - 1e-6 && v <= v0! + dv! + 1e-6;
+  const mesh = (name: string) => built.merged.find((m) => m.name === name)!;
+
+  it.each([
+    // each bumper's cap (in the order they were built, the Mesa Top's last) in its own painting
+    ['bumperCaps', cellsOf(4, 512), (v: number, m: THREE.Mesh) => m.geometry.getAttribute('glowId').getX(v)],
+    // the left plastic (left of the centre line) in the first cell, the right one in the second
+    [
+      'slingPlastics',
+      cellsOf(2, 256),
+      (v: number, m: THREE.Mesh) => (m.geometry.getAttribute('position').getX(v) < 0 ? 0 : 1),
+    ],
+  ] as const)('lays every part of %s on its own cell of the atlas', (name, cells, cellOf) => {
+    const m = mesh(name);
+    const uv = m.geometry.getAttribute('uv');
+    const seen = new Set<number>();
+    for (let v = 0; v < uv.count; v++) {
+      const k = cellOf(v, m);
+      seen.add(k);
+      expect(inside(uv.getX(v), uv.getY(v), cells[k]!)).toBe(true);
+    }
+    expect(seen.size).toBe(cells.length);
   });
 });
