@@ -328,8 +328,10 @@ async function targetMemory(
     const gl = T.renderer.getContext();
     const attrs = gl.getContextAttributes();
     const px = gl.drawingBufferWidth * gl.drawingBufferHeight;
+    // two colour buffers, the depth buffer where asked for, and the multisampled colour and depth
     const samples = attrs?.antialias ? 4 : 1;
-    const buffer = px * 4 * 2 + (samples > 1 ? px * 8 * samples : 0);
+    const depth = attrs?.depth !== false ? 4 : 0;
+    const buffer = px * (8 + depth) + (samples > 1 ? px * (4 + depth) * samples : 0);
     return { targetsMB: targets / MB, shadowMB: shadow / MB, bufferMB: buffer / MB, list };
   });
 }

@@ -130,7 +130,7 @@ describe('the 3D machine in the browser', () => {
     ['high', 0],
     ['ultra', 4],
   ] as const)(
-    'at %s on a 1.5x screen makes one full-size target (%i samples), a bloom at half the page size and one-byte shadow colour',
+    'at %s on a 1.5x screen: one full-size target (%i samples), bloom at half the page size, one-byte shadow colour, nothing left to compile',
     async (quality, samples) => {
       type Targets = ReturnType<Window['__sceneTargets']>;
       const o = await openBlank(['e2e/fixtures/scene-entry.ts'], { width: 640, height: 400 });
@@ -151,6 +151,8 @@ describe('the 3D machine in the browser', () => {
         expect(bloom).toHaveLength(10);
         expect(Math.max(...bloom.map((x) => x.w))).toBe(t.page[0] / 2);
         for (const x of bloom) expect(x).toMatchObject({ bpp: 4, samples: 0, depth: false });
+        // the warm-up compiled every program the first frame uses: the chain's, the shadow map's
+        expect(t.programs[1]).toBe(t.programs[0]);
         // the key light's map: its colour attachment is never drawn, one byte a pixel
         expect(t.shadows).toEqual([
           { w: quality === 'high' ? 1024 : 2048, h: quality === 'high' ? 1024 : 2048, bpp: 1 },

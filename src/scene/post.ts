@@ -132,6 +132,39 @@ function shareBlurProgram(pass: UnrealBloomPass): void {
   }
 }
 
+/**
+ * The chain's own materials on stand-in quads, for compiling their programs ahead of the first
+ * frame: `toTarget` those drawn into the chain's targets, `toScreen` the output pass. Neither scene
+ * has lights, as the passes' own quads have none.
+ */
+export function chainScenes(chain: Chain): { toTarget: THREE.Scene; toScreen: THREE.Scene } {
+  const bloom = chain.bloomPass as unknown as {
+    materialHighPassFilter?: THREE.Material;
+    separableBlurMaterials?: THREE.Material[];
+    compositeMaterial?: THREE.Material;
+    blendMaterial?: THREE.Material;
+  };
+  // the passes' own quad is one triangle with positions and uvs only: normals would make the
+  // programs differ
+  const quad = new THREE.BufferGeometry();
+  quad.setAttribute('position', new THREE.Float32BufferAttribute([-1, 3, 0, -1, -1, 0, 3, -1, 0], 3));
+  quad.setAttribute('uv', new THREE.Float32BufferAttribute([0, 2, 0, 0, 2, 0], 2));
+  const scene = (mats: Array<THREE.Material | undefined>) => {
+    const s = new THREE.Scene();
+    for (const m of mats) if (m) s.add(new THREE.Mesh(quad, m));
+    return s;
+  };
+  return {
+    toTarget: scene([
+      bloom.materialHighPassFilter,
+      ...(bloom.separableBlurMaterials ?? []),
+      bloom.compositeMaterial,
+      bloom.blendMaterial,
+    ]),
+    toScreen: scene([chain.outputPass.material]),
+  };
+}
+
 export function setupComposer(
   renderer: THREE.WebGLRenderer,
   scene: THREE.Scene,

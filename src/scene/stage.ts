@@ -3,7 +3,7 @@
 // the drawing size; the machine's parts only add themselves to `scene`.
 import * as THREE from 'three';
 import { makeEnvironments, type Environments } from './environment';
-import { setupComposer, type Chain } from './post';
+import { chainScenes, setupComposer, type Chain } from './post';
 import { useScreenCurve } from './output';
 import { cappedPixelRatio, type Tier } from './quality';
 import type { Surface } from './art';
@@ -22,8 +22,16 @@ export interface Stage {
 
 /** The renderer (made on the canvas unless one is given), the scene and the camera; no chain yet. */
 export function buildStage(canvas: HTMLCanvasElement, tier: Tier, renderer?: THREE.WebGLRenderer): Stage {
+  // with a chain the scene is drawn into the chain's own target, depth and all, and the page's
+  // drawing buffer only ever gets the output pass's one full-screen triangle: it needs no depth
   const r =
-    renderer ?? new THREE.WebGLRenderer({ canvas, antialias: tier.canvasAA, powerPreference: 'high-performance' });
+    renderer ??
+    new THREE.WebGLRenderer({
+      canvas,
+      antialias: tier.canvasAA,
+      depth: !tier.composer,
+      powerPreference: 'high-performance',
+    });
   r.setPixelRatio(cappedPixelRatio(typeof window !== 'undefined' ? window.devicePixelRatio : 1, tier));
   r.outputColorSpace = THREE.SRGBColorSpace;
   r.toneMapping = THREE.ACESFilmicToneMapping;
@@ -115,17 +123,24 @@ export function renderStage(s: Stage): void {
 }
 
 /**
- * Starts compiling every shading program now, for the target the frames will draw the scene
- * into (the chain's read buffer: its other target is never made at all while nothing draws into
- * it). The promise settles once the device has them all (at once where it cannot tell).
+ * Starts compiling every shading program now: the machine's for the target the frames will draw
+ * the scene into (the chain's read buffer: its other target is never made at all while nothing
+ * draws into it), the chain's own for the targets and the screen they draw to. The promise settles
+ * once the device has them all (at once where it cannot tell).
  */
 export function warmUp(s: Stage): Promise<void> {
   try {
     const target = s.chain ? s.chain.composer.readBuffer : null;
     s.renderer.setRenderTarget(target);
-    const done = s.renderer.compileAsync(s.scene, s.camera);
+    const done = [s.renderer.compileAsync(s.scene, s.camera)];
+    if (s.chain) {
+      const { toTarget, toScreen } = chainScenes(s.chain);
+      done.push(s.renderer.compileAsync(toTarget, s.camera));
+      s.renderer.setRenderTarget(null);
+      done.push(s.renderer.compileAsync(toScreen, s.camera));
+    }
     s.renderer.setRenderTarget(null);
-    return done.then(
+    return Promise.all(done).then(
       () => undefined,
       () => undefined,
     );
@@ -138,8 +153,9 @@ export function warmUp(s: Stage): Promise<void> {
 
 /**
  * Draws the scene once with every hidden part shown (the pooled sprites, the rocket, the anvil,
- * the guards' figures), into the target the frames use: a material is derived on its first draw,
- * and this way no part's first appearance in play derives one. Lights stay as they are.
+ * the guards' figures), into the target the frames use, and the shadow map with them: a material is
+ * derived on its first draw, and this way no part's first appearance in play derives one. Lights
+ * stay as they are.
  */
 export function primeHidden(s: Stage): void {
   const shown: THREE.Object3D[] = [];
@@ -157,6 +173,8 @@ export function primeHidden(s: Stage): void {
   });
   try {
     s.scene.updateMatrixWorld();
+    // the shadow map too, so its depth programs are ready (the first frame draws it again)
+    s.renderer.shadowMap.needsUpdate = s.renderer.shadowMap.enabled;
     s.renderer.setRenderTarget(s.chain ? s.chain.composer.readBuffer : null);
     s.renderer.render(s.scene, s.camera);
   } catch (e) {
