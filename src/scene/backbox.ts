@@ -135,7 +135,8 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
   // head box: the plain side art on both sides
   const sideMat: MatP = matP({ map: ctx.tex(ctx.art.sideArt(1024, false)), roughness: 0.4, clearcoat: 0.5 });
   const mats: THREE.Material[] = [sideMat, sideMat, M.blackGloss, M.black, M.black, M.blackGloss];
-  boxFaces(64, 78, 26).forEach((f, i) => fixedAt(f, mats[i], at(0, 39, 0), true));
+  // (it takes shadows too, so its black faces draw with the cabinet's)
+  boxFaces(64, 78, 26).forEach((f, i) => fixedInPlayfield(batch, ctx.pf, group, f, mats[i], at(0, 39, 0), true, true));
 
   // translite
   const tl = ctx.tex(ctx.art.translite(ctx.artWidth));

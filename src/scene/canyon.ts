@@ -193,12 +193,13 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
       metalness: 0.1,
     });
     // the steel edge and underside look the same however the disc turns: they stand with the fixed
-    // parts, and only the painted top turns
+    // parts (with the playfield's other unshadowed dark steel; the edge is 0.12 tall), and only the
+    // painted top turns
     const disc = new THREE.CylinderGeometry(d.r, d.r, 0.12, 48).rotateY(Math.PI / 2);
     const [side, face, under] = groupParts(disc);
     const at = place(L(d.x, d.y, 0.02));
-    batch.add(side, M.darkSteel, at, pf, false, true);
-    batch.add(under, M.darkSteel, at, pf, false, true);
+    batch.add(side, M.darkSteel, at, pf, false, false);
+    batch.add(under, M.darkSteel, at, pf, false, false);
     const mesh = new THREE.Mesh(face, top);
     mesh.position.copy(L(d.x, d.y, 0.02));
     mesh.receiveShadow = true;
@@ -229,8 +230,9 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
         false,
         false,
       );
+      // the posts cast and take shadows like the playfield's other steel
       for (const p of [s.a, s.b])
-        batch.add(new THREE.BoxGeometry(0.3, 2.6, 0.3), M.steel, place(L(p[0], p[1], 1.3)), pf, false, true);
+        batch.add(new THREE.BoxGeometry(0.3, 2.6, 0.3), M.steel, place(L(p[0], p[1], 1.3)), pf, true, true);
       spinners[s.id] = { group: g, angle: 0, speed: 0 };
     });
 
@@ -313,13 +315,14 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
   pf.add(pod);
   const label = matS({ map: ctx.tex(paintTnt(ctx, 256)), roughness: 0.5 });
   // the cylinder's painting starts and ends at its +z side, the one facing the player
-  // the barrel stands still (only its glow and light pulse): it draws with the fixed parts
+  // the barrel stands still (only its glow and light pulse): it draws with the fixed parts, its steel
+  // caps and hoops with the playfield's shadowed steel
   const barrelAt = place(L(T.pod.x, T.pod.y, 1.5));
   groupParts(new THREE.CylinderGeometry(1.25, 1.25, 3.0, 24)).forEach((f, i) =>
-    batch.add(f, i === 0 ? label : M.darkSteel, barrelAt, pf, true, false),
+    batch.add(f, i === 0 ? label : M.darkSteel, barrelAt, pf, true, i !== 0),
   );
   for (const h of [0.3, 2.7])
-    batch.add(flatRing(1.27, 0.12, 6, 24), M.steel, place(L(T.pod.x, T.pod.y, h)), pf, false, false);
+    batch.add(flatRing(1.27, 0.12, 6, 24), M.steel, place(L(T.pod.x, T.pod.y, h)), pf, true, true);
   const podGlow = glowLamp(0xffa020, 0.6);
   glowing.push({
     geo: new THREE.TorusGeometry(0.7, 0.18, 8, 20),
