@@ -1,0 +1,40 @@
+import { describe, it, expect } from 'vitest';
+import { openBlank } from './browser';
+import type { EdgeFigures } from './fixtures/post-entry';
+
+type Win = Window & { __postEdge(quality: string, smooth: boolean): EdgeFigures };
+
+describe('the post-processing chain', () => {
+  it.each([
+    ['high', true, 'blended'],
+    ['high', false, 'stepped'],
+    ['ultra', false, 'blended'],
+  ] as const)(
+    'at %s with edge smoothing %s: a slanted hard edge comes out %s, and nothing away from it changes',
+    async (quality, smooth, edge) => {
+      const o = await openBlank(['e2e/fixtures/post-entry.ts'], { width: 480, height: 360 });
+      try {
+        const f = await o.page.evaluate(([q, s]) => (window as unknown as Win).__postEdge(q, s), [
+          quality,
+          smooth,
+        ] as const);
+        console.log(`edge at ${quality}, smoothing ${smooth}`, JSON.stringify(f));
+        // a white field on black, tone-mapped and in sRGB
+        expect(f.inside).toBeGreaterThan(150);
+        expect(f.outside).toBeLessThan(5);
+        // the picture away from the edge is exactly the plain field: the smoothing samples its own
+        // neighbours (a wrong pixel size would smear far-off pixels in)
+        expect(f.far).toBeGreaterThan(10_000);
+        expect(f.farWrong).toBe(0);
+        // on the edge: high smooths it (most pixels there in between), unsmoothed it stays a staircase;
+        // ultra's multisampled target blends it by itself
+        const mixed = f.nearMixed / f.near;
+        if (edge === 'blended') expect(mixed).toBeGreaterThan(0.3);
+        else expect(mixed).toBeLessThan(0.1);
+        expect(o.errors).toEqual([]);
+      } finally {
+        await o.close();
+      }
+    },
+  );
+});
