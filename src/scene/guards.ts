@@ -7,7 +7,7 @@ import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js
 import type { MakeSurface, Surface } from './art';
 import { makeBird, type BirdFigure } from './figures';
 import { glowMat, matS } from './materials';
-import { L, StaticBatch, flatRing, type Glow } from './parts';
+import { L, NEON, StaticBatch, flatRing, type Glow } from './parts';
 
 export type GuardKind = 'rocket' | 'zip';
 export type GuardMode = 'down' | 'rise' | 'up' | 'launch';
@@ -159,15 +159,15 @@ export function buildFleet(ctx: FleetCtx): Guard[] {
     }
     const rimAt = L(x, y, 0.08);
     let rimMat: Glow;
-    // every rim glows on its own but they draw in one call
+    // every rim glows on its own but they draw in one call, with the ramp hoops
     if (ctx.batch)
       rimMat = ctx.batch.addGlow(
-        'hatchRims',
-        { roughness: 1 },
+        NEON,
+        {},
         rimGeo,
         new THREE.Matrix4().makeTranslation(rimAt.x, rimAt.y, rimAt.z),
         ctx.pf,
-        { colour: 0x000000, emissive: 0xff8a1a, intensity: 0.5 },
+        { colour: 0x000000, emissive: 0xff8a1a, intensity: 0.5, roughness: 1 },
       );
     else {
       const mat = (rimMat = glowMat(0xff8a1a, 0.5));

@@ -83,7 +83,7 @@ describe('glowing parts in one draw', () => {
     const looks = [
       { colour: 0xff0000, emissive: 0xff0000, intensity: 0.35 },
       { colour: 0x000000, emissive: 0x00ff00, intensity: 0.5 },
-      { colour: 0x3fd4ff, emissive: 0x3fd4ff, intensity: 0.35 },
+      { colour: 0x3fd4ff, emissive: 0x3fd4ff, intensity: 0.35, roughness: 0.8 },
     ];
     const glows = looks.map((look, i) =>
       batch.addGlow('rings', { roughness: 0.45 }, ring, place(L(10 * i, 0, 0)), pf, look, true, true),
@@ -111,6 +111,8 @@ describe('glowing parts in one draw', () => {
       expect(Math.abs(pos.getX(v) - (10 * part - 26))).toBeLessThan(1.3);
       const c = glows[part]!.color;
       expect([col.getX(v), col.getY(v), col.getZ(v)]).toEqual([c.r, c.g, c.b].map((x) => Math.fround(x)));
+      // the kind's roughness unless the part has its own
+      expect(m.geometry.getAttribute('glowRoughness').getX(v)).toBe(Math.fround(part === 2 ? 0.8 : 0.45));
     }
   });
 

@@ -233,7 +233,7 @@ export class StaticBatch {
     geo: THREE.BufferGeometry,
     matrix: THREE.Matrix4 | null,
     parent: THREE.Object3D,
-    look: { colour: number; emissive: number; intensity: number },
+    look: { colour: number; emissive: number; intensity: number; roughness?: number },
     cast = false,
     receive = false,
     cell?: readonly [number, number, number, number],
@@ -242,7 +242,7 @@ export class StaticBatch {
     const key = `${this.id(root)}:${kind}:${cast ? 1 : 0}${receive ? 1 : 0}`;
     let b = this.glows.get(key);
     if (!b) this.glows.set(key, (b = { batch: new GlowBatch(surface, kind), parent: root, cast, receive }));
-    return b.batch.add(geo, m, look.colour, look.emissive, look.intensity, cell);
+    return b.batch.add(geo, m, look.colour, look.emissive, look.intensity, cell, look.roughness);
   }
 
   flush(): THREE.Mesh[] {
@@ -391,6 +391,12 @@ class GlowSlot implements Glow {
   }
 }
 
+/**
+ * The glow kind of the neon parts (the ramp hoops, the hatch rims): black tubes that only glow, each in
+ * its colour and at its roughness, all in one draw.
+ */
+export const NEON = 'neon';
+
 /** The surface every part of a glow batch shares; `physical` for clear-coated parts. */
 export type GlowSurface = THREE.MeshPhysicalMaterialParameters & { physical?: boolean };
 
@@ -417,7 +423,8 @@ export class GlowBatch {
 
   /**
    * Adds a part (its geometry placed by matrix) with its diffuse colour and emissive colour at a
-   * strength; cell (u0, v0, du, dv) is where its painting lies in the surface's shared map.
+   * strength; cell (u0, v0, du, dv) is where its painting lies in the surface's shared map; roughness
+   * its own (the surface's by default).
    */
   add(
     geo: THREE.BufferGeometry,
@@ -426,6 +433,7 @@ export class GlowBatch {
     emissive: number,
     intensity: number,
     cell?: readonly [number, number, number, number],
+    roughness = this.params.roughness ?? 1,
   ): Glow {
     const id = this.tint.length;
     const g = geo.index ? geo.toNonIndexed() : geo.clone();
@@ -444,6 +452,7 @@ export class GlowBatch {
     for (let k = 0; k < n; k++) cols.set([c.r, c.g, c.b], 3 * k);
     g.setAttribute('color', new THREE.Float32BufferAttribute(cols, 3));
     g.setAttribute('glowId', new THREE.Float32BufferAttribute(new Float32Array(n).fill(id), 1));
+    g.setAttribute('glowRoughness', new THREE.Float32BufferAttribute(new Float32Array(n).fill(roughness), 1));
     this.geos.push(g);
     const tint = new THREE.Vector3();
     this.tint.push(tint);
@@ -487,11 +496,18 @@ function glowTableMaterial(surface: GlowSurface, tint: THREE.Vector3[]): THREE.M
     shader.vertexShader = shader.vertexShader
       .replace(
         '#include <common>',
-        `#include <common>\nattribute float glowId;\nuniform vec3 glowTint[${n}];\nvarying vec3 vGlowTint;`,
+        `#include <common>\nattribute float glowId;\nattribute float glowRoughness;\nuniform vec3 glowTint[${n}];\nvarying vec3 vGlowTint;\nvarying float vGlowRoughness;`,
       )
-      .replace('#include <begin_vertex>', '#include <begin_vertex>\n\tvGlowTint = glowTint[int(glowId + 0.5)];');
+      .replace(
+        '#include <begin_vertex>',
+        '#include <begin_vertex>\n\tvGlowTint = glowTint[int(glowId + 0.5)];\n\tvGlowRoughness = glowRoughness;',
+      );
     shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\nvarying vec3 vGlowTint;')
+      .replace('#include <common>', '#include <common>\nvarying vec3 vGlowTint;\nvarying float vGlowRoughness;')
+      .replace(
+        '#include <roughnessmap_fragment>',
+        '#include <roughnessmap_fragment>\n\troughnessFactor = vGlowRoughness;',
+      )
       .replace(
         '#include <emissivemap_fragment>',
         '#include <emissivemap_fragment>\n\ttotalEmissiveRadiance *= vGlowTint;',

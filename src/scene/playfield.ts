@@ -15,6 +15,7 @@ import { SURFACE_MAX, capBrightness, matP, matS, type Palette } from './material
 import {
   Followers,
   L,
+  NEON,
   plainPart,
   StaticBatch,
   flatRing,
@@ -217,8 +218,6 @@ export function buildWalls(ctx: BuildCtx, segs: readonly SegCollider[], parent: 
 
 /** The coloured post rings' surface: each ring's colour and glow are its own. */
 const POST_RING = { roughness: 0.45 };
-/** The neon hoops': a black tube that only glows. */
-const HOOP = { roughness: 0.3 };
 
 /** Posts: a chrome pin and cap with a rubber ring; a coloured post's ring glows in its colour. */
 export function buildPosts(
@@ -598,7 +597,8 @@ function buildRamp(ctx: BuildCtx, ramp: Ramp, rec: PlayfieldRecords): void {
       new THREE.Quaternion().setFromUnitVectors(V(0, 0, 1), F[i].t),
       V(1, 1, 1),
     );
-    const mat = batch.addGlow('hoops', HOOP, hoop, m, pf, { colour: 0x000000, emissive: c, intensity: 0.5 });
+    const look = { colour: 0x000000, emissive: c, intensity: 0.5, roughness: 0.3 };
+    const mat = batch.addGlow(NEON, {}, hoop, m, pf, look);
     rec.hoops.push({ mat, ramp, s: S[i] ?? 0, v: 0, k });
   });
 
