@@ -545,6 +545,8 @@ export function spin(c: CanyonRecords, id: string, speed: number): void {
 
 const tmpA = new THREE.Vector3();
 const tmpB = new THREE.Vector3();
+const tmpC = new THREE.Vector3();
+const SIDES = ['L', 'R'] as const;
 const FWD = new THREE.Vector3(0, 0, 1);
 
 /** Advances the canyon by dt seconds at scene time t. */
@@ -566,13 +568,14 @@ export function updateCanyon(
     s.group.rotation.x = s.angle;
   }
 
-  // turntables
-  c.discMeshes.forEach((d, i) => {
+  // turntables (the per-frame paths loop by index: a closure made each frame is garbage each frame)
+  for (let i = 0; i < c.discMeshes.length; i++) {
+    const d = c.discMeshes[i]!;
     const a = world?.discAngle?.[i];
     if (typeof a === 'number' && Number.isFinite(a)) d.mesh.rotation.y = a;
     d.v = Math.max(0, d.v - 2.5 * dt);
     d.rim.emissiveIntensity = 0.6 + 3 * d.v + (multi ? 0.8 + 0.6 * Math.sin(12 * t + i) : 0);
-  });
+  }
 
   updateRocket(c, dt, world, fx);
 
@@ -673,10 +676,10 @@ export function updateCanyon(
   s.body.scale.set(sxz, sy, sxz);
   s.body.position.x = tm.flinch > 0 ? 0.15 * Math.sin(60 * t) : 0;
   const burnt = tm.scorch > 0 ? Math.min(1, tm.scorch) : 0;
-  s.mats.forEach((m, i) => m.color.copy(s.base[i]).lerp(BURNT, 0.92 * burnt));
+  for (let i = 0; i < s.mats.length; i++) s.mats[i]!.color.copy(s.base[i]!).lerp(BURNT, 0.92 * burnt);
 
   // catapults
-  for (const side of ['L', 'R'] as const) {
+  for (const side of SIDES) {
     const k = c.catapults[side];
     if (!k) continue;
     k.t = Math.max(0, k.t - dt);
@@ -690,7 +693,8 @@ export function updateCanyon(
 
   // the Mesa Top
   const blink = Math.floor(2.5 * t) % 2 ? 1.2 : 0.15;
-  c.mesaLamps.forEach((m, i) => (m.emissiveIntensity = st?.mesaLit?.[i] === true ? 2.4 : blink));
+  for (let i = 0; i < c.mesaLamps.length; i++)
+    c.mesaLamps[i]!.emissiveIntensity = st?.mesaLit?.[i] === true ? 2.4 : blink;
   if (c.mesaGlow) showGlows(c.mesaGlow);
   if (c.mesaRim) c.mesaRim.emissiveIntensity = 1.0 + 0.4 * Math.sin(2 * t) + (multi ? 1 : 0);
   showGlows(c.glow);
@@ -736,7 +740,7 @@ function updateRocket(
   c.flameMat.opacity = 0.7 + 0.3 * c.rand();
   c.rocketLight.intensity = 2.5 * f;
   c.rocketLight.position.copy(tmpA).addScaledVector(tmpB, -3);
-  if (fx && c.rand() < 14 * dt) fx.puff(tmpA.clone().addScaledVector(tmpB, -4), 0.8, 0x9a8a80, 0.6);
+  if (fx && c.rand() < 14 * dt) fx.puff(tmpC.copy(tmpA).addScaledVector(tmpB, -4), 0.8, 0x9a8a80, 0.6);
 }
 
 export { ARM_LEAN };
