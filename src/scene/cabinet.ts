@@ -336,11 +336,13 @@ export function showCabinet(
   flippers: ReadonlyArray<{ pressed?: boolean } | undefined> | undefined,
   canStart: boolean,
 ): void {
-  c.coinMats.forEach((m, i) => (m.emissiveIntensity = coinGlow(i, t)));
+  // (by index: a closure made each frame is garbage each frame)
+  for (let i = 0; i < c.coinMats.length; i++) c.coinMats[i].emissiveIntensity = coinGlow(i, t);
   c.startMat.emissiveIntensity = startGlow(canStart, t);
-  c.flipperButtons.forEach((b, i) => {
+  for (let i = 0; i < c.flipperButtons.length; i++) {
+    const b = c.flipperButtons[i]!;
     b.part.position.x = buttonX(b.restX, b.side, !!flippers?.[i]?.pressed);
-  });
+  }
   const k = knobPose(pull);
   c.knob.position.z = k.z;
   c.spring.scale.z = k.spring;
