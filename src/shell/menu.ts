@@ -1,6 +1,7 @@
-// The pause screen and the only settings screen: a card over the dimmed view with four tabs (Game,
-// Settings, High Scores, Controls). Opening it releases both flippers and pauses play; the content is
-// rebuilt from the current state every time it opens, always on the Game tab.
+// The pause screen and the only settings screen: a card over the dimmed view with its tabs (Game,
+// Settings, High Scores, Controls, then those the shell adds: Replays, Keys, Audits). Opening it releases
+// both flippers and pauses play; the content is rebuilt from the current state every time it opens, always
+// on the Game tab. On a phone the tabs keep to one row (two below 360 px).
 import type { ShellApp } from './app';
 import type { Settings } from '../rules/ports';
 import type { DeviceFlags } from './device';
