@@ -2,7 +2,7 @@
 // lights its action, Ctrl works no flipper, the mute key silences the game, and a reset brings the keys back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, type Opened } from './browser';
+import { gameReady, openPage, type Opened } from './browser';
 
 interface KeyWin {
   QZ: {
@@ -18,8 +18,6 @@ const run = <T>(page: Page, fn: (w: KeyWin) => T): Promise<T> =>
   page.evaluate(`(${fn.toString()})(window)`) as Promise<T>;
 const until = (page: Page, fn: (w: KeyWin) => boolean, timeout = 30_000) =>
   page.waitForFunction(`(${fn.toString()})(window)`, null, { timeout, polling: 50 });
-const booted = (page: Page) =>
-  page.waitForFunction(() => !!(window as unknown as { QZ?: { cam?: unknown } }).QZ?.cam, null, { timeout: 90_000 });
 const leftUp = (w: KeyWin) => w.QZ.world.flippers.some((f) => f.side === 'L' && f.pressed);
 
 async function openKeys(page: Page): Promise<void> {
@@ -34,7 +32,8 @@ describe('the Keys page', () => {
   beforeAll(async () => {
     o = await openPage({ query: 'quality=low', width: 800, height: 600 });
     page = o.page;
-    await booted(page);
+    // keys count once the loading screen has begun to go
+    await gameReady(page);
   });
   afterAll(async () => {
     await o?.close();
@@ -88,7 +87,8 @@ describe('the Keys page', () => {
 
   it('the keys survive a reload; the mute key silences and brings the sound back', async () => {
     await page.reload({ timeout: 90_000 });
-    await booted(page);
+    // keys count once the loading screen has begun to go
+    await gameReady(page);
     await page.keyboard.press('KeyM');
     await until(page, (w) => w.QZ.settings.muted === true);
     await page.keyboard.press('KeyO');
