@@ -106,6 +106,8 @@ describe('the 3D machine in the browser', () => {
       expect(r.litLights).toBe(2);
       expect(r.fire).toBe(6);
       expect(r.smoke).toBeGreaterThanOrEqual(16);
+      // each blast draws its sparks and its ring; the fire and smoke sprites draw as one cloud per pool
+      expect(r.busyCalls - r.quietCalls).toBeLessThanOrEqual(2 * 2 + 2);
       expect(end).toEqual({ left: 0, blastsLeft: 0 });
       expect(o.errors).toEqual([]);
     } finally {
