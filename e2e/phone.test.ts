@@ -140,6 +140,8 @@ describe('a phone held upright, 390 x 844', () => {
 
   it.each([
     [390, 844, 1],
+    // the tests' font is wide: at 360 the seven tabs do not fit one row and go on two
+    [360, 740, 2],
     [320, 640, 2],
   ])(
     'at %i x %i the menu tabs hold their labels: none runs out of its tab or into another, in %i row(s)',

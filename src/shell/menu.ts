@@ -703,6 +703,17 @@ export function createMenu(app: ShellApp, input: InputLayer, doc: Document = doc
     card.scrollTop = 0;
   };
 
+  /** Tabs that do not fit one row in the fonts at hand go on two even rows, rather than some out of sight. */
+  const fitTabs = () => {
+    const list = card.querySelector<HTMLElement>('.qz-tabs');
+    if (!list) return;
+    list.classList.remove('two');
+    if (list.scrollWidth > list.clientWidth + 1) list.classList.add('two');
+  };
+  doc.defaultView?.addEventListener('resize', () => {
+    if (open) fitTabs();
+  });
+
   const controls = (): HTMLElement[] => [...card.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(tabbable);
 
   const move = (dir: 1 | -1) => {
@@ -816,6 +827,7 @@ export function createMenu(app: ShellApp, input: InputLayer, doc: Document = doc
       returnTo = active instanceof HTMLElement && active !== doc.body ? active : null;
       render();
       root.classList.add('open');
+      fitTabs();
       madeInert = behind(doc, root).filter((e) => !e.inert);
       for (const e of madeInert) e.inert = true;
       controls()[0]?.focus();

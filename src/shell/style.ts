@@ -254,13 +254,16 @@ export const SHELL_CSS = `
   .qz-card { width: min(560px, 96%); padding: 10px 8px 14px; }
   .qz-card-title { font-size: 28px; }
   /* a narrow card: the tabs in one row, each as wide as its label and shorter names where there are short ones
-     ("Scores"); should a wider font still not fit them, the row scrolls and keeps the chosen tab in sight */
+     ("Scores"); should a wider font still not fit them, the menu puts them on two rows (the row scrolls, keeping
+     the chosen tab in sight, until it has looked) */
   .qz-tabs { flex-wrap: nowrap; gap: 2px; overflow-x: auto; scrollbar-width: none; position: relative; }
   .qz-tabs::-webkit-scrollbar { display: none; }
   .qz-tab { font-size: 11px; padding: 9px 2px; flex: 1 0 auto; line-height: 1.15; }
   .qz-tab-more { display: none; }
 }
-/* too narrow for one row: two tidy rows of four */
+/* too narrow for one row: two tidy rows of four (also wherever the menu finds its tabs do not fit) */
+.qz-tabs.two { display: grid; grid-template-columns: repeat(4, minmax(44px, 1fr)); overflow: visible; }
+.qz-tabs.two .qz-tab { white-space: normal; }
 @media (max-width: 359px) {
   .qz-tabs { display: grid; grid-template-columns: repeat(4, minmax(44px, 1fr)); overflow: visible; }
   .qz-tab { white-space: normal; }
