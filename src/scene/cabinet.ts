@@ -200,6 +200,8 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
     batch.add(g, m, doorAt.clone().multiply(matrix), pf, shared, shared ? true : false);
   };
   const plateMat = matS({ color: 0x1d1f25, metalness: 0.85, roughness: 0.3 });
+  // the door plate never changes: it shares the playfield's plain draw
+  plateMat.userData.plain = true;
   dfix(new THREE.BoxGeometry(30, 26, 0.5), plateMat, at(0, 0, 0.25));
   dfix(new THREE.BoxGeometry(31, 27, 0.3), M.chrome, at(0, 0, 0.05));
   const coinTex = ctx.tex(ctx.art.coinEntry(64));

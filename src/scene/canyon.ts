@@ -268,6 +268,8 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
   coyote.g.position.copy(L(rx, ry, 4));
   pf.add(coyote.g);
   const crane = matS({ color: 0x8a5a2a, roughness: 0.8 });
+  // the crane's and the catapults' fixed wood shares the playfield's plain draw
+  crane.userData.plain = true;
   batch.add(new THREE.BoxGeometry(0.7, 15.4, 0.7), crane, place(L(rx + 2.8, ry + 2.6, 7.7)), pf, true, true);
   batch.add(
     new THREE.BoxGeometry(4.6, 0.6, 0.6),
