@@ -123,9 +123,10 @@ describe('the 3D machine in the browser', () => {
       );
     });
     expect(f.player.calls).toBeGreaterThan(40);
-    // the drawing buffer, the camera and the chain's target follow a resize; FXAA only without multisampling
+    // the drawing buffer, the camera and the chain's target follow a resize; the output pass smooths
+    // edges only where the scene target is not multisampled
     expect(sized).toMatchObject({ ratio: 1, bufferW: 300, bufferH: 200, aspect: 1.5, targetW: 300, targetH: 200 });
-    expect(sized.fxaa).toBe(sized.samples > 0 ? 0 : 1);
+    expect(sized.smoothEdges).toBe(sized.samples > 0 ? 0 : 1);
   });
 
   it.each([
