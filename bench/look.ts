@@ -191,6 +191,15 @@ export async function lookBench(): Promise<Record<string, number>> {
         timeout: 120_000,
       });
       await page.evaluate(() => (window as unknown as { QZ: { scene: { ready: Promise<void> } } }).QZ.scene.ready);
+      // the loading screen stays until the first frame is drawn, then fades: the first picture must be the machine
+      await page.waitForFunction(
+        () => {
+          const el = document.getElementById('loading');
+          return !el || (el.classList.contains('gone') && getComputedStyle(el).opacity === '0');
+        },
+        null,
+        { timeout: 240_000 },
+      );
       for (const view of ['overhead', 'player']) {
         await page.evaluate((v) => (window as unknown as { QZ: { setView(v: string): void } }).QZ.setView(v), view);
         const tag = `${q} ${W}x${H} ${view}`;
