@@ -17,6 +17,7 @@ interface QZWin {
     settings: Record<string, unknown>;
     cam: { view: string; yaw: number; zoom: number };
     menuOpen(): boolean;
+    toggleMenu(open?: boolean): void;
     setView(v: string): void;
     fps?: number;
   };
@@ -235,6 +236,41 @@ describe('the shell on a desktop page', () => {
     expect(await read(page, (w) => w.QZ.cam.view)).toBe('player');
     expect(await read(page, (w) => w.__errs)).toEqual([]);
     expect(o.errors).toEqual([]);
+  });
+
+  // the wide card shares its width among seven tabs: none may be squeezed below its label into the next
+  it.each([
+    [1280, 720],
+    [800, 600],
+    [640, 480],
+  ])('at %i x %i every menu tab holds its label, clear of the others', async (w, h) => {
+    await page.setViewportSize({ width: w, height: h });
+    await read(page, (win) => win.QZ.toggleMenu(true));
+    const tabs = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.qz-tab')].map((t) => {
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        const text = range.getBoundingClientRect();
+        const box = t.getBoundingClientRect();
+        return {
+          tab: t.dataset.tab ?? '',
+          inside: text.left >= box.left - 0.5 && text.right <= box.right + 0.5,
+          l: box.left,
+          r: box.right,
+          t: box.top,
+          b: box.bottom,
+        };
+      }),
+    );
+    await read(page, (win) => win.QZ.toggleMenu(false));
+    await page.setViewportSize({ width: 480, height: 360 });
+    expect(tabs.filter((t) => !t.inside).map((t) => t.tab)).toEqual([]);
+    const overlaps = tabs.flatMap((a) =>
+      tabs
+        .filter((b) => a !== b && a.l < b.r - 0.5 && b.l < a.r - 0.5 && a.t < b.b - 0.5 && b.t < a.b - 0.5)
+        .map((b) => `${a.tab}/${b.tab}`),
+    );
+    expect(overlaps).toEqual([]);
   });
 });
 

@@ -124,8 +124,9 @@ export const SHELL_CSS = `
 }
 .qz-card-sub { font-size: 11px; letter-spacing: 0.8em; margin-left: 0.8em; color: var(--qz-ink); }
 .qz-tabs { display: flex; gap: 4px; margin-bottom: 12px; border-bottom: 1px solid var(--qz-edge); }
+/* each tab at least as wide as its label, the spare width shared out; should they not fit, two rows (see menu) */
 .qz-tab {
-  flex: 1; font: 700 13px/1 var(--qz-font); color: var(--qz-dim); background: transparent; border: 0;
+  flex: 1 0 auto; font: 700 13px/1 var(--qz-font); color: var(--qz-dim); background: transparent; border: 0;
   border-bottom: 3px solid transparent; padding: 9px 4px; cursor: pointer; touch-action: manipulation;
   white-space: nowrap;
 }
