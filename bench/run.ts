@@ -13,6 +13,10 @@
 // Frame: the game in Chromium beside a bare three.js page, at low, high and ultra (bench/page.ts): draw
 // calls, lights, programs, allocation, render-target memory, uploads, shadow renders, boot time and
 // main-thread time per frame at a 4x slower CPU. Targets: only the frame's render-target probe.
+//
+// Alloc: bytes the built game allocates per frame once warm (bench/alloc.ts): its frame loop held and
+// stepped by hand at 1/60 s, a sampling heap profile over windows of frames, low and high, in attract
+// and in play; the median window and the largest allocating functions.
 import { World } from '../src/physics/physics';
 import type { Ball } from '../src/physics/ball';
 import { seeded } from '../src/physics/sim.testkit';
@@ -123,6 +127,14 @@ const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
     print: async () => {
       const { frameBench, printFrameTable } = await import('./page');
       printFrameTable(await frameBench({ qualities: ['low', 'high', 'ultra'] }));
+    },
+  },
+  {
+    name: 'alloc',
+    // bytes the built game allocates per frame once warm, stepped by hand at 1/60 s
+    print: async () => {
+      const { allocBench, printAlloc } = await import('./alloc');
+      printAlloc(await allocBench());
     },
   },
   {

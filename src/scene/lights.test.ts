@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
-import { buildRoomLights, driftRoom, ROOM_SKY } from './lights';
+import { buildRoomLights, driftRoom, ROOM_SKY, ROOM_STEPS_PER_S } from './lights';
 
 describe("the room's light", () => {
   it('drifts with the room colour but keeps its brightness, and stays red-orange all through the cycle', () => {
@@ -22,5 +22,35 @@ describe("the room's light", () => {
     const still = hemi.color.getHex();
     driftRoom(hemi, 0);
     expect(hemi.color.getHex()).toBe(still);
+  });
+
+  it('moves in steps too small to see, and holds the sky between them so the shaders get no new colour each frame', () => {
+    const { hemi } = buildRoomLights(new THREE.Scene());
+    // the sky as the screen shows it, in 8-bit sRGB steps
+    const screen = (c: THREE.Color) => {
+      const s = c.clone().convertLinearToSRGB();
+      return [s.r * 255, s.g * 255, s.b * 255];
+    };
+    let changes = 0;
+    let biggest = 0;
+    driftRoom(hemi, 0);
+    let was = hemi.color.clone();
+    const seconds = 20;
+    for (let f = 1; f <= seconds * 60; f++) {
+      driftRoom(hemi, f / 60);
+      if (!hemi.color.equals(was)) {
+        changes++;
+        const a = screen(was);
+        const b = screen(hemi.color);
+        biggest = Math.max(biggest, ...a.map((v, i) => Math.abs(v - b[i]!)));
+        was = hemi.color.clone();
+      }
+    }
+    // a new colour a few times a second, not sixty
+    expect(changes).toBeGreaterThan(seconds * 2);
+    expect(changes).toBeLessThanOrEqual(seconds * Math.min(ROOM_STEPS_PER_S, 10));
+    // each step well under one level of an 8-bit screen
+    expect(biggest).toBeGreaterThan(0);
+    expect(biggest).toBeLessThan(0.5);
   });
 });

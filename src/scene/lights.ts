@@ -152,6 +152,11 @@ export const ROOM_SKY = { r: 0.358, g: 0.192, b: 0.11 };
 export const ROOM_GROUND = { r: 0.0017, g: 0.0006, b: 0.0006 };
 /** How much of the drifting room colour the sky takes. */
 const DRIFT = 0.12;
+/**
+ * The sky takes a new colour four times a second: a step of the 20 s drift is far below what an eye
+ * sees, and between steps the colour stays put, so the lit shaders are not handed a new sky each frame.
+ */
+export const ROOM_STEPS_PER_S = 4;
 const driftTmp = new THREE.Color();
 
 /** The room's light, level in the world: one hemisphere. */
@@ -165,10 +170,11 @@ export function buildRoomLights(scene: THREE.Scene): Pick<Rig, 'hemi'> {
 
 /**
  * The room's colour drift at scene time t: a small share of the room light's colour in the sky, its
- * brightness kept, so the machine breathes with the room and the canyon stays orange.
+ * brightness kept, so the machine breathes with the room and the canyon stays orange. The colour
+ * moves in steps of a quarter second and is left untouched between them.
  */
 export function driftRoom(hemi: THREE.HemisphereLight, t: number): void {
-  roomLightColour(t, driftTmp);
+  roomLightColour(Math.floor(t * ROOM_STEPS_PER_S) / ROOM_STEPS_PER_S, driftTmp);
   const sky = hemi.color;
   const lum = (c: { r: number; g: number; b: number }) => 0.2126 * c.r + 0.7152 * c.g + 0.0722 * c.b;
   const k = lum(ROOM_SKY) / Math.max(1e-6, lum(driftTmp));

@@ -1,0 +1,292 @@
+// The allocation bench: bytes the built game allocates per frame once its code is warm, apart from
+// the machine's speed. The page's own frame loop is held and stepped by hand at a fixed 1/60 s, many
+// frames in one go (a long warm-up first, so the code runs optimised as it does on a device at 60 fps),
+// and a sampling heap profile (objects later collected included) counts what each window of frames
+// allocates and in which functions. In attract, and in play with a ball rolling, at low and at high.
+import { build, preview, type PreviewServer } from 'vite';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findBrowser } from '../e2e/chromium';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** A build of its own, unminified so the profile names the game's functions. */
+const OUT = 'node_modules/.alloc-bench';
+
+export interface AllocOptions {
+  qualities?: string[];
+  /** the cases at each quality: attract (false) and in play (true) */
+  cases?: boolean[];
+  /** frames stepped before any sample */
+  warmFrames?: number;
+  /** frames in a sampled window, and how many windows */
+  windowFrames?: number;
+  windows?: number;
+  /** functions listed per case */
+  top?: number;
+  log?: (line: string) => void;
+}
+
+export interface AllocFigures {
+  name: string;
+  /** KB per frame: the median window, and each window */
+  kbPerFrame: number;
+  windows: number[];
+  /** the largest allocating functions, KB per frame over all windows */
+  top: Array<{ where: string; kb: number }>;
+  /** the game's mode at the end of the sampled windows */
+  mode: string;
+  balls: number;
+}
+
+/** Holds the page's animation frames from the moment `hold` is set, and steps them by hand. */
+// (the bench runs under tsx, whose functions name themselves through a global `__name`)
+const STEPPER = String.raw`globalThis.__name = globalThis.__name || ((f) => f);
+(() => {
+  const raf = window.requestAnimationFrame.bind(window);
+  const A = (window.__alloc = { hold: false, real: 0, pending: 0, t: 0, a: [], b: [], bot: false });
+  window.requestAnimationFrame = (cb) => {
+    if (A.hold) { A.a.push(cb); return 0; }
+    A.pending++;
+    return raf((now) => { A.pending--; A.real++; cb(now); });
+  };
+  const held = { L: 0, R: 0 };
+  const sides = ['L', 'R'];
+  function bot(f) {
+    const q = window.QZ;
+    const g = q && q.game, w = q && q.world;
+    if (!g || !w || g.mode !== 'playing') return;
+    for (let i = 0; i < 2; i++) {
+      const side = sides[i];
+      if (held[side] && f > held[side]) { g.flip(side, false); held[side] = 0; }
+    }
+    const balls = w.balls;
+    for (let i = 0; i < balls.length; i++) {
+      const b = balls[i];
+      if (b.level !== 0 || b.held || !(b.y < 17) || !(b.vy < 0) || b.x > 46) continue;
+      const side = b.x < 26 ? 'L' : 'R';
+      if (!held[side]) { g.flip(side, true); held[side] = f + 11; }
+    }
+  }
+  let f = 0;
+  A.step = (n) => {
+    for (let i = 0; i < n; i++) {
+      A.t += 1000 / 60;
+      f++;
+      if (A.bot) bot(f);
+      const run = A.a;
+      A.a = A.b;
+      for (let k = 0; k < run.length; k++) run[k](A.t);
+      run.length = 0;
+      A.b = run;
+    }
+  };
+})();`;
+
+type Win = Window & {
+  __alloc: {
+    hold: boolean;
+    real: number;
+    pending: number;
+    a: unknown[];
+    t: number;
+    bot: boolean;
+    step(n: number): void;
+  };
+  QZ?: {
+    game?: { mode?: string };
+    world?: { balls: Array<{ x: number; y: number; vy: number; held?: unknown }> };
+  };
+};
+
+interface ProfileNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: ProfileNode[];
+}
+
+/** Bytes by function of a sampling profile, added into `into`; gives the profile's total. */
+function tally(node: ProfileNode, into: Map<string, number>): number {
+  let total = node.selfSize;
+  if (node.selfSize > 0) {
+    const file = node.callFrame.url.split('/').pop() ?? '';
+    const where = `${node.callFrame.functionName || '(anonymous)'} ${file}:${node.callFrame.lineNumber + 1}`;
+    into.set(where, (into.get(where) ?? 0) + node.selfSize);
+  }
+  for (const c of node.children) total += tally(c, into);
+  return total;
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+const step = (page: Page, n: number) => page.evaluate((k) => (window as unknown as Win).__alloc.step(k), n);
+
+/** In play: starts a game when there is none and plunges a ball waiting on the plunger. */
+async function keepInPlay(page: Page): Promise<void> {
+  for (let tries = 0; tries < 6; tries++) {
+    const s = await page.evaluate(() => {
+      const q = (window as unknown as Win).QZ;
+      const balls = q?.world?.balls ?? [];
+      return {
+        mode: q?.game?.mode ?? '',
+        onPlunger: balls.some((b) => b.x > 47.4 && b.y < 8 && Math.abs(b.vy) < 1),
+        rolling: balls.some((b) => !(b.x > 47.4 && b.y < 8) && !b.held),
+      };
+    });
+    if (s.mode !== 'playing') {
+      await page.keyboard.press('Enter');
+      await step(page, 180);
+    } else if (s.onPlunger) {
+      await page.keyboard.down('Space');
+      await step(page, 55);
+      await page.keyboard.up('Space');
+      await step(page, 120);
+    } else if (s.rolling) return;
+    else await step(page, 60);
+  }
+}
+
+async function measureCase(
+  browser: Browser,
+  url: string,
+  name: string,
+  play: boolean,
+  o: Required<Omit<AllocOptions, 'log' | 'qualities' | 'cases'>>,
+  log: (line: string) => void,
+): Promise<AllocFigures> {
+  // a small window: what is allocated does not depend on the size, and the software renderer keeps up
+  const context = await browser.newContext({ viewport: { width: 480, height: 270 }, deviceScaleFactor: 1 });
+  await context.addInitScript({ content: STEPPER });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  try {
+    await page.goto(url, { timeout: 180_000 });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as Win;
+        return !!w.QZ?.game && w.__alloc.real > 30;
+      },
+      null,
+      { timeout: 240_000, polling: 250 },
+    );
+    await page.evaluate(() => {
+      const A = (window as unknown as Win).__alloc;
+      A.t = performance.now();
+      A.hold = true;
+    });
+    // the frames already asked for land in the held list
+    await page.waitForFunction(
+      () => {
+        const A = (window as unknown as Win).__alloc;
+        return A.pending === 0 && A.a.length > 0;
+      },
+      null,
+      { timeout: 60_000, polling: 50 },
+    );
+    if (play) {
+      await page.evaluate(() => ((window as unknown as Win).__alloc.bot = true));
+      await keepInPlay(page);
+    }
+    for (let done = 0; done < o.warmFrames; done += 100) {
+      await step(page, Math.min(100, o.warmFrames - done));
+      if (play) await keepInPlay(page);
+    }
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const byFn = new Map<string, number>();
+    const windows: number[] = [];
+    for (let i = 0; i < o.windows; i++) {
+      if (play) await keepInPlay(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 256,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
+      await step(page, o.windowFrames);
+      const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as {
+        profile: { head: ProfileNode };
+      };
+      windows.push(tally(profile.head, byFn) / o.windowFrames / 1024);
+    }
+    const state = await page.evaluate(() => {
+      const q = (window as unknown as Win).QZ;
+      return { mode: q?.game?.mode ?? '?', balls: q?.world?.balls.length ?? 0 };
+    });
+    if (errors.length) log(`${name}: page errors: ${errors.slice(0, 3).join(' | ')}`);
+    const frames = o.windowFrames * o.windows;
+    const top = [...byFn.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, o.top)
+      .map(([where, bytes]) => ({ where, kb: bytes / frames / 1024 }));
+    return { name, kbPerFrame: median(windows), windows, top, ...state };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Builds the game unminified, serves it, and measures each quality in attract and in play. */
+export async function allocBench(opts: AllocOptions = {}): Promise<AllocFigures[]> {
+  const o = {
+    warmFrames: opts.warmFrames ?? 1500,
+    windowFrames: opts.windowFrames ?? 120,
+    windows: opts.windows ?? 5,
+    top: opts.top ?? 12,
+  };
+  const log = opts.log ?? ((l: string) => console.log(l));
+  const qualities = opts.qualities ?? ['low', 'high'];
+  await build({ root: ROOT, logLevel: 'warn', build: { minify: false, outDir: OUT, emptyOutDir: true } });
+  const server: PreviewServer = await preview({
+    root: ROOT,
+    build: { outDir: OUT },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    logLevel: 'warn',
+  });
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error('the preview server gave no address');
+  const browser = await chromium.launch({
+    executablePath: (await findBrowser()).path,
+    headless: true,
+    args: [
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const out: AllocFigures[] = [];
+    for (const q of qualities)
+      for (const play of opts.cases ?? [false, true]) {
+        const name = `${q}, ${play ? 'in play' : 'attract'}`;
+        log(`measuring ${name} ...`);
+        out.push(await measureCase(browser, new URL(`?quality=${q}`, base).toString(), name, play, o, log));
+      }
+    return out;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** KB per frame of each case side by side, then each case's largest allocating functions. */
+export function printAlloc(cases: AllocFigures[], log: (line: string) => void = console.log): void {
+  const w = Math.max(...cases.map((c) => c.name.length));
+  for (const c of cases)
+    log(
+      `${c.name.padEnd(w)}  ${c.kbPerFrame.toFixed(1).padStart(6)} KB/frame  (windows ${c.windows
+        .map((x) => x.toFixed(1))
+        .join(' ')}; ${c.mode}, ${c.balls} ball${c.balls === 1 ? '' : 's'})`,
+    );
+  for (const c of cases) {
+    log(`${c.name}: largest, KB/frame`);
+    for (const t of c.top) log(`  ${t.kb.toFixed(2).padStart(6)}  ${t.where}`);
+  }
+}
