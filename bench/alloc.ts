@@ -24,6 +24,8 @@ export interface AllocOptions {
   windows?: number;
   /** functions listed per case */
   top?: number;
+  /** where the unminified build goes */
+  outDir?: string;
   log?: (line: string) => void;
 }
 
@@ -127,7 +129,7 @@ const step = (page: Page, n: number) => page.evaluate((k) => (window as unknown 
 
 /** In play: starts a game when there is none and plunges a ball waiting on the plunger. */
 async function keepInPlay(page: Page): Promise<void> {
-  for (let tries = 0; tries < 6; tries++) {
+  for (let tries = 0; tries < 4; tries++) {
     const s = await page.evaluate(() => {
       const q = (window as unknown as Win).QZ;
       const balls = q?.world?.balls ?? [];
@@ -155,7 +157,7 @@ async function measureCase(
   url: string,
   name: string,
   play: boolean,
-  o: Required<Omit<AllocOptions, 'log' | 'qualities' | 'cases'>>,
+  o: Required<Omit<AllocOptions, 'log' | 'qualities' | 'cases' | 'outDir'>>,
   log: (line: string) => void,
 ): Promise<AllocFigures> {
   // a small window: what is allocated does not depend on the size, and the software renderer keeps up
@@ -192,8 +194,8 @@ async function measureCase(
       await page.evaluate(() => ((window as unknown as Win).__alloc.bot = true));
       await keepInPlay(page);
     }
-    for (let done = 0; done < o.warmFrames; done += 100) {
-      await step(page, Math.min(100, o.warmFrames - done));
+    for (let done = 0; done < o.warmFrames; done += 300) {
+      await step(page, Math.min(300, o.warmFrames - done));
       if (play) await keepInPlay(page);
     }
     const cdp: CDPSession = await context.newCDPSession(page);
@@ -240,10 +242,11 @@ export async function allocBench(opts: AllocOptions = {}): Promise<AllocFigures[
   };
   const log = opts.log ?? ((l: string) => console.log(l));
   const qualities = opts.qualities ?? ['low', 'high'];
-  await build({ root: ROOT, logLevel: 'warn', build: { minify: false, outDir: OUT, emptyOutDir: true } });
+  const outDir = opts.outDir ?? OUT;
+  await build({ root: ROOT, logLevel: 'warn', build: { minify: false, outDir, emptyOutDir: true } });
   const server: PreviewServer = await preview({
     root: ROOT,
-    build: { outDir: OUT },
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'warn',
   });
