@@ -101,7 +101,9 @@ function paletteMaterials(): Palette {
     // polished steel, a shade darker than the chrome, mirroring the room
     ball: matS({ color: 0xa4aab2, metalness: 1, roughness: 0.09 }),
     glass: matP({ color: 0xffffff, roughness: 0, transparent: true, opacity: 0.025, depthWrite: false }),
-    wire: matS({ color: 0xe8ecf2, metalness: 1, roughness: 0.12 }),
+    // thin polished wire mirrors mostly the dark room; a faint cool glow keeps it reading as bright
+    // chrome against the orange field, as it did when the GI lamps still glinted off it
+    wire: matS({ color: 0xe8ecf2, metalness: 1, roughness: 0.12, emissive: 0xdfe6f0, emissiveIntensity: 0.22 }),
   };
 }
 
