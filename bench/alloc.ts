@@ -270,7 +270,10 @@ export async function allocBench(opts: AllocOptions = {}): Promise<AllocFigures[
       for (const play of opts.cases ?? [false, true]) {
         const name = `${q}, ${play ? 'in play' : 'attract'}`;
         log(`measuring ${name} ...`);
-        out.push(await measureCase(browser, new URL(`?quality=${q}`, base).toString(), name, play, o, log));
+        const c = await measureCase(browser, new URL(`?quality=${q}`, base).toString(), name, play, o, log);
+        // each case as it comes: a slow machine may not see the end
+        log(`  ${c.kbPerFrame.toFixed(1)} KB/frame (windows ${c.windows.map((x) => x.toFixed(1)).join(' ')})`);
+        out.push(c);
       }
     return out;
   } finally {
