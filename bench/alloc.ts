@@ -3,13 +3,10 @@
 // frames in one go (a long warm-up first, so the code runs optimised as it does on a device at 60 fps),
 // and a sampling heap profile (objects later collected included) counts what each window of frames
 // allocates and in which functions. In attract, and in play with a ball rolling, at low and at high.
-import { build, preview, type PreviewServer } from 'vite';
+import { serveBuild } from './serve';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { findBrowser } from '../e2e/chromium';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** A build of its own, unminified so the profile names the game's functions. */
 const OUT = 'node_modules/.alloc-bench';
 
@@ -243,15 +240,7 @@ export async function allocBench(opts: AllocOptions = {}): Promise<AllocFigures[
   const log = opts.log ?? ((l: string) => console.log(l));
   const qualities = opts.qualities ?? ['low', 'high'];
   const outDir = opts.outDir ?? OUT;
-  await build({ root: ROOT, logLevel: 'warn', build: { minify: false, outDir, emptyOutDir: true } });
-  const server: PreviewServer = await preview({
-    root: ROOT,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    logLevel: 'warn',
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('the preview server gave no address');
+  const { server, base } = await serveBuild({ outDir, minify: false });
   const browser = await chromium.launch({
     executablePath: (await findBrowser()).path,
     headless: true,

@@ -146,17 +146,10 @@ function discWashed(p: Pixels, cx: number, cy: number, r: number): number {
 }
 
 export async function lookBench(): Promise<Record<string, number>> {
-  const { build, preview } = await import('vite');
+  const { serveBuild } = await import('./serve');
   const { chromium } = await import('playwright-core');
   mkdirSync(OUT, { recursive: true });
-  await build({ root: ROOT, logLevel: 'warn' });
-  const server = await preview({
-    root: ROOT,
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    logLevel: 'warn',
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('preview server gave no URL');
+  const { server, base } = await serveBuild();
   const browser = await chromium.launch({
     executablePath: (await findBrowser()).path,
     headless: true,

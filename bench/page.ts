@@ -6,13 +6,9 @@
 // bytes allocated per frame (the JS heap's growth between collections), render-target memory,
 // display uploads and shadow-map renders per second; then main-thread time per frame with the CPU
 // slowed 4x (a mid-range phone), from the DevTools protocol's TaskDuration metric.
-import { build, preview, type PreviewServer } from 'vite';
+import { bundleScript, serveBuild } from './serve';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { findBrowser } from '../e2e/chromium';
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** One page's figures: counts per frame as [median, min, max], rates per second, times in ms. */
 export interface PageFigures {
@@ -172,25 +168,7 @@ const spread = (xs: number[]): [number, number, number] =>
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The bare page's script, bundled by Vite and minified as the game's is. */
-async function bareScript(): Promise<string> {
-  const out = await build({
-    root: ROOT,
-    logLevel: 'warn',
-    configFile: false,
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      lib: { entry: join(ROOT, 'bench/bare.ts'), formats: ['iife'], name: '__bare_entry' },
-    },
-  });
-  for (const r of Array.isArray(out) ? out : [out])
-    if ('output' in r) {
-      const chunk = r.output.find((o) => o.type === 'chunk');
-      if (chunk && chunk.type === 'chunk') return chunk.code;
-    }
-  throw new Error('the bare page gave no code');
-}
+const bareScript = () => bundleScript('bench/bare.ts', '__bare_entry');
 
 interface Recorded {
   calls: number[];
@@ -557,14 +535,7 @@ export async function frameBench(opts: FrameBenchOptions = {}): Promise<PageFigu
   };
   const log = opts.log ?? ((l: string) => console.log(l));
   const qualities = opts.qualities ?? ['low', 'high'];
-  await build({ root: ROOT, logLevel: 'warn' });
-  const server: PreviewServer = await preview({
-    root: ROOT,
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    logLevel: 'warn',
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('the preview server gave no address');
+  const { server, base } = await serveBuild();
   const browser = await chromium.launch({
     executablePath: (await findBrowser()).path,
     headless: true,

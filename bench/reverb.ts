@@ -2,13 +2,10 @@
 // in Chromium (an offline render does all of the convolution on its one thread), in turns with the
 // tone alone, several times each. The figures are each room's milliseconds of work per second of
 // sound beyond the tone's own, and the light room's share of the full one's.
-import { build } from 'vite';
+import { bundleScript } from './serve';
 import { chromium } from 'playwright-core';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { findBrowser } from '../e2e/chromium';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = 20;
 const RUNS = 7;
 
@@ -18,25 +15,7 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
-async function pageScript(): Promise<string> {
-  const out = await build({
-    root: ROOT,
-    logLevel: 'warn',
-    configFile: false,
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      lib: { entry: join(ROOT, 'bench/reverbPage.ts'), formats: ['iife'], name: '__reverb_entry' },
-    },
-  });
-  for (const r of Array.isArray(out) ? out : [out])
-    if ('output' in r) {
-      const chunk = r.output.find((o) => o.type === 'chunk');
-      if (chunk && chunk.type === 'chunk') return chunk.code;
-    }
-  throw new Error('the reverb page gave no code');
-}
+const pageScript = () => bundleScript('bench/reverbPage.ts', '__reverb_entry');
 
 export async function reverbBench(): Promise<Record<string, number>> {
   const code = await pageScript();

@@ -1,0 +1,48 @@
+// What the page benches share: the built game served on a free local port, and a bench page's own
+// script bundled the way the game's is.
+import { build, preview, type PreviewServer } from 'vite';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Builds the game (into `outDir` when given, unminified when asked) and serves it on a free port. */
+export async function serveBuild(
+  opts: { outDir?: string; minify?: boolean } = {},
+): Promise<{ server: PreviewServer; base: string }> {
+  const out = opts.outDir ? { outDir: opts.outDir, emptyOutDir: true } : {};
+  await build({ root: ROOT, logLevel: 'warn', build: { ...out, ...(opts.minify === false ? { minify: false } : {}) } });
+  const server = await preview({
+    root: ROOT,
+    ...(opts.outDir ? { build: { outDir: opts.outDir } } : {}),
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    logLevel: 'warn',
+  });
+  const base = server.resolvedUrls?.local[0];
+  if (!base) {
+    await server.close();
+    throw new Error('the preview server gave no address');
+  }
+  return { server, base };
+}
+
+/** A bench page's script (`entry`, from the project root), bundled by Vite and minified as the game's is. */
+export async function bundleScript(entry: string, name: string): Promise<string> {
+  const out = await build({
+    root: ROOT,
+    logLevel: 'warn',
+    configFile: false,
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      lib: { entry: join(ROOT, entry), formats: ['iife'], name },
+    },
+  });
+  for (const r of Array.isArray(out) ? out : [out])
+    if ('output' in r) {
+      const chunk = r.output.find((o) => o.type === 'chunk');
+      if (chunk && chunk.type === 'chunk') return chunk.code;
+    }
+  throw new Error(`${entry} gave no code`);
+}
