@@ -245,38 +245,31 @@ export class StaticBatch {
     return b.batch.add(geo, m, look.colour, look.emissive, look.intensity, cell, look.roughness);
   }
 
+  /** Merges one bucket's parts into a single fixed mesh under its parent (the material made only if it draws). */
+  private addMerged(b: Bucket, material: () => THREE.Material, out: THREE.Mesh[]): void {
+    const geo = b.geos.length === 1 ? b.geos[0] : mergeGeometries(b.geos, false);
+    if (!geo) return;
+    if (b.geos.length > 1) for (const g of b.geos) g.dispose();
+    const m = new THREE.Mesh(geo, material());
+    m.castShadow = b.cast;
+    m.receiveShadow = b.receive;
+    m.renderOrder = b.renderOrder;
+    m.name = 'static';
+    b.parent.add(m);
+    this.merged += b.geos.length;
+    out.push(m);
+  }
+
   flush(): THREE.Mesh[] {
     const out: THREE.Mesh[] = [];
-    for (const b of this.buckets.values()) {
-      const geo = b.geos.length === 1 ? b.geos[0] : mergeGeometries(b.geos, false);
-      if (!geo) continue;
-      if (b.geos.length > 1) for (const g of b.geos) g.dispose();
-      const m = new THREE.Mesh(geo, b.material);
-      m.castShadow = b.cast;
-      m.receiveShadow = b.receive;
-      m.renderOrder = b.renderOrder;
-      m.name = 'static';
-      b.parent.add(m);
-      this.merged += b.geos.length;
-      out.push(m);
-    }
+    for (const b of this.buckets.values()) this.addMerged(b, () => b.material, out);
     this.buckets.clear();
     for (const b of this.plains.values()) {
       // in the order the separate parts drew in (by material), so where two surfaces meet at the
       // same depth the same one shows
       const order = b.geos.map((_, i) => i).sort((i, j) => b.from[i]! - b.from[j]! || i - j);
       b.geos = order.map((i) => b.geos[i]!);
-      const geo = b.geos.length === 1 ? b.geos[0] : mergeGeometries(b.geos, false);
-      if (b.geos.length > 1) for (const g of b.geos) g.dispose();
-      if (!geo) continue;
-      const m = new THREE.Mesh(geo, b.shared ? b.material : plainMaterial(b.cap));
-      m.castShadow = b.cast;
-      m.receiveShadow = b.receive;
-      m.renderOrder = b.renderOrder;
-      m.name = 'static';
-      b.parent.add(m);
-      this.merged += b.geos.length;
-      out.push(m);
+      this.addMerged(b, () => (b.shared ? b.material : plainMaterial(b.cap)), out);
     }
     this.plains.clear();
     for (const g of this.glows.values()) {
