@@ -8,6 +8,7 @@ import type { GameSound } from '../src/rules/ports';
 import type {
   EffectJob,
   LiveResult,
+  MixResult,
   MusicJob,
   MusicResult,
   PartJob,
@@ -26,6 +27,7 @@ void offers;
 
 interface Api {
   effect(job: EffectJob): Promise<Stats>;
+  mix(voice: 'pad' | 'bassNote' | 'leadNote'): Promise<MixResult>;
   music(job: MusicJob): Promise<MusicResult>;
   live(): Promise<LiveResult>;
   part(job: PartJob): Promise<PartResult>;
@@ -269,6 +271,19 @@ describe('music rendered offline through the real scheduler', () => {
 });
 
 describe('the mix', () => {
+  it.each(['pad', 'bassNote', 'leadNote'] as const)(
+    'the %s sounds as its oscillators each through their own level, filter and envelope',
+    async (voice) => {
+      const r = await o.page.evaluate((v) => (window as unknown as { __audio: Api }).__audio.mix(v), voice);
+      expect(r.peak[0]).toBeGreaterThan(0.02);
+      // float rounding only: a level or a ramp off by 1% would differ by 1e-3 here
+      for (const c of [0, 1]) expect(r.diff[c]).toBeLessThan(1e-4 * Math.max(1, r.peak[c] / 0.1));
+      if (voice === 'leadNote') expect(r.peak[1]).toBeGreaterThan(0.02);
+      expect(o.errors).toEqual([]);
+    },
+    60_000,
+  );
+
   it('carries the lead within 6 dB of the kick over a bar of the main theme, and compresses the music by 3 dB at most', async () => {
     const kick = await part({ voices: ['kick'], bars: 1 });
     const lead = await part({ voices: ['leadNote'], bars: 1 });

@@ -86,6 +86,14 @@ export function cymbal(g: Graph, rnd: Rnd, t: number, level = 0.12): void {
   v.connect(g.musicSend);
 }
 
+// A voice of two oscillators mixed into one filter and envelope: the first goes into the filter as it
+// is and the envelope carries its level, the second is mixed in relative to it. The filter is linear,
+// so this sounds exactly as both at their own levels, with one gain stage fewer to build each note.
+
+/** The bass: a triangle at 0.9 and a square at 0.25 through a closing low-pass. */
+const BASS_TRIANGLE = 0.9;
+const BASS_SQUARE = 0.25;
+
 export function bassNote(g: Graph, t: number, freq: number, len: number, cutoff = 1400): void {
   const { ctx } = g;
   const f = ctx.createBiquadFilter();
@@ -94,23 +102,26 @@ export function bassNote(g: Graph, t: number, freq: number, len: number, cutoff 
   f.frequency.setValueAtTime(cutoff, t);
   f.frequency.exponentialRampToValueAtTime(260, t + len);
   const v = ctx.createGain();
-  v.gain.setValueAtTime(0.0001, t);
-  v.gain.linearRampToValueAtTime(0.2, t + 0.004);
-  v.gain.exponentialRampToValueAtTime(0.001, t + Math.max(len, 0.005));
+  const k = BASS_TRIANGLE;
+  v.gain.setValueAtTime(0.0001 * k, t);
+  v.gain.linearRampToValueAtTime(0.2 * k, t + 0.004);
+  v.gain.exponentialRampToValueAtTime(0.001 * k, t + Math.max(len, 0.005));
   f.connect(v).connect(g.music);
-  for (const [type, level] of [
-    ['triangle', 0.9],
-    ['square', 0.25],
-  ] as const) {
-    const o = ctx.createOscillator();
-    o.type = type;
-    o.frequency.value = freq;
-    const lv = ctx.createGain();
-    lv.gain.value = level;
-    o.connect(lv).connect(f);
-    o.start(t);
-    o.stop(t + len + 0.02);
-  }
+  const end = t + len + 0.02;
+  const tri = ctx.createOscillator();
+  tri.type = 'triangle';
+  tri.frequency.value = freq;
+  tri.connect(f);
+  tri.start(t);
+  tri.stop(end);
+  const sq = ctx.createOscillator();
+  sq.type = 'square';
+  sq.frequency.value = freq;
+  const lv = ctx.createGain();
+  lv.gain.value = BASS_SQUARE / k;
+  sq.connect(lv).connect(f);
+  sq.start(t);
+  sq.stop(end);
 }
 
 export function arpNote(g: Graph, t: number, freq: number, len: number, level = 1): void {
@@ -129,42 +140,54 @@ export function arpNote(g: Graph, t: number, freq: number, len: number, level = 
   o.stop(t + len + 0.02);
 }
 
+/** A pad note's three sawtooths, detuned in cents. */
+const PAD_DETUNE = [0, 7, -5] as const;
+
+/** A string pad: three detuned sawtooths, each through the same fixed low-pass and swell, so the three
+ * share one filter and one envelope (the filter is linear: the sum filtered is the filtered sum). */
 export function pad(g: Graph, t: number, freq: number, len: number, level: number): void {
   const { ctx } = g;
   const edge = Math.min(0.3, len / 2);
-  for (const cents of [0, 7, -5]) {
+  const f = ctx.createBiquadFilter();
+  f.type = 'lowpass';
+  f.frequency.value = 1200;
+  const v = ctx.createGain();
+  v.gain.setValueAtTime(0.0001, t);
+  v.gain.linearRampToValueAtTime(level, t + edge);
+  v.gain.linearRampToValueAtTime(level, t + len - edge);
+  v.gain.linearRampToValueAtTime(0.0001, t + len);
+  f.connect(v).connect(g.music);
+  for (let i = 0; i < PAD_DETUNE.length; i++) {
     const o = ctx.createOscillator();
     o.type = 'sawtooth';
     o.frequency.value = freq;
-    o.detune.value = cents;
-    const f = ctx.createBiquadFilter();
-    f.type = 'lowpass';
-    f.frequency.value = 1200;
-    const v = ctx.createGain();
-    v.gain.setValueAtTime(0.0001, t);
-    v.gain.linearRampToValueAtTime(level, t + edge);
-    v.gain.linearRampToValueAtTime(level, t + len - edge);
-    v.gain.linearRampToValueAtTime(0.0001, t + len);
-    o.connect(f).connect(v).connect(g.music);
+    o.detune.value = PAD_DETUNE[i];
+    o.connect(f);
     o.start(t);
     o.stop(t + len + 0.05);
   }
 }
 
+/** The lead's sawtooth at 0.6 and its square, 7 cents sharp, at 0.35. */
+const LEAD_SAW = 0.6;
+const LEAD_SQUARE = 0.35;
+
 /** The surf lead: a sawtooth and a square that twang up into pitch, with vibrato, into the spring reverb. */
 export function leadNote(g: Graph, t: number, freq: number, len: number, level = 1): void {
   const { ctx } = g;
-  const v = LEAD_GAIN * level;
+  // the sawtooth's level rides on the envelope; the square is mixed in relative to it
+  const k = LEAD_SAW;
+  const v = LEAD_GAIN * level * k;
   const f = ctx.createBiquadFilter();
   f.type = 'lowpass';
   f.Q.value = 3;
   f.frequency.setValueAtTime(4200, t);
   f.frequency.exponentialRampToValueAtTime(1300, t + Math.max(len, 0.08));
   const env = ctx.createGain();
-  env.gain.setValueAtTime(0.0001, t);
+  env.gain.setValueAtTime(0.0001 * k, t);
   env.gain.linearRampToValueAtTime(v, t + 0.004);
   env.gain.exponentialRampToValueAtTime(0.45 * v, t + 0.09);
-  env.gain.exponentialRampToValueAtTime(0.001, t + Math.max(len, 0.02) + 0.08);
+  env.gain.exponentialRampToValueAtTime(0.001 * k, t + Math.max(len, 0.02) + 0.08);
   f.connect(env).connect(g.music);
   const spring = ctx.createGain();
   spring.gain.value = 0.9;
@@ -176,19 +199,19 @@ export function leadNote(g: Graph, t: number, freq: number, len: number, level =
   depth.gain.value = len > 0.25 ? 18 : 4;
   lfo.connect(depth);
   const end = t + len + 0.12;
-  for (const [type, level, cents] of [
-    ['sawtooth', 0.6, 0],
-    ['square', 0.35, 7],
-  ] as const) {
+  for (let i = 0; i < 2; i++) {
     const o = ctx.createOscillator();
-    o.type = type;
-    o.detune.value = cents;
+    o.type = i === 0 ? 'sawtooth' : 'square';
+    o.detune.value = i === 0 ? 0 : 7;
     o.frequency.setValueAtTime(0.985 * freq, t);
     o.frequency.exponentialRampToValueAtTime(freq, t + 0.025);
     depth.connect(o.detune);
-    const lv = ctx.createGain();
-    lv.gain.value = level;
-    o.connect(lv).connect(f);
+    if (i === 0) o.connect(f);
+    else {
+      const lv = ctx.createGain();
+      lv.gain.value = LEAD_SQUARE / k;
+      o.connect(lv).connect(f);
+    }
     o.start(t);
     o.stop(end);
   }
