@@ -6,6 +6,12 @@
 // bytes allocated per frame (the JS heap's growth between collections), render-target memory,
 // display uploads and shadow-map renders per second; then main-thread time per frame with the CPU
 // slowed 4x (a mid-range phone), from the DevTools protocol's TaskDuration metric.
+//
+// The software renderer holds the game at a few frames a second, so each frame covers 0.05 s of play
+// (the frame loop's longest step) and the music scheduler's work, which goes by the second, falls on
+// few frames. So main-thread time is also measured with the page's frame clock moved on 1/60 s a
+// frame, as on a device that keeps up, and once more with the sound held as well: the difference is
+// the sound's share, which a 60 fps device spreads over ten times as many frames.
 import { bundleScript, serveBuild } from './serve';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findBrowser } from '../e2e/chromium';
@@ -33,6 +39,11 @@ export interface PageFigures {
   fps: number;
   mainMsPerFrame: number;
   mainMsRuns: number[];
+  /** the same with the frame clock at 1/60 s a frame; and with the sound held too */
+  mainMsFixed: number;
+  mainMsFixedRuns: number[];
+  mainMsQuiet: number;
+  mainMsQuietRuns: number[];
 }
 
 export interface FrameBenchOptions {
@@ -55,7 +66,19 @@ export interface FrameBenchOptions {
 const SAMPLER = String.raw`globalThis.__name = globalThis.__name || ((f) => f);
 (() => {
   const B = (window.__bench = { frames: 0, firstFrameMs: -1, rederive: 0, shadowRenders: 0, uploads: 0,
-    canvasUploads: 0, recording: false, n: 0, bot: false, T: null });
+    canvasUploads: 0, recording: false, n: 0, bot: false, T: null, fixed: false, clock: 0 });
+  // while fixed is set, every frame callback is given a clock that moves on 1/60 s a frame
+  const raf = window.requestAnimationFrame.bind(window);
+  let lastReal = -1;
+  window.requestAnimationFrame = (cb) =>
+    raf((now) => {
+      if (!B.fixed) return cb(now);
+      if (now !== lastReal) {
+        lastReal = now;
+        B.clock += 1000 / 60;
+      }
+      return cb(B.clock);
+    });
   for (const C of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
     if (!C) continue;
     for (const name of ['texImage2D', 'texSubImage2D']) {
@@ -314,8 +337,29 @@ async function targetMemory(
   });
 }
 
+/** How the throttled windows run: the page's own frame clock or 1/60 s a frame, with or without the sound. */
+interface Clocking {
+  fixed: boolean;
+  quiet: boolean;
+}
+
 /** Main-thread milliseconds per frame with the CPU slowed 4x, one figure per window. */
-async function throttled(page: Page, cdp: CDPSession, runs: number, seconds: number): Promise<number[]> {
+async function throttled(
+  page: Page,
+  cdp: CDPSession,
+  runs: number,
+  seconds: number,
+  how: Clocking = { fixed: false, quiet: false },
+): Promise<number[]> {
+  await page.evaluate((h) => {
+    const w = window as unknown as {
+      __bench: { fixed: boolean; clock: number };
+      QZ?: { sound?: { hold(on: boolean): void } };
+    };
+    w.__bench.clock = performance.now();
+    w.__bench.fixed = h.fixed;
+    w.QZ?.sound?.hold(h.quiet);
+  }, how);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await sleep(1500);
@@ -334,7 +378,29 @@ async function throttled(page: Page, cdp: CDPSession, runs: number, seconds: num
     out.push(f1 > f0 ? ((t1 - t0) * 1000) / (f1 - f0) : NaN);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __bench: { fixed: boolean };
+      QZ?: { sound?: { hold(on: boolean): void } };
+    };
+    w.__bench.fixed = false;
+    w.QZ?.sound?.hold(false);
+  });
   return out;
+}
+
+/** The plunger drawn fully back and let go by the machine's own hand: under the bench's frame clock a
+ * key-up, stamped on the page's clock, would wait for the frame clock to catch up. */
+async function plungeByHand(page: Page): Promise<void> {
+  type Q = { QZ?: { machine?: { holdPlunger(on: boolean): void }; world?: { plungerPull: number } } };
+  await page.evaluate(() => (window as unknown as Q).QZ?.machine?.holdPlunger(true));
+  const t0 = Date.now();
+  while (Date.now() - t0 < 5000) {
+    const pull = await page.evaluate(() => (window as unknown as Q).QZ?.world?.plungerPull ?? 1).catch(() => 1);
+    if (pull > 0.9) break;
+    await sleep(100);
+  }
+  await page.evaluate(() => (window as unknown as Q).QZ?.machine?.holdPlunger(false)).catch(() => undefined);
 }
 
 /** Keeps a game going from the node side: starts one when it ends and plunges each served ball. */
@@ -344,15 +410,17 @@ function keepPlaying(page: Page): { stop(): Promise<void> } {
     while (on) {
       const s = await page
         .evaluate(() => {
-          const q = (window as unknown as { QZ?: Record<string, unknown> }).QZ;
+          const w = window as unknown as { QZ?: Record<string, unknown>; __bench: { fixed: boolean } };
+          const q = w.QZ;
           const game = q?.game as { mode?: string } | undefined;
           const world = q?.world as { balls: Array<{ x: number; y: number; vy: number }> } | undefined;
           const onPlunger = !!world?.balls.some((b) => b.x > 47.4 && b.y < 8 && Math.abs(b.vy) < 1);
-          return { mode: game?.mode, onPlunger };
+          return { mode: game?.mode, onPlunger, fixed: w.__bench.fixed };
         })
         .catch(() => null);
       if (!on || !s) break;
       if (s.mode !== 'playing') await page.keyboard.press('Enter');
+      else if (s.onPlunger && s.fixed) await plungeByHand(page);
       else if (s.onPlunger) {
         await page.keyboard.down('Space');
         await sleep(900);
@@ -416,7 +484,12 @@ async function measure(
     const counts = await record(page, o.countSeconds, true);
     const alloc = await record(page, o.countSeconds, false);
     const mem = await targetMemory(page);
-    const main = await throttled(page, await context.newCDPSession(page), o.throttleRuns, o.throttleSeconds);
+    const cdp = await context.newCDPSession(page);
+    const main = await throttled(page, cdp, o.throttleRuns, o.throttleSeconds);
+    const fixed = await throttled(page, cdp, o.throttleRuns, o.throttleSeconds, { fixed: true, quiet: false });
+    const quiet = isGame
+      ? await throttled(page, cdp, o.throttleRuns, o.throttleSeconds, { fixed: true, quiet: true })
+      : fixed;
     await player?.stop();
     if (errors.length) console.warn(`${name}: page errors: ${errors.slice(0, 3).join(' | ')}`);
     const growth = alloc.heap.filter((d) => d > 0);
@@ -440,6 +513,10 @@ async function measure(
       fps: counts.frames / counts.seconds,
       mainMsPerFrame: median(main),
       mainMsRuns: main,
+      mainMsFixed: median(fixed),
+      mainMsFixedRuns: fixed,
+      mainMsQuiet: median(quiet),
+      mainMsQuietRuns: quiet,
     };
   } finally {
     await context.close();
@@ -469,6 +546,10 @@ function empty(name: string): PageFigures {
     fps: NaN,
     mainMsPerFrame: NaN,
     mainMsRuns: [],
+    mainMsFixed: NaN,
+    mainMsFixedRuns: [],
+    mainMsQuiet: NaN,
+    mainMsQuietRuns: [],
   };
 }
 
@@ -503,6 +584,16 @@ export function printFrameTable(pages: PageFigures[], log: (line: string) => voi
       (p) => fmt(p.mainMsPerFrame, 1) + (p === bare ? '' : ratio(p.mainMsPerFrame, bare?.mainMsPerFrame)),
     ],
     ['  each window, ms', (p) => p.mainMsRuns.map((x) => fmt(x, 1)).join(' ')],
+    [
+      'the same, 1/60 s of play a frame, ms',
+      (p) => fmt(p.mainMsFixed, 1) + (p === bare ? '' : ratio(p.mainMsFixed, bare?.mainMsFixed)),
+    ],
+    ['  each window, ms', (p) => p.mainMsFixedRuns.map((x) => fmt(x, 1)).join(' ')],
+    [
+      '  and the sound held, ms',
+      (p) => fmt(p.mainMsQuiet, 1) + (p === bare ? '' : ratio(p.mainMsQuiet, bare?.mainMsQuiet)),
+    ],
+    ['  each window, ms', (p) => p.mainMsQuietRuns.map((x) => fmt(x, 1)).join(' ')],
   ];
   const w0 = Math.max(...rows.map((r) => r[0].length));
   const cols = pages.map((p) => Math.max(p.name.length, ...rows.map((r) => r[1](p).length)));
