@@ -14,6 +14,9 @@
 // calls, lights, programs, allocation, render-target memory, uploads, shadow renders, boot time and
 // main-thread time per frame at a 4x slower CPU. Targets: only the frame's render-target probe.
 //
+// Boot: the time to the first frame stage by stage (the loading screen's own stages), the game at each
+// quality beside the bare page, optionally beside a second build of the game (bench/boot.ts).
+//
 // Alloc: bytes the built game allocates per frame once warm (bench/alloc.ts): its frame loop held and
 // stepped by hand at 1/60 s, a sampling heap profile over windows of frames, low and high, in attract
 // and in play; the median window and the largest allocating functions.
@@ -127,6 +130,20 @@ const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
     print: async () => {
       const { frameBench, printFrameTable } = await import('./page');
       printFrameTable(await frameBench({ qualities: ['low', 'high', 'ultra'] }));
+    },
+  },
+  {
+    name: 'boot',
+    // where the time to the first frame goes, stage by stage, beside the bare page (BOOT_RUNS, BOOT_QUALITIES,
+    // BOOT_AGAINST=<other built games' directories> for a before/after in the same turns)
+    print: async () => {
+      const { bootBench } = await import('./boot');
+      const qualities = (process.env.BOOT_QUALITIES ?? '').split(',').filter(Boolean);
+      await bootBench({
+        runs: Math.max(1, Number(process.env.BOOT_RUNS) || 5),
+        ...(qualities.length ? { qualities } : {}),
+        against: (process.env.BOOT_AGAINST ?? '').split(',').filter(Boolean),
+      });
     },
   },
   {
