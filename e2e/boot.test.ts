@@ -12,6 +12,40 @@ describe('the built page', () => {
       await o.close();
     }
   });
+
+  it('paints every picture the machine is drawn with on the CPU, none left for the device to draw', async () => {
+    const o = await openGame({ query: 'quality=high' });
+    try {
+      const pictures = await o.page.evaluate(() => {
+        type Tex = { isTexture?: boolean; image?: unknown; name?: string };
+        type Scene = { dmdSurface: unknown; scene: { traverse(f: (o: object) => void): void } };
+        const scene = (window as unknown as { QZ: { scene: Scene } }).QZ.scene;
+        // the display's picture is composed again in play, by the display: not one of the paintings
+        const seen = new Set<unknown>([scene.dmdSurface]);
+        const out: { name: string; cpu: boolean | null }[] = [];
+        scene.scene.traverse((obj) => {
+          const m = (obj as { material?: object | object[] }).material;
+          for (const mat of Array.isArray(m) ? m : m ? [m] : []) {
+            for (const [key, v] of Object.entries(mat)) {
+              const t = v as Tex | null;
+              if (!t?.isTexture || !(t.image instanceof HTMLCanvasElement) || seen.has(t.image)) continue;
+              seen.add(t.image);
+              const g = t.image.getContext('2d');
+              const cpu = g ? g.getContextAttributes().willReadFrequently === true : null;
+              out.push({ name: `${key} ${t.name ?? ''} ${t.image.width}x${t.image.height}`, cpu });
+            }
+          }
+        });
+        return out;
+      });
+      // the playfield, the inserts, the plastics, the translite and the rest
+      expect(pictures.length).toBeGreaterThan(10);
+      expect(pictures.filter((p) => p.cpu !== true)).toEqual([]);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
 });
 
 // the device reports the first frame finished only when the test lets it: the loading screen stays up till then

@@ -116,7 +116,11 @@ export interface ArtApi<S extends Surface = Surface> {
   BLUE_STOPS_SHORT: typeof BLUE_STOPS_SHORT;
 }
 
-/** The browser's surface maker: a page canvas of w x h pixels. */
+/**
+ * The browser's surface maker: a page canvas of w x h pixels, painted by the CPU. Each painting is
+ * made once and uploaded: on a canvas the device draws, every stroke would wait for its first
+ * upload and be drawn there, seconds at boot on a software device, and the upload would wait on it.
+ */
 export function pageSurface(w: number, h: number): HTMLCanvasElement {
   if (typeof document === 'undefined') {
     throw new Error('QZ gfx: no page here to paint on; give the artwork a surface maker');
@@ -124,6 +128,7 @@ export function pageSurface(w: number, h: number): HTMLCanvasElement {
   const c = document.createElement('canvas');
   c.width = Math.max(0, Math.floor(w) || 0);
   c.height = Math.max(0, Math.floor(h) || 0);
+  c.getContext('2d', { willReadFrequently: true });
   return c;
 }
 

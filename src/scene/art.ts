@@ -24,15 +24,18 @@ export interface Painters {
   rockTex?(res: number, seed?: number): Surface;
 }
 
+/**
+ * Canvases the CPU paints (the context is asked for once, first, for that): the scene's labels are
+ * painted once and uploaded, never drawn by the device (see `pageSurface`).
+ */
 export function defaultSurfaceMaker(): MakeSurface {
   return (w, h) => {
-    if (typeof document !== 'undefined') {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      return c;
-    }
-    return new OffscreenCanvas(w, h) as unknown as Surface;
+    const c: HTMLCanvasElement | OffscreenCanvas =
+      typeof document !== 'undefined' ? document.createElement('canvas') : new OffscreenCanvas(w, h);
+    c.width = w;
+    c.height = h;
+    c.getContext('2d', { willReadFrequently: true });
+    return c as unknown as Surface;
   };
 }
 
