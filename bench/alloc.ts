@@ -23,6 +23,8 @@ export interface AllocOptions {
   top?: number;
   /** where the unminified build goes */
   outDir?: string;
+  /** false: measure the build already in `outDir` as it is (an earlier version, beside this one) */
+  build?: boolean;
   log?: (line: string) => void;
 }
 
@@ -33,6 +35,9 @@ export interface AllocFigures {
   windows: number[];
   /** the largest allocating functions, KB per frame over all windows */
   top: Array<{ where: string; kb: number }>;
+  /** uniforms uploaded per frame, after the windows: all of them, and the most uploaded by call and name */
+  uniformsPerFrame: number;
+  uniforms: Array<{ what: string; perFrame: number }>;
   /** the game's mode at the end of the sampled windows */
   mode: string;
   balls: number;
@@ -80,6 +85,34 @@ const STEPPER = String.raw`globalThis.__name = globalThis.__name || ((f) => f);
       A.b = run;
     }
   };
+  // the uniforms uploaded, by name: each location keeps the name it was asked for by; the counting
+  // wrappers go in only while counting (see countUniforms), so the sampled windows run the plain calls
+  const C = (window.__uniforms = { names: new WeakMap(), counts: new Map(), on: null, off: null });
+  const G = window.WebGL2RenderingContext && window.WebGL2RenderingContext.prototype;
+  if (!G) return;
+  const getLoc = G.getUniformLocation;
+  G.getUniformLocation = function (prog, name) {
+    const loc = getLoc.call(this, prog, name);
+    if (loc) C.names.set(loc, name);
+    return loc;
+  };
+  const calls = ['uniform1f', 'uniform2f', 'uniform3f', 'uniform4f', 'uniform1i', 'uniform2i', 'uniform3i',
+    'uniform4i', 'uniform1fv', 'uniform2fv', 'uniform3fv', 'uniform4fv', 'uniform1iv', 'uniform2iv', 'uniform3iv',
+    'uniform4iv', 'uniformMatrix3fv', 'uniformMatrix4fv', 'uniformMatrix2fv'];
+  const plain = {};
+  for (const k of calls) plain[k] = G[k];
+  C.on = () => {
+    C.counts.clear();
+    for (const k of calls) {
+      const f = plain[k];
+      G[k] = function (loc, a, b, c, d) {
+        const key = k + ' ' + (C.names.get(loc) || '?');
+        C.counts.set(key, (C.counts.get(key) || 0) + 1);
+        return f.call(this, loc, a, b, c, d);
+      };
+    }
+  };
+  C.off = () => { for (const k of calls) G[k] = plain[k]; };
 })();`;
 
 type Win = Window & {
@@ -92,8 +125,9 @@ type Win = Window & {
     bot: boolean;
     step(n: number): void;
   };
+  __uniforms: { on(): void; off(): void; counts: Map<string, number> };
   QZ?: {
-    game?: { mode?: string };
+    game?: { mode?: string; awaitServe?: boolean };
     world?: { balls: Array<{ x: number; y: number; vy: number; held?: unknown }> };
   };
 };
@@ -132,11 +166,13 @@ async function keepInPlay(page: Page): Promise<void> {
       const balls = q?.world?.balls ?? [];
       return {
         mode: q?.game?.mode ?? '',
+        awaitServe: !!q?.game?.awaitServe,
         onPlunger: balls.some((b) => b.x > 47.4 && b.y < 8 && Math.abs(b.vy) < 1),
         rolling: balls.some((b) => !(b.x > 47.4 && b.y < 8) && !b.held),
       };
     });
-    if (s.mode !== 'playing') {
+    // a new game, or the next ball waiting to be released
+    if (s.mode !== 'playing' || s.awaitServe) {
       await page.keyboard.press('Enter');
       await step(page, 180);
     } else if (s.onPlunger) {
@@ -149,12 +185,30 @@ async function keepInPlay(page: Page): Promise<void> {
   }
 }
 
+/** The uniforms uploaded over `frames` frames, per frame: all of them and the most uploaded. */
+async function countUniforms(
+  page: Page,
+  frames: number,
+): Promise<{ uniformsPerFrame: number; uniforms: AllocFigures['uniforms'] }> {
+  await page.evaluate(() => (window as unknown as Win).__uniforms.on());
+  await step(page, frames);
+  const counts = await page.evaluate(() => {
+    const C = (window as unknown as Win).__uniforms;
+    C.off();
+    return [...C.counts.entries()];
+  });
+  const uniforms = counts
+    .map(([what, n]) => ({ what, perFrame: n / frames }))
+    .sort((a, b) => b.perFrame - a.perFrame);
+  return { uniformsPerFrame: uniforms.reduce((t, u) => t + u.perFrame, 0), uniforms };
+}
+
 async function measureCase(
   browser: Browser,
   url: string,
   name: string,
   play: boolean,
-  o: Required<Omit<AllocOptions, 'log' | 'qualities' | 'cases' | 'outDir'>>,
+  o: Required<Omit<AllocOptions, 'log' | 'qualities' | 'cases' | 'outDir' | 'build'>>,
   log: (line: string) => void,
 ): Promise<AllocFigures> {
   // a small window: what is allocated does not depend on the size, and the software renderer keeps up
@@ -192,8 +246,15 @@ async function measureCase(
       await keepInPlay(page);
     }
     for (let done = 0; done < o.warmFrames; done += 300) {
+      const t0 = Date.now();
       await step(page, Math.min(300, o.warmFrames - done));
+      const t1 = Date.now();
       if (play) await keepInPlay(page);
+      const s = await page.evaluate(() => {
+        const q = (window as unknown as Win).QZ;
+        return `${q?.game?.mode} balls ${q?.world?.balls.length}`;
+      });
+      log(`  warm ${done + 300}: step ${t1 - t0} ms, keep ${Date.now() - t1} ms, ${s}`);
     }
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
@@ -213,6 +274,7 @@ async function measureCase(
       };
       windows.push(tally(profile.head, byFn) / o.windowFrames / 1024);
     }
+    const counted = await countUniforms(page, o.windowFrames);
     const state = await page.evaluate(() => {
       const q = (window as unknown as Win).QZ;
       return { mode: q?.game?.mode ?? '?', balls: q?.world?.balls.length ?? 0 };
@@ -223,7 +285,7 @@ async function measureCase(
       .sort((a, b) => b[1] - a[1])
       .slice(0, o.top)
       .map(([where, bytes]) => ({ where, kb: bytes / frames / 1024 }));
-    return { name, kbPerFrame: median(windows), windows, top, ...state };
+    return { name, kbPerFrame: median(windows), windows, top, ...counted, ...state };
   } finally {
     await context.close();
   }
@@ -240,7 +302,7 @@ export async function allocBench(opts: AllocOptions = {}): Promise<AllocFigures[
   const log = opts.log ?? ((l: string) => console.log(l));
   const qualities = opts.qualities ?? ['low', 'high'];
   const outDir = opts.outDir ?? OUT;
-  const { server, base } = await serveBuild({ outDir, minify: false });
+  const { server, base } = await serveBuild({ outDir, minify: false, build: opts.build });
   const browser = await chromium.launch({
     executablePath: (await findBrowser()).path,
     headless: true,
@@ -283,5 +345,7 @@ export function printAlloc(cases: AllocFigures[], log: (line: string) => void = 
   for (const c of cases) {
     log(`${c.name}: largest, KB/frame`);
     for (const t of c.top) log(`  ${t.kb.toFixed(2).padStart(6)}  ${t.where}`);
+    log(`${c.name}: ${c.uniformsPerFrame.toFixed(0)} uniforms uploaded per frame; the most, per frame`);
+    for (const u of c.uniforms.slice(0, 20)) log(`  ${u.perFrame.toFixed(1).padStart(6)}  ${u.what}`);
   }
 }

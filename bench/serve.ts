@@ -6,12 +6,16 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Builds the game (into `outDir` when given, unminified when asked) and serves it on a free port. */
+/**
+ * Builds the game (into `outDir` when given, unminified when asked) and serves it on a free port;
+ * with `build: false` it serves what is already in `outDir` (an earlier build, to measure beside this one).
+ */
 export async function serveBuild(
-  opts: { outDir?: string; minify?: boolean } = {},
+  opts: { outDir?: string; minify?: boolean; build?: boolean } = {},
 ): Promise<{ server: PreviewServer; base: string }> {
   const out = opts.outDir ? { outDir: opts.outDir, emptyOutDir: true } : {};
-  await build({ root: ROOT, logLevel: 'warn', build: { ...out, ...(opts.minify === false ? { minify: false } : {}) } });
+  if (opts.build !== false || !opts.outDir)
+    await build({ root: ROOT, logLevel: 'warn', build: { ...out, ...(opts.minify === false ? { minify: false } : {}) } });
   const server = await preview({
     root: ROOT,
     ...(opts.outDir ? { build: { outDir: opts.outDir } } : {}),
