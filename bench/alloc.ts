@@ -197,9 +197,7 @@ async function countUniforms(
     C.off();
     return [...C.counts.entries()];
   });
-  const uniforms = counts
-    .map(([what, n]) => ({ what, perFrame: n / frames }))
-    .sort((a, b) => b.perFrame - a.perFrame);
+  const uniforms = counts.map(([what, n]) => ({ what, perFrame: n / frames })).sort((a, b) => b.perFrame - a.perFrame);
   return { uniformsPerFrame: uniforms.reduce((t, u) => t + u.perFrame, 0), uniforms };
 }
 
@@ -324,6 +322,7 @@ export async function allocBench(opts: AllocOptions = {}): Promise<AllocFigures[
         const c = await measureCase(browser, new URL(`?quality=${q}`, base).toString(), name, play, o, log);
         // each case as it comes: a slow machine may not see the end
         log(`  ${c.kbPerFrame.toFixed(1)} KB/frame (windows ${c.windows.map((x) => x.toFixed(1)).join(' ')})`);
+        printCase(c, log);
         out.push(c);
       }
     return out;
@@ -333,19 +332,23 @@ export async function allocBench(opts: AllocOptions = {}): Promise<AllocFigures[
   }
 }
 
-/** KB per frame of each case side by side, then each case's largest allocating functions. */
+/** A case's largest allocating functions and its most uploaded uniforms. */
+export function printCase(c: AllocFigures, log: (line: string) => void = console.log): void {
+  log(`${c.name}: largest, KB/frame`);
+  for (const t of c.top) log(`  ${t.kb.toFixed(2).padStart(6)}  ${t.where}`);
+  log(`${c.name}: ${c.uniformsPerFrame.toFixed(0)} uniforms uploaded per frame; the most, per frame`);
+  for (const u of c.uniforms.slice(0, 20)) log(`  ${u.perFrame.toFixed(1).padStart(6)}  ${u.what}`);
+}
+
+/** KB per frame and uniforms uploaded per frame of each case side by side. */
 export function printAlloc(cases: AllocFigures[], log: (line: string) => void = console.log): void {
   const w = Math.max(...cases.map((c) => c.name.length));
   for (const c of cases)
     log(
-      `${c.name.padEnd(w)}  ${c.kbPerFrame.toFixed(1).padStart(6)} KB/frame  (windows ${c.windows
-        .map((x) => x.toFixed(1))
-        .join(' ')}; ${c.mode}, ${c.balls} ball${c.balls === 1 ? '' : 's'})`,
+      `${c.name.padEnd(w)}  ${c.kbPerFrame.toFixed(1).padStart(6)} KB/frame  ${c.uniformsPerFrame
+        .toFixed(0)
+        .padStart(5)} uniforms/frame  (windows ${c.windows.map((x) => x.toFixed(1)).join(' ')}; ${c.mode}, ${
+        c.balls
+      } ball${c.balls === 1 ? '' : 's'})`,
     );
-  for (const c of cases) {
-    log(`${c.name}: largest, KB/frame`);
-    for (const t of c.top) log(`  ${t.kb.toFixed(2).padStart(6)}  ${t.where}`);
-    log(`${c.name}: ${c.uniformsPerFrame.toFixed(0)} uniforms uploaded per frame; the most, per frame`);
-    for (const u of c.uniforms.slice(0, 20)) log(`  ${u.perFrame.toFixed(1).padStart(6)}  ${u.what}`);
-  }
 }

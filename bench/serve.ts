@@ -15,7 +15,11 @@ export async function serveBuild(
 ): Promise<{ server: PreviewServer; base: string }> {
   const out = opts.outDir ? { outDir: opts.outDir, emptyOutDir: true } : {};
   if (opts.build !== false || !opts.outDir)
-    await build({ root: ROOT, logLevel: 'warn', build: { ...out, ...(opts.minify === false ? { minify: false } : {}) } });
+    await build({
+      root: ROOT,
+      logLevel: 'warn',
+      build: { ...out, ...(opts.minify === false ? { minify: false } : {}) },
+    });
   const server = await preview({
     root: ROOT,
     ...(opts.outDir ? { build: { outDir: opts.outDir } } : {}),

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
-import { BALL_MAX, SURFACE_MAX, makePalette } from './materials';
+import { BALL_MAX, SURFACE_MAX, SteadyColour, makePalette } from './materials';
 import { BLOOM_THRESHOLD } from './post';
 import { roomLightColour } from './lights';
 
@@ -42,5 +42,26 @@ describe('the room light', () => {
     expect(Math.max(...hues)).toBeLessThanOrEqual(30);
     expect(Math.max(...hues) - Math.min(...hues)).toBeGreaterThan(15);
     expect(roomLightColour(Number.NaN, c).getHex()).toBe(roomLightColour(0, new THREE.Color()).getHex());
+  });
+});
+
+describe('a steady colour', () => {
+  it('reads as the plain colour in every colour space, before and after it is set again', () => {
+    const steady = new SteadyColour(0x05040a);
+    const plain = new THREE.Color(0x05040a);
+    const read = (c: THREE.Color, space: string) => {
+      const out = new THREE.Color(9, 9, 9);
+      c.getRGB(out, space);
+      return [out.r, out.g, out.b];
+    };
+    const spaces = [THREE.SRGBColorSpace, THREE.LinearSRGBColorSpace, THREE.SRGBColorSpace, undefined as never];
+    for (const hex of [0x05040a, 0xff8020])
+      for (const space of spaces) {
+        steady.setHex(hex);
+        plain.setHex(hex);
+        // twice: once converted, once kept
+        expect(read(steady, space), `${hex.toString(16)} ${space}`).toEqual(read(plain, space));
+        expect(read(steady, space), `${hex.toString(16)} ${space}`).toEqual(read(plain, space));
+      }
   });
 });

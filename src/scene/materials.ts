@@ -187,3 +187,37 @@ export function plainMaterial(cap: number): THREE.MeshStandardMaterial {
   mat.customProgramCacheKey = () => 'plain-surface';
   return cap > 0 ? capBrightness(mat, cap) : mat;
 }
+
+/**
+ * A colour that is set once and then only read, kept converted to each colour space it is read in.
+ * The renderer reads the fog's colour for every material it refreshes, hundreds of times a frame,
+ * and would convert it each time for the same answer (and the garbage of the conversion).
+ */
+export class SteadyColour extends THREE.Color {
+  /** per colour space read in: the colour it was converted from and the result */
+  private readonly kept: Array<{ space: string; from: THREE.Color; to: THREE.Color }> = [];
+
+  override getRGB(target: THREE.RGB, colorSpace: string = THREE.ColorManagement.workingColorSpace): THREE.RGB {
+    const kept = this.kept;
+    for (let i = 0; i < kept.length; i++) {
+      const k = kept[i]!;
+      if (k.space !== colorSpace) continue;
+      // set again since: converted afresh
+      if (!k.from.equals(this)) {
+        super.getRGB(k.to, colorSpace);
+        k.from.copy(this);
+      }
+      target.r = k.to.r;
+      target.g = k.to.g;
+      target.b = k.to.b;
+      return target;
+    }
+    const to = new THREE.Color();
+    super.getRGB(to, colorSpace);
+    kept.push({ space: colorSpace, from: new THREE.Color().copy(this), to });
+    target.r = to.r;
+    target.g = to.g;
+    target.b = to.b;
+    return target;
+  }
+}

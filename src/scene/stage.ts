@@ -6,6 +6,7 @@ import { makeEnvironments, type Environments } from './environment';
 import { chainScenes, setupComposer, type Chain } from './post';
 import { useScreenCurve } from './output';
 import { cappedPixelRatio, type Tier } from './quality';
+import { SteadyColour } from './materials';
 import type { Surface } from './art';
 import { shadowsMoved, watchShadows, type ShadowWatch } from './shadowWatch';
 
@@ -44,6 +45,7 @@ export function buildStage(canvas: HTMLCanvasElement, tier: Tier, renderer?: THR
   const scene = new THREE.Scene();
   scene.background = new THREE.Color(0x05040a);
   scene.fog = new THREE.Fog(0x05040a, 600, 1400);
+  scene.fog.color = new SteadyColour(0x05040a);
   // the world matrices are brought up to date once a frame, before the shadow check
   scene.matrixWorldAutoUpdate = false;
   const env = makeEnvironments(r);
