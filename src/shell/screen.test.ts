@@ -102,6 +102,25 @@ describe('the screen wake lock', () => {
     expect(p.log).toHaveLength(2);
     expect(() => new WakeLock(() => undefined).update(true, 0)).not.toThrow();
   });
+
+  it.each([
+    ['held', false],
+    ['refused', true],
+  ])('frames of play with the lock %s read the platform only when they ask it', async (_what, refuse) => {
+    const p = platform();
+    p.refuse = refuse;
+    let reads = 0;
+    const w = new WakeLock(() => {
+      reads++;
+      return p.api;
+    });
+    for (let f = 0; f < 300; f++) {
+      w.update(f < 200, f * 16);
+      await settle();
+    }
+    expect(reads).toBe(1);
+    expect(p.log).toEqual(refuse ? ['request screen 1'] : ['request screen 1', 'release 1']);
+  });
 });
 
 describe('full screen', () => {

@@ -107,9 +107,10 @@ export class WakeLock {
 
   update(want: boolean, now: number): void {
     this.wanted = want;
-    const api = this.api();
-    if (!api || typeof api.request !== 'function') return;
     if (want && !this.sentinel && !this.pending && now - this.refusedAt >= WAKE_RETRY_MS) {
+      // the platform is read only when there is something to ask of it, not every frame
+      const api = this.api();
+      if (!api || typeof api.request !== 'function') return;
       this.pending = true;
       let req: Promise<SentinelLike>;
       try {
