@@ -2,7 +2,7 @@
 // garbage store, and touch on a phone-sized page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { gameReady, openGame, shot, WAIT_TIMEOUT, type Opened } from './browser';
+import { frames, gameReady, openGame, shot, WAIT_TIMEOUT, type Opened } from './browser';
 
 interface QZWin {
   QZ: {
@@ -105,6 +105,70 @@ describe('the shell on a desktop page', () => {
       return { label: b?.getAttribute('aria-label'), marks: b?.querySelectorAll('svg path').length };
     });
     expect(full).toEqual({ label: 'Full screen', marks: 1 });
+  });
+
+  it('a steady frame waits on the graphics for nothing and writes nothing to the page', async () => {
+    // the phone layer's one-off look at the graphics path (and its check after it) come first
+    await expect.poll(() => o.logs.some((l) => l.startsWith('QZ check')), { timeout: WAIT_TIMEOUT }).toBe(true);
+    await page.evaluate(() => {
+      // the calls that make the page wait for the graphics process to answer
+      const blocking = [
+        'getParameter',
+        'getError',
+        'getUniformLocation',
+        'getAttribLocation',
+        'getProgramParameter',
+        'getShaderParameter',
+        'getSyncParameter',
+        'clientWaitSync',
+        'readPixels',
+        'checkFramebufferStatus',
+        'getContextAttributes',
+        'getExtension',
+        'getSupportedExtensions',
+        'getBufferSubData',
+        'finish',
+      ];
+      const w = window as unknown as { __quiet: { calls: string[]; writes: string[]; undo: () => void } };
+      const q = (w.__quiet = { calls: [] as string[], writes: [] as string[], undo: () => {} });
+      const saved: Array<() => void> = [];
+      for (const C of [WebGLRenderingContext, WebGL2RenderingContext]) {
+        const proto = C.prototype as unknown as Record<string, (...a: unknown[]) => unknown>;
+        for (const name of blocking) {
+          const f = proto[name];
+          if (typeof f !== 'function') continue;
+          proto[name] = function (this: unknown, ...a: unknown[]) {
+            q.calls.push(name);
+            return f.apply(this, a);
+          };
+          saved.push(() => (proto[name] = f));
+        }
+      }
+      const seen = new MutationObserver((list) => {
+        for (const m of list) {
+          const el = m.target as Element;
+          q.writes.push(`${m.type} ${m.attributeName ?? ''} on ${el.nodeName} ${el.className ?? ''}`.trim());
+        }
+      });
+      seen.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+      q.undo = () => {
+        seen.disconnect();
+        for (const s of saved) s();
+      };
+    });
+    await frames(page, 20);
+    const got = await page.evaluate(() => {
+      const q = (window as unknown as { __quiet: { calls: string[]; writes: string[]; undo: () => void } }).__quiet;
+      q.undo();
+      return { calls: q.calls, writes: q.writes };
+    });
+    expect(await read(page, (w) => w.QZ.game.mode)).toBe('attract');
+    expect(got.calls).toEqual([]);
+    // the live region speaks a display message when one starts (the attract show may post one), never
+    // every frame; nothing else is written
+    const spoken = got.writes.filter((w) => w.includes('qz-live'));
+    expect(got.writes.filter((w) => !w.includes('qz-live'))).toEqual([]);
+    expect(spoken.length).toBeLessThanOrEqual(1);
   });
 
   it('Enter starts a game and serves a ball onto the plunger', async () => {
