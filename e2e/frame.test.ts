@@ -58,6 +58,10 @@ describe('what a frame costs the renderer', () => {
       // no shading program derived again, however busy
       expect(frames.map((f) => f.derived)).toEqual(frames.map(() => 0));
       for (const f of frames) expect(f.calls).toBeLessThanOrEqual(maxCalls);
+      // the solid draws of one shading program come together: the renderer checks a program's light
+      // and camera values again each time it comes back to it
+      for (const f of frames) expect(f.solidProgramRuns).toBe(f.solidPrograms);
+      expect(frames[0]!.solidPrograms).toBeGreaterThan(10);
     },
     240_000,
   );

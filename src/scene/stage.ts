@@ -7,6 +7,7 @@ import { chainScenes, setupComposer, type Chain } from './post';
 import { useScreenCurve } from './output';
 import { cappedPixelRatio, type Tier } from './quality';
 import { SteadyColour } from './materials';
+import { programOrder, rendererPrograms } from './drawOrder';
 import type { Surface } from './art';
 import { shadowsMoved, watchShadows, type ShadowWatch } from './shadowWatch';
 
@@ -42,6 +43,7 @@ export function buildStage(canvas: HTMLCanvasElement, tier: Tier, renderer?: THR
   // the map is drawn when something that casts has moved (see `renderStage`)
   r.shadowMap.autoUpdate = false;
   r.info.autoReset = false;
+  r.setOpaqueSort(programOrder(rendererPrograms(r)));
   const scene = new THREE.Scene();
   scene.background = new THREE.Color(0x05040a);
   scene.fog = new THREE.Fog(0x05040a, 600, 1400);

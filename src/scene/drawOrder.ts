@@ -1,0 +1,56 @@
+// The order the solid parts are drawn in. The renderer's own order is by material, in the order the
+// materials were made; parts of one shading program are scattered through it, and every time the
+// program changes the renderer checks all of that program's light and camera values again. Here
+// the solid draws keep the renderer's order inside each program, and each program's draws come
+// together, each program where its first material stood. Where two surfaces meet at one depth the
+// one drawn later shows: the earliest-made materials (the metals) keep drawing before the rest.
+import type * as THREE from 'three';
+
+/** What the order reads of one draw (the renderer's render item). */
+export interface DrawItem {
+  id: number;
+  groupOrder: number;
+  renderOrder: number;
+  material: THREE.Material;
+  materialVariant?: number;
+  z: number;
+}
+
+/** The shading program a material was last drawn with, as a number (-1 before its first draw). */
+export type ProgramOf = (m: THREE.Material) => number;
+
+/** The solid draws, grouped by program (see above), for `renderer.setOpaqueSort`. */
+export function programOrder(programOf: ProgramOf): (a: DrawItem, b: DrawItem) => number {
+  // each program's lowest material id yet drawn with it
+  const first = new Map<number, number>();
+  const rank = (m: THREE.Material): number => {
+    const p = programOf(m);
+    const f = first.get(p);
+    if (f !== undefined && f <= m.id) return f;
+    first.set(p, m.id);
+    return m.id;
+  };
+  return (a, b) => {
+    if (a.groupOrder !== b.groupOrder) return a.groupOrder - b.groupOrder;
+    if (a.renderOrder !== b.renderOrder) return a.renderOrder - b.renderOrder;
+    if (a.material !== b.material) {
+      const ra = rank(a.material);
+      const rb = rank(b.material);
+      if (ra !== rb) return ra - rb;
+      return a.material.id - b.material.id;
+    }
+    if ((a.materialVariant ?? 0) !== (b.materialVariant ?? 0))
+      return (a.materialVariant ?? 0) - (b.materialVariant ?? 0);
+    if (a.z !== b.z) return a.z - b.z;
+    return a.id - b.id;
+  };
+}
+
+/** The program of each material as the renderer keeps it. */
+export function rendererPrograms(renderer: THREE.WebGLRenderer): ProgramOf {
+  const props = renderer.properties;
+  return (m) => {
+    const p = (props.get(m) as { currentProgram?: { id: number } }).currentProgram;
+    return p ? p.id : -1;
+  };
+}
