@@ -5,7 +5,7 @@ import { programOrder, type DrawItem } from './drawOrder';
 describe('the solid parts’ draw order', () => {
   // four materials made in this order; m0 and m2 share a program, m1 and m3 another
   const mats = [0, 1, 2, 3].map(() => new THREE.MeshStandardMaterial());
-  const program = new Map(mats.map((m, i) => [m, i % 2 ? 7 : 3]));
+  const program = new Map<THREE.Material, number>(mats.map((m, i) => [m, i % 2 ? 7 : 3]));
   const programOf = (m: THREE.Material) => program.get(m) ?? -1;
   const item = (id: number, mat: number, o: Partial<DrawItem> = {}): DrawItem => ({
     id,
