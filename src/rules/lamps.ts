@@ -49,20 +49,28 @@ export const LAMP_IDS: readonly string[] = [
   'outlaneR',
 ];
 
+const LANE_LAMPS = ['LlaneA', 'LlaneB', 'LlaneC'];
+const SEED_LAMPS = ['Lseed0', 'Lseed1', 'Lseed2'];
+const BOULDER_LAMPS = ['Lboulder0', 'Lboulder1', 'Lboulder2'];
+/** mph1 .. mph9 at 1 .. 9 */
+const MPH_LAMPS = Array.from({ length: 10 }, (_, i) => 'mph' + i);
+/** mult2 .. mult5 at 2 .. 5 */
+const MULT_LAMPS = Array.from({ length: 6 }, (_, m) => 'mult' + m);
+/** the lamp table, filled afresh each frame (every entry is written each time) */
+const STATES: Record<string, LampState> = {};
+
 /** The state of every lamp for the player up, or null when all lamps are dark. */
 function lampStates(g: Game): Record<string, LampState> | null {
   const p = g.P;
   if (g.mode === 'attract' || g.mode === 'gameover' || !p) return null;
-  const L: Record<string, LampState> = {};
-  ['A', 'B', 'C'].forEach((c, i) => {
-    L['Llane' + c] = g.skillLive && g.skillLane === i ? 2 : p.lanes[i] ? 1 : 0;
-  });
+  const L = STATES;
+  for (let i = 0; i < 3; i++) L[LANE_LAMPS[i]!] = g.skillLive && g.skillLane === i ? 2 : p.lanes[i] ? 1 : 0;
   for (let i = 0; i < 3; i++) {
-    L['Lseed' + i] = p.seeds[i] ? 1 : 3;
-    L['Lboulder' + i] = p.lockLit ? 2 : i < p.boulderHits ? 1 : 0;
+    L[SEED_LAMPS[i]!] = p.seeds[i] ? 1 : 3;
+    L[BOULDER_LAMPS[i]!] = p.lockLit ? 2 : i < p.boulderHits ? 1 : 0;
   }
-  for (let i = 1; i <= 9; i++) L['mph' + i] = i <= p.mph ? 1 : i === p.mph + 1 ? 3 : 0;
-  for (let m = 2; m <= 5; m++) L['mult' + m] = p.mult >= m ? 1 : m === p.mult + 1 ? 3 : 0;
+  for (let i = 1; i <= 9; i++) L[MPH_LAMPS[i]!] = i <= p.mph ? 1 : i === p.mph + 1 ? 3 : 0;
+  for (let m = 2; m <= 5; m++) L[MULT_LAMPS[m]!] = p.mult >= m ? 1 : m === p.mult + 1 ? 3 : 0;
   L.lock = p.lockLit && !g.mb ? 2 : 0;
   L.jackpot = g.mb ? 2 : 0;
   L.superJackpot = g.superLit ? 2 : 0;
