@@ -9,6 +9,7 @@ import type {
   EffectJob,
   LiveResult,
   MixResult,
+  NoiseResult,
   MusicJob,
   MusicResult,
   PartJob,
@@ -28,6 +29,7 @@ void offers;
 interface Api {
   effect(job: EffectJob): Promise<Stats>;
   mix(voice: 'pad' | 'bassNote' | 'leadNote'): Promise<MixResult>;
+  noiseHits(voice: 'hat' | 'openHat' | 'snare' | 'clap' | 'cymbal'): Promise<NoiseResult>;
   music(job: MusicJob): Promise<MusicResult>;
   live(): Promise<LiveResult>;
   part(job: PartJob): Promise<PartResult>;
@@ -271,6 +273,19 @@ describe('music rendered offline through the real scheduler', () => {
 });
 
 describe('the mix', () => {
+  it.each(['hat', 'openHat', 'snare', 'clap', 'cymbal'] as const)(
+    'the %s reads its noise already filtered and sounds as the noise through a filter of its own',
+    async (voice) => {
+      const r = await o.page.evaluate((v) => (window as unknown as { __audio: Api }).__audio.noiseHits(v), voice);
+      // the same level, and once the plain filter has settled the same signal: a wrong cut-off, Q or
+      // filter type would differ by the order of the signal itself
+      expect(r.rms[0] / r.rms[1]).toBeCloseTo(1, 3);
+      expect(r.late).toBeLessThan(0.03);
+      expect(o.errors).toEqual([]);
+    },
+    60_000,
+  );
+
   it.each(['pad', 'bassNote', 'leadNote'] as const)(
     'the %s sounds as its oscillators each through their own level, filter and envelope',
     async (voice) => {

@@ -23,6 +23,8 @@ export interface Graph {
   /** music into the reverb */
   musicSend: GainNode;
   noise: AudioBuffer;
+  /** the shared noise through each fixed filter a voice has asked for, made at its first use */
+  filtered?: Map<string, AudioBuffer>;
 }
 
 /** What an effect recipe plays with: `noiseHit` and `tone` already play at the effect's level into its bus
@@ -73,11 +75,18 @@ export function pos(x: unknown): number | null {
  * A read that would run past the end of the buffer loops it instead, so long bursts never cut off
  * mid-envelope.
  */
-export function noiseSource(g: Graph, t: number, dur: number, offset: number, rate = 1): AudioBufferSourceNode {
+export function noiseSource(
+  g: Graph,
+  t: number,
+  dur: number,
+  offset: number,
+  rate = 1,
+  noise: AudioBuffer = g.noise,
+): AudioBufferSourceNode {
   const src = g.ctx.createBufferSource();
-  src.buffer = g.noise;
+  src.buffer = noise;
   if (rate !== 1) src.playbackRate.value = rate;
-  if (offset + dur * rate > g.noise.duration) src.loop = true;
+  if (offset + dur * rate > noise.duration) src.loop = true;
   src.start(t, offset);
   src.stop(t + dur);
   return src;
@@ -86,4 +95,54 @@ export function noiseSource(g: Graph, t: number, dur: number, offset: number, ra
 /** The frequency of MIDI note n. */
 export function hz(n: number): number {
   return 440 * Math.pow(2, (n - 69) / 12);
+}
+
+/** A filter of fixed settings the noise can be read through already filtered. */
+export type NoiseFilter = 'highpass' | 'bandpass';
+
+/**
+ * The coefficients b0, b1, b2, a1, a2 (a0 divided out) of the graph's own biquad filter: the high-pass
+ * takes its Q in decibels, the band-pass as a plain number.
+ */
+export function biquadCoefficients(type: NoiseFilter, freq: number, q: number, rate: number): number[] {
+  const w = (2 * Math.PI * Math.min(freq, rate / 2)) / rate;
+  const cos = Math.cos(w);
+  const alpha = type === 'highpass' ? Math.sin(w) / (2 * Math.pow(10, q / 20)) : Math.sin(w) / (2 * q);
+  const a0 = 1 + alpha;
+  const b = type === 'highpass' ? [(1 + cos) / 2, -(1 + cos), (1 + cos) / 2] : [alpha, 0, -alpha];
+  return [b[0] / a0, b[1] / a0, b[2] / a0, (-2 * cos) / a0, (1 - alpha) / a0];
+}
+
+/**
+ * The shared noise through a fixed filter, made once per graph and setting: a voice that reads it needs no
+ * filter of its own. It is white noise through the same filter, so it sounds the same; the filter runs
+ * round the buffer twice, so the copy loops as seamlessly as the noise does. `q` is the filter's own (the
+ * high-pass's default is 1 dB).
+ */
+export function filteredNoise(g: Graph, type: NoiseFilter, freq: number, q = 1): AudioBuffer {
+  const key = `${type} ${freq} ${q}`;
+  const made = (g.filtered ??= new Map<string, AudioBuffer>());
+  const known = made.get(key);
+  if (known) return known;
+  const src = g.noise.getChannelData(0);
+  const n = src.length;
+  const out = g.ctx.createBuffer(1, n, g.noise.sampleRate);
+  const d = out.getChannelData(0);
+  const [b0, b1, b2, a1, a2] = biquadCoefficients(type, freq, q, g.noise.sampleRate);
+  let x1 = 0,
+    x2 = 0,
+    y1 = 0,
+    y2 = 0;
+  for (let pass = 0; pass < 2; pass++)
+    for (let i = 0; i < n; i++) {
+      const x = src[i];
+      const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+      x2 = x1;
+      x1 = x;
+      y2 = y1;
+      y1 = y;
+      if (pass === 1) d[i] = y;
+    }
+  made.set(key, out);
+  return out;
 }

@@ -1,7 +1,8 @@
 // The band: a synthesised drum kit, a plucked bass, the arpeggio, string pads, the surf lead and the
 // riser. Every voice plays into the music bus at a start time on the graph's clock and stops itself.
-// Noise voices read the shared noise buffer from a random point in its first second.
-import { noiseSource, type Graph } from './core';
+// Noise voices read the shared noise buffer from a random point in its first second; those whose filter
+// stays put read it already filtered (the same noise through the same filter), one filter fewer each hit.
+import { filteredNoise, noiseSource, type Graph, type NoiseFilter } from './core';
 
 type Rnd = () => number;
 
@@ -19,6 +20,19 @@ function noiseVoice(
   f.frequency.value = freq;
   src.connect(f);
   return f;
+}
+
+/** Noise through a fixed filter, from a random point. */
+function filteredVoice(
+  g: Graph,
+  rnd: Rnd,
+  t: number,
+  stopAfter: number,
+  type: NoiseFilter,
+  freq: number,
+  q?: number,
+): AudioBufferSourceNode {
+  return noiseSource(g, t, stopAfter, rnd(), 1, filteredNoise(g, type, freq, q));
 }
 
 /** A gain stage that starts at `level` and falls exponentially to 0.001 at t + fall. */
@@ -44,19 +58,19 @@ export function kick(g: Graph, t: number, level = 1): void {
 }
 
 export function snare(g: Graph, rnd: Rnd, t: number, level = 0.25): void {
-  noiseVoice(g, rnd, t, 0.2, 'highpass', 1500)
+  filteredVoice(g, rnd, t, 0.2, 'highpass', 1500)
     .connect(decay(g, t, level, 0.15))
     .connect(g.music);
 }
 
 export function hat(g: Graph, rnd: Rnd, t: number, level = 0.07, len = 0.04): void {
-  noiseVoice(g, rnd, t, len + 0.02, 'highpass', 7000)
+  filteredVoice(g, rnd, t, len + 0.02, 'highpass', 7000)
     .connect(decay(g, t, level, len))
     .connect(g.music);
 }
 
 export function openHat(g: Graph, rnd: Rnd, t: number, level = 0.07): void {
-  noiseVoice(g, rnd, t, 0.2, 'highpass', 7500)
+  filteredVoice(g, rnd, t, 0.2, 'highpass', 7500)
     .connect(decay(g, t, level, 0.16))
     .connect(g.music);
 }
@@ -64,9 +78,9 @@ export function openHat(g: Graph, rnd: Rnd, t: number, level = 0.07): void {
 export function clap(g: Graph, rnd: Rnd, t: number): void {
   for (let i = 0; i < 3; i++) {
     const at = t + 0.011 * i;
-    const f = noiseVoice(g, rnd, at, 0.2, 'bandpass', 1300);
-    f.Q.value = 0.8;
-    f.connect(decay(g, at, 0.22, i === 2 ? 0.16 : 0.02)).connect(g.music);
+    filteredVoice(g, rnd, at, 0.2, 'bandpass', 1300, 0.8)
+      .connect(decay(g, at, 0.22, i === 2 ? 0.16 : 0.02))
+      .connect(g.music);
   }
 }
 
@@ -81,7 +95,7 @@ export function tom(g: Graph, t: number, freq: number): void {
 
 export function cymbal(g: Graph, rnd: Rnd, t: number, level = 0.12): void {
   const v = decay(g, t, level, 1.4);
-  noiseVoice(g, rnd, t, 1.5, 'highpass', 4500).connect(v);
+  filteredVoice(g, rnd, t, 1.5, 'highpass', 4500).connect(v);
   v.connect(g.music);
   v.connect(g.musicSend);
 }
