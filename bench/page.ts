@@ -50,6 +50,9 @@ export interface FrameBenchOptions {
   qualities?: string[];
   /** only the render-target probe at 1280 x 720 on a 2x screen, no play measured */
   targetsOnly?: boolean;
+  /** an earlier build already in this folder, measured at each quality just before this one (its pages
+   * named "<quality> before"), so that before and after share the run */
+  beside?: string;
   /** seconds of play measured for the counts (at least 40 frames) */
   countSeconds?: number;
   /** throttled windows and their length in seconds */
@@ -441,7 +444,7 @@ async function measure(
   browser: Browser,
   name: string,
   url: string,
-  o: Required<Omit<FrameBenchOptions, 'log' | 'qualities' | 'targetsOnly'>>,
+  o: Required<Omit<FrameBenchOptions, 'log' | 'qualities' | 'targetsOnly' | 'beside'>>,
   route?: { url: string; html: string },
   probeOnly = false,
 ): Promise<PageFigures> {
@@ -627,6 +630,7 @@ export async function frameBench(opts: FrameBenchOptions = {}): Promise<PageFigu
   const log = opts.log ?? ((l: string) => console.log(l));
   const qualities = opts.qualities ?? ['low', 'high'];
   const { server, base } = await serveBuild();
+  const earlier = opts.beside ? await serveBuild({ outDir: opts.beside, build: false }) : null;
   const browser = await chromium.launch({
     executablePath: (await findBrowser()).path,
     headless: true,
@@ -651,6 +655,7 @@ export async function frameBench(opts: FrameBenchOptions = {}): Promise<PageFigu
     if (!opts.targetsOnly) await run('bare', bareUrl, { url: bareUrl, html });
     for (const q of qualities) {
       const url = new URL(`?quality=${q}`, base).toString();
+      if (earlier && !opts.targetsOnly) await run(`${q} before`, new URL(`?quality=${q}`, earlier.base).toString());
       if (opts.targetsOnly) pages.push(empty(q));
       else await run(q, url);
       log(`probing the render targets of ${q} at 1280x720 on a 2x screen ...`);
@@ -661,5 +666,6 @@ export async function frameBench(opts: FrameBenchOptions = {}): Promise<PageFigu
   } finally {
     await browser.close();
     await server.close();
+    await earlier?.server.close();
   }
 }

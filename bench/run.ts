@@ -129,7 +129,8 @@ const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
     name: 'frame',
     print: async () => {
       const { frameBench, printFrameTable } = await import('./page');
-      printFrameTable(await frameBench({ qualities: ['low', 'high', 'ultra'] }));
+      // FRAME_BESIDE=<folder of an earlier build> measures it beside this one, quality by quality
+      printFrameTable(await frameBench({ qualities: ['low', 'high', 'ultra'], beside: process.env.FRAME_BESIDE }));
     },
   },
   {
