@@ -17,6 +17,9 @@
 // Boot: the time to the first frame stage by stage (the loading screen's own stages), the game at each
 // quality beside the bare page, optionally beside a second build of the game (bench/boot.ts).
 //
+// Profile: a CPU profile (or a timeline trace) of the game in play at 4x, the main thread's time per
+// frame by kind and by function (bench/profile.ts).
+//
 // Alloc: bytes the built game allocates per frame once warm (bench/alloc.ts): its frame loop held and
 // stepped by hand at 1/60 s, a sampling heap profile over windows of frames, low and high, in attract
 // and in play; the median window and the largest allocating functions.
@@ -153,6 +156,20 @@ const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
     print: async () => {
       const { allocBench, printAlloc } = await import('./alloc');
       printAlloc(await allocBench());
+    },
+  },
+  {
+    name: 'profile',
+    // where the main thread goes at 4x, by kind and by function (PROFILE_QUALITY=low|high|ultra, default
+    // low; PROFILE_SECONDS, default 6; PROFILE_TRACE=1 for a timeline trace instead)
+    print: async () => {
+      const { profileBench } = await import('./profile');
+      const env = process.env;
+      await profileBench({
+        quality: env.PROFILE_QUALITY ?? 'low',
+        seconds: Number(env.PROFILE_SECONDS ?? 6) || 6,
+        trace: env.PROFILE_TRACE === '1',
+      });
     },
   },
   {
