@@ -496,6 +496,37 @@ describe('render', () => {
 });
 
 describe('a new picture only when it changed', () => {
+  it.each([
+    ['the same score', 0, (d: DMD) => d.update(1 / 30, play({ scores: [1200] }))],
+    ['a new score', 1, (d: DMD) => d.update(1 / 30, play({ scores: [1300] }))],
+    [
+      'a moving picture',
+      1,
+      (d: DMD) => {
+        d.show({ anim: 'chase', dur: 2 });
+        d.update(1 / 30, play({ scores: [1200] }));
+      },
+    ],
+  ] as const)('%s: the frame makes %i new pictures, drawing on the display only for one', (_what, draws, next) => {
+    const d = make();
+    d.update(1 / 30, play({ scores: [1200] }));
+    d.update(1 / 30, play({ scores: [1200] }));
+    // every drawing call on the display's own surfaces, counted from here
+    let calls = 0;
+    for (const g of [d.g, context2d(d.canvas)])
+      for (const k of ['fillText', 'fillRect', 'drawImage', 'clearRect'] as const) {
+        const f = g[k].bind(g) as (...a: unknown[]) => void;
+        (g as unknown as Record<string, unknown>)[k] = (...a: unknown[]) => {
+          calls++;
+          f(...a);
+        };
+      }
+    const v = d.version;
+    next(d);
+    expect(calls > 0 ? 1 : 0).toBe(draws);
+    expect(d.version - v).toBe(draws);
+  });
+
   type Drive = (d: DMD, frame: number) => void;
   const score =
     (at: (frame: number) => number): Drive =>

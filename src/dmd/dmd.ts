@@ -237,6 +237,8 @@ export class DMD implements Painter {
   private pictureShown = new PictureLog();
   /** `update` is drawing (its texts go into the log) */
   private logText = false;
+  /** `update`'s first pass: the frame's texts are logged and nothing is drawn */
+  private dry = false;
   /** `lo` was drawn on outside `update` since the last finished picture: the next one is made afresh */
   private stale = true;
   /** font strings by 2 x size + bold, for the face `fontsOf` */
@@ -280,12 +282,14 @@ export class DMD implements Painter {
 
   /** Text in the current fill colour, aligned about x and vertically centred on y; bold unless told not. */
   txt(text: string, x: number, y: number, size: number, align: Align = 'center', bold?: boolean): void {
-    const g = this.g;
-    g.font = this.fontAt(size, bold !== false);
-    g.textAlign = align === 'left' || align === 'right' ? align : 'center';
-    g.textBaseline = 'middle';
     const s = String(text);
-    g.fillText(s, x, y);
+    if (!this.dry) {
+      const g = this.g;
+      g.font = this.fontAt(size, bold !== false);
+      g.textAlign = align === 'left' || align === 'right' ? align : 'center';
+      g.textBaseline = 'middle';
+      g.fillText(s, x, y);
+    }
     if (this.logText)
       this.picture.text(s, x, y, size, align === 'left' ? 1 : align === 'right' ? 2 : 0, bold !== false);
   }
@@ -318,7 +322,8 @@ export class DMD implements Painter {
   }
 
   /** One frame: advance the clocks, draw the message or the screen the state asks for, and render it
-   * when it differs from the picture showing. */
+   * when it differs from the picture showing. The frame is first only logged: one that would show the
+   * picture already showing draws nothing at all; else it is drawn from the same clocks. */
   update(dt: number, state?: DmdState | null): void {
     const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
     this.t += step;
@@ -332,22 +337,35 @@ export class DMD implements Painter {
         /* the display goes on whatever the listener does */
       }
     }
+    const m = this.cur;
+    this.picture.reset(this.font);
+    this.logText = true;
+    this.dry = true;
+    try {
+      this.drawFrame(step, state);
+    } finally {
+      this.dry = false;
+      this.logText = false;
+    }
+    if (!this.stale && this.picture.same(this.pictureShown)) return;
+    // drawn for real: the message the frame began with, its clock already moved on
+    const ended = this.cur;
+    this.cur = m;
     this.blank();
     this.picture.reset(this.font);
     this.logText = true;
     try {
-      this.drawFrame(step, state);
+      this.drawFrame(0, state);
     } finally {
       this.logText = false;
+      this.cur = ended;
     }
-    if (this.stale || !this.picture.same(this.pictureShown)) {
-      this.render();
-      // render() marks the picture stale for outside callers; this one is what the log says
-      this.stale = false;
-      const t = this.pictureShown;
-      this.pictureShown = this.picture;
-      this.picture = t;
-    }
+    this.render();
+    // render() marks the picture stale for outside callers; this one is what the log says
+    this.stale = false;
+    const t = this.pictureShown;
+    this.pictureShown = this.picture;
+    this.picture = t;
   }
 
   /** The message showing, or the screen the state asks for, into `lo`. */
@@ -384,7 +402,7 @@ export class DMD implements Painter {
   /** One frame of an animation at time t for the message (its `dur`, 2 s when absent). */
   anim(kind: string, t: number, msg?: { dur?: number }): void {
     this.picture.moving = true;
-    drawAnim(this, kind, t, num(msg?.dur, DEFAULT_DUR));
+    if (!this.dry) drawAnim(this, kind, t, num(msg?.dur, DEFAULT_DUR));
   }
 
   ground(offset: number): void {
