@@ -20,6 +20,8 @@ import { findBrowser } from '../e2e/chromium';
 export interface PageFigures {
   name: string;
   bootMs: number;
+  /** the table shown: the loading screen leaves once the device has finished the first frame (the bare page's first frame) */
+  shownMs: number;
   calls: [number, number, number];
   triangles: [number, number, number];
   lights: [number, number, number];
@@ -68,7 +70,7 @@ export interface FrameBenchOptions {
 // (the bench runs under tsx, whose functions name themselves through a global `__name`)
 const SAMPLER = String.raw`globalThis.__name = globalThis.__name || ((f) => f);
 (() => {
-  const B = (window.__bench = { frames: 0, firstFrameMs: -1, rederive: 0, shadowRenders: 0, uploads: 0,
+  const B = (window.__bench = { frames: 0, firstFrameMs: -1, shownMs: -1, rederive: 0, shadowRenders: 0, uploads: 0,
     canvasUploads: 0, recording: false, n: 0, bot: false, T: null, fixed: false, clock: 0 });
   // while fixed is set, every frame callback is given a clock that moves on 1/60 s a frame
   const raf = window.requestAnimationFrame.bind(window);
@@ -160,6 +162,10 @@ const SAMPLER = String.raw`globalThis.__name = globalThis.__name || ((f) => f);
     if (B.firstFrameMs < 0) {
       if (info.render.calls > 0) B.firstFrameMs = now;
       else return;
+    }
+    if (B.shownMs < 0) {
+      const screen = document.getElementById('loading');
+      if (!screen || screen.classList.contains('gone')) B.shownMs = now;
     }
     B.frames++;
     if (B.bot) bot(now);
@@ -459,18 +465,23 @@ async function measure(
   page.on('pageerror', (e) => errors.push(String(e)));
   try {
     await page.goto(url, { timeout: 180_000 });
+    type Boot = { __bench: { firstFrameMs: number; shownMs: number } };
     await page.waitForFunction(
-      () => (window as unknown as { __bench: { firstFrameMs: number } }).__bench.firstFrameMs >= 0,
+      () => {
+        const B = (window as unknown as Boot).__bench;
+        return B.firstFrameMs >= 0 && B.shownMs >= 0;
+      },
       null,
       { timeout: 180_000, polling: 100 },
     );
-    const bootMs = await page.evaluate(
-      () => (window as unknown as { __bench: { firstFrameMs: number } }).__bench.firstFrameMs,
-    );
+    const [bootMs, shownMs] = await page.evaluate(() => {
+      const B = (window as unknown as Boot).__bench;
+      return [B.firstFrameMs, B.shownMs];
+    });
     if (probeOnly) {
       await sleep(1000);
       const mem = await targetMemory(page);
-      return { ...empty(name), bootMs, ...mem, probe: mem };
+      return { ...empty(name), bootMs, shownMs, ...mem, probe: mem };
     }
     const isGame = await page.evaluate(() => !!(window as unknown as { QZ?: unknown }).QZ);
     let player: { stop(): Promise<void> } | null = null;
@@ -500,6 +511,7 @@ async function measure(
     return {
       name,
       bootMs,
+      shownMs,
       calls: spread(counts.calls),
       triangles: spread(counts.tris),
       lights: spread(counts.lights),
@@ -531,6 +543,7 @@ function empty(name: string): PageFigures {
   return {
     name,
     bootMs: NaN,
+    shownMs: NaN,
     calls: none,
     triangles: none,
     lights: none,
@@ -582,6 +595,7 @@ export function printFrameTable(pages: PageFigures[], log: (line: string) => voi
     ['shadow renders per s', (p) => fmt(p.shadowRendersPerS, 1)],
     ['frames per s (unthrottled)', (p) => fmt(p.fps, 1)],
     ['boot to first frame, ms', (p) => fmt(p.bootMs) + (p === bare ? '' : ratio(p.bootMs, bare?.bootMs))],
+    ['boot to the table shown, ms', (p) => fmt(p.shownMs) + (p === bare ? '' : ratio(p.shownMs, bare?.shownMs))],
     [
       'main thread per frame at 4x, ms',
       (p) => fmt(p.mainMsPerFrame, 1) + (p === bare ? '' : ratio(p.mainMsPerFrame, bare?.mainMsPerFrame)),
