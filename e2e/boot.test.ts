@@ -48,6 +48,73 @@ describe('the built page', () => {
   });
 });
 
+describe('the programs', () => {
+  it.each(['low', 'high'])(
+    'at %s: a game started the moment the table shows finds the programs of every part ready, the hidden ones too, before its ball is in play',
+    async (quality) => {
+      const o = await openPage({ query: `quality=${quality}` });
+      const { page } = o;
+      try {
+        await page.waitForFunction(() => document.getElementById('loading')?.classList.contains('gone'), null, {
+          timeout: BOOT_TIMEOUT,
+        });
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(
+          () => {
+            const q = (window as unknown as { QZ: { game: { mode: string }; world: { balls: unknown[] } } }).QZ;
+            return q.game.mode === 'playing' && q.world.balls.length > 0;
+          },
+          null,
+          { timeout: WAIT_TIMEOUT },
+        );
+        const got = await page.evaluate(async () => {
+          type Obj = { visible: boolean; isLight?: boolean };
+          const s = (
+            window as unknown as {
+              QZ: {
+                scene: {
+                  ready: Promise<void>;
+                  chain: { composer: { readBuffer: unknown } } | null;
+                  scene: { traverse(f: (o: Obj) => void): void };
+                  camera: unknown;
+                  renderer: {
+                    info: { programs: unknown[] | null };
+                    setRenderTarget(t: unknown): void;
+                    compile(scene: unknown, camera: unknown): void;
+                  };
+                };
+              };
+            }
+          ).QZ.scene;
+          // settled already: the reaction to a settled promise runs before one queued after it
+          const settled = await Promise.race([s.ready.then(() => true), Promise.resolve().then(() => false)]);
+          const r = s.renderer;
+          const before = r.info.programs?.length ?? 0;
+          // every part shown, as when they all appear in play, and their programs asked for
+          const shown: Obj[] = [];
+          s.scene.traverse((x) => {
+            if (!x.isLight && !x.visible) {
+              x.visible = true;
+              shown.push(x);
+            }
+          });
+          r.setRenderTarget(s.chain ? s.chain.composer.readBuffer : null);
+          r.compile(s.scene, s.camera);
+          r.setRenderTarget(null);
+          for (const x of shown) x.visible = false;
+          return { settled, hidden: shown.length, before, after: r.info.programs?.length ?? 0 };
+        });
+        expect(got.settled).toBe(true);
+        expect(got.hidden).toBeGreaterThan(0);
+        expect(got.after).toBe(got.before);
+        expect(o.errors).toEqual([]);
+      } finally {
+        await o.close();
+      }
+    },
+  );
+});
+
 // the device reports the first frame finished only when the test lets it: the loading screen stays up till then
 const HOLD_FIRST_FRAME = `window.__holdFirstFrame = true;
 (() => {

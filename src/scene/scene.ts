@@ -96,6 +96,11 @@ export interface SceneOptions {
   makeSurface?: MakeSurface;
   /** a renderer made elsewhere (tests); by default one is made on the drawing surface */
   renderer?: THREE.WebGLRenderer;
+  /**
+   * The hidden parts' programs wait for `readyHidden` (the shell calls it once the first frame is
+   * up) instead of following the first frame's at once.
+   */
+  hiddenLater?: boolean;
 }
 
 type Clickable = THREE.Object3D & { userData: { click?: string } };
@@ -162,10 +167,16 @@ export class Scene3D {
   /** seconds the construction took */
   buildSeconds = 0;
   /**
-   * Settles when every shading program of the machine has been compiled: the shell may keep its
-   * loading screen up until then, so the first frames do not stall. Rendering before is allowed.
+   * Settles when the shading programs of every part shown now have been compiled: the shell keeps
+   * its loading screen up until then, so the first frames do not stall. Rendering before is allowed.
+   */
+  firstReady: Promise<void> = Promise.resolve();
+  /**
+   * Settles when every shading program of the machine has been compiled, the hidden parts' too
+   * (with `hiddenLater`, once `readyHidden` has been called).
    */
   ready: Promise<void> = Promise.resolve();
+  private hiddenGo: (() => void) | null = null;
 
   private bases: PresetBases | null = null;
   private raycaster = new THREE.Raycaster();
@@ -306,7 +317,15 @@ export class Scene3D {
     addChain(stage, tier);
     this.resize(canvas.clientWidth || canvas.width || 1, canvas.clientHeight || canvas.height || 1);
     // once the programs are there, one draw with the hidden parts shown readies their materials
-    this.ready = warmUp(stage).then(() => primeHidden(stage));
+    const first = (this.firstReady = warmUp(stage));
+    if (opts.hiddenLater) {
+      this.ready = new Promise<void>((resolve) => {
+        this.hiddenGo = () => {
+          primeHidden(stage);
+          resolve();
+        };
+      });
+    } else this.ready = first.then(() => primeHidden(stage));
     for (const b of this.balls) b.sphere.visible = false;
     this.buildSeconds = (now() - t0) / 1000;
   }
@@ -359,6 +378,16 @@ export class Scene3D {
       if (hit && (!best || hit.distance < best.d)) best = { d: hit.distance, tag: String(c.userData.click) };
     }
     return best?.tag;
+  }
+
+  /**
+   * Readies the hidden parts' programs now, with one draw of them limited to a pixel (a frame drawn
+   * earlier in the same task stays as it is); once only, and only with `hiddenLater`.
+   */
+  readyHidden(): void {
+    const go = this.hiddenGo;
+    this.hiddenGo = null;
+    go?.();
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -159,7 +159,7 @@ export function warmUp(s: Stage): Promise<void> {
  * Draws the scene once with every hidden part shown (the pooled sprites, the rocket, the anvil,
  * the guards' figures), into the target the frames use, and the shadow map with them: a material is
  * derived on its first draw, and this way no part's first appearance in play derives one. Lights
- * stay as they are.
+ * stay as they are; the shadow map is drawn again on the next frame.
  */
 export function primeHidden(s: Stage): void {
   const shown: THREE.Object3D[] = [];
@@ -175,19 +175,53 @@ export function primeHidden(s: Stage): void {
       culled.push(o);
     }
   });
+  // one pixel in the corner of each target is drawn: the programs are what the draw is for, and a
+  // frame already drawn on the page stays as it is (the draw may follow one in the same task)
+  const unclip = clipTargets(s);
   try {
     s.scene.updateMatrixWorld();
-    // the shadow map too, so its depth programs are ready (the first frame draws it again)
+    // the shadow map too, so its depth programs are ready (the next frame draws it again)
     s.renderer.shadowMap.needsUpdate = s.renderer.shadowMap.enabled;
     s.renderer.setRenderTarget(s.chain ? s.chain.composer.readBuffer : null);
     s.renderer.render(s.scene, s.camera);
   } catch (e) {
     console.warn('QZ gfx: priming skipped: ' + String(e));
   } finally {
+    unclip();
     s.renderer.setRenderTarget(null);
     for (const o of shown) o.visible = false;
     for (const o of culled) o.frustumCulled = true;
+    if (s.shadows) s.shadows.force = true;
   }
+}
+
+/**
+ * Limits drawing to one pixel in the corner of the page's buffer, the chain's read buffer and every
+ * shadow map made so far; gives the undo.
+ */
+function clipTargets(s: Stage): () => void {
+  const targets: THREE.RenderTarget[] = [];
+  if (s.chain) targets.push(s.chain.composer.readBuffer);
+  s.scene.traverse((o) => {
+    const map = (o as THREE.Light).isLight ? (o as THREE.SpotLight).shadow?.map : null;
+    if (map) targets.push(map);
+  });
+  const was = targets.map((t) => ({ box: t.scissor.clone(), on: t.scissorTest }));
+  const screen = { box: s.renderer.getScissor(new THREE.Vector4()), on: s.renderer.getScissorTest() };
+  for (const t of targets) {
+    t.scissor.set(0, 0, 1, 1);
+    t.scissorTest = true;
+  }
+  s.renderer.setScissor(0, 0, 1, 1);
+  s.renderer.setScissorTest(true);
+  return () => {
+    targets.forEach((t, i) => {
+      t.scissor.copy(was[i]!.box);
+      t.scissorTest = was[i]!.on;
+    });
+    s.renderer.setScissor(screen.box);
+    s.renderer.setScissorTest(screen.on);
+  };
 }
 
 /** A painted surface as an sRGB texture, anisotropic; wrapped and repeated n times when given. */

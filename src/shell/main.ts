@@ -1,6 +1,7 @@
 // Boot, after the light entry has painted the loading screen: the device flags, the settings from the
-// store, a check that the browser can draw in 3D (a page in words if not), the scene, whose programs are
-// compiled while the loading screen counts them, then world, sound, display and game in that order; `QZ`
+// store, a check that the browser can draw in 3D (a page in words if not), the scene, whose programs for
+// the first frame are compiled while the loading screen counts them (the hidden parts' once that frame is
+// up), then world, sound, display and game in that order; `QZ`
 // for the host and the phone layer; the settings applied; the input, heads-up controls, menu and score
 // overlay wired; the frame loop started, and the loading screen faded once the first frame is drawn.
 // The frame runs guarded; lost graphics, a hidden page and a stage that keeps failing pause play.
@@ -92,7 +93,7 @@ function programsReady(scene: Scene3D): { ready: number; total: number } {
 /** Waits for the scene's programs, counting them on the loading screen; gives up waiting after a minute. */
 async function compiled(scene: Scene3D): Promise<void> {
   let settled = false;
-  void scene.ready.then(() => (settled = true));
+  void scene.firstReady.then(() => (settled = true));
   const t0 = performance.now();
   while (!settled && performance.now() - t0 < 60_000) {
     const { ready, total } = programsReady(scene);
@@ -173,7 +174,7 @@ async function boot(): Promise<void> {
   const canvas = document.getElementById('view') as HTMLCanvasElement;
   let scene: Scene3D;
   try {
-    scene = new Scene3D(canvas, qualityOverride() ?? settings.quality);
+    scene = new Scene3D(canvas, qualityOverride() ?? settings.quality, { hiddenLater: true });
   } catch (e) {
     showNoWebGL(document, reload);
     console.warn(`QZ gfx: the renderer could not be made (${errorText(e)}); the page says how to turn WebGL on`);
@@ -513,6 +514,8 @@ async function boot(): Promise<void> {
     guard,
   };
   let shown: (() => boolean) | null = null;
+  /** frames drawn since the table showed, until the hidden parts are readied on the second */
+  let hiddenDue = 0;
   let menuWas = state.menuOpen;
   const tick = (now: number) => {
     requestAnimationFrame(tick);
@@ -528,6 +531,23 @@ async function boot(): Promise<void> {
       if (mode !== 'play' || gpuLost) state.last = now;
       return;
     }
+    // the loading screen stays until the device has finished drawing the first frame, not only been
+    // given it; nothing more is drawn meanwhile (frames behind the screen would only keep it waiting)
+    if (!drawn && shown) {
+      if (!shown()) {
+        state.last = now;
+        return;
+      }
+      drawn = true;
+      hideLoading(document);
+      // the first key or touch from here on plays: the fading screen goes with it
+      const goNow = () => hideLoading(document, true);
+      window.addEventListener('keydown', goNow, { once: true, capture: true });
+      window.addEventListener('pointerdown', goNow, { once: true, capture: true });
+      loadingProgress(document, 'Ready', 1);
+      const ready = guardHook('QZ_HOST.ready', () => win.QZ_HOST?.ready?.bind(win.QZ_HOST));
+      ready();
+    }
     try {
       if (drawn) pads.poll(now);
       frame(state, deps, now);
@@ -537,20 +557,12 @@ async function boot(): Promise<void> {
       console.error('QZ error: a frame failed', e);
     }
     if (guard.stuck && !stuckNotice) onStuck(guard.stuck.stage);
-    // the loading screen stays until the device has finished drawing the first frame, not only been given it
-    if (!drawn) {
-      shown ??= gpuDone(scene.renderer.getContext());
-      if (shown()) {
-        drawn = true;
-        hideLoading(document);
-        // the first key or touch from here on plays: the fading screen goes with it
-        const goNow = () => hideLoading(document, true);
-        window.addEventListener('keydown', goNow, { once: true, capture: true });
-        window.addEventListener('pointerdown', goNow, { once: true, capture: true });
-        loadingProgress(document, 'Ready', 1);
-        const ready = guardHook('QZ_HOST.ready', () => win.QZ_HOST?.ready?.bind(win.QZ_HOST));
-        ready();
-      }
+    if (!drawn) shown ??= gpuDone(scene.renderer.getContext());
+    else if (hiddenDue < 2 && ++hiddenDue === 2) {
+      // the parts not in the first frame (the blasts, the sparks, the smoke, the rocket, the guards'
+      // figures) get their programs on the frame after the table shows (its fade has begun), right
+      // after that frame's drawing: before a ball can be in play
+      scene.readyHidden();
     }
   };
   soundHold();

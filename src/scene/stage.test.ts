@@ -1,0 +1,116 @@
+import { describe, it, expect } from 'vitest';
+import * as THREE from 'three';
+import { primeHidden, type Stage } from './stage';
+import type { Chain } from './post';
+import type { ShadowWatch } from './shadowWatch';
+
+interface Seen {
+  target: unknown;
+  screen: number[];
+  screenClipped: boolean;
+  targets: Array<{ box: number[]; clipped: boolean }>;
+  hiddenShown: boolean;
+  lightShown: boolean;
+  culled: boolean;
+  shadowsDrawn: boolean;
+}
+
+/** A stage over a renderer that only records what each draw would see: the clips, the parts shown. */
+function fixture(withChain: boolean) {
+  const scene = new THREE.Scene();
+  const camera = new THREE.PerspectiveCamera();
+  const shownPart = new THREE.Mesh(new THREE.BoxGeometry(), new THREE.MeshBasicMaterial());
+  const hiddenPart = new THREE.Mesh(new THREE.BoxGeometry(), new THREE.MeshBasicMaterial());
+  hiddenPart.visible = false;
+  const offLight = new THREE.PointLight();
+  offLight.visible = false;
+  const key = new THREE.SpotLight();
+  key.castShadow = true;
+  key.shadow.map = new THREE.WebGLRenderTarget(64, 64);
+  key.shadow.map.scissor.set(0, 0, 64, 64);
+  scene.add(shownPart, hiddenPart, offLight, key);
+  const readBuffer = new THREE.WebGLRenderTarget(480, 360);
+  readBuffer.scissor.set(10, 20, 30, 40);
+  readBuffer.scissorTest = true;
+  const screen = new THREE.Vector4(0, 0, 480, 360);
+  let screenClipped = false;
+  let target: unknown = null;
+  const seen: Seen[] = [];
+  const renderer = {
+    shadowMap: { enabled: true, needsUpdate: false },
+    getScissor: (v: THREE.Vector4) => v.copy(screen),
+    getScissorTest: () => screenClipped,
+    setScissor: (x: THREE.Vector4 | number, y = 0, w = 0, h = 0) =>
+      typeof x === 'number' ? screen.set(x, y, w, h) : screen.copy(x),
+    setScissorTest: (on: boolean) => (screenClipped = on),
+    setRenderTarget: (t: unknown) => (target = t),
+    render: () =>
+      seen.push({
+        target,
+        screen: screen.toArray(),
+        screenClipped,
+        targets: (withChain ? [readBuffer, key.shadow.map!] : [key.shadow.map!]).map((t) => ({
+          box: t.scissor.toArray(),
+          clipped: t.scissorTest,
+        })),
+        hiddenShown: hiddenPart.visible,
+        lightShown: offLight.visible,
+        culled: shownPart.frustumCulled,
+        shadowsDrawn: renderer.shadowMap.needsUpdate,
+      }),
+  };
+  const shadows = { force: false } as ShadowWatch;
+  const stage: Stage = {
+    renderer: renderer as unknown as THREE.WebGLRenderer,
+    scene,
+    camera,
+    env: null as unknown as Stage['env'],
+    chain: withChain ? ({ composer: { readBuffer } } as unknown as Chain) : null,
+    shadows,
+  };
+  return { stage, seen, readBuffer, key, hiddenPart, offLight, shownPart, shadows, screen: () => screen };
+}
+
+describe('readying the hidden parts', () => {
+  it.each([
+    ['through the chain', true],
+    ['straight to the page', false],
+  ])('%s: one draw of a pixel with every part shown, then everything as it was', (_, withChain) => {
+    const f = fixture(withChain);
+    primeHidden(f.stage);
+    expect(f.seen).toHaveLength(1);
+    const draw = f.seen[0]!;
+    expect(draw.target).toBe(withChain ? f.readBuffer : null);
+    // one pixel of the page's buffer, the read buffer and the shadow map: a frame drawn before stays
+    expect(draw.screen).toEqual([0, 0, 1, 1]);
+    expect(draw.screenClipped).toBe(true);
+    for (const t of draw.targets) expect(t).toEqual({ box: [0, 0, 1, 1], clipped: true });
+    // the hidden part drawn, nothing culled, the shadow map drawn too; lights as they are
+    expect(draw).toMatchObject({ hiddenShown: true, culled: false, shadowsDrawn: true, lightShown: false });
+
+    // afterwards: the clips the frames use, the part hidden and culled again, the map due again
+    expect(f.screen().toArray()).toEqual([0, 0, 480, 360]);
+    expect(f.stage.renderer.getScissorTest()).toBe(false);
+    expect([f.readBuffer.scissor.toArray(), f.readBuffer.scissorTest]).toEqual([[10, 20, 30, 40], true]);
+    expect([f.key.shadow.map!.scissor.toArray(), f.key.shadow.map!.scissorTest]).toEqual([[0, 0, 64, 64], false]);
+    expect([f.hiddenPart.visible, f.shownPart.visible, f.shownPart.frustumCulled]).toEqual([false, true, true]);
+    expect(f.shadows.force).toBe(true);
+  });
+
+  it('puts everything back when the draw fails', () => {
+    const f = fixture(true);
+    (f.stage.renderer as unknown as { render(): void }).render = () => {
+      throw new Error('lost');
+    };
+    const warn = console.warn;
+    console.warn = () => {};
+    try {
+      primeHidden(f.stage);
+    } finally {
+      console.warn = warn;
+    }
+    expect(f.screen().toArray()).toEqual([0, 0, 480, 360]);
+    expect([f.readBuffer.scissor.toArray(), f.readBuffer.scissorTest]).toEqual([[10, 20, 30, 40], true]);
+    expect([f.hiddenPart.visible, f.shownPart.frustumCulled]).toEqual([false, true]);
+  });
+});
