@@ -681,8 +681,8 @@ export function updateCanyon(
   for (let i = 0; i < s.mats.length; i++) s.mats[i]!.color.copy(s.base[i]!).lerp(BURNT, 0.92 * burnt);
 
   // catapults
-  for (const side of SIDES) {
-    const k = c.catapults[side];
+  for (let i = 0; i < SIDES.length; i++) {
+    const k = c.catapults[SIDES[i]!];
     if (!k) continue;
     k.t = Math.max(0, k.t - dt);
     const fire = k.t > 0.3;
@@ -710,8 +710,9 @@ function updateRocket(
 ): void {
   let s: number | null = null;
   if (c.rampL) {
-    for (const b of world?.balls ?? []) {
-      const ride = b?.ramp;
+    const balls = world?.balls;
+    for (let i = 0; balls && i < balls.length; i++) {
+      const ride = balls[i]?.ramp;
       if (ride?.ramp?.id === 'rampL' && typeof ride.s === 'number' && Number.isFinite(ride.s)) {
         s = ride.s;
         break;

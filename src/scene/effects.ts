@@ -691,7 +691,8 @@ export class Effects {
   }
 
   private stepSprites(list: FxSprite[], dt: number, fade: number, contain: boolean): void {
-    for (const s of list) {
+    for (let i = 0; i < list.length; i++) {
+      const s = list[i]!;
       if (s.life <= 0) continue;
       if (s.delay > 0) {
         s.delay -= dt;

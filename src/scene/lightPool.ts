@@ -39,7 +39,11 @@ const byIntensity = (a: THREE.PointLight, b: THREE.PointLight) => b.intensity - 
 export function updateLightPool(p: LightPool): void {
   const order = p.order;
   order.length = 0;
-  for (const s of p.sources) if (s.intensity > 0 && shown(s)) order.push(s);
+  // (by index: an iterator made each frame is garbage each frame)
+  for (let i = 0; i < p.sources.length; i++) {
+    const s = p.sources[i]!;
+    if (s.intensity > 0 && shown(s)) order.push(s);
+  }
   if (order.length > p.lights.length) order.sort(byIntensity);
   for (let i = 0; i < p.lights.length; i++) {
     const l = p.lights[i]!;

@@ -68,14 +68,16 @@ export function updateMechanics(m: Mechanics, dt: number, t: number, w: Mechanic
     tg.mat.emissiveIntensity = 0.15 + 2.5 * tg.h;
   }
 
-  for (const r of p.railMeshes) {
+  for (let i = 0; i < p.railMeshes.length; i++) {
+    const r = p.railMeshes[i]!;
     r.r = glide(r.r, w.rails?.[r.side] ? 1 : 0, 8, dt);
     r.mesh.visible = r.r > 0.02;
     r.mesh.position.y = r.rest - (1 - r.r) * 1.6;
     r.mat.emissiveIntensity = 1.6 + 0.5 * Math.sin(4 * t);
   }
 
-  for (const b of p.bumperParts) {
+  for (let i = 0; i < p.bumperParts.length; i++) {
+    const b = p.bumperParts[i]!;
     b.f = Math.max(0, b.f - 6 * dt);
     b.ring.position.y = 1.6 - 0.7 * b.f;
     b.capMat.emissiveIntensity = 0.35 + 3 * b.f;
@@ -86,7 +88,8 @@ export function updateMechanics(m: Mechanics, dt: number, t: number, w: Mechanic
   fade(p.slingPlastic.L, dt);
   fade(p.slingPlastic.R, dt);
 
-  for (const r of p.postRings) {
+  for (let i = 0; i < p.postRings.length; i++) {
+    const r = p.postRings[i]!;
     r.v = Math.max(0, r.v - 3 * dt);
     r.mat.emissiveIntensity = 0.35 + 2.5 * r.v + (attract ? 0.4 * (0.5 + 0.5 * Math.sin(3 * t + r.post.c[0])) : 0);
   }
@@ -97,10 +100,12 @@ export function updateMechanics(m: Mechanics, dt: number, t: number, w: Mechanic
 /** A hoop glows while a ball rides the ramp beneath it; in attract a chase runs along each ramp. */
 function lightHoops(p: PlayfieldRecords, dt: number, t: number, w: MechanicsWorld, attract: boolean): void {
   const chase = Math.floor(8 * t);
-  for (const h of p.hoops) {
+  const balls = w.balls;
+  for (let i = 0; i < p.hoops.length; i++) {
+    const h = p.hoops[i]!;
     let v = 0;
-    for (const b of w.balls ?? []) {
-      const ride = b.ramp;
+    for (let k = 0; balls && k < balls.length; k++) {
+      const ride = balls[k]!.ramp;
       if (!ride || ride.ramp !== h.ramp || typeof ride.s !== 'number') continue;
       v = Math.max(v, 1 - Math.abs(ride.s - h.s) / 12);
     }
