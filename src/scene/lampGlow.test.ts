@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
-import { glowLamp, glowParts, glowSet, showGlows } from './lampGlow';
+import { GLOW_SPANS_MAX, glowLamp, glowParts, glowSet, showGlows } from './lampGlow';
 
 const at = (x: number) => new THREE.Matrix4().makeTranslation(x, 0, 0);
 const glowOf = (a: THREE.BufferAttribute, i: number) => [a.getX(i), a.getY(i), a.getZ(i)];
@@ -99,5 +99,30 @@ describe('a set of glowing lamps drawn as one part', () => {
     seen.right.clear();
     check();
     expect([[...seen.left], [...seen.right]]).toEqual([['1,0,0'], ['0,0,0.5']]);
+  });
+
+  it.each([
+    ['one lamp', [3], [{ start: 3 * 3 * 36, count: 3 * 36 }]],
+    [
+      'two lamps',
+      [1, 7],
+      [
+        { start: 3 * 36, count: 3 * 36 },
+        { start: 3 * 7 * 36, count: 3 * 36 },
+      ],
+    ],
+    ['every lamp', 'all', [{ start: 0, count: 3 * 36 * (GLOW_SPANS_MAX + 4) }]],
+  ] as const)('a merged set sends only the vertices of the lamps that changed: %s', (_n, which, want) => {
+    // boxes of 36 vertices each, one lamp apiece
+    const lamps = Array.from({ length: GLOW_SPANS_MAX + 4 }, () => glowLamp(0xffffff, 1));
+    const s = glowParts(lamps.map((lamp, i) => ({ geo: new THREE.BoxGeometry(1, 1, 1), matrix: at(2 * i), lamp })));
+    s.glow.clearUpdateRanges();
+    const v = s.glow.version;
+    for (const i of which === 'all' ? lamps.keys() : which) lamps[i]!.emissiveIntensity = 0.5;
+    showGlows(s);
+    expect(s.glow.version).toBe(v + 1);
+    expect(s.glow.updateRanges).toEqual(want);
+    // what is sent is the lamps' new glow
+    for (const r of s.glow.updateRanges) expect((s.glow.array as Float32Array)[r.start]).toBe(0.5);
   });
 });

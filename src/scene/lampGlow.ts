@@ -110,9 +110,15 @@ export function glowParts(
   return s;
 }
 
-/** Writes the lamps' colours and strengths into the set's instances (only what changed is marked). */
+/** More changed spans than this waiting to be sent, and the whole set is sent in one go. */
+export const GLOW_SPANS_MAX = 16;
+
+/** Writes the lamps' colours and strengths into the set's instances; only the spans of the lamps that
+ * changed are sent to the device (a merged set of a few thousand vertices is otherwise sent whole each
+ * time one lamp blinks), or all of it when many changed. */
 export function showGlows(s: GlowSet): void {
   const a = s.glow.array as Float32Array;
+  const ranges = s.glow.updateRanges;
   let changed = false;
   for (let i = 0; i < s.lamps.length; i++) {
     const l = s.lamps[i]!;
@@ -129,6 +135,13 @@ export function showGlows(s: GlowSet): void {
       a[3 * v + 2] = b;
     }
     changed = true;
+    // (spans not yet sent, of a set not drawn since, stay in the list: the list is bounded, not dropped)
+    if (ranges.length <= GLOW_SPANS_MAX) s.glow.addUpdateRange(3 * from, 3 * (to - from));
   }
-  if (changed) s.glow.needsUpdate = true;
+  if (!changed) return;
+  if (ranges.length > GLOW_SPANS_MAX) {
+    s.glow.clearUpdateRanges();
+    s.glow.addUpdateRange(0, a.length);
+  }
+  s.glow.needsUpdate = true;
 }
