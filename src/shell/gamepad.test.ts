@@ -75,6 +75,41 @@ describe('game controllers', () => {
     expect(h.log).toEqual(['Gamepad connected', `flip ${side} up`, `flip ${side} down`]);
   });
 
+  it('with no pad there, reads the list twice a second or on a pad announcing itself; with one, every frame', () => {
+    const h = host();
+    const p = pad();
+    let reads = 0;
+    let pads: PadLike[] = [];
+    const g = new Gamepads(
+      h,
+      () => {
+        reads++;
+        return pads;
+      },
+      500,
+    );
+    for (let t = 0; t < 1000; t += 16) g.poll(t);
+    expect(reads).toBe(2);
+    // plugged in: found within the wait
+    pads = [p];
+    for (let t = 1000; t < 1500; t += 16) g.poll(t);
+    expect(h.log).toEqual(['Gamepad connected']);
+    reads = 0;
+    for (let t = 1500; t < 1660; t += 16) g.poll(t);
+    expect(reads).toBe(10);
+    // unplugged: back to the slow reading; a pad that announces itself is read at the next frame
+    pads = [];
+    g.poll(1660);
+    reads = 0;
+    for (let t = 1676; t < 1900; t += 16) g.poll(t);
+    expect(reads).toBe(0);
+    pads = [p];
+    g.wake();
+    g.poll(1900);
+    expect(reads).toBe(1);
+    expect(h.log).toEqual(['Gamepad connected', 'Gamepad disconnected', 'Gamepad connected']);
+  });
+
   it('two pads hold a flipper together: it stays up until the last one lets go', () => {
     const h = host();
     const a = pad(0);

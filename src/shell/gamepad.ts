@@ -128,6 +128,9 @@ const axis = (p: PadLike, i: number): number => {
   return typeof v === 'number' && Number.isFinite(v) ? Math.max(-1, Math.min(1, v)) : 0;
 };
 
+/** How often the list of pads is read while none is connected, ms. */
+export const PAD_IDLE_LOOK_MS = 500;
+
 export class Gamepads {
   readonly slots: Slot[] = [];
   /** each flipper's state as the pads last set it */
@@ -136,16 +139,36 @@ export class Gamepads {
   /** the pad rumble goes to */
   private last: PadLike | null = null;
   private pads: ArrayLike<PadLike | null> = [];
+  /** when the list was last read, ms; and whether a pad has said it is there since */
+  private lookedAt = -Infinity;
+  private woken = false;
 
+  /**
+   * `idleLookMs`: with no pad connected the platform's list is read only this often (0: every frame),
+   * and at the next frame after `wake`; once a pad is there it is read every frame.
+   */
   constructor(
     private readonly host: PadHost,
     private readonly list: () => ArrayLike<PadLike | null> | null | undefined,
+    private readonly idleLookMs = 0,
   ) {
     for (let i = 0; i < MAX_PADS; i++) this.slots.push(new Slot());
   }
 
+  /** A pad has announced itself: the next frame reads the list whatever the wait. */
+  wake(): void {
+    this.woken = true;
+  }
+
   /** Reads every pad once; `now` is the page clock in ms. */
   poll(now: number): void {
+    if (this.idleLookMs > 0 && !this.woken && !this.flipL && !this.flipR && now - this.lookedAt < this.idleLookMs) {
+      let any = false;
+      for (let i = 0; i < MAX_PADS; i++) any = any || this.slots[i].connected;
+      if (!any) return;
+    }
+    this.woken = false;
+    this.lookedAt = now;
     let pads: ArrayLike<PadLike | null> | null | undefined;
     try {
       pads = this.list();
@@ -440,5 +463,9 @@ export function wireGamepads(
   };
   const list =
     typeof nav.getGamepads === 'function' ? () => nav.getGamepads() as ArrayLike<PadLike | null> : () => null;
-  return new Gamepads(host, list);
+  // reading the platform's list every frame costs a phone's main thread more than the rest of the input
+  // does: with no pad there it is read twice a second, and at once when a pad announces itself
+  const pads = new Gamepads(host, list, PAD_IDLE_LOOK_MS);
+  doc.defaultView?.addEventListener('gamepadconnected', () => pads.wake());
+  return pads;
 }
