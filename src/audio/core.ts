@@ -25,6 +25,8 @@ export interface Graph {
   noise: AudioBuffer;
   /** the shared noise through each fixed filter a voice has asked for, made at its first use */
   filtered?: Map<string, AudioBuffer>;
+  /** the lead's fixed send into the music's reverb, one for every note, made at the first */
+  leadSend?: GainNode;
 }
 
 /** What an effect recipe plays with: `noiseHit` and `tone` already play at the effect's level into its bus

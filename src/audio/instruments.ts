@@ -186,6 +186,15 @@ export function pad(g: Graph, t: number, freq: number, len: number, level: numbe
 const LEAD_SAW = 0.6;
 const LEAD_SQUARE = 0.35;
 
+/** The lead's send into the spring reverb, at 0.9: a fixed gain, so every note shares one. */
+function leadSend(g: Graph): GainNode {
+  if (g.leadSend) return g.leadSend;
+  const send = g.ctx.createGain();
+  send.gain.value = 0.9;
+  send.connect(g.musicSend);
+  return (g.leadSend = send);
+}
+
 /** The surf lead: a sawtooth and a square that twang up into pitch, with vibrato, into the spring reverb. */
 export function leadNote(g: Graph, t: number, freq: number, len: number, level = 1): void {
   const { ctx } = g;
@@ -203,9 +212,7 @@ export function leadNote(g: Graph, t: number, freq: number, len: number, level =
   env.gain.exponentialRampToValueAtTime(0.45 * v, t + 0.09);
   env.gain.exponentialRampToValueAtTime(0.001 * k, t + Math.max(len, 0.02) + 0.08);
   f.connect(env).connect(g.music);
-  const spring = ctx.createGain();
-  spring.gain.value = 0.9;
-  env.connect(spring).connect(g.musicSend);
+  env.connect(leadSend(g));
 
   const lfo = ctx.createOscillator();
   lfo.frequency.value = 6.2;
