@@ -150,6 +150,19 @@ export function tuneReflections(root: THREE.Object3D, env: THREE.Texture | null,
   return seen.size;
 }
 
+const plainKept = new Map<number, THREE.MeshStandardMaterial>();
+
+/**
+ * The plain surface at a brightness cap, one for the whole machine: everything it draws carries its
+ * own numbers on its vertices, so the plain parts (all but the metals, which keep theirs: see
+ * `makePalette`) draw with the one material, and the renderer refreshes no material between them.
+ */
+export function sharedPlain(cap: number): THREE.MeshStandardMaterial {
+  let m = plainKept.get(cap);
+  if (!m) plainKept.set(cap, (m = plainMaterial(cap)));
+  return m;
+}
+
 /**
  * The shared plain surface: colour, glow, metalness, roughness and reflection strength from the
  * vertices. Its reflection strength is its own (the room's reflections leave it as it is).

@@ -3,7 +3,7 @@
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { TABLE } from '../table/table';
-import { plainMaterial, reflectionStrength } from './materials';
+import { reflectionStrength, sharedPlain } from './materials';
 
 /** the table's centre: the playfield frame's origin */
 const CX = TABLE.width / 2;
@@ -269,7 +269,7 @@ export class StaticBatch {
       // same depth the same one shows
       const order = b.geos.map((_, i) => i).sort((i, j) => b.from[i]! - b.from[j]! || i - j);
       b.geos = order.map((i) => b.geos[i]!);
-      this.addMerged(b, () => (b.shared ? b.material : plainMaterial(b.cap)), out);
+      this.addMerged(b, () => (b.shared ? b.material : sharedPlain(b.cap)), out);
     }
     this.plains.clear();
     for (const g of this.glows.values()) {
@@ -306,7 +306,7 @@ export function plainPart(pieces: Array<[THREE.BufferGeometry, THREE.Material]>)
   }
   const geo = geos.length === 1 ? geos[0] : mergeGeometries(geos, false);
   if (!geo) return null;
-  const m = new THREE.Mesh(geo, plainMaterial(cap));
+  const m = new THREE.Mesh(geo, sharedPlain(cap));
   m.castShadow = false;
   m.receiveShadow = false;
   return m;
