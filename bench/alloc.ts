@@ -3,9 +3,8 @@
 // frames in one go (a long warm-up first, so the code runs optimised as it does on a device at 60 fps),
 // and a sampling heap profile (objects later collected included) counts what each window of frames
 // allocates and in which functions. In attract, and in play with a ball rolling, at low and at high.
-import { serveBuild } from './serve';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { findBrowser } from '../e2e/chromium';
+import { benchBrowser, serveBuild } from './serve';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 /** A build of its own, unminified so the profile names the game's functions. */
 const OUT = 'node_modules/.alloc-bench';
@@ -301,18 +300,7 @@ export async function allocBench(opts: AllocOptions = {}): Promise<AllocFigures[
   const qualities = opts.qualities ?? ['low', 'high'];
   const outDir = opts.outDir ?? OUT;
   const { server, base } = await serveBuild({ outDir, minify: false, build: opts.build });
-  const browser = await chromium.launch({
-    executablePath: (await findBrowser()).path,
-    headless: true,
-    args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-      '--no-first-run',
-    ],
-  });
+  const browser = await benchBrowser({ playing: true });
   try {
     const out: AllocFigures[] = [];
     for (const q of qualities)

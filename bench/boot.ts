@@ -8,9 +8,8 @@
 // loading screen starts to fade (the device has finished the first frame).
 import { basename } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
-import { findBrowser } from '../e2e/chromium';
-import { bundleScript, serveBuild } from './serve';
+import type { Browser } from 'playwright-core';
+import { benchBrowser, bundleScript, serveBuild } from './serve';
 
 /** Stamps every change of the loading line and the first drawn frame, from the page's first script. */
 const STAMPS = String.raw`(() => {
@@ -118,11 +117,7 @@ export async function bootBench(opts: BootBenchOptions = {}): Promise<void> {
     });
     others.push({ name: basename(dir), server: other, base: other.resolvedUrls?.local[0] ?? '' });
   }
-  const browser = await chromium.launch({
-    executablePath: (await findBrowser()).path,
-    headless: true,
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
-  });
+  const browser = await benchBrowser();
   try {
     const bare = await bareScript();
     const bareUrl = new URL('bench-bare.html', base).toString();

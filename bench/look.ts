@@ -8,7 +8,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findBrowser } from '../e2e/chromium';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -146,20 +145,10 @@ function discWashed(p: Pixels, cx: number, cy: number, r: number): number {
 }
 
 export async function lookBench(): Promise<Record<string, number>> {
-  const { serveBuild } = await import('./serve');
-  const { chromium } = await import('playwright-core');
+  const { benchBrowser, serveBuild } = await import('./serve');
   mkdirSync(OUT, { recursive: true });
   const { server, base } = await serveBuild();
-  const browser = await chromium.launch({
-    executablePath: (await findBrowser()).path,
-    headless: true,
-    args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  });
+  const browser = await benchBrowser({ extra: ['--disable-background-networking'] });
   const out: Record<string, number> = {};
   const figures: Record<string, unknown> = {};
   try {

@@ -12,9 +12,8 @@
 // few frames. So main-thread time is also measured with the page's frame clock moved on 1/60 s a
 // frame, as on a device that keeps up, and once more with the sound held as well: the difference is
 // the sound's share, which a 60 fps device spreads over ten times as many frames.
-import { bundleScript, serveBuild } from './serve';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { findBrowser } from '../e2e/chromium';
+import { benchBrowser, bundleScript, serveBuild } from './serve';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 /** One page's figures: counts per frame as [median, min, max], rates per second, times in ms. */
 export interface PageFigures {
@@ -645,19 +644,7 @@ export async function frameBench(opts: FrameBenchOptions = {}): Promise<PageFigu
   const qualities = opts.qualities ?? ['low', 'high'];
   const { server, base } = await serveBuild();
   const earlier = opts.beside ? await serveBuild({ outDir: opts.beside, build: false }) : null;
-  const browser = await chromium.launch({
-    executablePath: (await findBrowser()).path,
-    headless: true,
-    args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--enable-precise-memory-info',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-      '--no-first-run',
-    ],
-  });
+  const browser = await benchBrowser({ playing: true, extra: ['--enable-precise-memory-info'] });
   try {
     const html = `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><script>${(await bareScript()).replace(/<\/script/g, '<\\/script')}</script></body></html>`;
     const bareUrl = new URL('bench-bare.html', base).toString();

@@ -5,9 +5,8 @@
 // and by the time spent in them and what they call. With `trace` a timeline trace of the same instead:
 // the main thread's time by event (animation frames, timers, commits, the graphics process's flushes).
 // The profiler slows the page itself: the shares count, not the sums.
-import { serveBuild } from './serve';
-import { chromium, type Page } from 'playwright-core';
-import { findBrowser } from '../e2e/chromium';
+import { benchBrowser, serveBuild } from './serve';
+import type { Page } from 'playwright-core';
 
 interface Node {
   id: number;
@@ -148,18 +147,7 @@ export async function profileBench(opts: ProfileOptions = {}): Promise<void> {
     minify: false,
     build: !opts.dir,
   });
-  const browser = await chromium.launch({
-    executablePath: (await findBrowser()).path,
-    headless: true,
-    args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-      '--no-first-run',
-    ],
-  });
+  const browser = await benchBrowser({ playing: true });
   try {
     const context = await browser.newContext({ viewport: { width: 960, height: 540 }, deviceScaleFactor: 1 });
     await context.addInitScript({ content: BOT });

@@ -1,6 +1,8 @@
 // What the page benches share: the built game served on a free local port, and a bench page's own
 // script bundled the way the game's is.
 import { build, preview, type PreviewServer } from 'vite';
+import { chromium, type Browser } from 'playwright-core';
+import { findBrowser } from '../e2e/chromium';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -53,4 +55,29 @@ export async function bundleScript(entry: string, name: string): Promise<string>
       if (chunk && chunk.type === 'chunk') return chunk.code;
     }
   throw new Error(`${entry} gave no code`);
+}
+
+/**
+ * Chromium for a page bench, with software WebGL as on the test machine. A page that plays gets its sound
+ * without a gesture and its timers and frames at full rate in the background; `extra` adds flags.
+ */
+export async function benchBrowser(opts: { playing?: boolean; extra?: string[] } = {}): Promise<Browser> {
+  const playing = opts.playing
+    ? [
+        '--autoplay-policy=no-user-gesture-required',
+        '--disable-background-timer-throttling',
+        '--disable-renderer-backgrounding',
+      ]
+    : [];
+  return chromium.launch({
+    executablePath: (await findBrowser()).path,
+    headless: true,
+    args: [
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--no-first-run',
+      ...playing,
+      ...(opts.extra ?? []),
+    ],
+  });
 }
