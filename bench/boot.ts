@@ -117,7 +117,7 @@ export async function bootBench(opts: BootBenchOptions = {}): Promise<void> {
     });
     others.push({ name: basename(dir), server: other, base: other.resolvedUrls?.local[0] ?? '' });
   }
-  const browser = await benchBrowser();
+  const browser = await benchBrowser({ coldShaders: true });
   try {
     const bare = await bareScript();
     const bareUrl = new URL('bench-bare.html', base).toString();

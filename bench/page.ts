@@ -644,7 +644,7 @@ export async function frameBench(opts: FrameBenchOptions = {}): Promise<PageFigu
   const qualities = opts.qualities ?? ['low', 'high'];
   const { server, base } = await serveBuild();
   const earlier = opts.beside ? await serveBuild({ outDir: opts.beside, build: false }) : null;
-  const browser = await benchBrowser({ playing: true, extra: ['--enable-precise-memory-info'] });
+  const browser = await benchBrowser({ playing: true, coldShaders: true, extra: ['--enable-precise-memory-info'] });
   try {
     const html = `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0"><script>${(await bareScript()).replace(/<\/script/g, '<\\/script')}</script></body></html>`;
     const bareUrl = new URL('bench-bare.html', base).toString();

@@ -59,9 +59,12 @@ export async function bundleScript(entry: string, name: string): Promise<string>
 
 /**
  * Chromium for a page bench, with software WebGL as on the test machine. A page that plays gets its sound
- * without a gesture and its timers and frames at full rate in the background; `extra` adds flags.
+ * without a gesture and its timers and frames at full rate in the background; `coldShaders` keeps
+ * the browser from sharing compiled programs between pages; `extra` adds flags.
  */
-export async function benchBrowser(opts: { playing?: boolean; extra?: string[] } = {}): Promise<Browser> {
+export async function benchBrowser(
+  opts: { playing?: boolean; coldShaders?: boolean; extra?: string[] } = {},
+): Promise<Browser> {
   const playing = opts.playing
     ? [
         '--autoplay-policy=no-user-gesture-required',
@@ -69,6 +72,9 @@ export async function benchBrowser(opts: { playing?: boolean; extra?: string[] }
         '--disable-renderer-backgrounding',
       ]
     : [];
+  // a page that times its boot compiles every program itself, as on a first visit: the browser would
+  // otherwise hand it the programs an earlier page (another build, the same shaders) compiled
+  const cold = opts.coldShaders ? ['--disable-gpu-program-cache', '--disable-gpu-shader-disk-cache'] : [];
   return chromium.launch({
     executablePath: (await findBrowser()).path,
     headless: true,
@@ -77,6 +83,7 @@ export async function benchBrowser(opts: { playing?: boolean; extra?: string[] }
       '--enable-unsafe-swiftshader',
       '--no-first-run',
       ...playing,
+      ...cold,
       ...(opts.extra ?? []),
     ],
   });
