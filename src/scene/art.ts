@@ -1,6 +1,7 @@
 // How the scene reaches the painters: the drawing surfaces it makes itself, and stand-in
 // paintings for any painter that is missing or fails, so the machine always builds.
 import type { Lamp } from '../table/table';
+import { pageSurface } from '../art/art';
 
 /** A drawing surface as the scene uses it (a canvas, or an offscreen one). */
 export interface Surface {
@@ -30,10 +31,8 @@ export interface Painters {
  */
 export function defaultSurfaceMaker(): MakeSurface {
   return (w, h) => {
-    const c: HTMLCanvasElement | OffscreenCanvas =
-      typeof document !== 'undefined' ? document.createElement('canvas') : new OffscreenCanvas(w, h);
-    c.width = w;
-    c.height = h;
+    if (typeof document !== 'undefined') return pageSurface(w, h) as unknown as Surface;
+    const c = new OffscreenCanvas(w, h);
     c.getContext('2d', { willReadFrequently: true });
     return c as unknown as Surface;
   };
