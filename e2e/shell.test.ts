@@ -2,7 +2,7 @@
 // garbage store, and touch on a phone-sized page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { frames, gameReady, openGame, shot, WAIT_TIMEOUT, type Opened } from './browser';
+import { BOOT_TIMEOUT, frames, gameReady, openGame, shot, WAIT_TIMEOUT, type Opened } from './browser';
 
 interface QZWin {
   QZ: {
@@ -336,7 +336,35 @@ describe('the shell on a desktop page', () => {
     );
     expect(overlaps).toEqual([]);
   });
+
+  // last on this page: the choice restarts it at another tier
+  it('with a tier asked for in the address, the Graphics row says so, and a choice restarts at that choice', async () => {
+    expect(await read(page, (w) => [w.QZ.settings.quality, (w.QZ as unknown as QualityQZ).scene.quality])).toEqual([
+      'ultra',
+      'low',
+    ]);
+    await page.keyboard.press('KeyP');
+    await page.locator('.qz-tab[data-tab="Settings"]').click();
+    const row = page.locator('.qz-row[data-key="quality"]');
+    expect(await row.locator('.qz-row-note').textContent()).toBe(
+      'this visit: Low, as the page address asks; a choice applies on restart',
+    );
+    await Promise.all([
+      page.waitForURL((u) => !u.searchParams.has('quality'), { timeout: BOOT_TIMEOUT }),
+      row.locator('.qz-choice', { hasText: 'High' }).click(),
+    ]);
+    await gameReady(page);
+    expect(await read(page, (w) => [w.QZ.settings.quality, (w.QZ as unknown as QualityQZ).scene.quality])).toEqual([
+      'high',
+      'high',
+    ]);
+    expect(o.errors).toEqual([]);
+  });
 });
+
+interface QualityQZ {
+  scene: { quality: string };
+}
 
 describe('a garbage store', () => {
   it('still boots with the defaults, and stored names reach the page only as text', async () => {

@@ -38,6 +38,8 @@ export interface ShellDmd {
 
 export interface ShellScene {
   pick(x: number, y: number): string | null | undefined;
+  /** the graphics tier this run draws at (the address's ?quality= can differ from the setting) */
+  readonly quality?: string;
 }
 
 /** The heads-up controls, as the frame loop and the menu drive them. */

@@ -279,6 +279,17 @@ async function boot(): Promise<void> {
       overlay?.update();
     },
     restart() {
+      // a tier asked for in the address would win again over the new setting: the restart leaves it out
+      try {
+        const u = new URL(location.href);
+        if (u.searchParams.has('quality')) {
+          u.searchParams.delete('quality');
+          location.replace(u.toString());
+          return;
+        }
+      } catch {
+        // an address that can't be read is simply reloaded
+      }
       location.reload();
     },
     toggleMute() {

@@ -3,6 +3,7 @@ import {
   chooseOption,
   commas,
   controlRows,
+  graphicsNote,
   isSwitch,
   newGame,
   percentText,
@@ -136,6 +137,28 @@ describe('option rows', () => {
     expect(app.settings.quality).toBe(to);
     expect(app.callsOf('restart')).toHaveLength(restarts);
     expect(app.callsOf('saveSettings')).toHaveLength(1);
+  });
+
+  it.each([
+    // stored, drawn this run (the address asked), chosen, restarts
+    ['high', 'low', 'high', 1],
+    ['high', 'low', 'low', 0],
+    ['high', 'low', 'ultra', 1],
+  ])('with %s stored and %s drawn, choosing %s restarts %d times', (stored, running, to, restarts) => {
+    const app = fakeApp();
+    app.settings.quality = stored as 'high';
+    app.scene = { ...app.scene, quality: running };
+    chooseOption(app, row('Graphics'), to);
+    expect(app.callsOf('restart')).toHaveLength(restarts);
+  });
+
+  it.each([
+    ['high', undefined, 'applies on restart'],
+    ['high', 'high', 'applies on restart'],
+    ['high', 'low', 'this visit: Low, as the page address asks; a choice applies on restart'],
+    ['low', 'bogus', 'applies on restart'],
+  ])('the Graphics note with %s stored and %s drawn', (stored, running, note) => {
+    expect(graphicsNote(row('Graphics'), stored, running)).toBe(note);
   });
 });
 

@@ -175,7 +175,10 @@ export function chooseOption(
   select: () => void = () => {},
 ): void {
   const settings = app.settings as unknown as Record<string, unknown>;
-  const newQuality = row.key === 'quality' && settings.quality !== value;
+  // the tier drawn now may come from the address rather than the setting: a choice restarts the program
+  // when it differs from what is drawn
+  const running = app.scene.quality ?? settings.quality;
+  const newQuality = row.key === 'quality' && running !== value;
   settings[row.key] = value;
   if (row.key === 'reduceMotion') settings.motionChosen = true;
   if (row.key === 'dmdOverlay') settings.scoreChosen = true;
@@ -185,6 +188,22 @@ export function chooseOption(
   select();
   if (newQuality) app.restart();
   app.hud?.refreshGutter();
+}
+
+/**
+ * The Graphics row's note: when this run draws at another tier than the setting (the page address asked for
+ * one), it says which, so the marked choice and the picture don't seem to disagree.
+ */
+export function graphicsNote(
+  row: Pick<OptionRow, 'values' | 'texts' | 'note'>,
+  stored: unknown,
+  running: unknown,
+): string | undefined {
+  if (running === undefined || running === stored) return row.note;
+  const i = row.values.indexOf(running);
+  const name = i >= 0 ? row.texts[i] : null;
+  if (!name) return row.note;
+  return `this visit: ${name}, as the page address asks; a choice ${row.note ?? 'applies on restart'}`;
 }
 
 /** A whole number with a comma between every group of three digits. */
@@ -459,7 +478,11 @@ export function createMenu(app: ShellApp, input: InputLayer, doc: Document = doc
   const optionRow = (row: SettingRow): HTMLElement => {
     const r = mk('div', 'qz-row');
     r.dataset.key = String(row.key);
-    const { text, labelId, noteId } = rowHead(row.label, row.note);
+    const note =
+      row.key === 'quality' && !('slider' in row)
+        ? graphicsNote(row, app.settings.quality, app.scene.quality)
+        : row.note;
+    const { text, labelId, noteId } = rowHead(row.label, note);
     let control: HTMLElement;
     if ('slider' in row) control = sliderControl(row, labelId);
     else if (isSwitch(row)) control = switchControl(row, labelId);
