@@ -7,6 +7,7 @@ import type { Sound } from '../src/audio/audio';
 import type { GameSound } from '../src/rules/ports';
 import type {
   EffectJob,
+  KeptResult,
   LiveResult,
   MixResult,
   NoiseResult,
@@ -28,6 +29,7 @@ void offers;
 
 interface Api {
   effect(job: EffectJob): Promise<Stats>;
+  kept(job: MusicJob): Promise<KeptResult>;
   mix(voice: 'pad' | 'bassNote' | 'leadNote'): Promise<MixResult>;
   noiseHits(voice: 'hat' | 'openHat' | 'snare' | 'clap' | 'cymbal'): Promise<NoiseResult>;
   music(job: MusicJob): Promise<MusicResult>;
@@ -270,6 +272,35 @@ describe('music rendered offline through the real scheduler', () => {
     expect(level(r, 8.2, 9.9)).toBeGreaterThan(0.005);
     expect(level(r, 11, 12)).toBeLessThan(0.0002);
   });
+});
+
+describe('the kept voices', () => {
+  it.each([
+    ['the game music into multiball', 'game', 'multiball', 3],
+    ['the attract music', 'attract', 'off', 8],
+  ] as const)(
+    '%s sounds the same played through the kept voices as with a chain of its own for every note',
+    async (_n, first, then, seed) => {
+      const r = await o.page.evaluate((j) => (window as unknown as { __audio: Api }).__audio.kept(j), {
+        seconds: 14,
+        seed,
+        cues: [
+          { at: 0, mode: first },
+          { at: 8, mode: then },
+          { at: 9, effect: 'bumper' },
+        ],
+      } satisfies MusicJob);
+      console.log(
+        `${first} then ${then}: peak ${db(r.peak[0])} / ${db(r.peak[1])} dB, RMS ${db(r.rms[0])} / ${db(r.rms[1])} dB; ` +
+          `difference peak ${db(r.diffPeak)} dB, RMS ${db(r.diffRms)} dB`,
+      );
+      expect(r.rms[1]).toBeGreaterThan(0.01);
+      // a level, a sweep or a filter's memory carried from one note into the next would show at -60 dB or more
+      expect(r.diffPeak).toBeLessThan(1e-5);
+      expect(o.errors).toEqual([]);
+    },
+    120_000,
+  );
 });
 
 describe('the mix', () => {

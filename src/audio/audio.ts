@@ -34,6 +34,9 @@ export interface SoundOptions {
   clearInterval?: (id: unknown) => void;
   /** the room: `full` (default) or `light`, the same room at about a third of the work for slow devices */
   reverb?: ReverbKind;
+  /** false: every note builds a chain of nodes of its own rather than playing through the instrument's kept
+   * voices (the two sound the same; the kept voices cost the main thread far less a note) */
+  keepVoices?: boolean;
 }
 
 /**
@@ -206,12 +209,14 @@ export class Sound implements Sequencer {
   private readonly makeContext: ContextMaker;
   private readonly every: (fn: () => void, ms: number) => unknown;
   private readonly stopEvery: (id: unknown) => void;
+  private readonly keepVoices: boolean;
   private graph: Graph | null = null;
   private rollAim = [-1, -1];
 
   constructor(opts: SoundOptions = {}) {
     this.makeContext = opts.makeContext ?? liveContext;
     this.reverb = opts.reverb === 'light' ? 'light' : 'full';
+    this.keepVoices = opts.keepVoices !== false;
     const r = opts.random ?? Math.random;
     this.rnd = () => {
       const u = r();
@@ -323,7 +328,7 @@ export class Sound implements Sequencer {
       rollG,
       rollSrc,
     });
-    this.graph = { ctx, sfx, music, sfxSend, musicSend, noise };
+    this.graph = { ctx, sfx, music, sfxSend, musicSend, noise, band: this.keepVoices ? undefined : null };
     this.rollAim = [-1, -1];
     this.timer = this.every(() => this.schedule(), TICK_MS);
   }

@@ -1,5 +1,6 @@
 // Shared shapes of the sound engine: the graph the effects and instruments play into, and the
 // noise-reading helper every noise voice uses.
+import type { BandVoices } from './instruments';
 
 /** An audio graph: a live AudioContext, an OfflineAudioContext for renders, or a test stand-in. */
 export type AudioCtx = BaseAudioContext & { resume?: () => Promise<void> | void };
@@ -27,6 +28,53 @@ export interface Graph {
   filtered?: Map<string, AudioBuffer>;
   /** the lead's fixed send into the music's reverb, one for every note, made at the first */
   leadSend?: GainNode;
+  /** the band's kept voices, made at the first note; null: every note builds a chain of its own */
+  band?: BandVoices | null;
+}
+
+/**
+ * How long a voice's chain is left to ring down after its last source stops before it plays another note,
+ * s. Its filter is the only part that remembers: the slowest (the bass's low-pass at 260 Hz, its pole at
+ * radius 0.988 a sample at 44.1 kHz) has fallen over 200 dB in that time, so a kept chain starts each note
+ * as a new one would.
+ */
+export const RING_DOWN = 0.05;
+
+/**
+ * A small ring of chains of nodes built and connected once and played again and again: each note makes
+ * only its sources (which cannot restart), connects them into a free chain and sets the chain's
+ * automation from the note's own start. A chain is free for a note at t when the last note it played,
+ * and its ring-down, are over by t. With every chain busy the ring grows, up to `most`; past that the
+ * note gets a chain of its own, not kept, so a sounding note is never cut.
+ */
+export class Voices<C> {
+  private readonly chains: C[] = [];
+  private readonly busy: number[] = [];
+  constructor(
+    private readonly build: () => C,
+    readonly most: number,
+  ) {}
+
+  /** A chain free from `t`, marked busy until `end` (its sources' last stop) and the ring-down after it. */
+  take(t: number, end: number): C {
+    const busy = this.busy;
+    for (let i = 0; i < busy.length; i++)
+      if (busy[i] <= t) {
+        busy[i] = end + RING_DOWN;
+        return this.chains[i];
+      }
+    const c = this.build();
+    if (this.chains.length < this.most) {
+      this.chains.push(c);
+      busy.push(end + RING_DOWN);
+    }
+    return c;
+  }
+
+  /** Chains kept. */
+  get size(): number {
+    return this.chains.length;
+  }
 }
 
 /** What an effect recipe plays with: `noiseHit` and `tone` already play at the effect's level into its bus

@@ -2,7 +2,10 @@
 // riser. Every voice plays into the music bus at a start time on the graph's clock and stops itself.
 // Noise voices read the shared noise buffer from a random point in its first second; those whose filter
 // stays put read it already filtered (the same noise through the same filter), one filter fewer each hit.
-import { filteredNoise, noiseSource, type Graph, type NoiseFilter } from './core';
+// Each instrument keeps a small ring of voices (`Voices`): its filters and gain stages are built and
+// connected once, and a note makes only its oscillators or noise reads and sets the kept stages' levels
+// and sweeps from its own start, as a newly built chain would have them.
+import { filteredNoise, noiseSource, RING_DOWN, Voices, type Graph, type NoiseFilter } from './core';
 
 type Rnd = () => number;
 
@@ -35,12 +38,139 @@ function filteredVoice(
   return noiseSource(g, t, stopAfter, rnd(), 1, filteredNoise(g, type, freq, q));
 }
 
-/** A gain stage that starts at `level` and falls exponentially to 0.001 at t + fall. */
-function decay(g: Graph, t: number, level: number, fall: number): GainNode {
+/** A gain stage into the music bus (and into its reverb). */
+function stage(g: Graph, send = false): GainNode {
   const v = g.ctx.createGain();
+  v.connect(g.music);
+  if (send) v.connect(g.musicSend);
+  return v;
+}
+
+/**
+ * The level a kept drum stage is set back to once its note is over: a new gain stage's own (1), so a hit,
+ * up to its first sample, meets a kept stage as it would a new one. (A voice with a filter before its
+ * stage keeps the low level its last note ended on: its filter may still hold a trace of that note.)
+ */
+const AT_REST = 1;
+
+/**
+ * Sets a gain stage to start at `level` and fall exponentially to 0.001 at t + fall; a drum stage (`end`,
+ * its source's stop) is set back to rest once the hit has stopped, halfway through the ring-down: never at
+ * the very time the stage's next note sets its level (two settings at one time need not keep their order).
+ */
+function decay(v: GainNode, t: number, level: number, fall: number, end: number | null): GainNode {
   v.gain.setValueAtTime(level, t);
   v.gain.exponentialRampToValueAtTime(0.001, t + fall);
+  if (end !== null) v.gain.setValueAtTime(AT_REST, end + RING_DOWN / 2);
   return v;
+}
+
+// A voice of two oscillators mixed into one filter and envelope: the first goes into the filter as it
+// is and the envelope carries its level, the second is mixed in relative to it. The filter is linear,
+// so this sounds exactly as both at their own levels, with one gain stage fewer to build each note.
+
+/** The bass: a triangle at 0.9 and a square at 0.25 through a closing low-pass. */
+const BASS_TRIANGLE = 0.9;
+const BASS_SQUARE = 0.25;
+
+/** The lead's sawtooth at 0.6 and its square, 7 cents sharp, at 0.35. */
+const LEAD_SAW = 0.6;
+const LEAD_SQUARE = 0.35;
+
+/** A filter into an envelope into the music bus; `mix` is the second oscillator's level into the filter. */
+interface Chain {
+  f: BiquadFilterNode;
+  env: GainNode;
+  mix: GainNode | null;
+}
+
+function chain(g: Graph, type: BiquadFilterType, q: number | null, mixLevel: number | null, env = stage(g)): Chain {
+  const { ctx } = g;
+  const f = ctx.createBiquadFilter();
+  f.type = type;
+  if (q !== null) f.Q.value = q;
+  f.connect(env);
+  let mix: GainNode | null = null;
+  if (mixLevel !== null) {
+    mix = ctx.createGain();
+    mix.gain.value = mixLevel;
+    mix.connect(f);
+  }
+  return { f, env, mix };
+}
+
+/** The lead's send into the spring reverb, at 0.9: a fixed gain, so every note shares one. */
+function leadSend(g: Graph): GainNode {
+  if (g.leadSend) return g.leadSend;
+  const send = g.ctx.createGain();
+  send.gain.value = 0.9;
+  send.connect(g.musicSend);
+  return (g.leadSend = send);
+}
+
+/** How each instrument's voice is built. */
+const BUILD = {
+  kick: (g: Graph) => stage(g),
+  tom: (g: Graph) => stage(g),
+  snare: (g: Graph) => stage(g),
+  hat: (g: Graph) => stage(g),
+  openHat: (g: Graph) => stage(g),
+  clap: (g: Graph) => stage(g),
+  cymbal: (g: Graph) => stage(g, true),
+  bass: (g: Graph) => chain(g, 'lowpass', 4, BASS_SQUARE / BASS_TRIANGLE),
+  arp: (g: Graph) => chain(g, 'bandpass', 1.2, null),
+  pad: (g: Graph) => {
+    const c = chain(g, 'lowpass', null, null);
+    c.f.frequency.value = 1200;
+    return c;
+  },
+  lead: (g: Graph) => {
+    const c = chain(g, 'lowpass', 3, LEAD_SQUARE / LEAD_SAW);
+    c.env.connect(leadSend(g));
+    return c;
+  },
+};
+
+type Instrument = keyof typeof BUILD;
+
+/**
+ * The most voices each instrument keeps: enough for its densest pattern, a note every step at the
+ * fastest tempo (0.082 s) for as long as its longest note and ring-down last, with two or three notes of
+ * a step together (a pad's chord, a clap's three bursts, a fill's snares), and a bar more where a change
+ * of mode starts the next bar early.
+ */
+const MOST: Record<Instrument, number> = {
+  kick: 5,
+  tom: 5,
+  snare: 6,
+  hat: 4,
+  openHat: 4,
+  clap: 6,
+  cymbal: 3,
+  bass: 5,
+  arp: 4,
+  pad: 10,
+  lead: 12,
+};
+
+/** The band's rings of kept voices, one an instrument. */
+export type BandVoices = { [K in Instrument]: Voices<ReturnType<(typeof BUILD)[K]>> };
+
+function bandVoices(g: Graph): BandVoices {
+  const out: Partial<Record<Instrument, Voices<unknown>>> = {};
+  for (const k of Object.keys(BUILD) as Instrument[]) {
+    const build = BUILD[k] as (g: Graph) => unknown;
+    out[k] = new Voices(() => build(g), MOST[k]);
+  }
+  return out as BandVoices;
+}
+
+/** A voice of instrument `k` free from t to `end`: a kept one, or (without rings) one of the note's own. */
+function voice<K extends Instrument>(g: Graph, k: K, t: number, end: number): ReturnType<(typeof BUILD)[K]> {
+  if (g.band === undefined) g.band = bandVoices(g);
+  const band = g.band;
+  if (band) return (band[k] as Voices<ReturnType<(typeof BUILD)[K]>>).take(t, end);
+  return BUILD[k](g) as ReturnType<(typeof BUILD)[K]>;
 }
 
 /** The kick's gain at level 1: it drives the groove without burying the lead. */
@@ -52,35 +182,34 @@ export function kick(g: Graph, t: number, level = 1): void {
   const o = g.ctx.createOscillator();
   o.frequency.setValueAtTime(170, t);
   o.frequency.exponentialRampToValueAtTime(44, t + 0.1);
-  o.connect(decay(g, t, KICK_GAIN * level, 0.3)).connect(g.music);
+  o.connect(decay(voice(g, 'kick', t, t + 0.3), t, KICK_GAIN * level, 0.3, t + 0.3));
   o.start(t);
   o.stop(t + 0.3);
 }
 
 export function snare(g: Graph, rnd: Rnd, t: number, level = 0.25): void {
-  filteredVoice(g, rnd, t, 0.2, 'highpass', 1500)
-    .connect(decay(g, t, level, 0.15))
-    .connect(g.music);
+  filteredVoice(g, rnd, t, 0.2, 'highpass', 1500).connect(
+    decay(voice(g, 'snare', t, t + 0.2), t, level, 0.15, t + 0.2),
+  );
 }
 
 export function hat(g: Graph, rnd: Rnd, t: number, level = 0.07, len = 0.04): void {
-  filteredVoice(g, rnd, t, len + 0.02, 'highpass', 7000)
-    .connect(decay(g, t, level, len))
-    .connect(g.music);
+  const stop = t + len + 0.02;
+  filteredVoice(g, rnd, t, len + 0.02, 'highpass', 7000).connect(decay(voice(g, 'hat', t, stop), t, level, len, stop));
 }
 
 export function openHat(g: Graph, rnd: Rnd, t: number, level = 0.07): void {
-  filteredVoice(g, rnd, t, 0.2, 'highpass', 7500)
-    .connect(decay(g, t, level, 0.16))
-    .connect(g.music);
+  filteredVoice(g, rnd, t, 0.2, 'highpass', 7500).connect(
+    decay(voice(g, 'openHat', t, t + 0.2), t, level, 0.16, t + 0.2),
+  );
 }
 
 export function clap(g: Graph, rnd: Rnd, t: number): void {
   for (let i = 0; i < 3; i++) {
     const at = t + 0.011 * i;
-    filteredVoice(g, rnd, at, 0.2, 'bandpass', 1300, 0.8)
-      .connect(decay(g, at, 0.22, i === 2 ? 0.16 : 0.02))
-      .connect(g.music);
+    filteredVoice(g, rnd, at, 0.2, 'bandpass', 1300, 0.8).connect(
+      decay(voice(g, 'clap', at, at + 0.2), at, 0.22, i === 2 ? 0.16 : 0.02, at + 0.2),
+    );
   }
 }
 
@@ -88,40 +217,26 @@ export function tom(g: Graph, t: number, freq: number): void {
   const o = g.ctx.createOscillator();
   o.frequency.setValueAtTime(freq, t);
   o.frequency.exponentialRampToValueAtTime(0.55 * freq, t + 0.18);
-  o.connect(decay(g, t, 0.5, 0.22)).connect(g.music);
+  o.connect(decay(voice(g, 'tom', t, t + 0.25), t, 0.5, 0.22, t + 0.25));
   o.start(t);
   o.stop(t + 0.25);
 }
 
 export function cymbal(g: Graph, rnd: Rnd, t: number, level = 0.12): void {
-  const v = decay(g, t, level, 1.4);
-  filteredVoice(g, rnd, t, 1.5, 'highpass', 4500).connect(v);
-  v.connect(g.music);
-  v.connect(g.musicSend);
+  const src = filteredVoice(g, rnd, t, 1.5, 'highpass', 4500);
+  src.connect(decay(voice(g, 'cymbal', t, t + 1.5), t, level, 1.4, t + 1.5));
 }
-
-// A voice of two oscillators mixed into one filter and envelope: the first goes into the filter as it
-// is and the envelope carries its level, the second is mixed in relative to it. The filter is linear,
-// so this sounds exactly as both at their own levels, with one gain stage fewer to build each note.
-
-/** The bass: a triangle at 0.9 and a square at 0.25 through a closing low-pass. */
-const BASS_TRIANGLE = 0.9;
-const BASS_SQUARE = 0.25;
 
 export function bassNote(g: Graph, t: number, freq: number, len: number, cutoff = 1400): void {
   const { ctx } = g;
-  const f = ctx.createBiquadFilter();
-  f.type = 'lowpass';
-  f.Q.value = 4;
+  const end = t + len + 0.02;
+  const { f, env, mix } = voice(g, 'bass', t, end);
   f.frequency.setValueAtTime(cutoff, t);
   f.frequency.exponentialRampToValueAtTime(260, t + len);
-  const v = ctx.createGain();
   const k = BASS_TRIANGLE;
-  v.gain.setValueAtTime(0.0001 * k, t);
-  v.gain.linearRampToValueAtTime(0.2 * k, t + 0.004);
-  v.gain.exponentialRampToValueAtTime(0.001 * k, t + Math.max(len, 0.005));
-  f.connect(v).connect(g.music);
-  const end = t + len + 0.02;
+  env.gain.setValueAtTime(0.0001 * k, t);
+  env.gain.linearRampToValueAtTime(0.2 * k, t + 0.004);
+  env.gain.exponentialRampToValueAtTime(0.001 * k, t + Math.max(len, 0.005));
   const tri = ctx.createOscillator();
   tri.type = 'triangle';
   tri.frequency.value = freq;
@@ -131,27 +246,22 @@ export function bassNote(g: Graph, t: number, freq: number, len: number, cutoff 
   const sq = ctx.createOscillator();
   sq.type = 'square';
   sq.frequency.value = freq;
-  const lv = ctx.createGain();
-  lv.gain.value = BASS_SQUARE / k;
-  sq.connect(lv).connect(f);
+  sq.connect(mix!);
   sq.start(t);
   sq.stop(end);
 }
 
 export function arpNote(g: Graph, t: number, freq: number, len: number, level = 1): void {
-  const { ctx } = g;
-  const o = ctx.createOscillator();
+  const end = t + len + 0.02;
+  const { f, env } = voice(g, 'arp', t, end);
+  f.frequency.setValueAtTime(Math.min(6000, 2 * freq), t);
+  const o = g.ctx.createOscillator();
   o.type = 'square';
   o.frequency.value = freq;
-  const f = ctx.createBiquadFilter();
-  f.type = 'bandpass';
-  f.frequency.value = Math.min(6000, 2 * freq);
-  f.Q.value = 1.2;
-  o.connect(f)
-    .connect(decay(g, t, 0.03 * level, len))
-    .connect(g.music);
+  o.connect(f);
+  decay(env, t, 0.03 * level, len, null);
   o.start(t);
-  o.stop(t + len + 0.02);
+  o.stop(end);
 }
 
 /** A pad note's three sawtooths, detuned in cents. */
@@ -162,15 +272,12 @@ const PAD_DETUNE = [0, 7, -5] as const;
 export function pad(g: Graph, t: number, freq: number, len: number, level: number): void {
   const { ctx } = g;
   const edge = Math.min(0.3, len / 2);
-  const f = ctx.createBiquadFilter();
-  f.type = 'lowpass';
-  f.frequency.value = 1200;
-  const v = ctx.createGain();
-  v.gain.setValueAtTime(0.0001, t);
-  v.gain.linearRampToValueAtTime(level, t + edge);
-  v.gain.linearRampToValueAtTime(level, t + len - edge);
-  v.gain.linearRampToValueAtTime(0.0001, t + len);
-  f.connect(v).connect(g.music);
+  const end = t + len + 0.05;
+  const { f, env } = voice(g, 'pad', t, end);
+  env.gain.setValueAtTime(0.0001, t);
+  env.gain.linearRampToValueAtTime(level, t + edge);
+  env.gain.linearRampToValueAtTime(level, t + len - edge);
+  env.gain.linearRampToValueAtTime(0.0001, t + len);
   for (let i = 0; i < PAD_DETUNE.length; i++) {
     const o = ctx.createOscillator();
     o.type = 'sawtooth';
@@ -178,48 +285,30 @@ export function pad(g: Graph, t: number, freq: number, len: number, level: numbe
     o.detune.value = PAD_DETUNE[i];
     o.connect(f);
     o.start(t);
-    o.stop(t + len + 0.05);
+    o.stop(end);
   }
-}
-
-/** The lead's sawtooth at 0.6 and its square, 7 cents sharp, at 0.35. */
-const LEAD_SAW = 0.6;
-const LEAD_SQUARE = 0.35;
-
-/** The lead's send into the spring reverb, at 0.9: a fixed gain, so every note shares one. */
-function leadSend(g: Graph): GainNode {
-  if (g.leadSend) return g.leadSend;
-  const send = g.ctx.createGain();
-  send.gain.value = 0.9;
-  send.connect(g.musicSend);
-  return (g.leadSend = send);
 }
 
 /** The surf lead: a sawtooth and a square that twang up into pitch, with vibrato, into the spring reverb. */
 export function leadNote(g: Graph, t: number, freq: number, len: number, level = 1): void {
   const { ctx } = g;
+  const end = t + len + 0.12;
+  const { f, env, mix } = voice(g, 'lead', t, end);
   // the sawtooth's level rides on the envelope; the square is mixed in relative to it
   const k = LEAD_SAW;
   const v = LEAD_GAIN * level * k;
-  const f = ctx.createBiquadFilter();
-  f.type = 'lowpass';
-  f.Q.value = 3;
   f.frequency.setValueAtTime(4200, t);
   f.frequency.exponentialRampToValueAtTime(1300, t + Math.max(len, 0.08));
-  const env = ctx.createGain();
   env.gain.setValueAtTime(0.0001 * k, t);
   env.gain.linearRampToValueAtTime(v, t + 0.004);
   env.gain.exponentialRampToValueAtTime(0.45 * v, t + 0.09);
   env.gain.exponentialRampToValueAtTime(0.001 * k, t + Math.max(len, 0.02) + 0.08);
-  f.connect(env).connect(g.music);
-  env.connect(leadSend(g));
 
   const lfo = ctx.createOscillator();
   lfo.frequency.value = 6.2;
   const depth = ctx.createGain();
   depth.gain.value = len > 0.25 ? 18 : 4;
   lfo.connect(depth);
-  const end = t + len + 0.12;
   for (let i = 0; i < 2; i++) {
     const o = ctx.createOscillator();
     o.type = i === 0 ? 'sawtooth' : 'square';
@@ -227,12 +316,7 @@ export function leadNote(g: Graph, t: number, freq: number, len: number, level =
     o.frequency.setValueAtTime(0.985 * freq, t);
     o.frequency.exponentialRampToValueAtTime(freq, t + 0.025);
     depth.connect(o.detune);
-    if (i === 0) o.connect(f);
-    else {
-      const lv = ctx.createGain();
-      lv.gain.value = LEAD_SQUARE / k;
-      o.connect(lv).connect(f);
-    }
+    o.connect(i === 0 ? f : mix!);
     o.start(t);
     o.stop(end);
   }

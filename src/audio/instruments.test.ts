@@ -1,0 +1,169 @@
+import { describe, it, expect, vi } from 'vitest';
+import { Sound, type AudioCtx, type MusicMode } from './audio';
+import { RING_DOWN, Voices } from './core';
+import { FakeContext, FakeNode, FakeParam, FakeSource, FakeTimers, seeded } from './recording.testkit';
+
+describe('a ring of kept voices', () => {
+  // each row: a note from t to end, and which chain it gets (a letter for a chain made then; the ring
+  // holds at most two)
+  it.each([
+    [
+      'reuses a chain only once its last note and ring-down are over',
+      [
+        [0, 0.1, 'A'],
+        [0.1, 0.2, 'B'], // A rings down until 0.15
+        [0.16, 0.3, 'A'],
+        [0.2, 0.25, 'C'], // B is busy until 0.25
+        [0.26, 0.3, 'B'],
+      ],
+    ],
+    [
+      'with every chain busy and the ring full, gives the note a chain of its own and keeps it out of the ring',
+      [
+        [0, 1, 'A'],
+        [0, 1, 'B'],
+        [0.5, 1, 'C'],
+        [0.6, 1, 'D'],
+        [1 + RING_DOWN, 2, 'A'],
+        [1 + RING_DOWN, 2, 'B'],
+      ],
+    ],
+    [
+      'takes a note scheduled out of order only on a chain free over it',
+      [
+        [1, 1.2, 'A'],
+        [0.2, 0.4, 'B'], // A is busy from its note at 1 on: no earlier note may use it
+        [0.5, 0.6, 'B'],
+        [1.3, 1.4, 'A'],
+      ],
+    ],
+  ] as const)('%s', (_name, notes) => {
+    let made = 0;
+    const ring = new Voices(() => ({ id: made++ }), 2);
+    const names = new Map<number, string>();
+    for (const [t, end, want] of notes) {
+      const c = ring.take(t, end);
+      if (!names.has(c.id)) names.set(c.id, String.fromCharCode(65 + names.size));
+      expect(names.get(c.id), `note at ${t}`).toBe(want);
+    }
+    expect(ring.size).toBe(2);
+  });
+});
+
+/** The engine on a recording graph with the real scheduler; `run` plays `seconds` of a mode. */
+function band(keepVoices = true, seed = 4) {
+  const ctx = new FakeContext();
+  const timers = new FakeTimers();
+  const s = new Sound({
+    makeContext: () => ctx as unknown as AudioCtx,
+    random: seeded(seed),
+    setInterval: timers.setInterval,
+    clearInterval: timers.clearInterval,
+    keepVoices,
+  });
+  s.begin();
+  const engine = ctx.nodes.length;
+  const run = (mode: MusicMode, seconds: number) => {
+    s.setMusic(mode);
+    for (let n = Math.round(seconds / 0.025); n > 0; n--) {
+      ctx.currentTime += 0.025;
+      timers.tick();
+    }
+  };
+  return { ctx, s, engine, run };
+}
+
+const SET: [MusicMode, number][] = [
+  ['game', 50],
+  ['multiball', 40],
+  ['attract', 40],
+  ['game', 30],
+];
+
+function isSource(n: FakeNode): n is FakeSource {
+  return n instanceof FakeSource;
+}
+
+/** The params of a node that carry scheduled changes. */
+function params(n: FakeNode): FakeParam[] {
+  return Object.values(n).filter((v): v is FakeParam => v instanceof FakeParam && v.events.length > 0);
+}
+
+describe('the band on its kept voices', () => {
+  it("makes hardly a chain of nodes once its rings have filled: only a lead note's vibrato depth and a riser are a note's own", () => {
+    const r = band();
+    const lead = vi.spyOn(r.s, 'leadNote');
+    const riser = vi.spyOn(r.s, 'riser');
+    for (const [mode, seconds] of SET) r.run(mode, seconds); // every ring fills
+    const from = r.ctx.nodes.length;
+    const [leads, risers] = [lead.mock.calls.length, riser.mock.calls.length];
+    // a kept stage never connects into a node made for one note (which would then live as long as it)
+    const outs = r.ctx.nodes.map((n) => n.out.length);
+    for (const [mode, seconds] of SET) r.run(mode, seconds);
+    const made = r.ctx.nodes.slice(from).filter((n) => !isSource(n));
+    const notes = lead.mock.calls.length - leads;
+    expect(notes).toBeGreaterThan(200);
+    // beyond those, at most a voice or two more for a ring meeting a rarer coincidence of notes
+    const own = notes + 2 * (riser.mock.calls.length - risers);
+    expect(made.length).toBeGreaterThanOrEqual(own);
+    expect(made.length).toBeLessThanOrEqual(own + 4);
+    expect(r.ctx.nodes.slice(0, from).map((n) => n.out.length)).toEqual(outs);
+    expect(r.ctx.errors).toEqual([]);
+  });
+
+  it('starts a note on a kept voice only after the last one and its ring-down, its levels and sweeps set from its own start', () => {
+    const r = band();
+    for (const [mode, seconds] of SET) r.run(mode, seconds);
+    // the notes each stage or filter of the band has carried: the starts and last stops of the sources
+    // that reach it
+    const notes = new Map<FakeNode, Map<number, number>>();
+    const mark = (n: FakeNode, src: FakeSource, seen: Set<FakeNode>) => {
+      for (const d of n.out) {
+        if (!(d instanceof FakeNode) || seen.has(d)) continue;
+        seen.add(d);
+        if (r.ctx.nodes.indexOf(d) >= r.engine) {
+          const m = notes.get(d) ?? new Map<number, number>();
+          m.set(src.startAt!, Math.max(m.get(src.startAt!) ?? 0, src.stopAt!));
+          notes.set(d, m);
+        }
+        mark(d, src, seen);
+      }
+    };
+    for (const src of r.ctx.sources(r.engine)) mark(src, src, new Set());
+    let reused = 0;
+    for (const [node, m] of notes) {
+      const ps = params(node);
+      if (ps.length === 0) continue; // a fixed mix level or the lead's send, shared by notes at once
+      const starts = [...m.keys()].sort((a, b) => a - b);
+      for (let i = 0; i < starts.length; i++) {
+        const t = starts[i];
+        if (i > 0) {
+          reused++;
+          expect(t).toBeGreaterThanOrEqual(m.get(starts[i - 1])! + RING_DOWN - 1e-9);
+        }
+        for (const p of ps) {
+          const next = p.events.filter((e) => e.time >= t - 1e-9).sort((a, b) => a.time - b.time);
+          // one setting at the note's start, its own: nothing of the last note's left to share the time
+          const at = next.filter((e) => e.time === next[0].time);
+          expect(at[0].time).toBeCloseTo(t, 9);
+          expect(at.map((e) => e.kind)).toEqual(['set']);
+        }
+      }
+    }
+    expect(reused).toBeGreaterThan(1000);
+  });
+
+  it('plays the same notes with its kept voices as with a chain of its own for every note', () => {
+    const notes = (keep: boolean) => {
+      const r = band(keep, 9);
+      for (const [mode, seconds] of SET) r.run(mode, seconds / 4);
+      return r.ctx.sources(r.engine).map((src) => {
+        const o = src as FakeSource & { type?: string; frequency?: FakeParam; detune?: FakeParam; buffer?: unknown };
+        return [src.kind, o.type, src.startAt, src.stopAt, src.offset, o.frequency?.events, o.detune?.value];
+      });
+    };
+    const kept = notes(true);
+    expect(kept.length).toBeGreaterThan(1000);
+    expect(kept).toEqual(notes(false));
+  });
+});
