@@ -18,10 +18,9 @@ describe('the built page', () => {
     try {
       const pictures = await o.page.evaluate(() => {
         type Tex = { isTexture?: boolean; image?: unknown; name?: string };
-        type Scene = { dmdSurface: unknown; scene: { traverse(f: (o: object) => void): void } };
+        type Scene = { scene: { traverse(f: (o: object) => void): void } };
         const scene = (window as unknown as { QZ: { scene: Scene } }).QZ.scene;
-        // the display's picture is composed again in play, by the display: not one of the paintings
-        const seen = new Set<unknown>([scene.dmdSurface]);
+        const seen = new Set<unknown>();
         const out: { name: string; cpu: boolean | null }[] = [];
         scene.scene.traverse((obj) => {
           const m = (obj as { material?: object | object[] }).material;

@@ -67,16 +67,21 @@ describe('the dot-matrix display in the browser', () => {
   });
 
   it('in the game, the display goes up to the graphics card only when its picture changes', async () => {
-    // counts every texture upload whose picture is the display's own canvas
+    // counts every texture upload of the backbox panel's dots, and the bytes of each
     const init = `(() => {
       window.__dmdUploads = 0;
+      window.__dmdBytes = 0;
       for (const C of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
         if (!C) continue;
         for (const name of ['texImage2D', 'texSubImage2D']) {
           const orig = C.prototype[name];
           C.prototype[name] = function (...a) {
-            const d = window.QZ && window.QZ.dmd;
-            if (d && a[a.length - 1] === d.canvas) window.__dmdUploads++;
+            const s = window.QZ && window.QZ.scene;
+            const last = a[a.length - 1];
+            if (s && s.head && last === s.head.dmdTex.image.data) {
+              window.__dmdUploads++;
+              window.__dmdBytes += last.byteLength;
+            }
             return orig.apply(this, a);
           };
         }
@@ -85,6 +90,7 @@ describe('the dot-matrix display in the browser', () => {
     const o = await openGame({ query: 'quality=low', init, width: 640, height: 480 });
     type Win = Window & {
       __dmdUploads: number;
+      __dmdBytes: number;
       QZ: { dmd: { steady: boolean; version: number; cur: { lines?: string[] } | null; show(m: object): void } };
     };
     const hold = (line: string) =>
@@ -100,7 +106,7 @@ describe('the dot-matrix display in the browser', () => {
     const count = () =>
       o.page.evaluate(() => {
         const w = window as unknown as Win;
-        return { uploads: w.__dmdUploads, version: w.QZ.dmd.version };
+        return { uploads: w.__dmdUploads, bytes: w.__dmdBytes, version: w.QZ.dmd.version };
       });
     try {
       // a plain message held in the attract loop: after the frame that drew it, nothing new goes up
@@ -119,6 +125,8 @@ describe('the dot-matrix display in the browser', () => {
       expect(after.version).toBeGreaterThan(before.version);
       expect(after.uploads - before.uploads).toBeGreaterThanOrEqual(1);
       expect(after.uploads - before.uploads).toBeLessThanOrEqual(after.version - before.version);
+      // each upload is the small picture of the dots, not a blown-up one
+      expect(after.bytes - before.bytes).toBe(128 * 32 * 4 * (after.uploads - before.uploads));
       expect(o.errors).toEqual([]);
     } finally {
       await o.close();

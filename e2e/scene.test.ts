@@ -57,7 +57,7 @@ describe('the 3D machine in the browser', () => {
         (window as unknown as { __sceneCabinetPicks(): Record<string, string | null> }).__sceneCabinetPicks(),
       );
       dmd = await o.page.evaluate(() =>
-        (window as unknown as { __sceneDMD(c: string[]): typeof dmd }).__sceneDMD(['#00ff00', '#ff2000']),
+        (window as unknown as { __sceneDMD(c: number[]): typeof dmd }).__sceneDMD([0, 255, 255]),
       );
       await shot(o.page, 'scene-low-cabinet');
     });
@@ -79,11 +79,15 @@ describe('the 3D machine in the browser', () => {
       start: 'start',
       plunger: 'plunger',
     });
-    // the backbox panel shows the display's picture as it is each frame, on the same surface
-    const [green, red] = dmd.map((d) => d.rgb);
-    expect(green[1]).toBeGreaterThan(green[0] + 60);
-    expect(red[0]).toBeGreaterThan(red[1] + 60);
-    expect(dmd[1].version).toBeGreaterThan(dmd[0].version);
+    // the backbox panel shows the display's dots as they are each frame, in the same array: dark, then
+    // lit orange, uploaded once for the change and not again for the same dots
+    const [dark, lit, again] = dmd;
+    expect(Math.max(...dark.rgb)).toBeLessThan(40);
+    expect(lit.rgb[0]).toBeGreaterThan(dark.rgb[0] + 60);
+    expect(lit.rgb[0]).toBeGreaterThan(lit.rgb[1] + 40);
+    expect(lit.rgb[1]).toBeGreaterThan(lit.rgb[2]);
+    expect(lit.version).toBeGreaterThan(dark.version);
+    expect(again.version).toBe(lit.version);
     for (const v of ['player', 'overhead']) {
       expect(f[v].calls).toBeGreaterThan(40);
       expect(f[v].triangles).toBeGreaterThan(10000);

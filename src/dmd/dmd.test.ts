@@ -543,11 +543,12 @@ describe('a new picture only when it changed', () => {
       [0, 1, 3, 5, 7, 9],
     ],
     [
-      'a cartoon, which moves every frame',
+      // drawn every frame, but its first frames come out dot for dot the same
+      'a cartoon, new only on the frames whose dots moved',
       (d) => d.show({ anim: 'kaboom', dur: 1 }),
       (d) => d.update(0.05, play()),
       6,
-      [0, 1, 2, 3, 4, 5],
+      [0, 3, 4, 5],
     ],
     [
       'the steady press-start page of the attract loop',
@@ -598,6 +599,7 @@ describe('a new picture only when it changed', () => {
       if (d.version !== v) fresh.push(i);
       v = d.version;
       expect(Buffer.from(pixels(d.tint)).equals(Buffer.from(pixels(ref.tint))), `frame ${i}`).toBe(true);
+      expect(Buffer.from(d.dots).equals(Buffer.from(ref.dots)), `dots of frame ${i}`).toBe(true);
     }
     expect(fresh).toEqual(expected);
     expect(Buffer.from(pixels(d.canvas)).equals(Buffer.from(pixels(ref.canvas)))).toBe(true);

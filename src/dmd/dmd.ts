@@ -1,7 +1,8 @@
 // The backbox's 128 x 32 dot-matrix display. Everything is composed white on black at 128 x 32 in `lo`;
-// `render` tints it orange into `tint`, blows it up eightfold without smoothing onto the 1024 x 256
-// `canvas` over the faint glow of the unlit dots, and lays the dot mask over it so each dot reads as its
-// own round lamp. A short queue of timed messages (texts and cartoons) takes the display over; when it
+// `render` reads it back into `dots`, one brightness a dot, and counts a new picture only when a dot
+// changed. Whoever shows the display draws the dots from that (the backbox panel in its own shader);
+// a page that shows it flat asks for `canvas`, the picture tinted orange, blown up eightfold over the
+// faint glow of the unlit dots and cut by the dot mask so each dot reads as its own round lamp. A short queue of timed messages (texts and cartoons) takes the display over; when it
 // is empty the display shows the score, or the attract loop, from the record the game hands it.
 
 import { drawAnim, drawAnvil, drawBird, drawCoyote, ground, type Painter } from './animations';
@@ -12,6 +13,7 @@ import {
   DMD_H,
   DMD_W,
   DOT,
+  dotCut,
   img,
   OUT_H,
   OUT_W,
@@ -137,13 +139,8 @@ export function buildMask(g: CanvasRenderingContext2D): void {
   // one 8 x 8 cell, sampled at pixel centres, then tiled
   const cell = new Uint8ClampedArray(DOT * DOT);
   const r = DOT / 2;
-  const inner = 0.72 * r;
   for (let y = 0; y < DOT; y++) {
-    for (let x = 0; x < DOT; x++) {
-      const d = Math.hypot(x + 0.5 - r, y + 0.5 - r);
-      const cut = d <= inner ? 1 : d >= r ? 0 : (r - d) / (r - inner);
-      cell[y * DOT + x] = Math.round(255 * (1 - cut));
-    }
+    for (let x = 0; x < DOT; x++) cell[y * DOT + x] = Math.round(255 * (1 - dotCut(x + 0.5 - r, y + 0.5 - r)));
   }
   for (let y = 0; y < OUT_H; y++) {
     for (let x = 0; x < OUT_W; x++) {
@@ -205,12 +202,8 @@ export class DMD implements Painter {
   lo: Surface;
   /** draws into `lo` */
   g: CanvasRenderingContext2D;
-  /** `lo` multiplied by the display colour */
-  tint: Surface;
-  /** the finished 1024 x 256 display */
-  canvas: Surface;
-  /** the 1024 x 256 dot mask */
-  mask: Surface;
+  /** the brightness of each dot of the picture showing, 0 dark to 255 fully lit, row by row from the top */
+  readonly dots = new Uint8Array(DMD_W * DMD_H);
   /** the display face (a font-family list) */
   font = DMD_FONT;
   /** waiting messages, oldest first */
@@ -224,14 +217,16 @@ export class DMD implements Painter {
   /** hears each message as it starts to show (the spoken announcements); a listener that throws is ignored */
   onMessage: ((m: QueuedMessage) => void) | null = null;
   /**
-   * Goes up by one each time the finished picture is made anew; a frame that would draw what is
-   * already there leaves it (and `canvas`) as they are, so whoever shows the picture uploads it only
-   * when this has moved.
+   * Goes up by one each time the picture changes: a frame that would draw what is already there
+   * draws nothing, and one whose drawing comes out dot for dot the same leaves `dots` as they are,
+   * so whoever shows the picture uploads it only when this has moved.
    */
   version = 0;
 
-  private tg: CanvasRenderingContext2D;
-  private cg: CanvasRenderingContext2D;
+  private make: MakeSurface;
+  /** the flat picture's surfaces, made the first time a page asks for it */
+  private flat: { tint: Surface; canvas: Surface; version: number } | null = null;
+  private maskSurface: Surface | null = null;
   /** this frame's drawing and the last finished one's */
   private picture = new PictureLog();
   private pictureShown = new PictureLog();
@@ -251,15 +246,10 @@ export class DMD implements Painter {
   private rowSizes = [0, 0];
 
   constructor(makeSurface?: MakeSurface) {
-    const make = makeSurface ?? defaultSurfaceMaker();
+    const make = (this.make = makeSurface ?? defaultSurfaceMaker());
     this.lo = make(DMD_W, DMD_H);
-    this.tint = make(DMD_W, DMD_H);
-    this.canvas = make(OUT_W, OUT_H);
-    this.mask = make(OUT_W, OUT_H);
-    this.g = context2d(this.lo);
-    this.tg = context2d(this.tint);
-    this.cg = context2d(this.canvas);
-    buildMask(context2d(this.mask));
+    // read back once for every new picture: kept in memory, not on the graphics card
+    this.g = context2d(this.lo, true);
     this.g.fillStyle = '#000000';
     this.g.fillRect(0, 0, DMD_W, DMD_H);
     this.render();
@@ -418,12 +408,49 @@ export class DMD implements Painter {
     drawAnvil(this, x, y);
   }
 
-  /** Turns `lo` into the finished `canvas`, a new picture. */
+  /** Reads `lo` into `dots`: a new picture when any dot changed (the first is always new). */
   render(): void {
-    this.version++;
     // drawn on from outside the frame: the frame after this one is made afresh whatever it draws
     this.stale = true;
-    const tg = this.tg;
+    const px = this.g.getImageData(0, 0, DMD_W, DMD_H).data;
+    const dots = this.dots;
+    let changed = this.version === 0;
+    for (let i = 0, p = 0; i < dots.length; i++, p += 4) {
+      const v = px[p];
+      if (v !== dots[i]) {
+        dots[i] = v;
+        changed = true;
+      }
+    }
+    if (changed) this.version++;
+  }
+
+  /** The 1024 x 256 dot mask: opaque black with a round hole per dot (made when first asked for). */
+  get mask(): Surface {
+    if (!this.maskSurface) {
+      this.maskSurface = this.make(OUT_W, OUT_H);
+      buildMask(context2d(this.maskSurface));
+    }
+    return this.maskSurface;
+  }
+
+  /** The picture tinted orange, 128 x 32, composed when asked for. */
+  get tint(): Surface {
+    return this.composeFlat().tint;
+  }
+
+  /** The finished 1024 x 256 picture for a page that shows the display flat, composed when asked for
+   * and only when the picture changed since. */
+  get canvas(): Surface {
+    return this.composeFlat().canvas;
+  }
+
+  private composeFlat(): { tint: Surface; canvas: Surface } {
+    let f = this.flat;
+    if (!f) f = this.flat = { tint: this.make(DMD_W, DMD_H), canvas: this.make(OUT_W, OUT_H), version: -1 };
+    if (f.version === this.version) return f;
+    f.version = this.version;
+    const tg = context2d(f.tint);
     tg.globalCompositeOperation = 'source-over';
     tg.globalAlpha = 1;
     tg.clearRect(0, 0, DMD_W, DMD_H);
@@ -433,16 +460,17 @@ export class DMD implements Painter {
     tg.fillRect(0, 0, DMD_W, DMD_H);
     tg.globalCompositeOperation = 'source-over';
 
-    const cg = this.cg;
+    const cg = context2d(f.canvas);
     cg.globalCompositeOperation = 'source-over';
     cg.globalAlpha = 1;
     cg.fillStyle = DMD_GLOW;
     cg.fillRect(0, 0, OUT_W, OUT_H);
     cg.imageSmoothingEnabled = false;
     cg.globalCompositeOperation = 'lighter';
-    cg.drawImage(img(this.tint), 0, 0, OUT_W, OUT_H);
+    cg.drawImage(img(f.tint), 0, 0, OUT_W, OUT_H);
     cg.globalCompositeOperation = 'source-over';
     cg.drawImage(img(this.mask), 0, 0);
+    return f;
   }
 
   // -------------------------------------------------------------------------

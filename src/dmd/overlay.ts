@@ -1,7 +1,7 @@
 // The see-through score display over the top of the screen. Only lit dots appear, each at its own hue's
 // full brightness, every character ringed by a one-dot dark border so it reads against the table. The
-// lit test runs on the 128 x 32 tinted picture (cheap enough for a phone); the drawing surface then
-// scales it up and cuts it into round dots with the display's own mask.
+// lit test runs on the display's 128 x 32 dots, tinted (cheap enough for a phone); the drawing surface
+// then scales it up and cuts it into round dots with the display's own mask.
 
 import type { DMD } from './dmd';
 import {
@@ -12,6 +12,9 @@ import {
   img,
   OUT_H,
   OUT_W,
+  TINT_B,
+  TINT_G,
+  TINT_R,
   type MakeSurface,
   type Surface,
 } from './surface';
@@ -74,6 +77,7 @@ export class DMDOverlay {
 
   private dmd: DMD;
   private litG: CanvasRenderingContext2D;
+  private litData: ImageData;
   private ring: Surface;
   private ringG: CanvasRenderingContext2D;
   private ringData: ImageData;
@@ -98,7 +102,8 @@ export class DMDOverlay {
     this.el = el;
     const make = makeSurface ?? defaultSurfaceMaker();
     this.litLayer = make(DMD_W, DMD_H);
-    this.litG = context2d(this.litLayer, true);
+    this.litG = context2d(this.litLayer);
+    this.litData = this.litG.createImageData(DMD_W, DMD_H);
     this.ring = make(DMD_W, DMD_H);
     this.ringG = context2d(this.ring);
     this.ringData = this.ringG.createImageData(DMD_W, DMD_H);
@@ -133,19 +138,20 @@ export class DMDOverlay {
     return show;
   }
 
-  /** Draws the overlay from the display's tinted picture; nothing while hidden, or while the
-   * display still shows the picture last drawn. */
+  /** Draws the overlay from the display's dots, tinted; nothing while hidden, or while the display
+   * still shows the picture last drawn. */
   draw(): void {
     if (!this.visible || this.drawn === this.dmd.version) return;
     this.drawn = this.dmd.version;
     const lg = this.litG;
-    lg.globalCompositeOperation = 'source-over';
-    lg.clearRect(0, 0, DMD_W, DMD_H);
-    lg.drawImage(img(this.dmd.tint), 0, 0);
-    const frame = lg.getImageData(0, 0, DMD_W, DMD_H);
-    const px = frame.data;
+    const px = this.litData.data;
+    const dots = this.dmd.dots;
     const lit = this.lit;
     for (let i = 0, p = 0; i < lit.length; i++, p += 4) {
+      const v = dots[i];
+      px[p] = TINT_R[v];
+      px[p + 1] = TINT_G[v];
+      px[p + 2] = TINT_B[v];
       const m = Math.max(px[p], px[p + 1], px[p + 2]);
       if (m < LIT_MIN) {
         px[p] = px[p + 1] = px[p + 2] = px[p + 3] = 0;
@@ -159,7 +165,7 @@ export class DMDOverlay {
         lit[i] = 1;
       }
     }
-    lg.putImageData(frame, 0, 0);
+    lg.putImageData(this.litData, 0, 0);
 
     // the ring: every dot that is lit or touches a lit one
     const rd = this.ringData.data;

@@ -8,6 +8,51 @@ export const DOT = 8;
 export const OUT_W = DMD_W * DOT;
 export const OUT_H = DMD_H * DOT;
 
+/** the lit dot's colour and the faint glow of an unlit one, sRGB bytes */
+export const DOT_RGB: readonly [number, number, number] = [0xff, 0x7a, 0x1a];
+export const GLOW_RGB: readonly [number, number, number] = [0x1a, 0x0a, 0x02];
+/** each dot is clear to this share of its radius, soft from there to its edge */
+export const DOT_CLEAR = 0.72;
+
+/** How much of a dot's light the mask lets through at (x, y) output pixels from the dot's centre: all of
+ * it inside the clear part, none past the edge, falling straight between. */
+export function dotCut(x: number, y: number): number {
+  const r = DOT / 2;
+  const inner = DOT_CLEAR * r;
+  const d = Math.hypot(x, y);
+  return d <= inner ? 1 : d >= r ? 0 : (r - d) / (r - inner);
+}
+
+/** A dot of brightness v (0 to 255) tinted in the display's colour, channel c: the lit colour times v. */
+export function tintOf(v: number, c: number): number {
+  return Math.round((v * DOT_RGB[c]) / 255);
+}
+
+/**
+ * Each dot's colour where it is clear (the faint glow plus its tinted light, sRGB) into `rgba`, four
+ * bytes a dot, the rows from the bottom of the picture up (as a texture's rows run); `dots` holds the
+ * brightness of each dot, row by row from the top.
+ */
+export function dotColours(dots: ArrayLike<number>, rgba: Uint8Array): void {
+  for (let y = 0; y < DMD_H; y++) {
+    const from = y * DMD_W;
+    let p = (DMD_H - 1 - y) * DMD_W * 4;
+    for (let x = 0; x < DMD_W; x++, p += 4) {
+      const v = dots[from + x];
+      rgba[p] = Math.min(255, GLOW_RGB[0] + TINT_R[v]);
+      rgba[p + 1] = Math.min(255, GLOW_RGB[1] + TINT_G[v]);
+      rgba[p + 2] = Math.min(255, GLOW_RGB[2] + TINT_B[v]);
+      rgba[p + 3] = 255;
+    }
+  }
+}
+
+const tints = (c: number) => Uint8Array.from({ length: 256 }, (_, v) => tintOf(v, c));
+/** the tinted light of each brightness, by channel */
+export const TINT_R = tints(0);
+export const TINT_G = tints(1);
+export const TINT_B = tints(2);
+
 /** The part of a canvas the display uses; a browser canvas and a Node canvas both fit. */
 export interface Surface {
   width: number;

@@ -20,6 +20,9 @@ import {
   showHead,
   transliteGlow,
 } from './backbox';
+import { DMD } from '../dmd/dmd';
+import { context2d, DMD_H, DMD_W } from '../dmd/surface';
+import { nodeSurface } from '../dmd/testkit';
 
 const make: MakeSurface = (w, h) => createCanvas(w, h) as unknown as Surface;
 
@@ -43,8 +46,6 @@ function head() {
   batch.flush();
   return h;
 }
-
-const tex = (s: Surface) => new THREE.Texture(s as unknown as HTMLCanvasElement);
 
 describe('the marquee bulbs', () => {
   it('run clockwise from the top-left corner, evenly spaced on the outline round the translite', () => {
@@ -147,58 +148,76 @@ describe('the head show', () => {
 });
 
 describe('the display panel', () => {
-  it('starts on a blank picture, then shows the handed-over surface, re-uploaded every frame', () => {
-    const h = head();
-    const blank = h.dmdTex;
-    expect(h.dmdMat.map).toBe(blank);
-    expect(h.dmdSource).toBeNull();
-    const dmd = make(1024, 256);
-    showDisplay(h, dmd, tex);
-    const t = h.dmdTex;
-    expect(t).not.toBe(blank);
-    expect(h.dmdMat.map).toBe(t);
-    expect(t.image).toBe(dmd);
-    const v = t.version;
-    showDisplay(h, dmd, tex);
-    showDisplay(h, dmd, tex);
-    expect(h.dmdTex).toBe(t);
-    expect(t.version).toBe(v + 2);
-  });
+  const lit = (n: number, at: Array<[number, number]>, v = 255): Uint8Array => {
+    const d = new Uint8Array(DMD_W * DMD_H);
+    for (const [x, y] of at) d[y * DMD_W + x] = v;
+    return d.fill(v, 0, n);
+  };
+  const texel = (h: ReturnType<typeof head>, x: number, y: number): number[] => {
+    const p = ((DMD_H - 1 - y) * DMD_W + x) * 4;
+    return Array.from((h.dmdTex.image.data as Uint8Array).subarray(p, p + 4));
+  };
 
-  it('with a picture number, uploads only when the number moves or another surface comes', () => {
+  it('uploads only when the picture number moves and a dot differs from those shown', () => {
     const h = head();
-    const a = make(1024, 256);
-    // each step: the surface and number handed over, and whether that frame uploads
-    const steps: Array<[Surface, number, boolean]> = [
+    const a = lit(0, [[3, 4]]);
+    const b = lit(0, [[3, 5]]);
+    // each step: the dots and number handed over, and whether that frame uploads
+    const steps: Array<[Uint8Array, number | undefined, boolean]> = [
+      [new Uint8Array(DMD_W * DMD_H), 1, false], // the dark display it starts on
       [a, 7, true],
       [a, 7, false],
-      [a, 7, false],
-      [a, 8, true],
-      [a, 8, false],
-      [make(1024, 256), 8, true],
-      [a, 8, true],
+      [b, 7, false], // the same number: not looked at
+      [b, 8, true],
+      [Uint8Array.from(b), 9, false], // a new number, the same dots
+      [a, undefined, true], // without a number the dots decide
+      [a, undefined, false],
+      [a, NaN, false],
+      [b, NaN, true],
     ];
-    const uploads = steps.map(([s, n]) => {
-      const t = h.dmdTex;
-      const v = t.version;
-      showDisplay(h, s, tex, n);
-      // a texture made for a new surface starts at version 0, which three never uploads
-      return h.dmdTex.version !== (h.dmdTex === t ? v : 0);
+    const uploads = steps.map(([d, n]) => {
+      const v = h.dmdTex.version;
+      showDisplay(h, d, n);
+      return h.dmdTex.version !== v;
     });
     expect(uploads).toEqual(steps.map((s) => s[2]));
+    expect(texel(h, 3, 5)).not.toEqual(texel(h, 3, 4));
   });
 
-  it('makes a new texture for another surface and ignores a missing or empty one', () => {
+  it('keeps each dot as the flat picture shows its clear middle, rows from the bottom up', () => {
     const h = head();
-    const a = make(128, 32);
-    showDisplay(h, a, tex);
-    const ta = h.dmdTex;
-    showDisplay(h, null, tex);
-    showDisplay(h, make(0, 0), tex);
-    expect(h.dmdTex).toBe(ta);
-    const b = make(128, 32);
-    showDisplay(h, b, tex);
-    expect(h.dmdTex).not.toBe(ta);
-    expect(h.dmdMat.map!.image).toBe(b);
+    const d = new DMD(nodeSurface);
+    d.show({ lines: ['JACKPOT', '1,250,000'], dur: 5 });
+    d.update(0.1, null);
+    d.g.fillStyle = 'rgb(128,128,128)';
+    d.g.fillRect(0, 0, 2, 1);
+    d.render();
+    showDisplay(h, d.dots, d.version);
+    const flat = context2d(d.canvas);
+    let worst = 0;
+    let lit = 0;
+    for (let y = 0; y < DMD_H; y++)
+      for (let x = 0; x < DMD_W; x++) {
+        const want = flat.getImageData(8 * x + 4, 8 * y + 4, 1, 1).data;
+        const got = texel(h, x, y);
+        for (let c = 0; c < 4; c++) worst = Math.max(worst, Math.abs(got[c] - want[c]));
+        if (got[0] === 255) lit++;
+      }
+    expect(worst).toBeLessThanOrEqual(1);
+    expect(lit).toBeGreaterThan(100);
+    // the grey dots in the top-left corner, the dark one beside them
+    expect(texel(h, 0, 0)).toEqual(texel(h, 1, 0));
+    expect(texel(h, 0, 0)[0]).toBeGreaterThan(texel(h, 2, 0)[0] + 100);
+  });
+
+  it('leaves the panel as it is for no dots or dots of another size', () => {
+    const h = head();
+    showDisplay(h, lit(0, [[9, 9]]), 3);
+    const v = h.dmdTex.version;
+    const before = texel(h, 9, 9);
+    for (const d of [null, undefined, new Uint8Array(10), new Uint8Array(DMD_W * DMD_H + 1)]) showDisplay(h, d, 4);
+    expect(h.dmdTex.version).toBe(v);
+    expect(texel(h, 9, 9)).toEqual(before);
+    expect(h.dmdMat.map).toBe(h.dmdTex);
   });
 });

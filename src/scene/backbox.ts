@@ -3,10 +3,11 @@
 // per-frame light show.
 import * as THREE from 'three';
 import { matP, matS, type MatP, type MatS } from './materials';
-import type { Surface } from './art';
 import { boxFaces, fixedInPlayfield, type CabinetCtx } from './cabinet';
 import type { GlowSource } from './glow';
 import { glowLamp, glowParts, instanceGlowMaterial, showGlows, type GlowLamp, type GlowSet } from './lampGlow';
+import { dotMaskTexture, dotMaterial, dotTexture } from './dotPanel';
+import { DMD_H, DMD_W, dotColours } from '../dmd/surface';
 
 export const BULBS = 48;
 /** the bulbs' outline: the translite (56 x 43.68) plus 2 on every side, centred at (0, 52.16) */
@@ -43,9 +44,12 @@ export interface HeadRecords {
   bulbGlow: THREE.InstancedBufferAttribute;
   dmdMat: THREE.MeshBasicMaterial;
   dmdPanel: THREE.Mesh;
-  /** the texture the panel shows, and the surface it was made from (none until the first hand-over) */
-  dmdTex: THREE.Texture;
-  dmdSource: Surface | null;
+  /** the texture the panel draws its dots from: one texel a dot */
+  dmdTex: THREE.DataTexture;
+  /** one dot's mask, laid over every dot */
+  dmdMask: THREE.DataTexture;
+  /** the dots the panel shows, as last handed over (a dark display until the first) */
+  dmdDots: Uint8Array;
   /** the picture number of the display last uploaded (NaN before any) */
   dmdVersion: number;
   /** the speaker rings' glows and the topper's, drawn as one part (`glowPart`) */
@@ -98,17 +102,6 @@ export function bulbColor(mode: HeadMode, i: number): number {
 /** The translite's glow: a slow breath in attract, steady in play, brighter with every flasher. */
 export function transliteGlow(mode: HeadMode, t: number, flasherSum: number): number {
   return (mode === 'attract' ? 0.95 + 0.25 * Math.sin(1.3 * t) : 1.15) + 0.15 * flasherSum;
-}
-
-/** A blank display picture for the panel until the shell hands over the real one. */
-function blankDisplay(ctx: CabinetCtx): Surface {
-  const s = ctx.make(128, 32);
-  const g = s.getContext('2d') as CanvasRenderingContext2D | null;
-  if (g) {
-    g.fillStyle = '#000000';
-    g.fillRect(0, 0, 128, 32);
-  }
-  return s;
 }
 
 /** The top of the cabinet's back edge in the world, where the head stands. */
@@ -189,10 +182,11 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
   fixed(new THREE.BoxGeometry(1.6, 78, 1.2), M.chrome, 31.2, 39, FZ);
   fixed(new THREE.BoxGeometry(62, 1.4, 1.2), M.chrome, 0, 27.12, FZ);
 
-  // the display: bezel and panel (a blank picture until the display's own arrives)
+  // the display: bezel and panel (dark dots until the display's own arrive)
   fixed(new THREE.BoxGeometry(37, 11.5, 0.8), M.black, 0, 11, FZ, true);
-  const dmdTex = ctx.tex(blankDisplay(ctx));
-  const dmdMat = new THREE.MeshBasicMaterial({ color: 0xffffff, map: dmdTex });
+  const dmdTex = dotTexture();
+  const dmdMask = dotMaskTexture();
+  const dmdMat = dotMaterial(dmdTex, dmdMask);
   const dmdPanel = new THREE.Mesh(new THREE.PlaneGeometry(34, 8.5), dmdMat);
   dmdPanel.position.set(0, 11, FZ + 0.45);
   dmdPanel.name = 'dmdPanel';
@@ -234,7 +228,8 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
     dmdMat,
     dmdPanel,
     dmdTex,
-    dmdSource: null,
+    dmdMask,
+    dmdDots: new Uint8Array(DMD_W * DMD_H),
     dmdVersion: NaN,
     speakerMats: [speakerMats[0], speakerMats[1]],
     topperMat,
@@ -244,29 +239,28 @@ export function buildBackbox(ctx: CabinetCtx): HeadRecords {
 }
 
 /**
- * The panel shows the given display surface: a texture is made from it the first time (and
- * whenever another surface comes). It is uploaded when its picture number differs from the one
- * last uploaded; without a number, every time. A missing or empty surface leaves the panel as it is.
+ * The panel shows the display's dots (128 x 32 brightnesses, row by row from the top). Nothing is
+ * looked at while the picture number is the one last shown; else the dots are compared with those
+ * shown, and the texture (16 KB) goes up only when one differs. Anything but 128 x 32 dots leaves the
+ * panel as it is.
  */
-export function showDisplay(
-  h: HeadRecords,
-  surface: Surface | null | undefined,
-  tex: (s: Surface) => THREE.Texture,
-  version?: number,
-): void {
-  if (!surface || !(surface.width > 0) || !(surface.height > 0)) return;
-  if (h.dmdSource !== surface) {
-    const old = h.dmdTex;
-    h.dmdTex = tex(surface);
-    h.dmdSource = surface;
-    h.dmdMat.map = h.dmdTex;
-    h.dmdVersion = NaN;
-    old.dispose();
+export function showDisplay(h: HeadRecords, dots: ArrayLike<number> | null | undefined, version?: number): void {
+  if (!dots || dots.length !== DMD_W * DMD_H) return;
+  const numbered = version !== undefined && Number.isFinite(version);
+  if (numbered && version === h.dmdVersion) return;
+  h.dmdVersion = numbered ? version : NaN;
+  const shown = h.dmdDots;
+  let same = true;
+  for (let i = 0; i < shown.length; i++) {
+    const v = dots[i];
+    if (v !== shown[i]) {
+      shown[i] = v;
+      same = false;
+    }
   }
-  if (version === undefined || !Number.isFinite(version) || version !== h.dmdVersion) {
-    h.dmdTex.needsUpdate = true;
-    h.dmdVersion = version ?? NaN;
-  }
+  if (same) return;
+  dotColours(shown, h.dmdTex.image.data as Uint8Array);
+  h.dmdTex.needsUpdate = true;
 }
 
 const bulbColors = new Map<number, THREE.Color>();

@@ -162,8 +162,6 @@ export class Scene3D {
   readonly hemi: THREE.HemisphereLight;
   readonly clickables: Clickable[] = [];
 
-  /** the display's picture, handed over by `setDMD` */
-  dmdSurface: Surface | null = null;
   /** seconds the construction took */
   buildSeconds = 0;
   /**
@@ -270,6 +268,7 @@ export class Scene3D {
     };
     this.cabinet = buildCabinet(cabCtx);
     this.head = buildBackbox(cabCtx);
+    this.head.dmdTex.anisotropy = this.head.dmdMask.anisotropy = this.renderer.capabilities.getMaxAnisotropy();
 
     // the GI lamps', the head's and the room's light on the field, worked out once into its glow map
     const headGlow = this.head.headGlow;
@@ -431,11 +430,10 @@ export class Scene3D {
     applyPreset(view, t, this.bases);
   }
 
-  /** The display's picture for the backbox panel, uploaded when its picture number has moved (every
-   * time without one). */
-  setDMD(surface: Surface, version?: number): void {
-    this.dmdSurface = surface;
-    showDisplay(this.head, surface, (s) => stageTexture(this.stage, s), version);
+  /** The display's dots (128 x 32 brightnesses, row by row from the top) for the backbox panel,
+   * uploaded when its picture number has moved and a dot differs from those shown. */
+  setDMD(dots: ArrayLike<number>, version?: number): void {
+    showDisplay(this.head, dots, version);
   }
 
   // ---------------------------------------------------------------------------------------------

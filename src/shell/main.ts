@@ -328,7 +328,7 @@ async function boot(): Promise<void> {
   };
   game.isTouch = flags.isTouch;
 
-  scene.setDMD(dmd.canvas);
+  scene.setDMD(dmd.dots, dmd.version);
   app.applySettings();
   win.QZ.cam = cam;
 
@@ -502,7 +502,7 @@ async function boot(): Promise<void> {
     dmd,
     sound,
     scene: {
-      setDMD: () => scene.setDMD(dmd.canvas, dmd.version),
+      setDMD: () => scene.setDMD(dmd.dots, dmd.version),
       update: (dt: number, _w: unknown, state: unknown) =>
         scene.update(dt, world, state as ReturnType<typeof game.sceneState>),
       render: () => scene.render(),
