@@ -4,6 +4,7 @@
 // and a sampling heap profile (objects later collected included) counts what each window of frames
 // allocates and in which functions. In attract, and in play with a ball rolling, at low and at high.
 import { benchBrowser, serveBuild } from './serve';
+import { buildMaps, sourceAt, type SourceMap } from './sourceMap';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 /** A build of its own, unminified so the profile names the game's functions. */
@@ -24,6 +25,8 @@ export interface AllocOptions {
   outDir?: string;
   /** false: measure the build already in `outDir` as it is (an earlier version, beside this one) */
   build?: boolean;
+  /** an earlier build's folder, measured as it is case by case just before this one */
+  beside?: string;
   log?: (line: string) => void;
 }
 
@@ -32,8 +35,11 @@ export interface AllocFigures {
   /** KB per frame: the median window, and each window */
   kbPerFrame: number;
   windows: number[];
-  /** the largest allocating functions, KB per frame over all windows */
-  top: Array<{ where: string; kb: number }>;
+  /** the largest allocating functions, KB per frame over all windows, with their largest callers */
+  top: Array<{ where: string; kb: number; callers: Array<{ where: string; kb: number }> }>;
+  /** KB per frame by whose code asked for it (see `ownerOf`), and by the game's own files */
+  owners: Array<{ where: string; kb: number }>;
+  files: Array<{ where: string; kb: number }>;
   /** uniforms uploaded per frame, after the windows: all of them, and the most uploaded by call and name */
   uniformsPerFrame: number;
   uniforms: Array<{ what: string; perFrame: number }>;
@@ -132,22 +138,97 @@ type Win = Window & {
 };
 
 interface ProfileNode {
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   selfSize: number;
   children: ProfileNode[];
 }
 
-/** Bytes by function of a sampling profile, added into `into`; gives the profile's total. */
-function tally(node: ProfileNode, into: Map<string, number>): number {
+/** A function of the profile: its name, and the file it comes from ('src/...', 'three', or the script). */
+interface Frame {
+  fn: string;
+  src: string;
+  where: string;
+}
+
+/** What the sampled windows of one case allocated, by function, by function and caller, by owner and by file. */
+interface Tally {
+  byFn: Map<string, number>;
+  byCaller: Map<string, Map<string, number>>;
+  byOwner: Map<string, number>;
+  byFile: Map<string, number>;
+}
+
+const newTally = (): Tally => ({ byFn: new Map(), byCaller: new Map(), byOwner: new Map(), byFile: new Map() });
+const add = (m: Map<string, number>, k: string, v: number) => m.set(k, (m.get(k) ?? 0) + v);
+
+/** The game's source file or three for a place in a built script, through the build's source maps. */
+function frameOf(node: ProfileNode, maps: (file: string) => SourceMap | undefined): Frame {
+  const cf = node.callFrame;
+  const fn = cf.functionName || '(anonymous)';
+  const script = cf.url.split('/').pop() ?? '';
+  const map = script ? maps(script) : undefined;
+  const at = map ? sourceAt(map, cf.lineNumber, cf.columnNumber) : undefined;
+  if (!at) return { fn, src: script, where: `${fn} ${script}:${cf.lineNumber + 1}` };
+  const i = at.file.lastIndexOf('src/');
+  const src = /(^|\/)three\/(build|examples)\//.test(at.file) ? 'three' : i >= 0 ? at.file.slice(i) : at.file;
+  const name = src === 'three' ? 'three' : src.replace(/^src\//, '');
+  return { fn, src, where: `${fn} ${name}:${at.line + 1}` };
+}
+
+/**
+ * Whose code asked for an allocation, from its stack (root first): everything under three's render is the
+ * renderer (driven by the game's scene); otherwise the game's file nearest the allocation, by area.
+ */
+export function ownerOf(stack: Array<Pick<Frame, 'fn' | 'src'>>): { owner: string; file: string } {
+  if (stack.some((f) => f.src === 'three' && /(^|\.)render$/.test(f.fn))) return { owner: 'three renderer', file: '' };
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const src = stack[i]!.src;
+    if (!src.startsWith('src/')) continue;
+    const area = src.split('/')[1] ?? '';
+    const owner =
+      area === 'physics' || area === 'rules' || area === 'table' || area === 'replay'
+        ? area
+        : area === 'dmd' || src === 'src/scene/backbox.ts'
+          ? 'display'
+          : area === 'audio'
+            ? 'sound'
+            : 'game per-frame code';
+    return { owner, file: src };
+  }
+  return { owner: 'browser / other', file: '' };
+}
+
+/** Bytes of a sampling profile added into `into`; gives the profile's total. */
+function tally(
+  node: ProfileNode,
+  into: Tally,
+  maps: (file: string) => SourceMap | undefined,
+  stack: Frame[] = [],
+): number {
+  const frame = frameOf(node, maps);
+  stack.push(frame);
   let total = node.selfSize;
   if (node.selfSize > 0) {
-    const file = node.callFrame.url.split('/').pop() ?? '';
-    const where = `${node.callFrame.functionName || '(anonymous)'} ${file}:${node.callFrame.lineNumber + 1}`;
-    into.set(where, (into.get(where) ?? 0) + node.selfSize);
+    add(into.byFn, frame.where, node.selfSize);
+    const caller = stack.length > 1 ? stack[stack.length - 2]!.where : '(root)';
+    let callers = into.byCaller.get(frame.where);
+    if (!callers) into.byCaller.set(frame.where, (callers = new Map<string, number>()));
+    add(callers, caller, node.selfSize);
+    const { owner, file } = ownerOf(stack);
+    add(into.byOwner, owner, node.selfSize);
+    if (file) add(into.byFile, file, node.selfSize);
   }
-  for (const c of node.children) total += tally(c, into);
+  for (const c of node.children) total += tally(c, into, maps, stack);
+  stack.pop();
   return total;
 }
+
+/** A map's largest entries as KB per frame. */
+const largest = (m: Map<string, number>, n: number, frames: number) =>
+  [...m.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([where, bytes]) => ({ where, kb: bytes / frames / 1024 }));
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -205,8 +286,9 @@ async function measureCase(
   url: string,
   name: string,
   play: boolean,
-  o: Required<Omit<AllocOptions, 'log' | 'qualities' | 'cases' | 'outDir' | 'build'>>,
+  o: Required<Omit<AllocOptions, 'log' | 'qualities' | 'cases' | 'outDir' | 'build' | 'beside'>>,
   log: (line: string) => void,
+  maps: (file: string) => SourceMap | undefined,
 ): Promise<AllocFigures> {
   // a small window: what is allocated does not depend on the size, and the software renderer keeps up
   const context = await browser.newContext({ viewport: { width: 480, height: 270 }, deviceScaleFactor: 1 });
@@ -255,7 +337,7 @@ async function measureCase(
     }
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
-    const byFn = new Map<string, number>();
+    const into = newTally();
     const windows: number[] = [];
     for (let i = 0; i < o.windows; i++) {
       if (play) await keepInPlay(page);
@@ -269,7 +351,7 @@ async function measureCase(
       const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as {
         profile: { head: ProfileNode };
       };
-      windows.push(tally(profile.head, byFn) / o.windowFrames / 1024);
+      windows.push(tally(profile.head, into, maps) / o.windowFrames / 1024);
     }
     const counted = await countUniforms(page, o.windowFrames);
     const state = await page.evaluate(() => {
@@ -278,11 +360,13 @@ async function measureCase(
     });
     if (errors.length) log(`${name}: page errors: ${errors.slice(0, 3).join(' | ')}`);
     const frames = o.windowFrames * o.windows;
-    const top = [...byFn.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, o.top)
-      .map(([where, bytes]) => ({ where, kb: bytes / frames / 1024 }));
-    return { name, kbPerFrame: median(windows), windows, top, ...counted, ...state };
+    const top = largest(into.byFn, o.top, frames).map((t) => ({
+      ...t,
+      callers: largest(into.byCaller.get(t.where) ?? new Map<string, number>(), 3, frames),
+    }));
+    const owners = largest(into.byOwner, 20, frames);
+    const files = largest(into.byFile, 20, frames);
+    return { name, kbPerFrame: median(windows), windows, top, owners, files, ...counted, ...state };
   } finally {
     await context.close();
   }
@@ -299,31 +383,48 @@ export async function allocBench(opts: AllocOptions = {}): Promise<AllocFigures[
   const log = opts.log ?? ((l: string) => console.log(l));
   const qualities = opts.qualities ?? ['low', 'high'];
   const outDir = opts.outDir ?? OUT;
-  const { server, base } = await serveBuild({ outDir, minify: false, build: opts.build });
+  const builds: Array<{ label: string; dir: string; build: boolean | undefined }> = [
+    ...(opts.beside ? [{ label: 'before ', dir: opts.beside, build: false }] : []),
+    { label: opts.beside ? 'after ' : '', dir: outDir, build: opts.build },
+  ];
+  const served: Array<{ label: string; base: string; close(): Promise<void>; maps: ReturnType<typeof buildMaps> }> = [];
   const browser = await benchBrowser({ playing: true });
   try {
+    for (const b of builds) {
+      const { server, base } = await serveBuild({ outDir: b.dir, minify: false, build: b.build, sourcemap: true });
+      served.push({ label: b.label, base, close: () => server.close(), maps: buildMaps(b.dir) });
+    }
     const out: AllocFigures[] = [];
     for (const q of qualities)
-      for (const play of opts.cases ?? [false, true]) {
-        const name = `${q}, ${play ? 'in play' : 'attract'}`;
-        log(`measuring ${name} ...`);
-        const c = await measureCase(browser, new URL(`?quality=${q}`, base).toString(), name, play, o, log);
-        // each case as it comes: a slow machine may not see the end
-        log(`  ${c.kbPerFrame.toFixed(1)} KB/frame (windows ${c.windows.map((x) => x.toFixed(1)).join(' ')})`);
-        printCase(c, log);
-        out.push(c);
-      }
+      for (const play of opts.cases ?? [false, true])
+        for (const s of served) {
+          const name = `${s.label}${q}, ${play ? 'in play' : 'attract'}`;
+          log(`measuring ${name} ...`);
+          const url = new URL(`?quality=${q}`, s.base).toString();
+          const c = await measureCase(browser, url, name, play, o, log, s.maps);
+          // each case as it comes: a slow machine may not see the end
+          log(`  ${c.kbPerFrame.toFixed(1)} KB/frame (windows ${c.windows.map((x) => x.toFixed(1)).join(' ')})`);
+          printCase(c, log);
+          out.push(c);
+        }
     return out;
   } finally {
     await browser.close();
-    await server.close();
+    for (const s of served) await s.close();
   }
 }
 
 /** A case's largest allocating functions and its most uploaded uniforms. */
 export function printCase(c: AllocFigures, log: (line: string) => void = console.log): void {
-  log(`${c.name}: largest, KB/frame`);
-  for (const t of c.top) log(`  ${t.kb.toFixed(2).padStart(6)}  ${t.where}`);
+  log(`${c.name}: by owner, KB/frame`);
+  for (const t of c.owners) log(`  ${t.kb.toFixed(2).padStart(6)}  ${t.where}`);
+  log(`${c.name}: by the game's file (outside the renderer), KB/frame`);
+  for (const t of c.files) log(`  ${t.kb.toFixed(2).padStart(6)}  ${t.where}`);
+  log(`${c.name}: largest, KB/frame, and their largest callers`);
+  for (const t of c.top) {
+    log(`  ${t.kb.toFixed(2).padStart(6)}  ${t.where}`);
+    for (const k of t.callers) log(`  ${''.padStart(6)}    ${k.kb.toFixed(2).padStart(6)} <- ${k.where}`);
+  }
   log(`${c.name}: ${c.uniformsPerFrame.toFixed(0)} uniforms uploaded per frame; the most, per frame`);
   for (const u of c.uniforms.slice(0, 20)) log(`  ${u.perFrame.toFixed(1).padStart(6)}  ${u.what}`);
 }

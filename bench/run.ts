@@ -152,10 +152,24 @@ const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
   },
   {
     name: 'alloc',
-    // bytes the built game allocates per frame once warm, stepped by hand at 1/60 s
+    // bytes the built game allocates per frame once warm, stepped by hand at 1/60 s (ALLOC_QUALITIES,
+    // ALLOC_CASES=attract,play, ALLOC_WARM frames, ALLOC_WINDOWS, ALLOC_BESIDE=<an earlier unminified
+    // build's directory, with or without its source maps> measured case by case just before this one)
     print: async () => {
       const { allocBench, printAlloc } = await import('./alloc');
-      printAlloc(await allocBench());
+      const env = process.env;
+      const list = (v: string | undefined) => (v ?? '').split(',').filter(Boolean);
+      const qualities = list(env.ALLOC_QUALITIES);
+      const cases = list(env.ALLOC_CASES).map((c) => c === 'play');
+      printAlloc(
+        await allocBench({
+          ...(qualities.length ? { qualities } : {}),
+          ...(cases.length ? { cases } : {}),
+          ...(Number(env.ALLOC_WARM) > 0 ? { warmFrames: Number(env.ALLOC_WARM) } : {}),
+          ...(Number(env.ALLOC_WINDOWS) > 0 ? { windows: Number(env.ALLOC_WINDOWS) } : {}),
+          ...(env.ALLOC_BESIDE ? { beside: env.ALLOC_BESIDE } : {}),
+        }),
+      );
     },
   },
   {

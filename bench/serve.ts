@@ -13,14 +13,18 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
  * with `build: false` it serves what is already in `outDir` (an earlier build, to measure beside this one).
  */
 export async function serveBuild(
-  opts: { outDir?: string; minify?: boolean; build?: boolean } = {},
+  opts: { outDir?: string; minify?: boolean; build?: boolean; sourcemap?: boolean } = {},
 ): Promise<{ server: PreviewServer; base: string }> {
   const out = opts.outDir ? { outDir: opts.outDir, emptyOutDir: true } : {};
   if (opts.build !== false || !opts.outDir)
     await build({
       root: ROOT,
       logLevel: 'warn',
-      build: { ...out, ...(opts.minify === false ? { minify: false } : {}) },
+      build: {
+        ...out,
+        ...(opts.minify === false ? { minify: false } : {}),
+        ...(opts.sourcemap ? { sourcemap: true } : {}),
+      },
     });
   const server = await preview({
     root: ROOT,

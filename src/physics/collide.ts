@@ -6,7 +6,7 @@
 // every 1 ms substep.
 import type { World } from './world';
 import type { Ball } from './ball';
-import type { CircleCollider, SegCollider, Side } from '../table/types';
+import type { CircleCollider, ColliderKind, SegCollider, Side } from '../table/types';
 import type { BumperId, TargetId } from '../table/ids';
 
 /** The ball radius every table uses; the world passes its table's `ballR` where it matters. */
@@ -210,9 +210,12 @@ class CSeg {
   fnx = 0;
   fny = 0;
   src: SegCollider;
+  /** the record's kind, kept here: the records themselves come in many shapes */
+  kind: ColliderKind;
 
   constructor(s: SegCollider, R: number) {
     this.src = s;
+    this.kind = s.kind;
     this.ax = s.a[0];
     this.ay = s.a[1];
     this.bx = s.b[0];
@@ -269,8 +272,10 @@ class CCircle {
   /** a bumper's id; '' on every other circle */
   id: BumperId | '' = '';
   src: CircleCollider;
+  kind: ColliderKind;
   constructor(c: CircleCollider, R: number) {
     this.src = c;
+    this.kind = c.kind;
     this.x = c.c[0];
     this.y = c.c[1];
     this.r = c.r;
@@ -418,7 +423,8 @@ function hitSeg(w: World, b: Ball, s: CSeg): boolean {
     const i = s.dropIndex;
     return w.dropUp[i - 1] === true && w.dropUp[i + 1] === true && outOfSlot(b, s);
   }
-  if (s.rail !== null && !w.rails[s.rail]) return false;
+  // (each side by its own name: a load by a name that varies is rewritten whenever a new one comes)
+  if (s.rail !== null && !(s.rail === 'L' ? w.rails.L : w.rails.R)) return false;
   if (s.guard >= 0 && (!w.guardUp[s.guard] || w.guardWait[s.guard] === true || b.vy >= 0)) return false;
   let t = s.l2 >= 1e-9 ? ((b.x - s.ax) * s.dx + (b.y - s.ay) * s.dy) / s.l2 : 0;
   t = t <= 0 ? 0 : t >= 1 ? 1 : t;
@@ -462,7 +468,7 @@ function hitSeg(w: World, b: Ball, s: CSeg): boolean {
   } else if (s.targetId !== null) {
     if (front && sp > 20) w.emit('target', { id: s.targetId, speed: sp, nx, ny });
   } else if (sp > 40) {
-    w.emit('hit', { kind: s.src.kind, speed: sp });
+    w.emit('hit', { kind: s.kind, speed: sp });
   }
   return true;
 }
@@ -516,7 +522,7 @@ function hitCircle(w: World, b: Ball, c: CCircle): boolean {
       w.emit('bumper', { id: c.id as BumperId }); // every bumper of the table has its id
     }
   } else if (sp > 40) {
-    w.emit('hit', { kind: c.src.kind, speed: sp });
+    w.emit('hit', { kind: c.kind, speed: sp });
   }
   return true;
 }

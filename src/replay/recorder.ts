@@ -30,8 +30,12 @@ export function playSettings(s: Pick<Settings, (typeof PLAY_SETTINGS)[number]>):
   };
 }
 
+// (by index: a for-of makes an iterator, and this runs every frame)
 function sameSettings(a: ReplaySettings, s: Settings): boolean {
-  for (const k of PLAY_SETTINGS) if (a[k] !== (s[k] as unknown)) return false;
+  for (let i = 0; i < PLAY_SETTINGS.length; i++) {
+    const k = PLAY_SETTINGS[i]!;
+    if (a[k] !== (s[k] as unknown)) return false;
+  }
   return true;
 }
 

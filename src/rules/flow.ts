@@ -3,7 +3,7 @@
 // game over with the match, and the high-score table with initials entry.
 
 import type { Game } from './rules';
-import type { GameBall, Side } from './ports';
+import type { GameBall, GameEvent, Side } from './ports';
 import { ALPHABET, finite, fmt, newPlayer, type HsCandidate } from './core';
 import * as lamps from './lamps';
 import * as mball from './multiball';
@@ -237,9 +237,15 @@ export function inShooterLane(g: Game, b: GameBall): boolean {
   return !b.ramp && !b.held && (b.level ?? 0) === 0 && b.x > g.layout.laneL && b.y < 70;
 }
 
+function anyInShooterLane(g: Game): boolean {
+  const balls = g.world.balls;
+  for (let i = 0; i < balls.length; i++) if (inShooterLane(g, balls[i]!)) return true;
+  return false;
+}
+
 function ballSaveTick(g: Game, dt: number): void {
   if (g.ballSave <= 0) return;
-  const hold = !g.mb && g.world.balls.some((b) => inShooterLane(g, b));
+  const hold = !g.mb && anyInShooterLane(g);
   if (!hold) g.ballSave = Math.max(0, g.ballSave - dt);
 }
 
@@ -437,19 +443,44 @@ export function abandon(g: Game): void {
   g.clearDmd();
 }
 
+function anyDue(timers: readonly { t: number }[], now: number): boolean {
+  for (let i = 0; i < timers.length; i++) if (timers[i]!.t <= now) return true;
+  return false;
+}
+
+const NO_EVENTS: GameEvent[] = [];
+
+/** Each world's other queue: the list its events were taken in a frame earlier. */
+const spares = new WeakMap<object, GameEvent[]>();
+
+/**
+ * An empty list for the world to queue its next events in, as `taken` is taken from it: the one taken
+ * the frame before, emptied now. Whoever reads a frame's events (the audits, the tests) reads them
+ * within that frame; a list is emptied only a frame after it was taken.
+ */
+export function spareFor(world: object, taken: GameEvent[]): GameEvent[] {
+  let spare = spares.get(world);
+  if (!spare || spare === taken || spare === NO_EVENTS) spare = [];
+  else spare.length = 0;
+  if (taken !== NO_EVENTS) spares.set(world, taken);
+  return spare;
+}
+
 export function update(g: Game, dt: number): void {
   dt = finite(dt);
   if (dt < 0) dt = 0;
   g.time += dt;
-  const due = g.timers.filter((t) => t.t <= g.time);
-  if (due.length > 0) {
+  // (the frames make no lists of their own: the timers are sorted out only when one is due, and the
+  // world's queue goes back and forth between two lists)
+  if (anyDue(g.timers, g.time)) {
+    const due = g.timers.filter((t) => t.t <= g.time);
     g.timers = g.timers.filter((t) => t.t > g.time);
     for (const t of due) t.action();
   }
   const w = g.world;
-  const events = Array.isArray(w.events) ? w.events : [];
-  w.events = [];
-  for (const e of events) sw.handle(g, e);
+  const events = Array.isArray(w.events) ? w.events : NO_EVENTS;
+  w.events = spareFor(w, events);
+  for (let i = 0; i < events.length; i++) sw.handle(g, events[i]!);
   mball.updateFleet(g);
   g.tiltMeter = Math.max(0, g.tiltMeter - 0.6 * dt);
   if (g.outlanes === 'easy') sw.applyGutterAssist(g);

@@ -2,7 +2,15 @@
 // machine reads, the record the score display reads, and the initials-entry screen.
 
 import type { Game } from './rules';
-import type { DmdState, LampState, SceneShipState, SceneState } from './ports';
+import type {
+  DmdAttractState,
+  DmdPlayState,
+  DmdState,
+  GameScene,
+  LampState,
+  SceneShipState,
+  SceneState,
+} from './ports';
 import { ALPHABET } from './core';
 
 /** Every insert lamp the rules drive. */
@@ -94,36 +102,99 @@ export function updateLights(g: Game): void {
     g.sc('allLights', 0);
     return;
   }
-  for (const id of LAMP_IDS) g.sc('setLight', id, L[id] ?? 0);
+  // straight to the scene's own operation (as `sc` would call it), without a list of arguments per lamp
+  const scene = g.scene as Partial<GameScene> | null | undefined;
+  const set = scene?.setLight;
+  if (typeof set !== 'function') return;
+  for (let i = 0; i < LAMP_IDS.length; i++) {
+    const id = LAMP_IDS[i]!;
+    set.call(scene, id, L[id] ?? 0);
+  }
 }
+
+// The records handed outward each frame are the game's own, filled afresh at each call: whoever reads
+// one reads it in the frame it was asked for (a frame makes no new records).
+interface Handed {
+  scene: SceneState;
+  attract: DmdAttractState;
+  play: DmdPlayState;
+}
+const handed = new WeakMap<Game, Handed>();
+
+function handedOf(g: Game): Handed {
+  let h = handed.get(g);
+  if (!h) {
+    h = {
+      scene: {
+        attract: false,
+        multiball: false,
+        boulder: 0,
+        mesaLit: [],
+        canStart: false,
+        ships: [],
+        shipKinds: [],
+      },
+      attract: { attract: true, credits: 0, freePlay: false, highScores: [] },
+      play: { scores: [], player: 0, ball: 1, credits: 0, freePlay: false, extra: false },
+    };
+    handed.set(g, h);
+  }
+  return h;
+}
+
+const NO_MESA: readonly boolean[] = [false, false, false];
 
 export function sceneState(g: Game): SceneState {
   const p = g.P;
-  return {
-    attract: g.mode === 'attract' || g.mode === 'gameover',
-    multiball: g.mb,
-    boulder: p ? (p.lockLit ? 3 : Math.min(2, p.boulderHits)) : 0,
-    mesaLit: p ? [...p.mesa] : [false, false, false],
-    canStart: g.canStart,
-    ships: g.ships.map((s): SceneShipState => (s.st === 'queued' ? 'up' : s.st)),
-    shipKinds: g.ships.map((s) => s.kind),
-  };
+  const s = handedOf(g).scene;
+  s.attract = g.mode === 'attract' || g.mode === 'gameover';
+  s.multiball = g.mb;
+  s.boulder = p ? (p.lockLit ? 3 : Math.min(2, p.boulderHits)) : 0;
+  const mesa = p ? p.mesa : NO_MESA;
+  s.mesaLit.length = mesa.length;
+  for (let i = 0; i < mesa.length; i++) s.mesaLit[i] = mesa[i]!;
+  s.canStart = g.canStart;
+  const ships = g.ships;
+  s.ships.length = s.shipKinds.length = ships.length;
+  for (let i = 0; i < ships.length; i++) {
+    const st = ships[i]!.st;
+    s.ships[i] = (st === 'queued' ? 'up' : st) as SceneShipState;
+    s.shipKinds[i] = ships[i]!.kind;
+  }
+  return s;
 }
 
 export function dmdState(g: Game): DmdState | null {
   if (g.mode === 'attract' || g.mode === 'gameover') {
-    return { attract: true, credits: g.credits, freePlay: g.freePlay, highScores: g.highScores.map((e) => ({ ...e })) };
+    const a = handedOf(g).attract;
+    a.credits = g.credits;
+    a.freePlay = g.freePlay;
+    // copies of the table's entries, so that nothing the display does reaches the table
+    const from = g.highScores;
+    const to = a.highScores;
+    to.length = from.length;
+    for (let i = 0; i < from.length; i++) {
+      const e = from[i]!;
+      const c = to[i];
+      if (c) {
+        c.name = e.name;
+        c.score = e.score;
+      } else to[i] = { ...e };
+    }
+    return a;
   }
   if (g.mode === 'hsEntry') return null;
   const p = g.P;
-  return {
-    scores: g.players.map((q) => q.score),
-    player: g.cur,
-    ball: p ? p.ball : 1,
-    credits: g.credits,
-    freePlay: g.freePlay,
-    extra: !!p && p.extraBalls > 0,
-  };
+  const d = handedOf(g).play;
+  const players = g.players;
+  d.scores.length = players.length;
+  for (let i = 0; i < players.length; i++) d.scores[i] = players[i]!.score;
+  d.player = g.cur;
+  d.ball = p ? p.ball : 1;
+  d.credits = g.credits;
+  d.freePlay = g.freePlay;
+  d.extra = !!p && p.extraBalls > 0;
+  return d;
 }
 
 export function drawEntry(g: Game): void {

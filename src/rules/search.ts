@@ -10,7 +10,7 @@
 // by a device, one resting on the plunger and one cradled on a raised flipper are not looked for.
 
 import type { Game } from './rules';
-import type { GameBall, GameEvent } from './ports';
+import type { GameBall, GameEvent, GameFlipper } from './ports';
 import { ballsInPlay, inShooterLane, onDrain, serveBall } from './flow';
 import { resetDrops } from './switches';
 
@@ -90,12 +90,21 @@ export function noteSwitch(g: Game, e: GameEvent): void {
 /** A ball resting on a raised flipper. */
 function cradled(g: Game, b: GameBall): boolean {
   if (Math.hypot(b.vx, b.vy) > 25) return false;
+  const w = g.world;
+  return onFlipper(g, b, w.flippers) || onFlipper(g, b, w.miniFlippers);
+}
+
+/** A ball resting on one of these flippers, raised. */
+function onFlipper(g: Game, b: GameBall, list: readonly GameFlipper[] | undefined): boolean {
+  if (!list) return false;
   const R = g.layout.ballR;
-  return g.allFlippers().some((f) => {
-    if (!f.pressed || !f.pivot || !(typeof f.len === 'number')) return false;
-    if (!!f.mini !== ((b.level ?? 0) === 1)) return false;
-    return Math.hypot(b.x - f.pivot[0], b.y - f.pivot[1]) < f.len + 2 * R;
-  });
+  for (let i = 0; i < list.length; i++) {
+    const f = list[i]!;
+    if (!f.pressed || !f.pivot || !(typeof f.len === 'number')) continue;
+    if (!!f.mini !== ((b.level ?? 0) === 1)) continue;
+    if (Math.hypot(b.x - f.pivot[0], b.y - f.pivot[1]) < f.len + 2 * R) return true;
+  }
+  return false;
 }
 
 /** A ball the search looks after: on the table, not held, not on a path, not waiting to be plunged. */
@@ -114,12 +123,14 @@ export function searchTick(g: Game): void {
   }
   const now = g.time;
   const width = 2 * g.layout.ballR;
-  const seen = new Set<number>();
-  // the quiet balls and how long each has been quiet
-  const quiet: Array<[GameBall, number]> = [];
-  const anyFree = w.balls.some((b) => free(g, b));
-  for (const b of w.balls) {
-    seen.add(b.id);
+  // (a frame makes no lists: the quiet balls are counted, the lost ones listed only once there is one)
+  let quiet = 0;
+  let lost: GameBall[] | null = null;
+  const balls = w.balls;
+  let anyFree = false;
+  for (let i = 0; i < balls.length && !anyFree; i++) anyFree = free(g, balls[i]!);
+  for (let i = 0; i < balls.length; i++) {
+    const b = balls[i]!;
     let sp = s.spots.get(b.id);
     if (!sp) {
       sp = { x: b.x, y: b.y, t: now, heldT: NaN };
@@ -142,11 +153,16 @@ export function searchTick(g: Game): void {
     const still = now - sp.t;
     const silent = now - s.lastSwitch;
     const q = Math.max(still, silent);
-    if (q >= SEARCH_AFTER) quiet.push([b, q]);
+    if (q >= SEARCH_AFTER) {
+      quiet++;
+      if (q >= LOST_AFTER) (lost ??= []).push(b);
+    }
   }
-  for (const id of [...s.spots.keys()]) if (!seen.has(id)) s.spots.delete(id);
+  // every ball has its spot now: more spots than balls means some are of balls gone
+  if (s.spots.size > balls.length) forgetGone(s.spots, balls);
   // a ball a device has held far longer than it should: fire it out
-  for (const b of w.balls) {
+  for (let i = 0; i < balls.length; i++) {
+    const b = balls[i]!;
     const sp = s.spots.get(b.id);
     if (b.held && sp && now - sp.heldT >= HELD_TOO_LONG) {
       sp.heldT = now;
@@ -159,12 +175,11 @@ export function searchTick(g: Game): void {
     s.nextPulse = 0;
     return;
   }
-  if (quiet.length === 0) {
+  if (quiet === 0) {
     s.nextPulse = 0;
     return;
   }
-  const lost = quiet.filter(([, q]) => q >= LOST_AFTER).map(([b]) => b);
-  if (lost.length > 0) {
+  if (lost) {
     for (const b of lost) loseBall(g, b);
     resetSearch(g);
     return;
@@ -173,6 +188,11 @@ export function searchTick(g: Game): void {
     s.nextPulse = now + SEARCH_EVERY;
     pulse(g);
   }
+}
+
+/** Drops the spots of balls no longer on the table. */
+function forgetGone(spots: Map<number, Spot>, balls: readonly GameBall[]): void {
+  for (const id of [...spots.keys()]) if (!balls.some((b) => b.id === id)) spots.delete(id);
 }
 
 /** One round of the search: every device that could hold a ball fires once. */

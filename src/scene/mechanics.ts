@@ -24,10 +24,12 @@ export interface Mechanics {
   ballR: number;
   /** the plunger's pull (0 at rest, 1 fully drawn) the spring coils were last drawn at */
   pull: number;
+  /** the standups of `parts.targetMeshes`, listed once for the frames to loop over */
+  targets: PlayfieldRecords['targetMeshes'][string][];
 }
 
 export function buildMechanics(parts: PlayfieldRecords, table: Table): Mechanics {
-  return { parts, plunger: table.plunger, ballR: table.ballR, pull: 0 };
+  return { parts, plunger: table.plunger, ballR: table.ballR, pull: 0, targets: Object.values(parts.targetMeshes) };
 }
 
 // (the per-frame paths loop by index: a closure or a list made each frame is garbage each frame)
@@ -61,8 +63,8 @@ export function updateMechanics(m: Mechanics, dt: number, t: number, w: Mechanic
     d.face.position.y = d.y;
   }
 
-  for (const id in p.targetMeshes) {
-    const tg = p.targetMeshes[id];
+  for (let i = 0; i < m.targets.length; i++) {
+    const tg = m.targets[i]!;
     tg.h = Math.max(0, tg.h - 5 * dt);
     tg.face.rotation.x = -0.3 * tg.h;
     tg.mat.emissiveIntensity = 0.15 + 2.5 * tg.h;
