@@ -567,3 +567,40 @@ describe('abandoning a game from the menu', () => {
     expect(world.flippers[1].enabled).toBe(true);
   });
 });
+
+describe("the world's event queue", () => {
+  it('each frame takes the queue whole: the list stays as taken through its frame, every event counts once', () => {
+    const r = rig({ settings: { ballSave: 0 } });
+    r.g.start();
+    r.g.serveRequest();
+    toField(r.world.balls[0]!);
+    advance(r.g, 1 / 60);
+    const taken: unknown[][] = [];
+    const scores: number[] = [];
+    // slings on frames 0, 1 and 3: a list handed back to the world a frame later must come back empty
+    const slingsAt = [
+      [0, 'L'],
+      [1, 'R'],
+      [1, 'L'],
+      [3, 'R'],
+    ] as const;
+    for (let f = 0; f < 6; f++) {
+      for (const [at, side] of slingsAt) if (at === f) r.world.emit('sling', { side });
+      const list = r.world.events;
+      const queued = list.map((e) => e.type);
+      const before = r.g.P!.score;
+      r.g.update(1 / 60);
+      // what the audits read after the rules: the frame's events as they were
+      expect(list.map((e) => e.type)).toEqual(queued);
+      expect(r.world.events).not.toBe(list);
+      expect(r.world.events).toEqual([]);
+      taken.push(list);
+      scores.push(r.g.P!.score - before);
+    }
+    const perSling = scores[0]!;
+    expect(perSling).toBeGreaterThan(0);
+    expect(scores).toEqual([perSling, 2 * perSling, 0, perSling, 0, 0]);
+    // two lists go back and forth
+    expect(new Set(taken).size).toBe(2);
+  });
+});

@@ -157,6 +157,37 @@ describe('state records', () => {
     expect(r.g.dmdState()).toBeNull();
   });
 
+  it('the records handed out each frame follow the game as it changes, and what the display does to them stays there', () => {
+    const r = rig({ settings: { freePlay: false } });
+    const table = r.g.highScores.map((e) => ({ ...e }));
+    const attract = r.g.dmdState() as { highScores: { name: string; score: number }[] };
+    attract.highScores[0]!.name = 'ZZZ';
+    attract.highScores.length = 1;
+    expect(r.g.highScores).toEqual(table);
+    expect(r.g.dmdState()).toMatchObject({ attract: true, highScores: table });
+    // a game of two players, then one of one: each record as long as the game it is read in
+    for (const [players, score] of [
+      [2, 500],
+      [1, 70],
+    ] as const) {
+      r.g.coin(0);
+      r.g.coin(0);
+      r.g.coin(0);
+      r.g.coin(0);
+      r.g.abandon();
+      for (let i = 0; i < players; i++) r.g.start();
+      r.g.players[0]!.score = score;
+      r.g.P!.mesa[1] = players === 2;
+      r.g.ships[2]!.st = players === 2 ? 'queued' : 'down';
+      expect(r.g.dmdState()).toMatchObject({ scores: [score, ...Array<number>(players - 1).fill(0)], player: 0 });
+      expect(r.g.sceneState()).toMatchObject({
+        attract: false,
+        mesaLit: [false, players === 2, false],
+        ships: ['down', 'down', players === 2 ? 'up' : 'down'],
+      });
+    }
+  });
+
   it('the initials screen: heading, letters with "_" for a space, the current one blinking every quarter second', () => {
     const r = rig();
     r.g.entry = { player: 1, score: 1, letters: [25, 26, 0], pos: 1 };
