@@ -53,18 +53,22 @@ export function ensureBalls(b: Balls, n: number): void {
   }
 }
 
+// the frame's own pose and spin, written afresh for each ball
+const pose = ballPose(undefined, 0, 0);
+const spin: [number, number, number, number] = [0, 0, 0, 1];
+
 /** Puts a ball's parts where the world has each ball; the parts of balls not in play hide. */
 export function syncBalls(b: Balls, list: ReadonlyArray<SceneBall>): void {
   ensureBalls(b, list.length);
   for (let i = 0; i < b.list.length; i++) {
     const parts = b.list[i]!;
     const ball = list[i];
-    const pose = ballPose(ball, b.ballR, b.miniZ);
+    ballPose(ball, b.ballR, b.miniZ, pose);
     parts.sphere.visible = pose.visible;
     parts.shadow.visible = pose.shadow.visible;
     if (!pose.visible || !ball) continue;
     setL(parts.sphere.position, ball.x, ball.y, pose.h);
-    const q = spinOf(ball);
+    const q = spinOf(ball, spin);
     if (q) parts.sphere.quaternion.set(q[0], q[2], -q[1], q[3]).normalize();
     if (pose.shadow.visible) {
       setL(parts.shadow.position, ball.x + 0.4, ball.y - 0.3, pose.shadow.h);

@@ -23,26 +23,34 @@ export function buildLamps(rec: PlayfieldRecords, flashers: Flasher[]): Lamps {
 export function updateLamps(l: Lamps, dt: number, t: number, attract: boolean): void {
   const peak = l.calm ? 0.35 : 1;
   const fade = l.calm ? 2 : 4;
-  for (const f of l.flashers) {
+  for (let i = 0; i < l.flashers.length; i++) {
+    const f = l.flashers[i]!;
     f.v = Math.max(0, f.v - fade * dt);
     f.mat.emissiveIntensity = 0.15 + 6 * peak * f.v;
     f.light.intensity = 4 * peak * f.v;
   }
   const k = Math.min(1, 30 * dt);
   const glow = l.inserts.glow;
+  // the lenses' brightness goes up to the device only in a frame that changed one: a lamp that has
+  // settled on its state (most of them, most of the time in play) sends the same number again
+  let changed = false;
   for (const id in l.lightObjs) {
     const lamp = l.lightObjs[id];
     const o = lampTarget(l.lightState[id] ?? 0, t, attract, lamp.phase);
     lamp.b += (o - lamp.b) * k;
-    glow.setX(lamp.index, INSERT_OFF + lamp.b * lamp.peak);
+    const v = Math.fround(INSERT_OFF + lamp.b * lamp.peak);
+    if (glow.getX(lamp.index) !== v) {
+      glow.setX(lamp.index, v);
+      changed = true;
+    }
   }
-  glow.needsUpdate = true;
+  if (changed) glow.needsUpdate = true;
 }
 
 /** The flashers' strengths added up (the backbox burns brighter with them). */
 export function flasherSum(l: Lamps): number {
   let sum = 0;
-  for (const f of l.flashers) sum += f.v;
+  for (let i = 0; i < l.flashers.length; i++) sum += l.flashers[i]!.v;
   return sum;
 }
 

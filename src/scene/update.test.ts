@@ -84,6 +84,18 @@ describe('ball poses', () => {
     expect(p.shadow.opacity).toBe(op);
   });
 
+  it('one pose record written ball after ball reads as a fresh pose for each', () => {
+    const kept = ballPose(undefined, R, 11.5);
+    const balls = [
+      { x: 38, y: 92, z: 0, level: 1 },
+      { x: 20, y: 60, held: 'subway' },
+      { x: 8, y: 76, z: 5.2, ramp: rampL },
+      { x: 23.8, y: 58.5, z: 0, held: 'scoop' },
+      undefined,
+    ];
+    for (const b of balls) expect(ballPose(b, R, 11.5, kept)).toEqual(ballPose(b, R, 11.5));
+  });
+
   it('reads the rolling quaternion as an array or a record', () => {
     expect(spinOf({ x: 0, y: 0, spin: new Float32Array([0, 0, 1, 0]) })).toEqual([0, 0, 1, 0]);
     expect(spinOf({ x: 0, y: 0, spin: { x: 1, y: 0, z: 0, w: 0 } })).toEqual([1, 0, 0, 0]);

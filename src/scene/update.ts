@@ -37,7 +37,7 @@ export interface SceneBall {
   spin?: ArrayLike<number> | { x: number; y: number; z: number; w: number } | null;
 }
 
-/** Where a ball's parts go: the sphere's table height and the shadow's, or hidden. */
+/** Where a ball's parts go: the sphere's table height and the shadow's, or hidden (written into `out` when given). */
 export interface BallPose {
   visible: boolean;
   /** height of the sphere's centre above the playfield */
@@ -45,8 +45,16 @@ export interface BallPose {
   shadow: { visible: boolean; h: number; opacity: number };
 }
 
-export function ballPose(b: SceneBall | undefined, ballR: number, miniZ: number): BallPose {
-  if (!b || b.held === 'subway') return { visible: false, h: 0, shadow: { visible: false, h: 0, opacity: 0 } };
+export function ballPose(b: SceneBall | undefined, ballR: number, miniZ: number, out?: BallPose): BallPose {
+  const p = out ?? { visible: false, h: 0, shadow: { visible: false, h: 0, opacity: 0 } };
+  if (!b || b.held === 'subway') {
+    p.visible = false;
+    p.h = 0;
+    p.shadow.visible = false;
+    p.shadow.h = 0;
+    p.shadow.opacity = 0;
+    return p;
+  }
   const ride = b.ramp && b.ramp.ramp ? b.ramp : null;
   const z = Number.isFinite(b.z) ? (b.z as number) : 0;
   const base = !ride && b.level === 1 ? miniZ : 0;
@@ -64,18 +72,32 @@ export function ballPose(b: SceneBall | undefined, ballR: number, miniZ: number)
     sh = base;
     op = 0.45;
   }
-  return { visible: true, h, shadow: { visible: !b.held, h: sh + 0.04, opacity: op } };
+  p.visible = true;
+  p.h = h;
+  p.shadow.visible = !b.held;
+  p.shadow.h = sh + 0.04;
+  p.shadow.opacity = op;
+  return p;
 }
 
-/** The ball's rolling quaternion in table axes, or none. */
-export function spinOf(b: SceneBall): [number, number, number, number] | null {
+/** The ball's rolling quaternion in table axes, or none; written into `out` when given. */
+export function spinOf(b: SceneBall, out?: [number, number, number, number]): [number, number, number, number] | null {
   const s = b.spin as unknown;
   if (!s) return null;
+  const q = out ?? ([0, 0, 0, 0] as [number, number, number, number]);
   if (typeof (s as ArrayLike<number>).length === 'number') {
     const a = s as ArrayLike<number>;
-    if (a.length >= 4) return [a[0], a[1], a[2], a[3]];
-    return null;
+    if (a.length < 4) return null;
+    q[0] = a[0];
+    q[1] = a[1];
+    q[2] = a[2];
+    q[3] = a[3];
+    return q;
   }
-  const q = s as { x: number; y: number; z: number; w: number };
-  return [q.x, q.y, q.z, q.w];
+  const o = s as { x: number; y: number; z: number; w: number };
+  q[0] = o.x;
+  q[1] = o.y;
+  q[2] = o.z;
+  q[3] = o.w;
+  return q;
 }

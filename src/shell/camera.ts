@@ -96,10 +96,18 @@ export class CameraRig {
 
   /** Brings the quadrant zone and the Mesa flag up to date. */
   trackZone(): void {
-    const live = this.deps.balls().filter((b) => !b.held && !(b.x > this.deps.laneL && b.y < 70));
-    this.mesa = live.length > 0 && live.every((b) => b.level === 1);
+    const balls = this.deps.balls();
+    const laneL = this.deps.laneL;
+    // the balls in play outside the shooter lane: all of them on the Mesa Top, and the lowest
     let low: CamBall | null = null;
-    for (const b of live) if (!low || b.y < low.y) low = b;
+    let allMesa = true;
+    for (let i = 0; i < balls.length; i++) {
+      const b = balls[i]!;
+      if (b.held || (b.x > laneL && b.y < 70)) continue;
+      if (b.level !== 1) allMesa = false;
+      if (!low || b.y < low.y) low = b;
+    }
+    this.mesa = low !== null && allMesa;
     if (!low) {
       this.zone = 0;
       return;
@@ -108,8 +116,21 @@ export class CameraRig {
     while (this.zone > 0 && low.y < ZONES[this.zone].lo - ZONE_H) this.zone--;
   }
 
-  /** The pose of a view for this frame. */
+  /** the last pose of a view that stands still (it changes only with the drawing's shape) */
+  private kept: { name: string; aspect: number; pose: Pose } | null = null;
+
+  /** The pose of a view for this frame (the caller only reads it). */
   baseView(name: string): Pose {
+    if (name !== 'player' && name !== 'cabinet' && name !== 'overhead') return this.makeView(name);
+    const aspect = this.deps.camera.aspect;
+    const k = this.kept;
+    if (k && k.name === name && k.aspect === aspect) return k.pose;
+    const pose = this.makeView(name);
+    this.kept = { name, aspect, pose };
+    return pose;
+  }
+
+  private makeView(name: string): Pose {
     const { camera, tableToWorld, theta } = this.deps;
     const aspect = camera.aspect;
     const portrait = aspect < 1;

@@ -23,6 +23,21 @@ import type { ReplayRecord } from '../replay/format';
 import { ReplayRun, verifyReplay, type Verdict } from '../replay/run';
 import { RecordedSession } from '../replay/session';
 
+type Fn = (...a: unknown[]) => unknown;
+const bindings = new WeakMap<object, Map<PropertyKey, { f: Fn; bound: Fn }>>();
+
+/** `f` (found at `k` on `t`) bound to `t`: the same bound function each time, so a frame's calls
+ * through the stand-ins below make no new functions. */
+function boundTo(t: object, k: PropertyKey, f: Fn): Fn {
+  let m = bindings.get(t);
+  if (!m) bindings.set(t, (m = new Map<PropertyKey, { f: Fn; bound: Fn }>()));
+  const b = m.get(k);
+  if (b && b.f === f) return b.bound;
+  const bound = f.bind(t);
+  m.set(k, { f, bound });
+  return bound;
+}
+
 /** a scene, sound or display whose calls can be held back while a replay seeks */
 function gated<T extends object>(real: T, open: () => boolean, always: readonly string[] = []): T {
   const noop = () => undefined;
@@ -30,7 +45,7 @@ function gated<T extends object>(real: T, open: () => boolean, always: readonly 
     get(t, k) {
       const v = Reflect.get(t, k, t) as unknown;
       if (typeof v !== 'function') return v;
-      if (open() || always.includes(k as string)) return (v as (...a: unknown[]) => unknown).bind(t);
+      if (open() || always.includes(k as string)) return boundTo(t, k, v as Fn);
       return noop;
     },
   });
@@ -119,7 +134,7 @@ export class Machine {
           };
         const w = this.shownWorld;
         const v = Reflect.get(w, k, w) as unknown;
-        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(w) : v;
+        return typeof v === 'function' ? boundTo(w, k, v as Fn) : v;
       },
       set: (_t, k, v) => {
         if (this.watching) return true;
@@ -138,7 +153,7 @@ export class Machine {
         if (this.watching && INPUTS.has(k as string)) return () => false;
         const g = this.shownGame;
         const v = Reflect.get(g, k, g) as unknown;
-        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(g) : v;
+        return typeof v === 'function' ? boundTo(g, k, v as Fn) : v;
       },
       set: (_t, k, v) => {
         if ((HOOKS as readonly (string | symbol)[]).includes(k)) {
