@@ -218,7 +218,9 @@ export function updateFlight(
   const ramp = r.flightRamp;
   if (!ramp || r.sLoad === null || r.sSnap === null) return;
   let isHeld = false;
-  for (const b of balls ?? []) {
+  const list = balls ?? [];
+  for (let i = 0; i < list.length; i++) {
+    const b = list[i]!;
     const ride = b?.ramp;
     if (!ride || ride.ramp !== ramp || typeof ride.s !== 'number' || !Number.isFinite(ride.s)) continue;
     if (!Number.isFinite(b.x) || !Number.isFinite(b.y)) continue;

@@ -308,13 +308,14 @@ export function updateFleet(
   dt = Number.isFinite(dt) && dt > 0 ? dt : 0;
   const ships = Array.isArray(st?.ships) ? st!.ships! : [];
   const kinds = Array.isArray(st?.shipKinds) ? st!.shipKinds! : [];
-  fleet.forEach((g, i) => {
+  for (let i = 0; i < fleet.length; i++) {
+    const g = fleet[i]!;
     stepGuard(g, i, dt, ships, kinds, clock, fx, rand);
     // only the figure out of its hatch is drawn: the parked one would cost draw calls unseen
     const out = g.mode !== 'down';
     g.rg.visible = out && g.kind === 'rocket';
     g.zp.g.visible = out && g.kind === 'zip';
-  });
+  }
 }
 
 function stepGuard(
