@@ -317,6 +317,21 @@ describe('the mix', () => {
     60_000,
   );
 
+  it.each([
+    ['hat', 0.07],
+    ['openHat', 0.07],
+    ['snare', 0.25],
+  ] as const)(
+    "four bars of the %s alone peak near its own level, never a sample let through at a new gain stage's 1",
+    async (voice, level) => {
+      const r = await part({ voices: [voice], bars: 4 });
+      // the hit's level, the filtered noise's own peaks (under 2.5) and the music volume
+      expect(r.peak).toBeGreaterThan(0.1 * level * 0.45);
+      expect(r.peak).toBeLessThan(2.5 * level * 0.45);
+    },
+    60_000,
+  );
+
   it.each(['pad', 'bassNote', 'leadNote'] as const)(
     'the %s sounds as its oscillators each through their own level, filter and envelope',
     async (voice) => {

@@ -5,7 +5,7 @@
 // Each instrument keeps a small ring of voices (`Voices`): its filters and gain stages are built and
 // connected once, and a note makes only its oscillators or noise reads and sets the kept stages' levels
 // and sweeps from its own start, as a newly built chain would have them.
-import { filteredNoise, noiseSource, RING_DOWN, Voices, type Graph, type NoiseFilter } from './core';
+import { filteredNoise, noiseSource, Voices, type Graph, type NoiseFilter } from './core';
 
 type Rnd = () => number;
 
@@ -38,30 +38,26 @@ function filteredVoice(
   return noiseSource(g, t, stopAfter, rnd(), 1, filteredNoise(g, type, freq, q));
 }
 
-/** A gain stage into the music bus (and into its reverb). */
+/** The level every drum hit falls to, and the level its stage stands at between hits. */
+const FLOOR = 0.001;
+
+/**
+ * A gain stage into the music bus (and into its reverb). It is made standing at the floor its hits fall
+ * to, so a kept stage and a new one meet a hit alike: a hit's first sample can fall a sample before its
+ * own level takes over, and there it meets the floor (a gain made at 1 would let it through as a click).
+ */
 function stage(g: Graph, send = false): GainNode {
   const v = g.ctx.createGain();
+  v.gain.value = FLOOR;
   v.connect(g.music);
   if (send) v.connect(g.musicSend);
   return v;
 }
 
-/**
- * The level a kept drum stage is set back to once its note is over: a new gain stage's own (1), so a hit,
- * up to its first sample, meets a kept stage as it would a new one. (A voice with a filter before its
- * stage keeps the low level its last note ended on: its filter may still hold a trace of that note.)
- */
-const AT_REST = 1;
-
-/**
- * Sets a gain stage to start at `level` and fall exponentially to 0.001 at t + fall; a drum stage (`end`,
- * its source's stop) is set back to rest once the hit has stopped, halfway through the ring-down: never at
- * the very time the stage's next note sets its level (two settings at one time need not keep their order).
- */
-function decay(v: GainNode, t: number, level: number, fall: number, end: number | null): GainNode {
+/** Sets a gain stage to start at `level` and fall exponentially to the floor at t + fall. */
+function decay(v: GainNode, t: number, level: number, fall: number): GainNode {
   v.gain.setValueAtTime(level, t);
-  v.gain.exponentialRampToValueAtTime(0.001, t + fall);
-  if (end !== null) v.gain.setValueAtTime(AT_REST, end + RING_DOWN / 2);
+  v.gain.exponentialRampToValueAtTime(FLOOR, t + fall);
   return v;
 }
 
@@ -182,33 +178,29 @@ export function kick(g: Graph, t: number, level = 1): void {
   const o = g.ctx.createOscillator();
   o.frequency.setValueAtTime(170, t);
   o.frequency.exponentialRampToValueAtTime(44, t + 0.1);
-  o.connect(decay(voice(g, 'kick', t, t + 0.3), t, KICK_GAIN * level, 0.3, t + 0.3));
+  o.connect(decay(voice(g, 'kick', t, t + 0.3), t, KICK_GAIN * level, 0.3));
   o.start(t);
   o.stop(t + 0.3);
 }
 
 export function snare(g: Graph, rnd: Rnd, t: number, level = 0.25): void {
-  filteredVoice(g, rnd, t, 0.2, 'highpass', 1500).connect(
-    decay(voice(g, 'snare', t, t + 0.2), t, level, 0.15, t + 0.2),
-  );
+  filteredVoice(g, rnd, t, 0.2, 'highpass', 1500).connect(decay(voice(g, 'snare', t, t + 0.2), t, level, 0.15));
 }
 
 export function hat(g: Graph, rnd: Rnd, t: number, level = 0.07, len = 0.04): void {
   const stop = t + len + 0.02;
-  filteredVoice(g, rnd, t, len + 0.02, 'highpass', 7000).connect(decay(voice(g, 'hat', t, stop), t, level, len, stop));
+  filteredVoice(g, rnd, t, len + 0.02, 'highpass', 7000).connect(decay(voice(g, 'hat', t, stop), t, level, len));
 }
 
 export function openHat(g: Graph, rnd: Rnd, t: number, level = 0.07): void {
-  filteredVoice(g, rnd, t, 0.2, 'highpass', 7500).connect(
-    decay(voice(g, 'openHat', t, t + 0.2), t, level, 0.16, t + 0.2),
-  );
+  filteredVoice(g, rnd, t, 0.2, 'highpass', 7500).connect(decay(voice(g, 'openHat', t, t + 0.2), t, level, 0.16));
 }
 
 export function clap(g: Graph, rnd: Rnd, t: number): void {
   for (let i = 0; i < 3; i++) {
     const at = t + 0.011 * i;
     filteredVoice(g, rnd, at, 0.2, 'bandpass', 1300, 0.8).connect(
-      decay(voice(g, 'clap', at, at + 0.2), at, 0.22, i === 2 ? 0.16 : 0.02, at + 0.2),
+      decay(voice(g, 'clap', at, at + 0.2), at, 0.22, i === 2 ? 0.16 : 0.02),
     );
   }
 }
@@ -217,14 +209,14 @@ export function tom(g: Graph, t: number, freq: number): void {
   const o = g.ctx.createOscillator();
   o.frequency.setValueAtTime(freq, t);
   o.frequency.exponentialRampToValueAtTime(0.55 * freq, t + 0.18);
-  o.connect(decay(voice(g, 'tom', t, t + 0.25), t, 0.5, 0.22, t + 0.25));
+  o.connect(decay(voice(g, 'tom', t, t + 0.25), t, 0.5, 0.22));
   o.start(t);
   o.stop(t + 0.25);
 }
 
 export function cymbal(g: Graph, rnd: Rnd, t: number, level = 0.12): void {
   const src = filteredVoice(g, rnd, t, 1.5, 'highpass', 4500);
-  src.connect(decay(voice(g, 'cymbal', t, t + 1.5), t, level, 1.4, t + 1.5));
+  src.connect(decay(voice(g, 'cymbal', t, t + 1.5), t, level, 1.4));
 }
 
 export function bassNote(g: Graph, t: number, freq: number, len: number, cutoff = 1400): void {
@@ -259,7 +251,7 @@ export function arpNote(g: Graph, t: number, freq: number, len: number, level = 
   o.type = 'square';
   o.frequency.value = freq;
   o.connect(f);
-  decay(env, t, 0.03 * level, len, null);
+  decay(env, t, 0.03 * level, len);
   o.start(t);
   o.stop(end);
 }
