@@ -35,6 +35,8 @@ export interface PageFigures {
   /** the same at the memory probe's size (1280 x 720 on a 2x screen) */
   probe: { targetsMB: number; shadowMB: number; bufferMB: number; list: string[] } | null;
   uploadsPerS: number;
+  /** KB of pictures uploaded per second */
+  uploadKBPerS: number;
   canvasUploadsPerS: number;
   shadowRendersPerS: number;
   fps: number;
@@ -70,7 +72,7 @@ export interface FrameBenchOptions {
 const SAMPLER = String.raw`globalThis.__name = globalThis.__name || ((f) => f);
 (() => {
   const B = (window.__bench = { frames: 0, firstFrameMs: -1, shownMs: -1, rederive: 0, shadowRenders: 0, uploads: 0,
-    canvasUploads: 0, recording: false, n: 0, bot: false, T: null, fixed: false, clock: 0 });
+    uploadBytes: 0, canvasUploads: 0, recording: false, n: 0, bot: false, T: null, fixed: false, clock: 0 });
   // while fixed is set, every frame callback is given a clock that moves on 1/60 s a frame
   const raf = window.requestAnimationFrame.bind(window);
   let lastReal = -1;
@@ -90,7 +92,11 @@ const SAMPLER = String.raw`globalThis.__name = globalThis.__name || ((f) => f);
       C.prototype[name] = function () {
         B.uploads++;
         const src = arguments[arguments.length - 1];
-        if (src && (src instanceof HTMLCanvasElement || (typeof OffscreenCanvas !== 'undefined' && src instanceof OffscreenCanvas))) B.canvasUploads++;
+        const canvas = src && (src instanceof HTMLCanvasElement || (typeof OffscreenCanvas !== 'undefined' && src instanceof OffscreenCanvas));
+        if (canvas) B.canvasUploads++;
+        // the bytes of the picture handed over: an array's own, else four a pixel
+        if (src && ArrayBuffer.isView(src)) B.uploadBytes += src.byteLength;
+        else if (src && src.width > 0 && src.height > 0) B.uploadBytes += 4 * src.width * src.height;
         return orig.apply(this, arguments);
       };
     }
@@ -212,6 +218,7 @@ interface Recorded {
   frames: number;
   seconds: number;
   uploads: number;
+  uploadBytes: number;
   canvasUploads: number;
   shadowRenders: number;
 }
@@ -224,7 +231,14 @@ async function record(page: Page, seconds: number, countLights: boolean): Promis
     const B = (window as unknown as { __bench: Record<string, unknown> }).__bench;
     (B.wrapMaterials as () => void)();
     Object.assign(B, { n: 0, countLights: c, recording: true });
-    B.start = { t: performance.now(), u: B.uploads, cu: B.canvasUploads, s: B.shadowRenders, f: B.frames };
+    B.start = {
+      t: performance.now(),
+      u: B.uploads,
+      ub: B.uploadBytes,
+      cu: B.canvasUploads,
+      s: B.shadowRenders,
+      f: B.frames,
+    };
   }, countLights);
   const t0 = Date.now();
   await sleep(seconds * 1000);
@@ -240,7 +254,7 @@ async function record(page: Page, seconds: number, countLights: boolean): Promis
     B.recording = false;
     const n = B.n as number;
     const rec = B.rec as Rec;
-    const start = B.start as { t: number; u: number; cu: number; s: number; f: number };
+    const start = B.start as { t: number; u: number; ub: number; cu: number; s: number; f: number };
     const take = (k: string) => Array.from(rec[k]!.subarray(1, n));
     return {
       calls: take('calls'),
@@ -253,6 +267,7 @@ async function record(page: Page, seconds: number, countLights: boolean): Promis
       frames: (B.frames as number) - start.f,
       seconds: (performance.now() - start.t) / 1000,
       uploads: (B.uploads as number) - start.u,
+      uploadBytes: (B.uploadBytes as number) - start.ub,
       canvasUploads: (B.canvasUploads as number) - start.cu,
       shadowRenders: (B.shadowRenders as number) - start.s,
     };
@@ -522,6 +537,7 @@ async function measure(
       ...mem,
       probe: null,
       uploadsPerS: counts.uploads / counts.seconds,
+      uploadKBPerS: counts.uploadBytes / 1024 / counts.seconds,
       canvasUploadsPerS: counts.canvasUploads / counts.seconds,
       shadowRendersPerS: counts.shadowRenders / counts.seconds,
       fps: counts.frames / counts.seconds,
@@ -556,6 +572,7 @@ function empty(name: string): PageFigures {
     bufferMB: NaN,
     probe: null,
     uploadsPerS: NaN,
+    uploadKBPerS: NaN,
     canvasUploadsPerS: NaN,
     shadowRendersPerS: NaN,
     fps: NaN,
@@ -590,6 +607,7 @@ export function printFrameTable(pages: PageFigures[], log: (line: string) => voi
     ['drawing buffer, MB', (p) => fmt(p.bufferMB, 1)],
     ['targets + shadows at 1280x720 2x, MB', (p) => (p.probe ? fmt(p.probe.targetsMB + p.probe.shadowMB, 1) : '-')],
     ['texture uploads per s', (p) => fmt(p.uploadsPerS, 1)],
+    ['  KB uploaded per s', (p) => fmt(p.uploadKBPerS, 0)],
     ['display (canvas) uploads per s', (p) => fmt(p.canvasUploadsPerS, 1)],
     ['shadow renders per s', (p) => fmt(p.shadowRendersPerS, 1)],
     ['frames per s (unthrottled)', (p) => fmt(p.fps, 1)],
