@@ -573,6 +573,17 @@ describe('a new picture only when it changed', () => {
       [0, 4, 5],
     ],
     [
+      // drawn again for the new face list, but every dot comes out as it was
+      'a face list naming the face already used',
+      () => {},
+      (d, i) => {
+        if (i === 3) d.font = '"DejaVu Sans Mono", monospace';
+        d.update(1 / 30, play({ scores: [900] }));
+      },
+      6,
+      [0],
+    ],
+    [
       'another face',
       () => {},
       (d, i) => {
