@@ -2,7 +2,7 @@ import { describe, it, expect, vi } from 'vitest';
 import * as THREE from 'three';
 import { createCanvas } from '@napi-rs/canvas';
 import { TABLE } from '../table/table';
-import { makePalette } from './materials';
+import { makePalette, sharedPlain } from './materials';
 import { StaticBatch } from './parts';
 import { Paint, type MakeSurface, type Painters, type Surface } from './art';
 import { CabinetArt } from './cabinetArt';
@@ -196,5 +196,38 @@ describe('the cabinet show', () => {
     expect(built.cab.coinMats[0].emissiveIntensity).toBeCloseTo(1.2 + 0.4 * Math.sin(0.8), 6);
     expect(built.cab.coinMats[1].emissiveIntensity).toBeCloseTo(coinGlow(1, 0.4), 6);
     expect(coinGlow(1, 0.4)).not.toBeCloseTo(coinGlow(0, 0.4), 3);
+  });
+});
+
+describe('the cabinet drawn with few materials', () => {
+  it('draws both side paintings with one material, each side in its own cell of the one painting', () => {
+    const sides: THREE.Mesh[] = [];
+    built.scene.traverse((o) => {
+      const m = o as THREE.Mesh;
+      const mat = m.material as THREE.MeshPhysicalMaterial | undefined;
+      if (m.isMesh && m.name === 'static' && mat?.map && mat.clearcoat === 0.6) sides.push(m);
+    });
+    expect(sides).toHaveLength(1);
+    const g = sides[0]!.geometry;
+    const pos = g.getAttribute('position');
+    const uv = g.getAttribute('uv');
+    // the left side's painting above the right's
+    const vs = { left: [] as number[], right: [] as number[] };
+    for (let k = 0; k < pos.count; k++) (pos.getX(k) < 0 ? vs.left : vs.right).push(uv.getY(k));
+    expect(Math.min(...vs.left)).toBeGreaterThan(Math.max(...vs.right));
+    const img = (sides[0]!.material as THREE.MeshPhysicalMaterial).map!.image as Surface;
+    expect(img.height).toBeGreaterThan(2 * 0.3 * 1024);
+  });
+
+  it('moves the flipper buttons as parts of their own, drawn with the plain surface in their red', () => {
+    for (const b of built.cab.flipperButtons) {
+      expect(b.part.name).not.toBe('static');
+      expect(b.part.parent?.name).toBe('cabinet');
+      expect(b.part.material).toBe(sharedPlain(0));
+      const c = b.part.geometry.getAttribute('color');
+      const red = new THREE.Color(0xb81414);
+      expect([c.getX(0), c.getY(0), c.getZ(0)]).toEqual([red.r, red.g, red.b].map(Math.fround));
+      expect([b.part.castShadow, b.part.receiveShadow]).toEqual([true, true]);
+    }
   });
 });

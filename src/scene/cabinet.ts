@@ -3,7 +3,8 @@
 // button, flipper buttons, plunger knob).
 import * as THREE from 'three';
 import { matP, matS, type MatS, type Palette } from './materials';
-import type { StaticBatch } from './parts';
+import { plainMesh, type StaticBatch } from './parts';
+import { inCell, packColumn } from './inserts';
 import type { MakeSurface, Surface } from './art';
 import type { CabinetArt } from './cabinetArt';
 
@@ -77,19 +78,6 @@ const turned = (x: number, y: number, z: number, rx: number, ry = 0, rz = 0) =>
     new THREE.Vector3(1, 1, 1),
   );
 
-/** A box through the batch, each face with its own material (same material faces merge). */
-function facedBox(
-  batch: StaticBatch,
-  parent: THREE.Object3D,
-  size: [number, number, number],
-  m: THREE.Matrix4,
-  mats: THREE.Material[],
-  cast: boolean,
-  receive: boolean,
-): void {
-  boxFaces(...size).forEach((f, i) => batch.add(f, mats[i], m, parent, cast, receive));
-}
-
 /** Pushed-in distance of a pressed flipper button. */
 export const BUTTON_PUSH = 0.6;
 
@@ -157,14 +145,25 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
   const fixed = (g: THREE.BufferGeometry, m: THREE.Material, matrix: THREE.Matrix4, cast = true, receive = true) =>
     batch.add(g, m, matrix, pf, cast, receive);
 
-  // side panels: the art on the outward face, mirrored on the left
+  // side panels: the art on the outward face, mirrored on the left; both paintings in one surface,
+  // so the two sides draw with one material
   const sideW = ctx.artWidth;
+  const sides = packColumn(ctx, [ctx.art.sideArt(sideW, true), ctx.art.sideArt(sideW, false)]);
+  const sideMat = matP({ map: sides.tex, roughness: 0.4, clearcoat: 0.6 });
   for (const s of [-1, 1] as const) {
-    const art = ctx.art.sideArt(sideW, s < 0);
-    const mat = matP({ map: ctx.tex(art), roughness: 0.4, clearcoat: 0.6 });
     const mats: THREE.Material[] = [M.blackGloss, M.blackGloss, M.black, M.black, M.blackGloss, M.blackGloss];
-    mats[s > 0 ? FACE.px : FACE.nx] = mat;
-    facedBox(batch, pf, [2, 38, 124], at(29 * s, -13, 3), mats, true, true);
+    const outward = s > 0 ? FACE.px : FACE.nx;
+    mats[outward] = sideMat;
+    boxFaces(2, 38, 124).forEach((f, i) =>
+      batch.add(
+        i === outward ? inCell(f, sides.cells[s < 0 ? 0 : 1]!) : f,
+        mats[i]!,
+        at(29 * s, -13, 3),
+        pf,
+        true,
+        true,
+      ),
+    );
   }
   fixed(new THREE.BoxGeometry(60, 2, 124), M.black, at(0, -31, 3));
   fixed(new THREE.BoxGeometry(60, 38, 2), M.blackGloss, at(0, -13, -58));
@@ -247,11 +246,11 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
   // into the shadow map, where an instanced caster among plain ones switches the depth program)
   const flipperButtons: FlipperButton[] = [];
   const btnGeo = new THREE.CylinderGeometry(1.5, 1.5, 1.6, 24).rotateZ(Math.PI / 2);
+  const btnMat = matS({ color: 0xb81414, emissive: 0x300000, emissiveIntensity: 1, roughness: 0.35 });
   for (const side of [-1, 1] as const) {
-    const mat = matS({ color: 0xb81414, emissive: 0x300000, emissiveIntensity: 1, roughness: 0.35 });
-    const part = new THREE.Mesh(btnGeo, mat);
+    // the buttons only slide: they draw with the machine's plain parts
+    const part = plainMesh(btnGeo, btnMat, true, true);
     part.position.set(30.8 * side, -6, 53);
-    part.castShadow = part.receiveShadow = true;
     part.name = side < 0 ? 'flipperButtonL' : 'flipperButtonR';
     body.add(part);
     flipperButtons.push({ part, restX: 30.8 * side, side });

@@ -256,3 +256,37 @@ describe('the ROCKET SLED rocket, the fuse and the Mesa Top', () => {
     expect(box.max.y).toBeCloseTo(TABLE.mini.z + 0.01, 4);
   });
 });
+
+describe('parts that differ only in their painting', () => {
+  /** The uv box (u0, v0, u1, v1) of a geometry. */
+  const uvBox = (g: THREE.BufferGeometry) => {
+    const uv = g.getAttribute('uv');
+    let [u0, v0, u1, v1] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let k = 0; k < uv.count; k++) {
+      [u0, v0] = [Math.min(u0, uv.getX(k)), Math.min(v0, uv.getY(k))];
+      [u1, v1] = [Math.max(u1, uv.getX(k)), Math.max(v1, uv.getY(k))];
+    }
+    return [u0, v0, u1, v1];
+  };
+  const apart = (a: number[], b: number[]) => a[3]! <= b[1]! || b[3]! <= a[1]!;
+
+  it.each([
+    ['the turntable tops', (c: C.CanyonRecords) => c.discMeshes.map((d) => d.mesh)],
+    [
+      'the spinner plates',
+      (c: C.CanyonRecords) => Object.values(c.spinners).map((s) => s.group.children[0] as THREE.Mesh),
+    ],
+  ])('%s turn on their own, with one material, each in its own cell of the one painting', (_, parts) => {
+    const { c } = build();
+    const meshes = parts(c);
+    expect(meshes.length).toBe(2);
+    expect(meshes[1]!.material).toBe(meshes[0]!.material);
+    expect((meshes[0]!.material as THREE.MeshStandardMaterial).map).toBeTruthy();
+    const [a, b] = meshes.map((m) => uvBox(m.geometry));
+    // inside the painting, and in cells of their own
+    for (const x of [...a!, ...b!]) expect(x >= 0 && x <= 1).toBe(true);
+    expect(apart(a!, b!)).toBe(true);
+    // moving parts: never merged into the fixed draw
+    for (const m of meshes) expect(m.name).not.toBe('static');
+  });
+});

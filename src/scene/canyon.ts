@@ -7,8 +7,9 @@ import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { glowMat, matS } from './materials';
 import { glowLamp, glowParts, glowSet, showGlows, type GlowLamp, type GlowSet } from './lampGlow';
-import { L, StaticBatch, flatRing, place, segmentBox, setL, tableShape, prism } from './parts';
+import { L, StaticBatch, flatRing, place, plainMesh, segmentBox, setL, tableShape, prism } from './parts';
 import { buildPosts, buildWalls, type BuildCtx, type PostRing } from './playfield';
+import { inCell, packColumn } from './inserts';
 import { makeBird, makeCoyote, ARM_LEAN, type BirdFigure, type CoyoteFigure } from './figures';
 import { rampAt } from '../physics/ramps';
 import type { Ramp } from '../table/types';
@@ -101,7 +102,7 @@ export const ANVIL_LAND = 4 + 4.4 * 0.18 + 0.4;
 const BURNT = new THREE.Color(0x141010);
 const SPARK_I = 3;
 
-function paintSpinner(ctx: BuildCtx, i: number): THREE.Texture {
+function paintSpinner(ctx: BuildCtx, i: number): Surface {
   const s = ctx.make(256, 128);
   const g = s.getContext('2d') as CanvasRenderingContext2D | null;
   if (g) {
@@ -118,7 +119,7 @@ function paintSpinner(ctx: BuildCtx, i: number): THREE.Texture {
     g.textBaseline = 'middle';
     g.fillText(i === 0 ? 'ZIP' : 'SPIN', 128, 66);
   }
-  return ctx.tex(s);
+  return s;
 }
 
 /** The TNT painting from the painters when they have one, else a plain red label. */
@@ -182,16 +183,22 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
   const rockMat = matS({ map: ctx.tex(ctx.paint.rockTex(256, 3)), roughness: 0.85 });
 
   // 2. Dust Devil turntables
+  // the turntables' paintings in one surface: their tops share one material
+  const discArt = T.discs.length
+    ? packColumn(
+        ctx,
+        T.discs.map((_, i) => ctx.paint.discArt(512, i > 0)),
+      )
+    : null;
+  const top = matS({
+    map: discArt?.tex ?? null,
+    emissiveMap: discArt?.tex ?? null,
+    emissive: 0xffffff,
+    emissiveIntensity: 0.12,
+    roughness: 0.4,
+    metalness: 0.1,
+  });
   const discMeshes: DiscPart[] = T.discs.map((d, i) => {
-    const t = ctx.tex(ctx.paint.discArt(512, i > 0));
-    const top = matS({
-      map: t,
-      emissiveMap: t,
-      emissive: 0xffffff,
-      emissiveIntensity: 0.12,
-      roughness: 0.4,
-      metalness: 0.1,
-    });
     // the steel edge and underside look the same however the disc turns: they stand with the fixed
     // parts (with the playfield's other unshadowed dark steel; the edge is 0.12 tall), and only the
     // painted top turns
@@ -200,7 +207,7 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
     const at = place(L(d.x, d.y, 0.02));
     batch.add(side, M.darkSteel, at, pf, false, false);
     batch.add(under, M.darkSteel, at, pf, false, false);
-    const mesh = new THREE.Mesh(face, top);
+    const mesh = new THREE.Mesh(inCell(face, discArt!.cells[i]!), top);
     mesh.position.copy(L(d.x, d.y, 0.02));
     mesh.receiveShadow = true;
     pf.add(mesh);
@@ -211,30 +218,36 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
 
   // 3. spinners
   const spinners: Record<string, SpinnerPart> = {};
-  T.sensors
-    .filter((s) => s.spinner)
-    .forEach((s, i) => {
-      const g = new THREE.Group();
-      g.position.copy(L((s.a[0] + s.b[0]) / 2, s.a[1], 2.4));
-      pf.add(g);
-      const mat = matS({ map: paintSpinner(ctx, i), metalness: 0.5, roughness: 0.3 });
-      const plate = new THREE.Mesh(new THREE.BoxGeometry(3.8, 2.2, 0.12), mat);
-      plate.position.y = -1.1;
-      g.add(plate);
-      // the axle turns about its own length, so it can stand still with the fixed parts
-      batch.add(
-        new THREE.CylinderGeometry(0.1, 0.1, 4.4, 8).rotateZ(Math.PI / 2),
-        M.chrome,
-        place(g.position.clone()),
-        pf,
-        false,
-        false,
-      );
-      // the posts cast and take shadows like the playfield's other steel
-      for (const p of [s.a, s.b])
-        batch.add(new THREE.BoxGeometry(0.3, 2.6, 0.3), M.steel, place(L(p[0], p[1], 1.3)), pf, true, true);
-      spinners[s.id] = { group: g, angle: 0, speed: 0 };
-    });
+  const spinnerDefs = T.sensors.filter((s) => s.spinner);
+  // the plates' paintings in one surface: one material for all
+  const plates = spinnerDefs.length
+    ? packColumn(
+        ctx,
+        spinnerDefs.map((_, i) => paintSpinner(ctx, i)),
+      )
+    : null;
+  const plateMat = matS({ map: plates?.tex ?? null, metalness: 0.5, roughness: 0.3 });
+  spinnerDefs.forEach((s, i) => {
+    const g = new THREE.Group();
+    g.position.copy(L((s.a[0] + s.b[0]) / 2, s.a[1], 2.4));
+    pf.add(g);
+    const plate = new THREE.Mesh(inCell(new THREE.BoxGeometry(3.8, 2.2, 0.12), plates!.cells[i]!), plateMat);
+    plate.position.y = -1.1;
+    g.add(plate);
+    // the axle turns about its own length, so it can stand still with the fixed parts
+    batch.add(
+      new THREE.CylinderGeometry(0.1, 0.1, 4.4, 8).rotateZ(Math.PI / 2),
+      M.chrome,
+      place(g.position.clone()),
+      pf,
+      false,
+      false,
+    );
+    // the posts cast and take shadows like the playfield's other steel
+    for (const p of [s.a, s.b])
+      batch.add(new THREE.BoxGeometry(0.3, 2.6, 0.3), M.steel, place(L(p[0], p[1], 1.3)), pf, true, true);
+    spinners[s.id] = { group: g, angle: 0, speed: 0 };
+  });
 
   // 4. the rock wall with the painted tunnel and its crown
   const wall = T.segs.find((s) => s.kind === 'rockwall');
@@ -279,11 +292,12 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
     true,
     true,
   );
-  const boulderRope = new THREE.Mesh(
+  const boulderRope = plainMesh(
     new THREE.CylinderGeometry(0.06, 0.06, 1, 6),
     matS({ color: 0xd8c090, roughness: 0.9 }),
+    false,
+    true,
   );
-  boulderRope.receiveShadow = true;
   boulderRope.visible = false;
   pf.add(boulderRope);
   const boulder = new THREE.Mesh(new THREE.DodecahedronGeometry(1.7, 1), rockMat);

@@ -7,7 +7,7 @@ import { TABLE } from '../table/table';
 import type { Ramp } from '../table/types';
 import { rampAt } from '../physics/ramps';
 import { matS } from './materials';
-import { L, StaticBatch, setL } from './parts';
+import { L, StaticBatch, plainMesh, setL } from './parts';
 
 /** The slingshot record of the table. */
 export interface SlingSpot {
@@ -103,6 +103,8 @@ export function buildFlight(ctx: FlightCtx): FlightRecords {
   const wrap = matS({ color: 0xd83020, roughness: 0.6 });
   const band = matS({ color: 0xff3a2a, roughness: 0.5, emissive: 0x501008, emissiveIntensity: 1 });
   const leather = matS({ color: 0x5a3418, roughness: 0.9 });
+  // none of them ever changes: the fixed ones join the machine's plain draw, the moving ones its surface
+  for (const m of [wood, wrap, band, leather]) m.userData.plain = true;
 
   const base = L(x, y + 0.3, 5.6);
   const fork = L(x, y, 8.3);
@@ -136,14 +138,12 @@ export function buildFlight(ctx: FlightCtx): FlightRecords {
 
   const bandGeo = new THREE.CylinderGeometry(0.12, 0.12, 1, 6);
   const mkBand = () => {
-    const m = new THREE.Mesh(bandGeo, band);
-    m.receiveShadow = true;
+    const m = plainMesh(bandGeo, band, false, true);
     ctx.pf.add(m);
     return m;
   };
   const slBands: [THREE.Mesh, THREE.Mesh] = [mkBand(), mkBand()];
-  const slPouch = new THREE.Mesh(new THREE.BoxGeometry(1.8, 0.45, 1.2), leather);
-  slPouch.receiveShadow = true;
+  const slPouch = plainMesh(new THREE.BoxGeometry(1.8, 0.45, 1.2), leather, false, true);
   ctx.pf.add(slPouch);
 
   const flightRamp = (ctx.ramps ?? []).find((r) => r && r.id === 'lift') ?? null;

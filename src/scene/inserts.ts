@@ -91,6 +91,67 @@ export function pack(make: MakeSurface, faces: Surface[], px: number, a: AtlasLa
   return s;
 }
 
+/** Where a painting lies in a packed surface: (u0, v0, du, dv). */
+export type Cell = readonly [number, number, number, number];
+
+/**
+ * Paintings of one size for parts that look alike but for their painting, packed one above the
+ * other into one surface (the first at the top), so the parts share one material, each with its uv
+ * moved into its own cell (`inCell`). Each painting's edge rows run on into its cell's margin, so a
+ * part's edges (and the smaller mip levels) sample the painting's own edge, as they did when it was
+ * a texture of its own.
+ */
+export function packColumn(
+  ctx: { make: MakeSurface; tex(s: Surface): THREE.Texture },
+  faces: Surface[],
+): { tex: THREE.Texture; cells: Cell[] } {
+  const w = faces[0]?.width ?? 1;
+  const h = faces[0]?.height ?? 1;
+  const p = Math.max(2, Math.round(Math.max(w, h) / 16));
+  const W = w + 2 * p;
+  const H = faces.length * (h + 2 * p);
+  const s = ctx.make(W, H);
+  const g = s.getContext('2d') as CanvasRenderingContext2D | null;
+  const cells = faces.map((_, i): Cell => {
+    const y = i * (h + 2 * p) + p;
+    return [p / W, 1 - (y + h) / H, w / W, h / H];
+  });
+  if (g)
+    faces.forEach((f, i) => {
+      const x = p;
+      const y = i * (h + 2 * p) + p;
+      const src = f as unknown as CanvasImageSource;
+      const [fw, fh] = [f.width, f.height];
+      try {
+        g.drawImage(src, 0, 0, fw, fh, x, y, w, h);
+        // the edge rows and columns stretched as they are, not blended with their neighbours
+        const smooth = g.imageSmoothingEnabled;
+        g.imageSmoothingEnabled = false;
+        g.drawImage(src, 0, 0, fw, 1, x, y - p, w, p);
+        g.drawImage(src, 0, fh - 1, fw, 1, x, y + h, w, p);
+        g.drawImage(src, 0, 0, 1, fh, x - p, y, p, h);
+        g.drawImage(src, fw - 1, 0, 1, fh, x + w, y, p, h);
+        g.drawImage(src, 0, 0, 1, 1, x - p, y - p, p, p);
+        g.drawImage(src, fw - 1, 0, 1, 1, x + w, y - p, p, p);
+        g.drawImage(src, 0, fh - 1, 1, 1, x - p, y + h, p, p);
+        g.drawImage(src, fw - 1, fh - 1, 1, 1, x + w, y + h, p, p);
+        g.imageSmoothingEnabled = smooth;
+      } catch {
+        /* a painting that cannot be drawn leaves its cell clear */
+      }
+    });
+  return { tex: ctx.tex(s), cells };
+}
+
+/** Moves a geometry's uv into a cell of a packed surface (its own copy: pieces of one shape may share theirs). */
+export function inCell(geo: THREE.BufferGeometry, cell: Cell): THREE.BufferGeometry {
+  const uv = geo.getAttribute('uv').clone();
+  geo.setAttribute('uv', uv);
+  for (let k = 0; k < uv.count; k++) uv.setXY(k, cell[0] + uv.getX(k) * cell[2], cell[1] + uv.getY(k) * cell[3]);
+  uv.needsUpdate = true;
+  return geo;
+}
+
 /** Builds every insert of the lamp list into the parent, dark. */
 export function buildInsertBank(
   lamps: readonly Lamp[],

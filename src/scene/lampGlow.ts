@@ -76,6 +76,8 @@ function lampsOf(colours: ReadonlyArray<number>, n: number, intensity: number): 
   return Array.from({ length: n }, (_, i) => glowLamp(colours[i] ?? 0xffffff, intensity));
 }
 
+let plainGlow: MatS | null = null;
+
 /**
  * Glowing parts of different shapes that stand still together, merged into one part: each part
  * (its shape placed by its matrix) is a lamp of its own colour and strength, taken per vertex.
@@ -103,7 +105,11 @@ export function glowParts(
   const glow = new THREE.BufferAttribute(new Float32Array(3 * at), 3);
   glow.setUsage(THREE.DynamicDrawUsage);
   geo.setAttribute('instGlow', glow);
-  const mat = instanceGlowMaterial({ color: 0x000000, ...p });
+  // every merged set of the plain surface (black, roughness 1) draws with one material: each carries
+  // its glows on its vertices
+  const mat = Object.keys(p).length
+    ? instanceGlowMaterial({ color: 0x000000, ...p })
+    : (plainGlow ??= instanceGlowMaterial({ color: 0x000000 }));
   const mesh = new THREE.Mesh(geo, mat);
   const s = { mesh, mat, glow, lamps: parts.map((q) => q.lamp), spans };
   showGlows(s);

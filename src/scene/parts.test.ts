@@ -1,8 +1,18 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
-import { Followers, StaticBatch, place, regroup, segmentBox, L } from './parts';
+import {
+  Followers,
+  StaticBatch,
+  followerSurface,
+  place,
+  plainMesh,
+  regroup,
+  segmentBox,
+  L,
+  type FollowerLook,
+} from './parts';
 import { shadowsMoved, watchShadows } from './shadowWatch';
-import { SURFACE_MAX, makePalette, tuneReflections } from './materials';
+import { SURFACE_MAX, capBrightness, makePalette, matS, sharedPlain, tuneReflections } from './materials';
 
 const bounds = (g: THREE.BufferGeometry) => {
   g.computeBoundingBox();
@@ -117,8 +127,11 @@ describe('glowing parts in one draw', () => {
   });
 
   it('brightens one part by its own entry of the glow table, the others untouched', () => {
-    const { out, glows } = build();
+    const { out, glows, other } = build();
     const mat = out[0]!.material as THREE.MeshStandardMaterial;
+    // the part with other shadow flags draws apart, with the same material and its own entry of the table
+    expect(out[1]!.material).toBe(mat);
+    expect(new Set(Array.from(out[1]!.geometry.getAttribute('glowId').array))).toEqual(new Set([3]));
     const shader = {
       uniforms: THREE.UniformsUtils.clone(THREE.ShaderLib.standard.uniforms),
       vertexShader: THREE.ShaderLib.standard.vertexShader,
@@ -126,16 +139,19 @@ describe('glowing parts in one draw', () => {
     };
     mat.onBeforeCompile(shader as unknown as THREE.WebGLProgramParametersWithUniforms, null as never);
     const table = shader.uniforms.glowTint!.value as THREE.Vector3[];
-    expect(table).toHaveLength(3);
-    expect(shader.vertexShader).toContain('uniform vec3 glowTint[3]');
+    expect(table).toHaveLength(4);
+    expect(shader.vertexShader).toContain('uniform vec3 glowTint[4]');
     expect(shader.fragmentShader).toContain('totalEmissiveRadiance *= vGlowTint');
     const before = table.map((v) => v.toArray());
     glows[1]!.emissiveIntensity = 4;
     expect(glows[1]!.emissiveIntensity).toBe(4);
     const g = new THREE.Color(0x00ff00);
     expect(table[1]!.toArray()).toEqual([g.r * 4, g.g * 4, g.b * 4]);
-    expect([table[0]!.toArray(), table[2]!.toArray()]).toEqual([before[0], before[2]]);
+    expect([table[0]!.toArray(), table[2]!.toArray(), table[3]!.toArray()]).toEqual([before[0], before[2], before[3]]);
     const red = new THREE.Color(0xff0000);
+    other.emissiveIntensity = 2;
+    expect(table[3]!.toArray()).toEqual([red.r * 2, 0, 0]);
+    expect(table[0]!.toArray()).toEqual(before[0]);
     expect(before[0]).toEqual([red.r * 0.35, 0, 0]);
     // its surface is the kind's; its colours come from the vertices and the table alone
     expect([mat.roughness, mat.vertexColors, mat.color.getHex(), mat.emissive.getHex()]).toEqual([
@@ -319,5 +335,96 @@ describe('plain surfaces in one draw', () => {
     const plain = out.filter((m) => (m.material as THREE.Material).userData.ownReflections === true);
     expect(plain.map((m) => (m.material as THREE.MeshStandardMaterial).envMapIntensity)).toEqual([1, 1, 1, 1]);
     expect(M.plasticClear.envMapIntensity).toBe(0.45);
+  });
+});
+
+describe('moving parts of a plain surface', () => {
+  const M = makePalette();
+  const painted = new THREE.MeshStandardMaterial({ map: new THREE.Texture() });
+  const seeThrough = new THREE.MeshStandardMaterial({ color: 0xff0000, transparent: true, opacity: 0.5 });
+  it.each([
+    ['a red plastic button', matS({ color: 0xb81414, emissive: 0x300000, roughness: 0.35 }), 0, true],
+    ["the palette's red rubber", M.rubberR, SURFACE_MAX, true],
+    ['a painted part', painted, 0, false],
+    ['a see-through part', seeThrough, 0, false],
+  ] as const)('%s: drawn with the shared plain surface when it can be, keeping its own look', (_, mat, cap, shared) => {
+    const part = plainMesh(new THREE.BoxGeometry(1, 1, 1), mat, true, false);
+    expect([part.castShadow, part.receiveShadow, part.name]).toEqual([true, false, '']);
+    if (!shared) {
+      expect(part.material).toBe(mat);
+      return;
+    }
+    expect(part.material).toBe(sharedPlain(cap));
+    const s = mat as THREE.MeshStandardMaterial;
+    const at = (name: string) => {
+      const a = part.geometry.getAttribute(name);
+      return [a.getX(7), a.getY(7), a.getZ(7)];
+    };
+    expect(at('color')).toEqual([s.color.r, s.color.g, s.color.b].map(Math.fround));
+    expect(at('plainEmissive')).toEqual([s.emissive.r, s.emissive.g, s.emissive.b].map(Math.fround));
+    expect(at('plainPbr')).toEqual([s.metalness, s.roughness, 0.45].map(Math.fround));
+    // it still moves as a part of its own
+    part.position.x = 3;
+    part.updateMatrixWorld();
+    expect(new THREE.Vector3().setFromMatrixPosition(part.matrixWorld).x).toBe(3);
+  });
+});
+
+describe('follower sets sharing one surface', () => {
+  const build = () => {
+    const pf = new THREE.Group();
+    const surface = followerSurface(true);
+    const box = new THREE.BoxGeometry(1, 1, 1);
+    const looks: FollowerLook[] = [
+      { colour: 0xf4f4f0, metalness: 0, roughness: 0.25, reflection: 0.45, clearcoat: 0.8 },
+      { colour: 0xffffff, metalness: 1, roughness: 0.08, reflection: 1.2, clearcoat: 1 },
+    ];
+    const sets = looks.map((look, i) => {
+      const set = new Followers(box, surface, pf, 2, { name: `set${i}`, surface: look });
+      // added to the surface after its first set, as the build caps it: the later sets keep it
+      if (i === 0) capBrightness(surface, SURFACE_MAX);
+      return set;
+    });
+    return { surface, sets, looks };
+  };
+
+  it('draws each set with the one surface, each set carrying its own look on its vertices', () => {
+    const { surface, sets, looks } = build();
+    sets.forEach((set, i) => {
+      expect(set.mesh.material).toBe(surface);
+      const g = set.mesh.geometry;
+      const c = new THREE.Color(looks[i]!.colour);
+      const col = g.getAttribute('color');
+      const pbr = g.getAttribute('followPbr');
+      for (const k of [0, col.count - 1]) {
+        expect([col.getX(k), col.getY(k), col.getZ(k)]).toEqual([c.r, c.g, c.b].map(Math.fround));
+        const l = looks[i]!;
+        expect([pbr.getX(k), pbr.getY(k), pbr.getZ(k), pbr.getW(k)]).toEqual(
+          [l.metalness, l.roughness, l.reflection, l.clearcoat!].map(Math.fround),
+        );
+      }
+    });
+  });
+
+  it("reads metalness, roughness, reflection and coat from the vertices, and keeps the surface's cap", () => {
+    const { surface } = build();
+    const shader = {
+      uniforms: THREE.UniformsUtils.clone(THREE.ShaderLib.physical.uniforms),
+      vertexShader: THREE.ShaderLib.physical.vertexShader,
+      fragmentShader: THREE.ShaderLib.physical.fragmentShader,
+    };
+    surface.onBeforeCompile(shader as unknown as THREE.WebGLProgramParametersWithUniforms, null as never);
+    for (const line of [
+      'metalnessFactor = vFollowPbr.x',
+      'roughnessFactor = vFollowPbr.y',
+      '(envMapIntensity * vFollowPbr.z)',
+      'material.clearcoat = vFollowPbr.w',
+      `min(gl_FragColor.rgb, vec3(${SURFACE_MAX.toFixed(3)}))`,
+      'totalEmissiveRadiance *= vGlowTint',
+    ])
+      expect(shader.fragmentShader).toContain(line);
+    expect(shader.vertexShader).toContain('vFollowPbr = followPbr');
+    expect(surface.customProgramCacheKey()).toContain(`cap${SURFACE_MAX.toFixed(3)}`);
+    expect(surface.userData.ownReflections).toBe(true);
   });
 });

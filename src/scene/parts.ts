@@ -165,6 +165,8 @@ export class StaticBatch {
   private buckets = new Map<string, Bucket>();
   private plains = new Map<string, Bucket>();
   private glows = new Map<string, { batch: GlowBatch; parent: THREE.Object3D; cast: boolean; receive: boolean }>();
+  /** per glow kind, the table of glows its batches share (one material for all of them) */
+  private glowTables = new Map<string, GlowTable>();
   private ids = new WeakMap<object, number>();
   private next = 1;
   merged = 0;
@@ -241,7 +243,12 @@ export class StaticBatch {
     const [root, m] = foldInto(parent, matrix);
     const key = `${this.id(root)}:${kind}:${cast ? 1 : 0}${receive ? 1 : 0}`;
     let b = this.glows.get(key);
-    if (!b) this.glows.set(key, (b = { batch: new GlowBatch(surface, kind), parent: root, cast, receive }));
+    if (!b) {
+      // the parts of one kind under other parents or with other shadow flags draw apart, with the same material
+      let table = this.glowTables.get(kind);
+      if (!table) this.glowTables.set(kind, (table = new GlowTable(surface)));
+      this.glows.set(key, (b = { batch: new GlowBatch(surface, kind, table), parent: root, cast, receive }));
+    }
     return b.batch.add(geo, m, look.colour, look.emissive, look.intensity, cell, look.roughness);
   }
 
@@ -280,6 +287,7 @@ export class StaticBatch {
       out.push(m);
     }
     this.glows.clear();
+    this.glowTables.clear();
     return out;
   }
 }
@@ -309,6 +317,23 @@ export function plainPart(pieces: Array<[THREE.BufferGeometry, THREE.Material]>)
   const m = new THREE.Mesh(geo, sharedPlain(cap));
   m.castShadow = false;
   m.receiveShadow = false;
+  return m;
+}
+
+/** Marks a material as never changed once built: fixed parts of it may join the shared plain draw. */
+export function plainMat<M extends THREE.Material>(m: M): M {
+  m.userData.plain = true;
+  return m;
+}
+
+/**
+ * One part of one plain material, moving or not, drawn with the shared plain surface (the material
+ * is marked plain: it never changes once built); a part whose material cannot be plain keeps it.
+ */
+export function plainMesh(geo: THREE.BufferGeometry, mat: THREE.Material, cast = false, receive = false): THREE.Mesh {
+  const m = plainPart([[geo, plainMat(mat)]]) ?? new THREE.Mesh(geo, mat);
+  m.castShadow = cast;
+  m.receiveShadow = receive;
   return m;
 }
 
@@ -394,24 +419,46 @@ export const NEON = 'neon';
 export type GlowSurface = THREE.MeshPhysicalMaterialParameters & { physical?: boolean };
 
 /**
+ * The glows of the parts of one surface (emissive x strength, by the id their vertices carry), and
+ * the one material that draws them, made when first asked for, once the table is complete.
+ */
+export class GlowTable {
+  readonly tint: THREE.Vector3[] = [];
+  private mat: THREE.MeshStandardMaterial | null = null;
+
+  constructor(readonly params: GlowSurface) {}
+
+  get material(): THREE.MeshStandardMaterial {
+    return (this.mat ??= glowTableMaterial(this.params, this.tint));
+  }
+}
+
+/**
  * Fixed parts that differ only in their colour and their own glow (hoops, coloured post rings,
  * hatch rims), merged into one draw. Each part's diffuse colour rides on its vertices; its glow is
  * one entry of a small table the vertex shader looks up, so a part brightening changes a uniform,
- * never the program.
+ * never the program. Batches of other parents or shadow flags may share one table, and so one
+ * material: the renderer refreshes no material between their draws.
  */
 export class GlowBatch {
   private geos: THREE.BufferGeometry[] = [];
-  /** each part's glow (emissive x strength), by the id its vertices carry */
-  readonly tint: THREE.Vector3[] = [];
+  /** the glows of this batch's parts: its ids are these parts' entries of the table */
+  private ids = 0;
   mesh: THREE.Mesh | null = null;
 
   constructor(
     readonly params: GlowSurface,
     readonly name = 'glow',
+    readonly table = new GlowTable(params),
   ) {}
 
+  /** each part's glow (emissive x strength), by the id its vertices carry (the whole shared table) */
+  get tint(): THREE.Vector3[] {
+    return this.table.tint;
+  }
+
   get size(): number {
-    return this.tint.length;
+    return this.ids;
   }
 
   /**
@@ -429,6 +476,7 @@ export class GlowBatch {
     roughness = this.params.roughness ?? 1,
   ): Glow {
     const id = this.tint.length;
+    this.ids++;
     const g = geo.index ? geo.toNonIndexed() : geo.clone();
     for (const name of Object.keys(g.attributes))
       if (name !== 'position' && name !== 'normal' && name !== 'uv') g.deleteAttribute(name);
@@ -459,8 +507,7 @@ export class GlowBatch {
     if (this.geos.length > 1) for (const g of this.geos) g.dispose();
     this.geos = [];
     if (!geo) return null;
-    const mat = glowTableMaterial(this.params, this.tint);
-    const m = new THREE.Mesh(geo, mat);
+    const m = new THREE.Mesh(geo, this.table.material);
     m.castShadow = cast;
     m.receiveShadow = receive;
     m.name = this.name;
@@ -560,15 +607,16 @@ export class Followers {
     material: THREE.MeshStandardMaterial,
     readonly root: THREE.Object3D,
     readonly capacity: number,
-    opts: { cells?: boolean; name?: string; cast?: boolean } = {},
+    opts: { cells?: boolean; name?: string; cast?: boolean; surface?: FollowerLook } = {},
   ) {
     const g = geo.clone();
+    if (opts.surface) paintFollowers(g, opts.surface);
     this.glowAttr = new THREE.InstancedBufferAttribute(new Float32Array(3 * capacity), 3);
     this.glowAttr.setUsage(THREE.DynamicDrawUsage);
     g.setAttribute('instGlowTint', this.glowAttr);
     this.cellAttr = opts.cells ? new THREE.InstancedBufferAttribute(new Float32Array(4 * capacity), 4) : null;
     if (this.cellAttr) g.setAttribute('instCell', this.cellAttr);
-    followInstancedGlow(material, !!this.cellAttr);
+    followInstancedGlow(material, !!this.cellAttr, !!opts.surface);
     const mesh = (this.mesh = new THREE.InstancedMesh(g, material, capacity));
     mesh.count = 0;
     mesh.name = opts.name ?? 'followers';
@@ -634,11 +682,74 @@ export class Followers {
   }
 }
 
-/** Each instance's glow (emissive x strength) and, with cells, its cell of the maps. */
-function followInstancedGlow(mat: THREE.MeshStandardMaterial, cells: boolean): void {
+/**
+ * What a follower set's parts look like when sets of other looks share its material: the body
+ * colour, metalness, roughness, the room's reflection strength and (on a clear-coated surface) the
+ * coat, carried on the set's vertices.
+ */
+export interface FollowerLook {
+  colour: number;
+  metalness: number;
+  roughness: number;
+  reflection: number;
+  clearcoat?: number;
+}
+
+function paintFollowers(g: THREE.BufferGeometry, look: FollowerLook): void {
+  const n = g.attributes.position.count;
+  const c = new THREE.Color(look.colour);
+  const col = new Float32Array(3 * n);
+  const pbr = new Float32Array(4 * n);
+  for (let k = 0; k < n; k++) {
+    col.set([c.r, c.g, c.b], 3 * k);
+    pbr.set([look.metalness, look.roughness, look.reflection, look.clearcoat ?? 0], 4 * k);
+  }
+  g.setAttribute('color', new THREE.Float32BufferAttribute(col, 3));
+  g.setAttribute('followPbr', new THREE.Float32BufferAttribute(pbr, 4));
+}
+
+/**
+ * The one surface of follower sets that differ only in their look (`FollowerLook`): white, its
+ * numbers from the vertices; `physical` for clear-coated sets. Its reflection strength is its own.
+ */
+export function followerSurface(physical = false): THREE.MeshStandardMaterial {
+  const p = { color: 0xffffff, vertexColors: true, metalness: 0, roughness: 1 };
+  const mat = physical ? new THREE.MeshPhysicalMaterial({ ...p, clearcoat: 1 }) : new THREE.MeshStandardMaterial(p);
+  mat.userData.ownReflections = true;
+  mat.userData.followerLooks = true;
+  mat.envMapIntensity = 1;
+  return mat;
+}
+
+/** The shader lines that read a set's look from its vertices. */
+function followLooks(shader: THREE.WebGLProgramParametersWithUniforms): void {
+  shader.vertexShader = shader.vertexShader
+    .replace('#include <common>', '#include <common>\nattribute vec4 followPbr;\nvarying vec4 vFollowPbr;')
+    .replace('#include <begin_vertex>', '#include <begin_vertex>\n\tvFollowPbr = followPbr;');
+  shader.fragmentShader = shader.fragmentShader
+    .replace('#include <common>', '#include <common>\nvarying vec4 vFollowPbr;')
+    .replace(
+      '#include <envmap_physical_pars_fragment>',
+      THREE.ShaderChunk.envmap_physical_pars_fragment.replace(/envMapIntensity/g, '(envMapIntensity * vFollowPbr.z)'),
+    )
+    .replace('#include <metalnessmap_fragment>', '#include <metalnessmap_fragment>\n\tmetalnessFactor = vFollowPbr.x;')
+    .replace('#include <roughnessmap_fragment>', '#include <roughnessmap_fragment>\n\troughnessFactor = vFollowPbr.y;')
+    .replace(
+      '#include <lights_physical_fragment>',
+      '#include <lights_physical_fragment>\n#ifdef USE_CLEARCOAT\n\tmaterial.clearcoat = vFollowPbr.w;\n#endif',
+    );
+}
+
+/** Each instance's glow (emissive x strength), with cells its cell of the maps, and with looks the set's look. */
+function followInstancedGlow(mat: THREE.MeshStandardMaterial, cells: boolean, looks: boolean): void {
+  const key = `followers-${cells ? 'cells' : 'plain'}${looks ? '-looks' : ''}`;
+  // a surface shared by several sets is set up once (what was added to it since, a cap, stays)
+  if (mat.userData.followers === key) return;
+  mat.userData.followers = key;
   mat.emissive.setHex(0xffffff);
   mat.emissiveIntensity = 1;
   mat.onBeforeCompile = (shader) => {
+    if (looks) followLooks(shader);
     let uv = '';
     if (cells)
       uv = `
@@ -661,5 +772,5 @@ function followInstancedGlow(mat: THREE.MeshStandardMaterial, cells: boolean): v
         '#include <emissivemap_fragment>\n\ttotalEmissiveRadiance *= vGlowTint;',
       );
   };
-  mat.customProgramCacheKey = () => `followers-${cells ? 'cells' : 'plain'}`;
+  mat.customProgramCacheKey = () => key;
 }

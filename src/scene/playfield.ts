@@ -11,11 +11,15 @@ import {
   type Table,
   type Target,
 } from '../table/table';
-import { SURFACE_MAX, capBrightness, matP, matS, type Palette } from './materials';
+import { SURFACE_MAX, capBrightness, matP, matS, reflectionStrength, type Palette } from './materials';
 import {
   Followers,
+  followerSurface,
+  type FollowerLook,
   L,
   NEON,
+  plainMat,
+  plainMesh,
   plainPart,
   StaticBatch,
   flatRing,
@@ -216,8 +220,8 @@ export function buildWalls(ctx: BuildCtx, segs: readonly SegCollider[], parent: 
   }
 }
 
-/** The coloured post rings' surface: each ring's colour and glow are its own. */
-const POST_RING = { roughness: 0.45 };
+/** The coloured post rings' roughness: each ring's colour and glow are its own. */
+const POST_RING_ROUGHNESS = 0.45;
 
 /** Posts: a chrome pin and cap with a rubber ring; a coloured post's ring glows in its colour. */
 export function buildPosts(
@@ -237,8 +241,9 @@ export function buildPosts(
     const tube = c.kind === 'rubberpost' && c.r > 0.7 ? 0.32 : 0.2;
     const ring = flatRing(Math.max(0.3, c.r - 0.18), tube, 8, 20);
     if (c.color !== undefined) {
-      const look = { colour: c.color, emissive: c.color, intensity: 0.35 };
-      const mat = batch.addGlow('postRings', POST_RING, ring, place(L(x, y, 1.1)), parent, look, true, true);
+      const look = { colour: c.color, emissive: c.color, intensity: 0.35, roughness: POST_RING_ROUGHNESS };
+      // the rings glow with the neon's surface: one material for both (their shadow flags differ)
+      const mat = batch.addGlow(NEON, {}, ring, place(L(x, y, 1.1)), parent, look, true, true);
       rec.push({ mat, post: c, v: 0 });
     } else {
       batch.add(ring, c.kind === 'lanepost' ? M.rubberB : M.rubberW, place(L(x, y, 1.1)), parent, true, true);
@@ -321,7 +326,8 @@ function flipperAssembly(ctx: BuildCtx, f: FlipperDef, parent: THREE.Object3D, m
   } else {
     const { body, rub } = flipperGeometry(f);
     part(body, M.flipper, g, true, false);
-    part(rub, M.rubberR, g, true, false);
+    // the rubber never changes colour: it draws with the machine's plain parts
+    g.add(plainMesh(rub, M.rubberR, true, false));
   }
   // the pivot cap is round about the pivot, so it looks the same at any angle and stays put
   ctx.batch.add(
@@ -339,7 +345,7 @@ function flipperAssembly(ctx: BuildCtx, f: FlipperDef, parent: THREE.Object3D, m
 const PLAIN = { colour: 0xffffff, emissive: 0x000000, intensity: 0 };
 
 let skirtShared: THREE.MeshPhysicalMaterial | null = null;
-let capSideShared: THREE.MeshPhysicalMaterial | null = null;
+let capSideShared: THREE.MeshStandardMaterial | null = null;
 
 /** The bumper caps' paintings, one atlas for all four: bumper i's painting lies in cell i. */
 export interface CapAtlas {
@@ -404,7 +410,8 @@ function buildBumper(
   fixed(new THREE.CylinderGeometry(3.0, 3.1, 0.25, 32), skirtShared, 0.8);
   // the cap's face uv runs u along +z and v along +x; a quarter turn sets the painting upright
   const capGeo = new THREE.CylinderGeometry(2.9, 2.9, 0.9, 32).rotateY(Math.PI / 2);
-  capSideShared ??= matP({ color: 0xffffff, roughness: 0.2 });
+  // the cap's white side never changes: it joins the machine's plain draw
+  capSideShared ??= plainMat(matS({ color: 0xffffff, roughness: 0.2 }));
   fixed(groupsOf(capGeo, [0]), capSideShared, 3.75, true);
   const capMat = batch.addGlow(
     'bumperCaps',
@@ -514,12 +521,24 @@ function buildMovers(ctx: BuildCtx, dropTex: THREE.Texture): Movers {
     name: string,
     cast: boolean,
     cells = false,
+    surface?: FollowerLook,
   ) => {
-    const set = new Followers(geo, mat, pf, Math.max(1, n), { cells, name, cast });
+    const set = new Followers(geo, mat, pf, Math.max(1, n), { cells, name, cast, surface });
     // the lit surfaces hold their shaded colour under the bloom's threshold, as the palette's do
-    capBrightness(mat, SURFACE_MAX);
+    if (mat.userData.cap === undefined) capBrightness(mat, SURFACE_MAX);
     return set;
   };
+  // sets that differ only in their look share one surface each: the renderer refreshes no
+  // material between them
+  const solid = followerSurface();
+  const coated = followerSurface(true);
+  const look = (m: THREE.MeshStandardMaterial): FollowerLook => ({
+    colour: m.color.getHex(),
+    metalness: m.metalness,
+    roughness: m.roughness,
+    reflection: reflectionStrength(m),
+    clearcoat: (m as THREE.MeshPhysicalMaterial).clearcoat ?? 0,
+  });
   const main = T.flippers[0];
   const like = main ? T.flippers.filter((f) => SAME_AS(f, main)).length : 0;
   const fg = flipperGeometry(main ?? { len: 7.4, r0: 1.2, r1: 0.62 });
@@ -528,17 +547,21 @@ function buildMovers(ctx: BuildCtx, dropTex: THREE.Texture): Movers {
   return {
     rings: mover(
       new THREE.CylinderGeometry(2.62, 2.62, 0.7, 32, 1, true),
-      matS({ color: 0xffffff, metalness: 1, roughness: 0.08 }),
+      solid,
       nBumpers,
       'bumperRings',
       false,
+      false,
+      look(matS({ color: 0xffffff, metalness: 1, roughness: 0.08 })),
     ),
     targets: mover(
       new THREE.BoxGeometry(2.1, 2.6, 0.35),
-      matP({ color: 0xffffff, roughness: 0.3, clearcoat: 1 }),
+      coated,
       nTargets,
       'standups',
       true,
+      false,
+      look(matP({ color: 0xffffff, roughness: 0.3, clearcoat: 1 })),
     ),
     drops: mover(
       new THREE.BoxGeometry(2.1, 3.0, 0.4),
@@ -548,8 +571,8 @@ function buildMovers(ctx: BuildCtx, dropTex: THREE.Texture): Movers {
       true,
       true,
     ),
-    flipperBodies: mover(fg.body, M.flipper.clone(), like, 'flipperBodies', true),
-    flipperRubbers: mover(fg.rub, M.rubberR.clone(), like, 'flipperRubbers', true),
+    flipperBodies: mover(fg.body, coated, like, 'flipperBodies', true, false, look(M.flipper)),
+    flipperRubbers: mover(fg.rub, solid, like, 'flipperRubbers', true, false, look(M.rubberR)),
   };
 }
 

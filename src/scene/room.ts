@@ -3,6 +3,7 @@ import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { matS, type MatS } from './materials';
 import type { CabinetCtx } from './cabinet';
+import { plainMesh } from './parts';
 
 export const NEON_COLORS = [0xff7a1a, 0x19d8e8, 0xff3fa4] as const;
 /** how many times its own colour a neon strip glows */
@@ -24,7 +25,8 @@ export function buildRoom(ctx: Pick<CabinetCtx, 'scene' | 'art' | 'tex'>): RoomR
   floor.name = 'floor';
   ctx.scene.add(floor);
 
-  const wall = new THREE.Mesh(new THREE.PlaneGeometry(1400, 500), matS({ color: 0x160c0a, roughness: 0.9 }));
+  // the back wall draws with the machine's plain parts
+  const wall = plainMesh(new THREE.PlaneGeometry(1400, 500), matS({ color: 0x160c0a, roughness: 0.9 }), false, true);
   wall.position.set(0, 250, -260);
   wall.name = 'backWall';
   ctx.scene.add(wall);
