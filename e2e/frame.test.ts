@@ -35,11 +35,11 @@ async function play(
 // the counts that do not depend on the machine's speed; the times are the bench's
 describe('what a frame costs the renderer', () => {
   it.each([
-    ['low', 100],
-    ['high', 220],
+    ['low', 100, 51],
+    ['high', 220, 51],
   ])(
-    'at %s: the same lights in quiet and busy frames, no program derived in play, at most %i draw calls',
-    async (quality, maxCalls) => {
+    'at %s: the same lights in quiet and busy frames, no program derived in play, at most %i draw calls and %i materials in a quiet frame',
+    async (quality, maxCalls, maxMaterials) => {
       const played = await play(quality, [
         ['still', 3],
         ['still', 10],
@@ -62,6 +62,12 @@ describe('what a frame costs the renderer', () => {
       // and camera values again each time it comes back to it
       for (const f of frames) expect(f.solidProgramRuns).toBe(f.solidPrograms);
       expect(frames[0]!.solidPrograms).toBeGreaterThan(10);
+      // parts that differ only in colour, glow or finish share a material: the renderer refreshes every
+      // value of a material each time the material changes from one draw to the next
+      for (const f of still!) {
+        expect(f.materials).toBeLessThanOrEqual(maxMaterials);
+        expect(f.materialSwitches).toBe(f.materials);
+      }
     },
     240_000,
   );
