@@ -28,6 +28,8 @@ export interface Graph {
   filtered?: Map<string, AudioBuffer>;
   /** the lead's fixed send into the music's reverb, one for every note, made at the first */
   leadSend?: GainNode;
+  /** the lead's vibrato, a sine this many cents deep, by depth, made at its first use */
+  vibrato?: Map<number, PeriodicWave>;
   /** the band's kept voices, made at the first note; null: every note builds a chain of its own */
   band?: BandVoices | null;
 }

@@ -90,7 +90,7 @@ function params(n: FakeNode): FakeParam[] {
 }
 
 describe('the band on its kept voices', () => {
-  it("makes hardly a chain of nodes once its rings have filled: only a lead note's vibrato depth and a riser are a note's own", () => {
+  it('makes hardly a filter or gain stage once its rings have filled: only a riser has its own', () => {
     const r = band();
     const lead = vi.spyOn(r.s, 'leadNote');
     const riser = vi.spyOn(r.s, 'riser');
@@ -101,10 +101,9 @@ describe('the band on its kept voices', () => {
     const outs = r.ctx.nodes.map((n) => n.out.length);
     for (const [mode, seconds] of SET) r.run(mode, seconds);
     const made = r.ctx.nodes.slice(from).filter((n) => !isSource(n));
-    const notes = lead.mock.calls.length - leads;
-    expect(notes).toBeGreaterThan(200);
-    // beyond those, at most a voice or two more for a ring meeting a rarer coincidence of notes
-    const own = notes + 2 * (riser.mock.calls.length - risers);
+    expect(lead.mock.calls.length - leads).toBeGreaterThan(200);
+    // beyond a riser's filter and gain, at most a voice or two more for a ring meeting a rarer coincidence
+    const own = 2 * (riser.mock.calls.length - risers);
     expect(made.length).toBeGreaterThanOrEqual(own);
     expect(made.length).toBeLessThanOrEqual(own + 4);
     expect(r.ctx.nodes.slice(0, from).map((n) => n.out.length)).toEqual(outs);

@@ -281,6 +281,22 @@ export function pad(g: Graph, t: number, freq: number, len: number, level: numbe
   }
 }
 
+/**
+ * The lead's vibrato: a sine `cents` deep, the oscillator's own wave scaled (not normalised to 1), so one
+ * oscillator swings both detunes with no gain stage between.
+ */
+function vibrato(g: Graph, cents: number): PeriodicWave {
+  const made = (g.vibrato ??= new Map<number, PeriodicWave>());
+  let w = made.get(cents);
+  if (!w) {
+    w = g.ctx.createPeriodicWave(new Float32Array([0, 0]), new Float32Array([0, cents]), {
+      disableNormalization: true,
+    });
+    made.set(cents, w);
+  }
+  return w;
+}
+
 /** The surf lead: a sawtooth and a square that twang up into pitch, with vibrato, into the spring reverb. */
 export function leadNote(g: Graph, t: number, freq: number, len: number, level = 1): void {
   const { ctx } = g;
@@ -298,16 +314,14 @@ export function leadNote(g: Graph, t: number, freq: number, len: number, level =
 
   const lfo = ctx.createOscillator();
   lfo.frequency.value = 6.2;
-  const depth = ctx.createGain();
-  depth.gain.value = len > 0.25 ? 18 : 4;
-  lfo.connect(depth);
+  lfo.setPeriodicWave(vibrato(g, len > 0.25 ? 18 : 4));
   for (let i = 0; i < 2; i++) {
     const o = ctx.createOscillator();
     o.type = i === 0 ? 'sawtooth' : 'square';
     o.detune.value = i === 0 ? 0 : 7;
     o.frequency.setValueAtTime(0.985 * freq, t);
     o.frequency.exponentialRampToValueAtTime(freq, t + 0.025);
-    depth.connect(o.detune);
+    lfo.connect(o.detune);
     o.connect(i === 0 ? f : mix!);
     o.start(t);
     o.stop(end);

@@ -109,14 +109,28 @@ export class FakeSource extends FakeNode {
   }
 }
 
+/** A wave of the given cosine and sine terms. */
+export class FakeWave {
+  constructor(
+    readonly real: Float32Array,
+    readonly imag: Float32Array,
+    readonly normalized: boolean,
+  ) {}
+}
+
 export class FakeOscillator extends FakeSource {
   type: OscillatorType = 'sine';
+  wave: FakeWave | null = null;
   frequency: FakeParam;
   detune: FakeParam;
   constructor(ctx: FakeContext) {
     super(ctx, 'oscillator');
     this.frequency = new FakeParam(ctx, 440);
     this.detune = new FakeParam(ctx, 0);
+  }
+  setPeriodicWave(w: FakeWave): void {
+    this.type = 'custom';
+    this.wave = w;
   }
 }
 
@@ -256,6 +270,10 @@ export class FakeContext {
   }
   createWaveShaper(): FakeShaper {
     return new FakeShaper(this);
+  }
+  createPeriodicWave(real: Float32Array, imag: Float32Array, opts?: { disableNormalization?: boolean }): FakeWave {
+    this.check(real.length === imag.length && real.length >= 2, RangeError, 'wave terms');
+    return new FakeWave(real, imag, !opts?.disableNormalization);
   }
   createBuffer(channels: number, length: number, sampleRate: number): FakeBuffer {
     return new FakeBuffer(channels, length, sampleRate);
