@@ -20,6 +20,8 @@
 // Profile: a CPU profile (or a timeline trace) of the game in play at 4x, the main thread's time per
 // frame by kind and by function (bench/profile.ts).
 //
+// World heap: bytes the physics world allocates per frame in this process, headless (bench/worldAlloc.ts).
+//
 // Alloc: bytes the built game allocates per frame once warm (bench/alloc.ts): its frame loop held and
 // stepped by hand at 1/60 s, a sampling heap profile over windows of frames, low and high, in attract
 // and in play; the median window and the largest allocating functions.
@@ -148,6 +150,15 @@ const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
         ...(qualities.length ? { qualities } : {}),
         against: (process.env.BOOT_AGAINST ?? '').split(',').filter(Boolean),
       });
+    },
+  },
+  {
+    name: 'world heap',
+    // bytes the physics world allocates per 60 Hz frame in this process, after a warm-up of WORLD_WARM
+    // frames (default 3000): the engine's optimised code can take thousands of frames to settle
+    print: async () => {
+      const { worldAlloc } = await import('./worldAlloc');
+      await worldAlloc({ warm: Number(process.env.WORLD_WARM) || 3000 });
     },
   },
   {

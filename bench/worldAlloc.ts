@@ -45,7 +45,9 @@ function play(w: World, rnd: () => number, f0: number, frames: number): void {
   }
 }
 
-export async function worldAlloc(opts: { balls?: number; warm?: number; frames?: number; top?: number } = {}) {
+export async function worldAlloc(
+  opts: { balls?: number; warm?: number; frames?: number; top?: number } = {},
+): Promise<void> {
   const balls = opts.balls ?? 1;
   const warm = opts.warm ?? 3000;
   const frames = opts.frames ?? 3000;
@@ -57,7 +59,6 @@ export async function worldAlloc(opts: { balls?: number; warm?: number; frames?:
   s.connect();
   await s.post('HeapProfiler.enable');
   await s.post('HeapProfiler.collectGarbage');
-  if (process.env.MARK) console.log('=== MEASURE');
 
   await s.post('HeapProfiler.startSampling', {
     samplingInterval: 128,
