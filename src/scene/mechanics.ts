@@ -6,7 +6,6 @@ import type * as THREE from 'three';
 import type { Table } from '../table/table';
 import { setL } from './parts';
 import { setCoils, type PlayfieldRecords } from './playfield';
-import { glide } from './update';
 
 /** What the moving parts read of the world each frame; every field may be missing. */
 export interface MechanicsWorld {
@@ -24,19 +23,31 @@ export interface Mechanics {
   ballR: number;
   /** the plunger's pull (0 at rest, 1 fully drawn) the spring coils were last drawn at */
   pull: number;
+  /** the plunger's place the plunger was last drawn at (NaN: not yet) */
+  plungerY: number;
   /** the standups of `parts.targetMeshes`, listed once for the frames to loop over */
   targets: PlayfieldRecords['targetMeshes'][string][];
 }
 
 export function buildMechanics(parts: PlayfieldRecords, table: Table): Mechanics {
-  return { parts, plunger: table.plunger, ballR: table.ballR, pull: 0, targets: Object.values(parts.targetMeshes) };
+  return {
+    parts,
+    plunger: table.plunger,
+    ballR: table.ballR,
+    pull: 0,
+    plungerY: NaN,
+    targets: Object.values(parts.targetMeshes),
+  };
 }
 
-// (the per-frame paths loop by index: a closure or a list made each frame is garbage each frame)
+// (the per-frame paths loop by index: a closure or a list made each frame is garbage each frame; and a
+// part is moved only when its number changed: a worked-out number handed to a call, a rotation's setter
+// among them, is boxed each time)
 function turn(groups: THREE.Group[], fl: MechanicsWorld['flippers']): void {
   for (let i = 0; i < groups.length; i++) {
     const a = fl?.[i]?.angle;
-    if (typeof a === 'number' && Number.isFinite(a)) groups[i]!.rotation.y = a;
+    const r = groups[i]!.rotation;
+    if (typeof a === 'number' && Number.isFinite(a) && r.y !== a) r.y = a;
   }
 }
 
@@ -53,26 +64,35 @@ export function updateMechanics(m: Mechanics, dt: number, t: number, w: Mechanic
   const P = m.plunger;
   const py = Number.isFinite(w.plungerY) ? (w.plungerY as number) : P.restY;
   const pull = Math.max(0, Math.min(1, (P.restY - py) / (P.maxPull || 1)));
-  setL(p.plunger.position, P.x, py - 0.6, m.ballR);
+  if (py !== m.plungerY) {
+    setL(p.plunger.position, P.x, py - 0.6, m.ballR);
+    m.plungerY = py;
+  }
   if (pull !== m.pull) setCoils(p.springCoils, (m.pull = pull));
 
+  // (`glide` written out: the same sum, and nothing to do for a part already where it is going)
+  const kDrop = Math.min(1, 25 * dt);
   for (let i = 0; i < p.dropMeshes.length; i++) {
     const d = p.dropMeshes[i]!;
     const up = w.dropUp ? w.dropUp[i] !== false : true;
-    d.y = glide(d.y, up ? 1.5 : -1.6, 25, dt);
+    const to = up ? 1.5 : -1.6;
+    if (d.y !== to) d.y = d.y + (to - d.y) * kDrop;
     d.face.position.y = d.y;
   }
 
   for (let i = 0; i < m.targets.length; i++) {
     const tg = m.targets[i]!;
     tg.h = Math.max(0, tg.h - 5 * dt);
-    tg.face.rotation.x = -0.3 * tg.h;
+    const rx = -0.3 * tg.h;
+    if (tg.face.rotation.x !== rx) tg.face.rotation.x = rx;
     tg.mat.emissiveIntensity = 0.15 + 2.5 * tg.h;
   }
 
+  const kRail = Math.min(1, 8 * dt);
   for (let i = 0; i < p.railMeshes.length; i++) {
     const r = p.railMeshes[i]!;
-    r.r = glide(r.r, w.rails?.[r.side] ? 1 : 0, 8, dt);
+    const to = w.rails?.[r.side] ? 1 : 0;
+    if (r.r !== to) r.r = r.r + (to - r.r) * kRail;
     r.mesh.visible = r.r > 0.02;
     r.mesh.position.y = r.rest - (1 - r.r) * 1.6;
     r.mat.emissiveIntensity = 1.6 + 0.5 * Math.sin(4 * t);
