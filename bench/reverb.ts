@@ -1,7 +1,9 @@
 // The reverb bench: the sound engine's reverb, as each room builds it, convolving a steady tone offline
 // in Chromium (an offline render does all of the convolution on its one thread), in turns with the
 // tone alone, several times each. The figures are each room's milliseconds of work per second of
-// sound beyond the tone's own, and the light room's share of the full one's.
+// sound beyond the tone's own, and the light room's share of the full one's; and the game music's,
+// its scheduler's part (the main thread's) and the rest of the render (the graph's), on the
+// instruments' kept voices and with a chain of nodes built for every note.
 import { bundleScript } from './serve';
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../e2e/chromium';
@@ -42,7 +44,27 @@ export async function reverbBench(): Promise<Record<string, number>> {
     const none = median(times.none!);
     const full = (median(times.full!) - none) / SECONDS;
     const light = (median(times.light!) - none) / SECONDS;
+    // the music, on kept voices and with a chain a note, in turns
+    const work: Record<string, number[][]> = { kept: [[], []], fresh: [[], []] };
+    for (let i = 0; i < RUNS; i++)
+      for (const kept of i % 2 ? [true, false] : [false, true]) {
+        const [main, graph] = await page.evaluate(
+          ([k, s]) =>
+            (window as unknown as { __music(k: boolean, s: number): Promise<[number, number]> }).__music(
+              k as boolean,
+              s as number,
+            ),
+          [kept, SECONDS] as const,
+        );
+        const w = work[kept ? 'kept' : 'fresh']!;
+        w[0]!.push(main / SECONDS);
+        w[1]!.push(graph / SECONDS);
+      }
     return {
+      'music on kept voices, scheduler ms per s of music': median(work.kept![0]!),
+      'music with a chain a note, scheduler ms per s of music': median(work.fresh![0]!),
+      'music on kept voices, the rest of the render, ms per s of music': median(work.kept![1]!),
+      'music with a chain a note, the rest of the render, ms per s of music': median(work.fresh![1]!),
       'full room, ms of work per s of sound': full,
       'light room, ms of work per s of sound': light,
       'light room, share of the full one': light / full,

@@ -1,5 +1,7 @@
-// The page side of the reverb bench: the engine's own reverb (its impulse and how it takes its input,
-// for each room) convolving a steady panned tone offline, or the tone alone, and the render's time.
+// The page side of the sound bench: the engine's own reverb (its impulse and how it takes its input,
+// for each room) convolving a steady panned tone offline, or the tone alone, and the render's time; and
+// the game music played by the real scheduler every 25 ms of an offline render, on the instruments'
+// kept voices or with a chain of nodes for every note, the scheduler's time and the rest of the render's.
 import { Sound, type ReverbKind } from '../src/audio/audio';
 
 const RATE = 44100;
@@ -32,4 +34,31 @@ async function render(room: ReverbKind | 'none', seconds: number): Promise<numbe
   return performance.now() - t0;
 }
 
-(window as unknown as { __reverb: typeof render }).__reverb = render;
+/** Milliseconds the scheduler took (the main thread's part) and the rest of the render took (the graph's). */
+async function music(keepVoices: boolean, seconds: number): Promise<[number, number]> {
+  const ctx = new OfflineAudioContext({ numberOfChannels: 2, length: Math.round(RATE * seconds), sampleRate: RATE });
+  let a = 12345;
+  const random = () => (a = (Math.imul(a, 1103515245) + 12345) >>> 0) / 4294967296;
+  const s = new Sound({ makeContext: () => ctx, random, setInterval: () => 0, clearInterval: () => {}, keepVoices });
+  s.begin();
+  // the room left out: its convolution would drown the difference
+  s.musicSend?.disconnect();
+  s.sfxSend?.disconnect();
+  s.verb?.disconnect();
+  s.rollSrc?.stop();
+  s.setMusic('game');
+  let scheduling = 0;
+  for (let k = 1; k * 0.025 < seconds - 0.01; k++)
+    void ctx.suspend(k * 0.025).then(() => {
+      const t = performance.now();
+      s.schedule();
+      scheduling += performance.now() - t;
+      void ctx.resume();
+    });
+  const t0 = performance.now();
+  await ctx.startRendering();
+  return [scheduling, performance.now() - t0 - scheduling];
+}
+
+(window as unknown as { __reverb: typeof render; __music: typeof music }).__reverb = render;
+(window as unknown as { __music: typeof music }).__music = music;
