@@ -232,13 +232,16 @@ describe('the ROCKET SLED rocket, the fuse and the Mesa Top', () => {
 
   it('flickers the fuse spark every frame within its range', () => {
     const { c } = build();
-    const m = c.fuseSpark.material as THREE.MeshStandardMaterial;
+    const m = c.fuseSpark.lamps[0]!;
+    const glow = c.fuseSpark.glow;
     const seen = new Set<number>();
     run(c, 0.2, 0, undefined, undefined, () => {
       seen.add(m.emissiveIntensity);
       expect(m.emissiveIntensity).toBeGreaterThanOrEqual(2);
       expect(m.emissiveIntensity).toBeLessThan(5);
-      expect(c.fuseSpark.scale.x).toBeGreaterThanOrEqual(0.7);
+      expect(c.fuseSpark.mesh.scale.x).toBeGreaterThanOrEqual(0.7);
+      // the spark's vertices glow at the flicker's strength, every one of them
+      for (const k of [0, glow.count - 1]) expect(glow.getX(k)).toBeCloseTo(m.emissive.r * m.emissiveIntensity, 5);
     });
     expect(seen.size).toBeGreaterThan(5);
   });

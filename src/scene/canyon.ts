@@ -5,7 +5,7 @@
 // player sees. Parts that only show now and then stay in the scene, parked under the board.
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
-import { glowMat, matS } from './materials';
+import { matS } from './materials';
 import { glowLamp, glowParts, glowSet, showGlows, type GlowLamp, type GlowSet } from './lampGlow';
 import { L, StaticBatch, flatRing, place, plainMesh, segmentBox, setL, tableShape, prism } from './parts';
 import { buildPosts, buildWalls, type BuildCtx, type PostRing } from './playfield';
@@ -53,7 +53,8 @@ export interface CanyonRecords {
   pod: THREE.Group;
   podGlow: GlowLamp;
   podLight: THREE.PointLight;
-  fuseSpark: THREE.Mesh;
+  /** the fuse's spark: a glowing part of its own that flickers each frame */
+  fuseSpark: GlowSet;
   rocket: THREE.Group;
   flame: THREE.Mesh;
   flameMat: THREE.MeshBasicMaterial;
@@ -351,9 +352,10 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
     new THREE.Vector3(1, 1, 1),
   );
   batch.add(new THREE.CylinderGeometry(0.06, 0.06, 1.4, 6), M.wood, fuseAt, pf, false, true);
-  const fuseSpark = new THREE.Mesh(new THREE.SphereGeometry(0.22, 8, 6), glowMat(0xffe060, SPARK_I));
-  fuseSpark.position.set(0.68, 4.2, 0);
-  pod.add(fuseSpark);
+  // the spark glows with the canyon's other glowing parts' material, its glow on its vertices
+  const fuseSpark = glowParts([{ geo: new THREE.SphereGeometry(0.22, 8, 6), lamp: glowLamp(0xffe060, SPARK_I) }]);
+  fuseSpark.mesh.position.set(0.68, 4.2, 0);
+  pod.add(fuseSpark.mesh);
   const podLight = new THREE.PointLight(0xffa040, 0, 40, 2);
   podLight.position.set(0, 2.5, 2);
   pod.add(podLight);
@@ -596,9 +598,9 @@ export function updateCanyon(
   updateRocket(c, dt, world, fx);
 
   // the fuse spark
-  const sp = c.fuseSpark.material as THREE.MeshStandardMaterial;
-  sp.emissiveIntensity = 2 + 3 * c.rand();
-  c.fuseSpark.scale.setScalar(0.7 + 0.6 * c.rand());
+  c.fuseSpark.lamps[0]!.emissiveIntensity = 2 + 3 * c.rand();
+  showGlows(c.fuseSpark);
+  c.fuseSpark.mesh.scale.setScalar(0.7 + 0.6 * c.rand());
 
   // Zip along the arch
   c.zipBoost = Math.max(0, c.zipBoost - dt);

@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
 import {
   Followers,
+  followerPart,
   StaticBatch,
   followerSurface,
   place,
@@ -404,6 +405,22 @@ describe('follower sets sharing one surface', () => {
         );
       }
     });
+  });
+
+  it('draws parts placed by hand with the same surface, in their own look and dark', () => {
+    const { surface, sets } = build();
+    const chrome: FollowerLook = { colour: 0xffffff, metalness: 1, roughness: 0.08, reflection: 1.2 };
+    const coils = followerPart(new THREE.TorusGeometry(0.6, 0.08, 6, 12), surface, 3, chrome);
+    expect(coils.material).toBe(sets[0]!.mesh.material);
+    const g = coils.geometry;
+    // every attribute the surface's shader reads, with the instance colours a set has
+    for (const name of ['color', 'followPbr', 'instGlowTint']) expect(g.getAttribute(name)).toBeTruthy();
+    expect(Array.from(g.getAttribute('instGlowTint').array).every((v) => v === 0)).toBe(true);
+    const pbr = g.getAttribute('followPbr');
+    expect([pbr.getX(5), pbr.getY(5), pbr.getZ(5), pbr.getW(5)]).toEqual([1, 0.08, 1.2, 0].map(Math.fround));
+    const c = new THREE.Color();
+    coils.getColorAt(2, c);
+    expect(c.getHex()).toBe(0xffffff);
   });
 
   it("reads metalness, roughness, reflection and coat from the vertices, and keeps the surface's cap", () => {

@@ -740,6 +740,28 @@ function followLooks(shader: THREE.WebGLProgramParametersWithUniforms): void {
     );
 }
 
+/**
+ * Parts of one shape placed by hand (their instance matrices set by the caller), drawn with a
+ * follower surface in a look of their own and no glow: they share the material of the follower
+ * sets of that surface.
+ */
+export function followerPart(
+  geo: THREE.BufferGeometry,
+  surface: THREE.MeshStandardMaterial,
+  count: number,
+  look: FollowerLook,
+): THREE.InstancedMesh {
+  const g = geo.clone();
+  paintFollowers(g, look);
+  g.setAttribute('instGlowTint', new THREE.InstancedBufferAttribute(new Float32Array(3 * count), 3));
+  followInstancedGlow(surface, false, true);
+  const mesh = new THREE.InstancedMesh(g, surface, count);
+  // each instance white: the look's colour is on the vertices (a set of the surface has instance colours)
+  const white = new THREE.Color(0xffffff);
+  for (let i = 0; i < count; i++) mesh.setColorAt(i, white);
+  return mesh;
+}
+
 /** Each instance's glow (emissive x strength), with cells its cell of the maps, and with looks the set's look. */
 function followInstancedGlow(mat: THREE.MeshStandardMaterial, cells: boolean, looks: boolean): void {
   const key = `followers-${cells ? 'cells' : 'plain'}${looks ? '-looks' : ''}`;

@@ -14,6 +14,7 @@ import {
 import { SURFACE_MAX, capBrightness, matP, matS, reflectionStrength, type Palette } from './materials';
 import {
   Followers,
+  followerPart,
   followerSurface,
   type FollowerLook,
   L,
@@ -511,6 +512,17 @@ function buildDrop(
   return { group: g, face, y: 1.5, word };
 }
 
+/** A material's look for a follower surface. */
+function followerLook(m: THREE.MeshStandardMaterial): FollowerLook {
+  return {
+    colour: m.color.getHex(),
+    metalness: m.metalness,
+    roughness: m.roughness,
+    reflection: reflectionStrength(m),
+    clearcoat: (m as THREE.MeshPhysicalMaterial).clearcoat ?? 0,
+  };
+}
+
 /** The moving parts' sets, made before the parts that join them. */
 function buildMovers(ctx: BuildCtx, dropTex: THREE.Texture): Movers {
   const { table: T, M, pf } = ctx;
@@ -532,13 +544,6 @@ function buildMovers(ctx: BuildCtx, dropTex: THREE.Texture): Movers {
   // material between them
   const solid = followerSurface();
   const coated = followerSurface(true);
-  const look = (m: THREE.MeshStandardMaterial): FollowerLook => ({
-    colour: m.color.getHex(),
-    metalness: m.metalness,
-    roughness: m.roughness,
-    reflection: reflectionStrength(m),
-    clearcoat: (m as THREE.MeshPhysicalMaterial).clearcoat ?? 0,
-  });
   const main = T.flippers[0];
   const like = main ? T.flippers.filter((f) => SAME_AS(f, main)).length : 0;
   const fg = flipperGeometry(main ?? { len: 7.4, r0: 1.2, r1: 0.62 });
@@ -552,7 +557,7 @@ function buildMovers(ctx: BuildCtx, dropTex: THREE.Texture): Movers {
       'bumperRings',
       false,
       false,
-      look(matS({ color: 0xffffff, metalness: 1, roughness: 0.08 })),
+      followerLook(matS({ color: 0xffffff, metalness: 1, roughness: 0.08 })),
     ),
     targets: mover(
       new THREE.BoxGeometry(2.1, 2.6, 0.35),
@@ -561,7 +566,7 @@ function buildMovers(ctx: BuildCtx, dropTex: THREE.Texture): Movers {
       'standups',
       true,
       false,
-      look(matP({ color: 0xffffff, roughness: 0.3, clearcoat: 1 })),
+      followerLook(matP({ color: 0xffffff, roughness: 0.3, clearcoat: 1 })),
     ),
     drops: mover(
       new THREE.BoxGeometry(2.1, 3.0, 0.4),
@@ -571,8 +576,8 @@ function buildMovers(ctx: BuildCtx, dropTex: THREE.Texture): Movers {
       true,
       true,
     ),
-    flipperBodies: mover(fg.body, coated, like, 'flipperBodies', true, false, look(M.flipper)),
-    flipperRubbers: mover(fg.rub, solid, like, 'flipperRubbers', true, false, look(M.rubberR)),
+    flipperBodies: mover(fg.body, coated, like, 'flipperBodies', true, false, followerLook(M.flipper)),
+    flipperRubbers: mover(fg.rub, solid, like, 'flipperRubbers', true, false, followerLook(M.rubberR)),
   };
 }
 
@@ -864,9 +869,15 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
     [new THREE.CylinderGeometry(0.75, 0.75, 1.1, 16).rotateX(Math.PI / 2).translate(0, 0, -0.4), M.rubberB],
   ]);
   if (rod) pl.add(rod);
-  // the seven coils draw as one instanced part; each coil is one instance. It has a chrome of its
-  // own: one material drawn both instanced and plain changes program at every switch.
-  const coils = new THREE.InstancedMesh(new THREE.TorusGeometry(0.6, 0.08, 6, 12), M.chrome.clone(), 7);
+  // the seven coils draw as one instanced part; each coil is one instance. They are chrome on the
+  // bumper rings' surface (one material drawn both instanced and plain changes program at every
+  // switch; the rings' is instanced too)
+  const coils = followerPart(
+    new THREE.TorusGeometry(0.6, 0.08, 6, 12),
+    rec.movers.rings.mesh.material as THREE.MeshStandardMaterial,
+    7,
+    followerLook(M.chrome),
+  );
   coils.frustumCulled = false;
   pl.add(coils);
   rec.springCoils = coils;
