@@ -583,14 +583,15 @@ export function updateCanyon(
     const s = c.spinners[id];
     s.angle += s.speed * dt;
     s.speed *= Math.pow(0.35, dt);
-    s.group.rotation.x = s.angle;
+    // (set only when it turned: a number handed to the rotation's setter is boxed each time)
+    if (s.group.rotation.x !== s.angle) s.group.rotation.x = s.angle;
   }
 
   // turntables (the per-frame paths loop by index: a closure made each frame is garbage each frame)
   for (let i = 0; i < c.discMeshes.length; i++) {
     const d = c.discMeshes[i]!;
     const a = world?.discAngle?.[i];
-    if (typeof a === 'number' && Number.isFinite(a)) d.mesh.rotation.y = a;
+    if (typeof a === 'number' && Number.isFinite(a) && d.mesh.rotation.y !== a) d.mesh.rotation.y = a;
     d.v = Math.max(0, d.v - 2.5 * dt);
     d.rim.emissiveIntensity = 0.6 + 3 * d.v + (multi ? 0.8 + 0.6 * Math.sin(12 * t + i) : 0);
   }
