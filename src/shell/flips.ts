@@ -18,6 +18,8 @@ interface SideState {
   due: number | null;
 }
 
+const SIDES = ['L', 'R'] as const;
+
 export class FlipLatch {
   private readonly sides: Record<Side, SideState> = {
     L: { down: false, at: 0, due: null },
@@ -84,7 +86,9 @@ export class FlipLatch {
   /** Lets go every release that is due by now. */
   settle(): void {
     const now = this.time();
-    for (const side of ['L', 'R'] as const) {
+    // (every frame: by index over a list made once)
+    for (let i = 0; i < SIDES.length; i++) {
+      const side = SIDES[i]!;
       const s = this.sides[side];
       if (s.due !== null && !(now < s.due - 1e-9)) this.let(side);
     }

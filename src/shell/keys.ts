@@ -305,6 +305,8 @@ export class KeyUpFilter {
 
   /** Lets go every key-up that has stood for 35 ms by event time `now`; one without a time goes at once. */
   flush(now: number): void {
+    // (most frames have nothing waiting: no list is made for them)
+    if (this.pendingUp.size === 0) return;
     for (const [code, t] of [...this.pendingUp]) {
       if (!(now - t < KEY_UP_DELAY)) {
         this.pendingUp.delete(code);
