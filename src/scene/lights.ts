@@ -158,6 +158,9 @@ const DRIFT = 0.12;
  */
 export const ROOM_STEPS_PER_S = 4;
 const driftTmp = new THREE.Color();
+/** the step of the drift each room light was last given */
+const driftStep = new WeakMap<THREE.HemisphereLight, number>();
+const lum = (c: { r: number; g: number; b: number }) => 0.2126 * c.r + 0.7152 * c.g + 0.0722 * c.b;
 
 /** The room's light, level in the world: one hemisphere. */
 export function buildRoomLights(scene: THREE.Scene): Pick<Rig, 'hemi'> {
@@ -174,9 +177,12 @@ export function buildRoomLights(scene: THREE.Scene): Pick<Rig, 'hemi'> {
  * moves in steps of a quarter second and is left untouched between them.
  */
 export function driftRoom(hemi: THREE.HemisphereLight, t: number): void {
-  roomLightColour(Math.floor(t * ROOM_STEPS_PER_S) / ROOM_STEPS_PER_S, driftTmp);
+  const step = Math.floor(t * ROOM_STEPS_PER_S);
+  // the colour is worked out once a step; the frames between find it already set
+  if (driftStep.get(hemi) === step) return;
+  driftStep.set(hemi, step);
+  roomLightColour(step / ROOM_STEPS_PER_S, driftTmp);
   const sky = hemi.color;
-  const lum = (c: { r: number; g: number; b: number }) => 0.2126 * c.r + 0.7152 * c.g + 0.0722 * c.b;
   const k = lum(ROOM_SKY) / Math.max(1e-6, lum(driftTmp));
   sky.setRGB(
     (1 - DRIFT) * ROOM_SKY.r + DRIFT * k * driftTmp.r,
