@@ -6,7 +6,8 @@
 // of four the events share (lightPool.ts); the rest of the machine's glow is emissive, the glow map,
 // the mirrored room and the bloom.
 import * as THREE from 'three';
-import { matP, type Palette } from './materials';
+import type { Palette } from './materials';
+import type { Glow, GlowSurface } from './parts';
 import type { Vec3 } from './frames';
 import { bakeGlow, glowTexels, type GlowSource } from './glow';
 
@@ -38,8 +39,8 @@ export function useClassicLightUnits(): boolean {
 
 export interface Flasher {
   id: 'slingL' | 'slingR' | 'topL' | 'topR';
-  dome: THREE.Mesh;
-  mat: THREE.MeshPhysicalMaterial;
+  /** the dome's glow (the four domes draw as one part, each with its own colour and glow) */
+  mat: Glow;
   light: THREE.PointLight;
   v: number;
 }
@@ -101,7 +102,20 @@ export interface RigContext {
   ): THREE.Mesh;
   /** adds a part that never moves to the playfield frame's static batch */
   fixed(g: THREE.BufferGeometry, m: THREE.Material, matrix: THREE.Matrix4, cast: boolean, receive: boolean): void;
+  /** adds a fixed part glowing in a colour of its own to the static batch's parts of its kind */
+  glow(
+    kind: string,
+    surface: GlowSurface,
+    g: THREE.BufferGeometry,
+    matrix: THREE.Matrix4,
+    look: { colour: number; emissive: number; intensity: number },
+    cast: boolean,
+    receive: boolean,
+  ): Glow;
 }
+
+/** The flasher domes' surface: clear-coated coloured plastic, a little see-through. */
+const DOME: GlowSurface = { physical: true, roughness: 0.1, transparent: true, opacity: 0.85, clearcoat: 1 };
 
 /**
  * The room light's colour at scene time t: it drifts once every 20 s between a deep red and a warm
@@ -274,22 +288,21 @@ export function buildRig(ctx: RigContext): Pick<Rig, 'key' | 'gi' | 'flashers'> 
   const dome = new THREE.SphereGeometry(1.4, 20, 10, 0, Math.PI * 2, 0, Math.PI / 2);
   const base = new THREE.CylinderGeometry(1.5, 1.6, 0.4, 20);
   const flashers = FLASHERS.map((f) => {
-    const mat = matP({
-      color: f.color,
-      emissive: f.color,
-      emissiveIntensity: 0.15,
-      roughness: 0.1,
-      transparent: true,
-      opacity: 0.85,
-      clearcoat: 1,
-    });
-    const d = ctx.mesh(dome, mat, ctx.pf, true, true);
-    d.position.copy(ctx.L(f.x, f.y, 3.6));
+    const at = new THREE.Matrix4().makeTranslation(ctx.L(f.x, f.y, 3.6));
+    const mat = ctx.glow(
+      'flasherDomes',
+      DOME,
+      dome,
+      at,
+      { colour: f.color, emissive: f.color, intensity: 0.15 },
+      true,
+      true,
+    );
     ctx.fixed(base, ctx.M.chrome, new THREE.Matrix4().makeTranslation(ctx.L(f.x, f.y, 3.45)), false, true);
     const light = new THREE.PointLight(f.color, 0, 70, 2);
     light.position.copy(ctx.L(f.x, f.y, 6));
     ctx.pf.add(light);
-    return { id: f.id, dome: d, mat, light, v: 0 };
+    return { id: f.id, mat, light, v: 0 };
   });
   return { key, gi, flashers };
 }

@@ -240,6 +240,8 @@ export class Scene3D {
         return part;
       },
       fixed: (g, m, matrix, cast, receive) => batch.add(g, m, matrix, pf, cast, receive),
+      glow: (kind, surface, g, matrix, look, cast, receive) =>
+        batch.addGlow(kind, surface, g, matrix, pf, look, cast, receive),
     });
     this.key = rig.key;
     this.lamps = buildLamps(rec, rig.flashers);
