@@ -222,23 +222,34 @@ export function onGuard(g: Game, e: EventOf<'guard'>): void {
   g.hap('kaboom');
 }
 
+/** A ball in play out of the shooter lane. */
+function ballOnField(g: Game): boolean {
+  const balls = g.world.balls;
+  for (let i = 0; i < balls.length; i++) {
+    const b = balls[i]!;
+    if (!b.held && !(b.x > g.layout.laneL && b.y < 70)) return true;
+  }
+  return false;
+}
+
 export function updateFleet(g: Game): void {
   let guarding = false;
   const up = g.world.guardUp;
-  g.ships.forEach((s, i) => {
+  // (every frame: by index, no closures)
+  for (let i = 0; i < g.ships.length; i++) {
+    const s = g.ships[i]!;
     if (s.st === 'rising' && g.time - s.t > 0.45) s.st = 'up';
     else if (s.st === 'launch' && g.time - s.t > 3.6) s.st = 'down';
     if (Array.isArray(up) && i < up.length) up[i] = s.st === 'up' || s.st === 'queued';
     if (isGuarding(s.st)) guarding = true;
-  });
+  }
   if (g.mode !== 'playing') return;
   if (guarding && g.time > g.guardUntil) {
     fleetLaunchAll(g);
     return;
   }
   if (!g.live) return;
-  const onField = g.world.balls.some((b) => !b.held && !(b.x > g.layout.laneL && b.y < 70));
-  if (!onField) return;
+  if (!ballOnField(g)) return;
   if (g.ballGuardPending) {
     g.ballGuardPending = false;
     scramble(g, 15, 'ball');

@@ -174,7 +174,8 @@ export function armKickbacks(g: Game, p: Player): void {
 
 export function applyGutterAssist(g: Game): void {
   if (!g.live) return;
-  for (const s of ['L', 'R'] as const) if (g.time >= g.kickReady[s]) g.world.kickArmed[s] = true;
+  if (g.time >= g.kickReady.L) g.world.kickArmed.L = true;
+  if (g.time >= g.kickReady.R) g.world.kickArmed.R = true;
 }
 
 function onKickback(g: Game, e: EventOf<'kickback'>): void {
