@@ -62,6 +62,23 @@ describe('the views', () => {
     expect(p.pos.distanceTo(p.tgt)).toBeCloseTo(dist, 0);
   });
 
+  it('a still view kept from frame to frame follows the drawing turned between shapes and views', () => {
+    const { r, camera } = rig('player', [], 16 / 9);
+    const fresh = (view: string, aspect: number) => rig(view, [], aspect).r.baseView(view);
+    for (const [view, aspect] of [
+      ['player', 16 / 9],
+      ['player', 0.5],
+      ['overhead', 0.5],
+      ['overhead', 16 / 9],
+      ['cabinet', 16 / 9],
+      ['player', 16 / 9],
+    ] as const) {
+      camera.aspect = aspect;
+      r.baseView(view);
+      expect(r.baseView(view)).toEqual(fresh(view, aspect));
+    }
+  });
+
   it('overhead keeps the table up until the player orbits', () => {
     const { r, cam, camera } = rig('overhead');
     r.update(1 / 60);
