@@ -62,10 +62,11 @@ export function capBrightness<M extends THREE.Material>(m: M, max: number): M {
 }
 
 export function makePalette(): Palette {
-  // the metals' shared plain surface is made first: three draws opaque parts in the order their
-  // materials were made, so the merged metals still draw before (and, where two surfaces meet at
-  // one depth, under) every surface made after the palette, as each metal did on its own
-  const metals = plainMaterial(SURFACE_MAX);
+  // the plain surface is made first: three draws opaque parts in the order their materials were
+  // made, so the plain parts draw before every surface made after the palette; the metals' parts
+  // draw just before the other plain parts (see `StaticBatch`), so where two surfaces meet at one
+  // depth they still draw under every other surface, as each metal did on its own
+  const metals = sharedPlain(SURFACE_MAX);
   const p = paletteMaterials();
   for (const [name, m] of Object.entries(p) as Array<[string, THREE.Material]>) {
     capBrightness(m, name === 'ball' ? BALL_MAX : SURFACE_MAX);

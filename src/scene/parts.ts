@@ -153,7 +153,7 @@ interface Bucket {
   geos: THREE.BufferGeometry[];
   /** per geometry: the id of the material it came with */
   from: number[];
-  /** a plain bucket drawing with its surface's shared material (else a new one) */
+  /** a plain bucket of the parts that name the shared material they draw with (the metals) */
   shared?: boolean;
 }
 
@@ -276,7 +276,11 @@ export class StaticBatch {
       // same depth the same one shows
       const order = b.geos.map((_, i) => i).sort((i, j) => b.from[i]! - b.from[j]! || i - j);
       b.geos = order.map((i) => b.geos[i]!);
+      const n = out.length;
       this.addMerged(b, () => (b.shared ? b.material : sharedPlain(b.cap)), out);
+      // the parts naming their shared surface (the metals) draw just before the other parts of it,
+      // as they did with a material of their own, made before the rest
+      if (b.shared && out.length > n) out[n]!.renderOrder = b.renderOrder - 1;
     }
     this.plains.clear();
     for (const g of this.glows.values()) {

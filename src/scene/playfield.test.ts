@@ -117,9 +117,10 @@ describe('the playfield build', () => {
     expect(rec.targetMeshes.mesa0.group.parent).toBe(built.miniG);
   });
 
-  it('merges the fixed parts into one draw per material and shadow flags', () => {
+  it('merges the fixed parts into one draw per material, shadow flags and draw order', () => {
     const keys = built.merged.map(
-      (m) => `${m.parent!.uuid}:${(m.material as THREE.Material).uuid}:${m.castShadow}:${m.receiveShadow}`,
+      (m) =>
+        `${m.parent!.uuid}:${(m.material as THREE.Material).uuid}:${m.castShadow}:${m.receiveShadow}:${m.renderOrder}`,
     );
     expect(new Set(keys).size).toBe(keys.length);
     expect(built.batch.merged).toBeGreaterThan(10 * built.merged.length);
