@@ -35,11 +35,11 @@ async function play(
 // the counts that do not depend on the machine's speed; the times are the bench's
 describe('what a frame costs the renderer', () => {
   it.each([
-    ['low', 100, 45],
-    ['high', 220, 45],
+    ['low', 100, 44, 45],
+    ['high', 220, 44, 45],
   ])(
-    'at %s: the same lights in quiet and busy frames, no program derived in play, at most %i draw calls and %i materials in a quiet frame',
-    async (quality, maxCalls, maxMaterials) => {
+    'at %s: the same lights in quiet and busy frames, no program derived in play, at most %i draw calls, %i materials and %i changes of material in a quiet frame',
+    async (quality, maxCalls, maxMaterials, maxSwitches) => {
       const played = await play(quality, [
         ['still', 3],
         ['still', 10],
@@ -66,7 +66,9 @@ describe('what a frame costs the renderer', () => {
       // value of a material each time the material changes from one draw to the next
       for (const f of still!) {
         expect(f.materials).toBeLessThanOrEqual(maxMaterials);
-        expect(f.materialSwitches).toBe(f.materials);
+        expect(f.materialSwitches).toBeLessThanOrEqual(maxSwitches);
+        // the solid draws of each material come together (the see-through ones go back to front)
+        expect(f.solidMaterialRuns).toBe(f.solidMaterials);
       }
     },
     240_000,

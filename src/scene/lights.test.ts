@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
 import { buildRig, buildRoomLights, driftRoom, FLASHERS, ROOM_SKY, ROOM_STEPS_PER_S } from './lights';
-import { L, StaticBatch } from './parts';
+import { COATED_CLEAR, L, StaticBatch } from './parts';
 import { makePalette } from './materials';
 
 describe("the room's light", () => {
@@ -78,7 +78,7 @@ describe('the flasher domes', () => {
       glow: (kind, surface, g, matrix, look, cast, receive) =>
         batch.addGlow(kind, surface, g, matrix, pf, look, cast, receive),
     });
-    const domes = batch.flush().filter((m) => m.name === 'flasherDomes');
+    const domes = batch.flush().filter((m) => m.name === COATED_CLEAR);
     return { rig, domes };
   };
 

@@ -7,7 +7,7 @@
 // the mirrored room and the bloom.
 import * as THREE from 'three';
 import type { Palette } from './materials';
-import type { Glow, GlowSurface } from './parts';
+import { COATED_CLEAR, COATED_CLEAR_SURFACE, type Glow, type GlowSurface } from './parts';
 import type { Vec3 } from './frames';
 import { bakeGlow, glowTexels, type GlowSource } from './glow';
 
@@ -113,9 +113,6 @@ export interface RigContext {
     receive: boolean,
   ): Glow;
 }
-
-/** The flasher domes' surface: clear-coated coloured plastic, a little see-through. */
-const DOME: GlowSurface = { physical: true, roughness: 0.1, transparent: true, opacity: 0.85, clearcoat: 1 };
 
 /**
  * The room light's colour at scene time t: it drifts once every 20 s between a deep red and a warm
@@ -289,9 +286,10 @@ export function buildRig(ctx: RigContext): Pick<Rig, 'key' | 'gi' | 'flashers'> 
   const base = new THREE.CylinderGeometry(1.5, 1.6, 0.4, 20);
   const flashers = FLASHERS.map((f) => {
     const at = new THREE.Matrix4().makeTranslation(ctx.L(f.x, f.y, 3.6));
+    // clear-coated coloured plastic, a little see-through: it draws with the bumper skirts' material
     const mat = ctx.glow(
-      'flasherDomes',
-      DOME,
+      COATED_CLEAR,
+      COATED_CLEAR_SURFACE,
       dome,
       at,
       { colour: f.color, emissive: f.color, intensity: 0.15 },

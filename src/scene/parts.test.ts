@@ -140,8 +140,10 @@ describe('glowing parts in one draw', () => {
     };
     mat.onBeforeCompile(shader as unknown as THREE.WebGLProgramParametersWithUniforms, null as never);
     const table = shader.uniforms.glowTint!.value as THREE.Vector3[];
-    expect(table).toHaveLength(4);
-    expect(shader.vertexShader).toContain('uniform vec3 glowTint[4]');
+    // four parts, the table rounded up to eight (the rest dark)
+    expect(table).toHaveLength(8);
+    expect(shader.vertexShader).toContain('uniform vec3 glowTint[8]');
+    expect(table.slice(4).every((v) => v.length() === 0)).toBe(true);
     expect(shader.fragmentShader).toContain('totalEmissiveRadiance *= vGlowTint');
     const before = table.map((v) => v.toArray());
     glows[1]!.emissiveIntensity = 4;

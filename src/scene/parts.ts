@@ -419,8 +419,23 @@ class GlowSlot implements Glow {
  */
 export const NEON = 'neon';
 
+/**
+ * The glow kind of the clear-coated see-through plastic (the flasher domes, the bumper skirts), and its
+ * surface: each part's colour, roughness and glow are its own.
+ */
+export const COATED_CLEAR = 'coatedClear';
+
 /** The surface every part of a glow batch shares; `physical` for clear-coated parts. */
 export type GlowSurface = THREE.MeshPhysicalMaterialParameters & { physical?: boolean };
+
+/** The surface of `COATED_CLEAR`. */
+export const COATED_CLEAR_SURFACE: GlowSurface = {
+  physical: true,
+  roughness: 0.1,
+  transparent: true,
+  opacity: 0.85,
+  clearcoat: 1,
+};
 
 /**
  * The glows of the parts of one surface (emissive x strength, by the id their vertices carry), and
@@ -521,9 +536,15 @@ export class GlowBatch {
   }
 }
 
+/** The glow tables' lengths are multiples of this. */
+const GLOW_TABLE_STEP = 8;
+
 /** A lit material whose emission is looked up per vertex in a table of glows (colour x strength). */
 function glowTableMaterial(surface: GlowSurface, tint: THREE.Vector3[]): THREE.MeshStandardMaterial {
-  const n = tint.length;
+  // the table's length rounded up to a multiple of 8 (the rest dark): surfaces of one kind of
+  // shader with a few more or fewer parts share one program
+  const n = GLOW_TABLE_STEP * Math.max(1, Math.ceil(tint.length / GLOW_TABLE_STEP));
+  while (tint.length < n) tint.push(new THREE.Vector3());
   const { physical, ...rest } = surface;
   const params = {
     metalness: 0,

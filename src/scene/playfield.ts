@@ -18,6 +18,8 @@ import {
   followerSurface,
   type FollowerLook,
   L,
+  COATED_CLEAR,
+  COATED_CLEAR_SURFACE,
   NEON,
   plainMat,
   plainMesh,
@@ -345,7 +347,6 @@ function flipperAssembly(ctx: BuildCtx, f: FlipperDef, parent: THREE.Object3D, m
 /** A mover with no colour of its own and no glow. */
 const PLAIN = { colour: 0xffffff, emissive: 0x000000, intensity: 0 };
 
-let skirtShared: THREE.MeshPhysicalMaterial | null = null;
 let capSideShared: THREE.MeshStandardMaterial | null = null;
 
 /** The bumper caps' paintings, one atlas for all four: bumper i's painting lies in cell i. */
@@ -407,8 +408,17 @@ function buildBumper(
   const ring = movers.rings.add(g, PLAIN).proxy;
   ring.position.y = 1.6;
   // every bumper's skirt looks the same, so they share one material and one draw
-  skirtShared ??= matP({ color: 0x1f8a2a, roughness: 0.2, transparent: true, opacity: 0.85, clearcoat: 1 });
-  fixed(new THREE.CylinderGeometry(3.0, 3.1, 0.25, 32), skirtShared, 0.8);
+  // clear-coated see-through green plastic, with the flasher domes' material (no glow of its own)
+  batch.addGlow(
+    COATED_CLEAR,
+    COATED_CLEAR_SURFACE,
+    new THREE.CylinderGeometry(3.0, 3.1, 0.25, 32),
+    inPlace(0.8),
+    parent,
+    { colour: 0x1f8a2a, emissive: 0x000000, intensity: 0, roughness: 0.2 },
+    false,
+    false,
+  );
   // the cap's face uv runs u along +z and v along +x; a quarter turn sets the painting upright
   const capGeo = new THREE.CylinderGeometry(2.9, 2.9, 0.9, 32).rotateY(Math.PI / 2);
   // the cap's white side never changes: it joins the machine's plain draw
