@@ -114,6 +114,39 @@ describe('the programs', () => {
   );
 });
 
+// the first lit material's fragment shader is handed to the device with a line that cannot compile
+const BREAK_ONE_SHADER = `(() => {
+  const P = window.WebGL2RenderingContext && WebGL2RenderingContext.prototype;
+  if (!P) return;
+  const source = P.shaderSource;
+  let broken = false;
+  P.shaderSource = function (shader, text) {
+    if (!broken && text.includes('#define STANDARD') && this.getShaderParameter(shader, this.SHADER_TYPE) === this.FRAGMENT_SHADER) {
+      broken = true;
+      text += '\\n#error broken on purpose\\n';
+    }
+    return source.call(this, shader, text);
+  };
+})();`;
+
+describe('a program the device cannot link', () => {
+  it('is reported on the console once the table shows, with its material and the device log', async () => {
+    const o = await openGame({ query: 'quality=low', init: BREAK_ONE_SHADER });
+    try {
+      await expect
+        .poll(() => o.errors.filter((e) => e.includes('did not link')), { timeout: WAIT_TIMEOUT, interval: 200 })
+        .toHaveLength(1);
+      const report = o.errors.find((e) => e.includes('did not link'))!;
+      expect(report).toMatch(/^QZ gfx: the shading program of \S+/);
+      expect(report).toContain('broken on purpose');
+      // the rest of the machine boots and draws as before
+      expect(o.errors.filter((e) => !e.includes('did not link'))).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});
+
 // the device reports the first frame finished only when the test lets it: the loading screen stays up till then
 const HOLD_FIRST_FRAME = `window.__holdFirstFrame = true;
 (() => {

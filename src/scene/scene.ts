@@ -40,6 +40,7 @@ import {
   resizeStage,
   stageTexture,
   primeHidden,
+  reportBrokenPrograms,
   warmUp,
   watchCasters,
   type Stage,
@@ -389,6 +390,14 @@ export class Scene3D {
     const go = this.hiddenGo;
     this.hiddenGo = null;
     go?.();
+  }
+
+  /**
+   * Reports on the console every shading program made since the last call that did not link (the
+   * renderer of a built page does not ask at each program's first use); gives how many.
+   */
+  reportBrokenPrograms(): number {
+    return reportBrokenPrograms(this.stage);
   }
 
   // ---------------------------------------------------------------------------------------------

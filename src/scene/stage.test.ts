@@ -1,6 +1,6 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import * as THREE from 'three';
-import { primeHidden, type Stage } from './stage';
+import { primeHidden, reportBrokenPrograms, type Stage } from './stage';
 import type { Chain } from './post';
 import type { ShadowWatch } from './shadowWatch';
 
@@ -112,5 +112,64 @@ describe('readying the hidden parts', () => {
     expect(f.screen().toArray()).toEqual([0, 0, 480, 360]);
     expect([f.readBuffer.scissor.toArray(), f.readBuffer.scissorTest]).toEqual([[10, 20, 30, 40], true]);
     expect([f.hiddenPart.visible, f.shownPart.frustumCulled]).toEqual([false, true]);
+  });
+});
+
+describe('reporting programs the device could not link', () => {
+  /** A stage whose renderer has made the named programs; the device links those not in `broken`. */
+  function made(names: string[], broken: string[], lost = false) {
+    const programs = names.map((name) => ({ name, program: { name }, vertexShader: {}, fragmentShader: { name } }));
+    const asked: string[] = [];
+    const gl = {
+      LINK_STATUS: 0x8b82,
+      isContextLost: () => lost,
+      getProgramParameter: (p: { name: string }) => (asked.push(p.name), !broken.includes(p.name)),
+      getProgramInfoLog: () => ' Fragment shader is not compiled. ',
+      getShaderInfoLog: (sh: { name?: string }) => (sh.name ? `ERROR: 0:12: '${sh.name}' undeclared` : ''),
+    };
+    const renderer = { getContext: () => gl, info: { programs } };
+    return { stage: { renderer } as unknown as Stage, programs, asked };
+  }
+
+  it.each([
+    ['every program linked', ['a', 'b'], [], false, 0],
+    ['one of three broken', ['a', 'b', 'c'], ['b'], false, 1],
+    ['two broken', ['a', 'b'], ['a', 'b'], false, 2],
+    ['the context lost: nothing to ask', ['a'], ['a'], true, 0],
+  ])('%s', (_, names, broken, lost, failed) => {
+    const f = made(names, broken, lost);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(reportBrokenPrograms(f.stage)).toBe(failed);
+      expect(error).toHaveBeenCalledTimes(failed);
+      for (const [i, name] of broken.slice(0, failed).entries()) {
+        const text = String(error.mock.calls[i]![0]);
+        // the material's name and the device's own words, the empty vertex log left out
+        expect(text).toContain(`the shading program of ${name} did not link`);
+        expect(text).toContain('Fragment shader is not compiled.');
+        expect(text).toContain(`'${name}' undeclared`);
+        expect(text.split('\n')).toHaveLength(3);
+      }
+      // asked once each: a second call asks nothing and reports nothing again
+      const asked = f.asked.length;
+      expect(reportBrokenPrograms(f.stage)).toBe(0);
+      expect(f.asked).toHaveLength(asked);
+      expect(error).toHaveBeenCalledTimes(failed);
+    } finally {
+      error.mockRestore();
+    }
+  });
+
+  it('asks about the programs made after the last call', () => {
+    const f = made(['a'], ['late']);
+    expect(reportBrokenPrograms(f.stage)).toBe(0);
+    f.programs.push({ name: 'late', program: { name: 'late' }, vertexShader: {}, fragmentShader: { name: 'late' } });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(reportBrokenPrograms(f.stage)).toBe(1);
+      expect(f.asked).toEqual(['a', 'late']);
+    } finally {
+      error.mockRestore();
+    }
   });
 });

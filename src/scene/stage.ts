@@ -43,6 +43,10 @@ export function buildStage(canvas: HTMLCanvasElement, tier: Tier, renderer?: THR
   // the map is drawn when something that casts has moved (see `renderStage`)
   r.shadowMap.autoUpdate = false;
   r.info.autoReset = false;
+  // a built page does not ask the device whether each program linked at its first use: every such
+  // question waits until the device has linked it, and the first frame asked ~4 of them per program;
+  // `reportBrokenPrograms` asks once the table shows instead (the dev server's renderer still asks)
+  r.debug.checkShaderErrors = import.meta.env.MODE !== 'production';
   r.setOpaqueSort(programOrder(rendererPrograms(r)));
   const scene = new THREE.Scene();
   scene.background = new THREE.Color(0x05040a);
@@ -222,6 +226,44 @@ function clipTargets(s: Stage): () => void {
     s.renderer.setScissor(screen.box);
     s.renderer.setScissorTest(screen.on);
   };
+}
+
+/** the programs already asked about, so each is asked once */
+const linkAsked = new WeakSet<object>();
+
+interface MadeProgram {
+  name?: string;
+  program?: WebGLProgram;
+  vertexShader?: WebGLShader;
+  fragmentShader?: WebGLShader;
+}
+
+/**
+ * Asks the device whether each program made since the last call linked, and reports on the console
+ * each one that did not, with the material's name and the device's logs. Gives how many failed.
+ */
+export function reportBrokenPrograms(s: Stage): number {
+  const gl = s.renderer.getContext();
+  let broken = 0;
+  for (const p of (s.renderer.info.programs ?? []) as unknown as MadeProgram[]) {
+    if (linkAsked.has(p) || !p.program) continue;
+    linkAsked.add(p);
+    try {
+      if (gl.isContextLost() || gl.getProgramParameter(p.program, gl.LINK_STATUS) !== false) continue;
+      broken++;
+      const log = (x: string | null | undefined) => (x ?? '').trim();
+      const shaderLog = (sh?: WebGLShader) => (sh ? log(gl.getShaderInfoLog(sh)) : '');
+      console.error(
+        `QZ gfx: the shading program of ${p.name || 'a material'} did not link; its part is not drawn\n` +
+          [log(gl.getProgramInfoLog(p.program)), shaderLog(p.vertexShader), shaderLog(p.fragmentShader)]
+            .filter(Boolean)
+            .join('\n'),
+      );
+    } catch {
+      /* a context that went away answers nothing: nothing to report */
+    }
+  }
+  return broken;
 }
 
 /** A painted surface as an sRGB texture, anisotropic; wrapped and repeated n times when given. */

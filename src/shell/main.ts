@@ -459,6 +459,7 @@ async function boot(): Promise<void> {
     if (lostTimer !== null) clearTimeout(lostTimer);
     lostTimer = null;
     rebuildLostGpu(scene)
+      .then(() => scene.reportBrokenPrograms())
       .catch((err: unknown) => console.error('QZ error: the graphics could not be rebuilt', err))
       .finally(() => {
         gpuLost = false;
@@ -525,7 +526,8 @@ async function boot(): Promise<void> {
     guard,
   };
   let shown: (() => boolean) | null = null;
-  /** frames drawn since the table showed, until the hidden parts are readied on the second */
+  /** frames drawn since the table showed, until the hidden parts are readied on the second and every
+   * program's link checked on the third */
   let hiddenDue = 0;
   let menuWas = state.menuOpen;
   const tick = (now: number) => {
@@ -569,11 +571,13 @@ async function boot(): Promise<void> {
     }
     if (guard.stuck && !stuckNotice) onStuck(guard.stuck.stage);
     if (!drawn) shown ??= gpuDone(scene.renderer.getContext());
-    else if (hiddenDue < 2 && ++hiddenDue === 2) {
+    else if (hiddenDue < 3) {
       // the parts not in the first frame (the blasts, the sparks, the smoke, the rocket, the guards'
       // figures) get their programs on the frame after the table shows (its fade has begun), right
       // after that frame's drawing: before a ball can be in play
-      scene.readyHidden();
+      if (++hiddenDue === 2) scene.readyHidden();
+      // then any program the device could not link is reported, the hidden parts' too
+      else if (hiddenDue === 3) scene.reportBrokenPrograms();
     }
   };
   soundHold();
