@@ -56,9 +56,11 @@ const DOTS = /* glsl */ `
   {
     vec2 cells = vec2(${f(DMD_W)}, ${f(DMD_H)});
     vec2 p = vMapUv * cells;
-    // the dot's own colour, sampled at its centre; the pixel's footprint picks the level, so far-off
-    // dots average with their neighbours
-    vec4 lit = textureGrad(map, (floor(p) + 0.5) / cells, dFdx(vMapUv), dFdy(vMapUv));
+    // the dot's own colour, sampled at its centre; where a pixel spans a dot or more, where the pixel
+    // falls, its footprint picking the level, so far-off dots average with their neighbours
+    vec2 span = fwidth(p);
+    vec2 at = mix((floor(p) + 0.5) / cells, vMapUv, smoothstep(0.5, 1.0, max(span.x, span.y)));
+    vec4 lit = textureGrad(map, at, dFdx(vMapUv), dFdy(vMapUv));
     diffuseColor.rgb *= lit.rgb * texture(dotMask, p).r;
   }
 `;
