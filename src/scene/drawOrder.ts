@@ -41,7 +41,8 @@ export function programOrder(programOf: ProgramOf): (a: DrawItem, b: DrawItem) =
     }
     if ((a.materialVariant ?? 0) !== (b.materialVariant ?? 0))
       return (a.materialVariant ?? 0) - (b.materialVariant ?? 0);
-    if (a.z !== b.z) return a.z - b.z;
+    // (the sign only: a difference of two depths is a fraction, boxed anew at every comparison)
+    if (a.z !== b.z) return a.z < b.z ? -1 : a.z > b.z ? 1 : 0;
     return a.id - b.id;
   };
 }
