@@ -5,7 +5,9 @@
 //
 // The stages are read off the loading screen's own line (each change stamped as it lands), the first
 // frame off the renderer (the first animation frame after something was drawn), and "shown" when the
-// loading screen starts to fade (the device has finished the first frame).
+// loading screen starts to fade (the device has finished the first frame). At the end, each page's
+// table shown beside the bare page's first frame cold (the browser's first turn, its first WebGL
+// context) and warm (the later turns).
 import { basename } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import type { Browser } from 'playwright-core';
@@ -140,6 +142,17 @@ export async function bootBench(opts: BootBenchOptions = {}): Promise<void> {
       }
     }
     const bareFirst = median(got.get('bare')!.map((b) => b['first frame']!));
+    // the browser's first page makes its first WebGL context from cold; later turns find it warm
+    const bareCold = got.get('bare')![0]!['first frame']!;
+    const bareWarm =
+      runs > 1
+        ? median(
+            got
+              .get('bare')!
+              .slice(1)
+              .map((b) => b['first frame']!),
+          )
+        : NaN;
     log('');
     log(`medians of ${runs} runs, ms from the navigation (the ratio: first frame to the bare page's)`);
     for (const p of pages) {
@@ -149,6 +162,16 @@ export async function bootBench(opts: BootBenchOptions = {}): Promise<void> {
       const first = median(list.map((b) => b['first frame']!));
       const ratio = p.name === 'bare' ? '' : ` (${(first / bareFirst).toFixed(1)}x)`;
       log(`${p.name}${ratio}: ${parts.join(', ')}`);
+    }
+    log('');
+    log(
+      `the bare page's first frame: ${bareCold.toFixed(0)} cold (first turn), ${bareWarm.toFixed(0)} warm (the later turns)`,
+    );
+    for (const p of pages) {
+      if (p.name === 'bare') continue;
+      const shown = median(got.get(p.name)!.map((b) => b.shown ?? NaN));
+      const x = (v: number) => (Number.isFinite(v) && v > 0 ? `${(shown / v).toFixed(1)}x` : '-');
+      log(`${p.name}: table shown ${shown.toFixed(0)}, ${x(bareCold)} the bare page cold, ${x(bareWarm)} warm`);
     }
   } finally {
     await browser.close();
