@@ -41,7 +41,7 @@ export function buildMechanics(parts: PlayfieldRecords, table: Table): Mechanics
 }
 
 // (the per-frame paths loop by index: a closure or a list made each frame is garbage each frame; and a
-// part is moved only when its number changed: a worked-out number handed to a call, a rotation's setter
+// part is moved or lit only when its number changed (a glow set in a batch's table is sent again): a worked-out number handed to a call, a rotation's setter
 // among them, is boxed each time)
 function turn(groups: THREE.Group[], fl: MechanicsWorld['flippers']): void {
   for (let i = 0; i < groups.length; i++) {
@@ -52,7 +52,9 @@ function turn(groups: THREE.Group[], fl: MechanicsWorld['flippers']): void {
 }
 
 function fade(m: { emissiveIntensity: number } | undefined, dt: number): void {
-  if (m) m.emissiveIntensity = Math.max(0.25, m.emissiveIntensity - 8 * dt);
+  if (!m) return;
+  const v = Math.max(0.25, m.emissiveIntensity - 8 * dt);
+  if (m.emissiveIntensity !== v) m.emissiveIntensity = v;
 }
 
 /** One frame of the moving parts; returns the plunger's pull. */
@@ -85,7 +87,8 @@ export function updateMechanics(m: Mechanics, dt: number, t: number, w: Mechanic
     tg.h = Math.max(0, tg.h - 5 * dt);
     const rx = -0.3 * tg.h;
     if (tg.face.rotation.x !== rx) tg.face.rotation.x = rx;
-    tg.mat.emissiveIntensity = 0.15 + 2.5 * tg.h;
+    const glow = 0.15 + 2.5 * tg.h;
+    if (tg.mat.emissiveIntensity !== glow) tg.mat.emissiveIntensity = glow;
   }
 
   const kRail = Math.min(1, 8 * dt);
@@ -102,8 +105,10 @@ export function updateMechanics(m: Mechanics, dt: number, t: number, w: Mechanic
     const b = p.bumperParts[i]!;
     b.f = Math.max(0, b.f - 6 * dt);
     b.ring.position.y = 1.6 - 0.7 * b.f;
-    b.capMat.emissiveIntensity = 0.35 + 3 * b.f;
-    b.bodyMat.emissiveIntensity = 0.4 + 2.5 * b.f;
+    const cap = 0.35 + 3 * b.f;
+    const body = 0.4 + 2.5 * b.f;
+    if (b.capMat.emissiveIntensity !== cap) b.capMat.emissiveIntensity = cap;
+    if (b.bodyMat.emissiveIntensity !== body) b.bodyMat.emissiveIntensity = body;
     b.light.intensity = 3 * b.f;
   }
 
@@ -113,7 +118,8 @@ export function updateMechanics(m: Mechanics, dt: number, t: number, w: Mechanic
   for (let i = 0; i < p.postRings.length; i++) {
     const r = p.postRings[i]!;
     r.v = Math.max(0, r.v - 3 * dt);
-    r.mat.emissiveIntensity = 0.35 + 2.5 * r.v + (attract ? 0.4 * (0.5 + 0.5 * Math.sin(3 * t + r.post.c[0])) : 0);
+    const glow = 0.35 + 2.5 * r.v + (attract ? 0.4 * (0.5 + 0.5 * Math.sin(3 * t + r.post.c[0])) : 0);
+    if (r.mat.emissiveIntensity !== glow) r.mat.emissiveIntensity = glow;
   }
   lightHoops(p, dt, t, w, attract);
   return pull;
@@ -133,7 +139,8 @@ function lightHoops(p: PlayfieldRecords, dt: number, t: number, w: MechanicsWorl
     }
     if (attract && (((chase - h.k) % 6) + 6) % 6 === 0) v = Math.max(v, 0.8);
     h.v = Math.max(v, h.v - 3 * dt);
-    h.mat.emissiveIntensity = 0.45 + 4 * h.v;
+    const glow = 0.45 + 4 * h.v;
+    if (h.mat.emissiveIntensity !== glow) h.mat.emissiveIntensity = glow;
   }
 }
 
