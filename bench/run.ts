@@ -26,9 +26,9 @@
 // stepped by hand at 1/60 s, a sampling heap profile over windows of frames, low and high, in attract
 // and in play; the median window and the largest allocating functions.
 import { World } from '../src/physics/physics';
-import type { Ball } from '../src/physics/ball';
 import { seeded } from '../src/physics/sim.testkit';
 import { BENCH_USAGE, parseBenchArgs, readArgs } from '../tools/cli';
+import { play, serve } from './playWorld';
 
 interface Bench {
   name: string;
@@ -56,49 +56,15 @@ function cpuSeconds(): number {
   return (u.user + u.system) / 1e6;
 }
 
-/** Puts a ball somewhere in the upper playfield, moving in a random direction. */
-function serve(w: World, rnd: () => number): Ball {
-  const spots: [number, number][] = [
-    [12, 70],
-    [34, 72],
-    [20, 88],
-    [30, 52],
-    [18, 44],
-    [40, 40],
-  ];
-  const [x, y] = spots[Math.floor(rnd() * spots.length)]!;
-  const a = rnd() * Math.PI * 2;
-  const u = 100 + 300 * rnd();
-  return w.addBall(x + rnd(), y + rnd(), Math.cos(a) * u, Math.sin(a) * u);
-}
-
 function physicsRun(balls: number, simSeconds: number, seed: number): number {
   const rnd = seeded(seed);
   const w = new World(seeded(seed + 1000));
   for (let i = 0; i < balls; i++) serve(w, rnd);
-  const dt = 1 / 60;
-  const frames = Math.round(simSeconds / dt);
+  const frames = Math.round(simSeconds * 60);
   const t0 = cpuSeconds();
-  for (let f = 0; f < frames; f++) {
-    // flippers on a pattern: each side flips for 0.2 s of every 0.7 s, out of phase
-    w.flippers[0]!.pressed = f % 42 < 12;
-    w.flippers[1]!.pressed = (f + 21) % 42 < 12;
-    w.miniFlippers[0]!.pressed = w.flippers[0]!.pressed;
-    w.step(dt);
-    w.events = [];
-    // keep every ball in play: drained balls come back, held ones are kicked out
-    for (let i = w.balls.length - 1; i >= 0; i--) {
-      const b = w.balls[i]!;
-      if (b.drained) {
-        w.removeBall(b);
-        serve(w, rnd);
-      } else if (b.held) {
-        w.eject(b, 'scoop');
-      }
-    }
-  }
+  play(w, rnd, 0, frames);
   const cpu = cpuSeconds() - t0;
-  return (frames * dt) / Math.max(cpu, 1e-9);
+  return frames / 60 / Math.max(cpu, 1e-9);
 }
 
 /** An entry that reports measured figures (not timings) by name. */
