@@ -249,6 +249,47 @@ describe('text helpers', () => {
     expect(d.fit('A VERY LONG TEXT THAT WILL NEVER FIT ON THE DISPLAY AT ALL', 124, 20)).toBe(6);
   });
 
+  it('widths are kept by text, size, weight and face; anything new is measured, and fit reads the same', () => {
+    const d = make();
+    let measured = 0;
+    // a face whose widths tell every size, weight and face apart: 0.5 a dot a character, 0.7 bold, +0.1 off the face list
+    d.g.measureText = (text: string) => {
+      measured++;
+      const f = d.g.font;
+      const size = Number(/(\d+)px/.exec(f)![1]);
+      const k = (f.startsWith('bold') ? 0.7 : 0.5) + (f.includes('monospace') ? 0 : 0.1);
+      return { width: text.length * size * k } as TextMetrics;
+    };
+    const want = (text: string, size: number, bold: boolean, face: number) =>
+      text.length * size * ((bold ? 0.7 : 0.5) + face);
+    // text, size, bold, measured anew
+    const asks: Array<[string, number, boolean, boolean]> = [
+      ['1,200', 8, true, true],
+      ['1,200', 11, true, true],
+      ['1,200', 8, false, true],
+      ['1,300', 8, true, true],
+      ['1,200', 8, true, false],
+      ['1,200', 11, true, false],
+      ['1,200', 8, false, false],
+    ];
+    for (const face of [0, 0.1]) {
+      if (face) d.font = 'serif';
+      for (const [text, size, bold, fresh] of asks) {
+        const before = measured;
+        expect(d.textWidth(text, size, bold), `${text} ${size} ${bold} ${face}`).toBeCloseTo(
+          want(text, size, bold, face),
+          9,
+        );
+        expect(measured - before, `${text} ${size} ${bold} ${face} measured`).toBe(fresh ? 1 : 0);
+      }
+    }
+    // 10 characters at 0.8 a dot (bold, off the list) fit 120 at 15; 21 at 16.8 need 7
+    for (let round = 0; round < 2; round++) {
+      expect(d.fit('SORRELBACK', 120, 15)).toBe(15);
+      expect(d.fit('A LONGER LINE OF TEXT', 124, 20)).toBe(7);
+    }
+  });
+
   it('txt draws bold unless bold is false, aligned about x', () => {
     const box = (align: 'left' | 'right' | 'center', bold?: boolean) =>
       litBox(

@@ -112,6 +112,9 @@ export type Align = 'center' | 'left' | 'right';
 export const DMD_COLOR = '#ff7a1a';
 /** the faint glow of an unlit dot */
 export const DMD_GLOW = '#1a0a02';
+/** texts whose width a size keeps before it starts afresh */
+const WIDTHS_KEPT = 48;
+
 /** the display face: the first of these the platform has */
 export const DMD_FONT = '"DejaVu Sans Mono", "Liberation Mono", monospace';
 
@@ -238,10 +241,20 @@ export class DMD implements Painter {
   private stale = true;
   /** font strings by 2 x size + bold, for the face `fontsOf` */
   private fonts: (string | undefined)[] = [];
+  /** measured text widths by 2 x size + bold, then by text, for the same face */
+  private widths: (Map<string, number> | undefined)[] = [];
   private fontsOf = '';
   /** the score texts last written out, by player */
   private scoreNums: number[] = [];
   private scoreTexts: string[] = [];
+  /** the labelled numbers last written out ("BALL 2", "CREDITS 3"), by slot */
+  private labelHeads: string[] = [];
+  private labelNums: number[] = [];
+  private labelTexts: string[] = [];
+  /** the high-score line last written out, and its entry */
+  private entryName = '';
+  private entryScore = NaN;
+  private entryLine = '';
   private rowTexts = ['', ''];
   private rowSizes = [0, 0];
 
@@ -260,6 +273,7 @@ export class DMD implements Painter {
     // the few sizes the screens use are kept, so a frame builds no font strings
     if (this.fontsOf !== this.font) {
       this.fonts.length = 0;
+      this.widths.length = 0;
       this.fontsOf = this.font;
     }
     const k = 2 * size + (bold ? 1 : 0);
@@ -284,13 +298,33 @@ export class DMD implements Painter {
       this.picture.text(s, x, y, size, align === 'left' ? 1 : align === 'right' ? 2 : 0, bold !== false);
   }
 
+  /**
+   * The width of the text at a size in dots, bold unless bold is false. A text is measured once per
+   * size and face: the screens fit the same few texts frame after frame.
+   */
+  textWidth(text: string, size: number, bold = true): number {
+    const font = this.fontAt(size, bold);
+    const k = 2 * size + (bold ? 1 : 0);
+    const keyed = Number.isInteger(k) && k >= 0 && k < 128;
+    let known = keyed ? this.widths[k] : undefined;
+    const w = known?.get(text);
+    if (w !== undefined) return w;
+    const g = this.g;
+    g.font = font;
+    const width = g.measureText(text).width;
+    if (keyed) {
+      // a score's texts come and go: a size keeps the last few dozen
+      if (!known) this.widths[k] = known = new Map();
+      else if (known.size >= WIDTHS_KEPT) known.clear();
+      known.set(text, width);
+    }
+    return width;
+  }
+
   /** The largest bold size from `size` down to 7 at which the text is no wider than maxW; else 6. */
   fit(text: string, maxW: number, size: number): number {
-    const g = this.g;
-    for (let s = Math.floor(size); s >= 7; s--) {
-      g.font = this.fontAt(s);
-      if (g.measureText(String(text)).width <= maxW) return s;
-    }
+    const s0 = String(text);
+    for (let s = Math.floor(size); s >= 7; s--) if (this.textWidth(s0, s) <= maxW) return s;
     return 6;
   }
 
@@ -502,6 +536,27 @@ export class DMD implements Painter {
     return s;
   }
 
+  /** A label and a whole number ("BALL 2"), kept by slot and written out again only when either changed. */
+  private labelled(slot: number, label: string, n: number): string {
+    const known = this.labelTexts[slot];
+    if (known !== undefined && this.labelHeads[slot] === label && this.labelNums[slot] === n) return known;
+    const s = label + String(n);
+    this.labelHeads[slot] = label;
+    this.labelNums[slot] = n;
+    this.labelTexts[slot] = s;
+    return s;
+  }
+
+  /** A high-score entry's line, its initials and score, written out again only when the entry shown changed. */
+  private entryText(name: string, score: unknown): string {
+    const n = typeof score === 'number' ? score : NaN;
+    if (this.entryLine !== '' && this.entryName === name && Object.is(this.entryScore, n)) return this.entryLine;
+    this.entryName = name;
+    this.entryScore = n;
+    this.entryLine = `${name}  ${commas(score)}`;
+    return this.entryLine;
+  }
+
   private drawScore(st: DmdPlayState): void {
     const all = Array.isArray(st.scores) ? st.scores : [];
     const count = Math.min(4, all.length);
@@ -525,21 +580,18 @@ export class DMD implements Painter {
         if (texts[1]) this.txt(texts[1], 126, y + (ri === up ? 1 : 0), sizes[1], 'right');
       }
     }
-    this.txt(`BALL ${Math.floor(num(st.ball, 1))}`, 3, 28, 7, 'left', false);
-    const right = st.freePlay ? 'FREE PLAY' : `CREDITS ${Math.floor(num(st.credits, 0))}`;
+    this.txt(this.labelled(0, 'BALL ', Math.floor(num(st.ball, 1))), 3, 28, 7, 'left', false);
+    const right = st.freePlay ? 'FREE PLAY' : this.labelled(1, 'CREDITS ', Math.floor(num(st.credits, 0)));
     this.txt(right, 125, 28, 7, 'right', false);
     if (st.extra) this.txt('EB', 64, 28, 7, 'center', false);
   }
 
   /** Two scores side by side must not run into each other: shrink the larger until they fit. */
   private shrinkRow(texts: string[], sizes: number[], room: number): void {
-    const g = this.g;
-    const width = (i: number): number => {
-      if (!texts[i]) return 0;
-      g.font = this.fontAt(sizes[i]);
-      return g.measureText(texts[i]).width;
-    };
-    while (width(0) + width(1) > room) {
+    while (
+      (texts[0] ? this.textWidth(texts[0], sizes[0]) : 0) + (texts[1] ? this.textWidth(texts[1], sizes[1]) : 0) >
+      room
+    ) {
       const i = sizes[0] >= sizes[1] ? 0 : 1;
       if (sizes[i] <= 6) break;
       sizes[i] -= 1;
@@ -560,12 +612,12 @@ export class DMD implements Painter {
       const n = Math.floor(c - 9) % table.length;
       const e = table[n] as Partial<HighScoreEntry> | null;
       const name = e && typeof e.name === 'string' ? e.name : '???';
-      const line = `${name}  ${commas(e?.score)}`;
-      this.txt(n === 0 ? 'GRAND CHAMPION' : `HIGH SCORE #${n}`, 64, 8, 9);
+      const line = this.entryText(name, e?.score);
+      this.txt(n === 0 ? 'GRAND CHAMPION' : this.labelled(2, 'HIGH SCORE #', n), 64, 8, 9);
       this.txt(line, 64, 22, this.fit(line, 124, 13));
     } else {
       const credits = Math.floor(num(st.credits, 0));
-      const top = st.freePlay ? 'FREE PLAY' : credits >= 1 ? `CREDITS ${credits}` : 'INSERT COINS';
+      const top = st.freePlay ? 'FREE PLAY' : credits >= 1 ? this.labelled(1, 'CREDITS ', credits) : 'INSERT COINS';
       if (st.freePlay || this.steady || Math.floor(this.t * 2) % 2 === 0) this.txt(top, 64, 9, 12);
       this.txt('PRESS START', 64, 24, 12);
     }
