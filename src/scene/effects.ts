@@ -25,14 +25,20 @@ export const GLASS_BOX: ReadonlyArray<readonly [number, number]> = [
 
 /** Moves a sprite of width w so that it lies inside `GLASS_BOX`, its edges included (its foot on the floor). */
 function keepInside(o: THREE.Vector3, w: number): void {
-  for (let a = 0; a < 3; a++) {
-    const [lo, hi] = GLASS_BOX[a];
-    const room = Math.min(0.5 * w, 0.5 * (hi - lo));
-    const v = o.getComponent(a);
-    const min = lo + (a === 1 ? 0 : room);
-    const max = hi - room;
-    if (v < min || v > max) o.setComponent(a, Math.min(max, Math.max(min, v)));
-  }
+  // each axis by name: a component asked for by number goes through a switch at every call
+  o.x = within(o.x, GLASS_BOX[0]!, w, false);
+  o.y = within(o.y, GLASS_BOX[1]!, w, true);
+  o.z = within(o.z, GLASS_BOX[2]!, w, false);
+}
+
+/** v moved inside the span, kept half the width w from either end (from the top only, for the floor). */
+function within(v: number, span: readonly [number, number], w: number, floor: boolean): number {
+  const lo = span[0],
+    hi = span[1];
+  const room = Math.min(0.5 * w, 0.5 * (hi - lo));
+  const min = floor ? lo : lo + room;
+  const max = hi - room;
+  return v < min ? min : v > max ? max : v;
 }
 
 export interface BlastOptions {
@@ -58,6 +64,16 @@ export type SpriteSpot = Pick<THREE.Object3D, 'position' | 'scale' | 'visible'>;
 export interface SpriteTint {
   color: THREE.Color;
   opacity: number;
+}
+
+/**
+ * A pooled sprite's tint as a record of its own kind: an object literal of the same two names would
+ * share its shape with the others the page makes, where the opacity may be kept as an object, and
+ * every fade step would then box a new number.
+ */
+class PoolTint implements SpriteTint {
+  opacity = 0;
+  constructor(readonly color: THREE.Color) {}
 }
 
 /** A pooled camera-facing sprite and its record (life 0 means idle). */
@@ -379,7 +395,7 @@ export class Effects {
     const pool = (list: FxSprite[], n: number, map: THREE.Texture, blending: THREE.Blending, tint: number) => {
       for (let i = 0; i < n; i++) {
         const obj = { position: new THREE.Vector3(), scale: new THREE.Vector3(1, 1, 1), visible: false };
-        const mat = { color: new THREE.Color(tint), opacity: 0 };
+        const mat = new PoolTint(new THREE.Color(tint));
         list.push({ obj, mat, life: 0, t: 0, size: 1, vel: new THREE.Vector3(), growth: 1.5, op: 1, delay: 0 });
       }
       const cloud = new SpriteCloud(n, map, blending);
@@ -630,10 +646,14 @@ export class Effects {
   /** Runs every explosion and every pooled sprite for a frame of dt seconds. */
   update(dt: number): void {
     dt = Number.isFinite(dt) && dt > 0 ? dt : 0;
-    for (let i = 0; i < this.blasts.length;) {
-      if (this.stepBlast(this.blasts[i], dt)) i++;
-      else this.blasts.splice(i, 1);
+    // the ended ones leave the list in place, the rest keeping their order
+    const blasts = this.blasts;
+    let kept = 0;
+    for (let i = 0; i < blasts.length; i++) {
+      const b = blasts[i]!;
+      if (this.stepBlast(b, dt)) blasts[kept++] = b;
     }
+    blasts.length = kept;
     const fade = Math.pow(0.4, dt);
     this.stepSprites(this.fireSprites, dt, fade, true);
     this.stepSprites(this.smokeSprites, dt, fade, true);
