@@ -16,6 +16,9 @@ export interface AllocOptions {
   cases?: boolean[];
   /** frames stepped before any sample */
   warmFrames?: number;
+  /** when above `warmFrames`: play on to this many frames and sample the windows again (a player some
+   * minutes in), reported as a case of its own beside the first */
+  longWarm?: number;
   /** frames in a sampled window, and how many windows */
   windowFrames?: number;
   windows?: number;
@@ -289,7 +292,7 @@ async function measureCase(
   o: Required<Omit<AllocOptions, 'log' | 'qualities' | 'cases' | 'outDir' | 'build' | 'beside'>>,
   log: (line: string) => void,
   maps: (file: string) => SourceMap | undefined,
-): Promise<AllocFigures> {
+): Promise<AllocFigures[]> {
   // a small window: what is allocated does not depend on the size, and the software renderer keeps up
   const context = await browser.newContext({ viewport: { width: 480, height: 270 }, deviceScaleFactor: 1 });
   await context.addInitScript({ content: STEPPER });
@@ -324,52 +327,77 @@ async function measureCase(
       await page.evaluate(() => ((window as unknown as Win).__alloc.bot = true));
       await keepInPlay(page);
     }
-    for (let done = 0; done < o.warmFrames; done += 300) {
-      const t0 = Date.now();
-      await step(page, Math.min(300, o.warmFrames - done));
-      const t1 = Date.now();
-      if (play) await keepInPlay(page);
-      const s = await page.evaluate(() => {
-        const q = (window as unknown as Win).QZ;
-        return `${q?.game?.mode} balls ${q?.world?.balls.length}`;
-      });
-      log(`  warm ${done + 300}: step ${t1 - t0} ms, keep ${Date.now() - t1} ms, ${s}`);
-    }
+    // frames stepped so far outside the sampled windows (the windows' own frames count toward a long warm-up too)
+    let stepped = 0;
+    const warmTo = async (frames: number) => {
+      while (stepped < frames) {
+        const n = Math.min(300, frames - stepped);
+        const t0 = Date.now();
+        await step(page, n);
+        stepped += n;
+        const t1 = Date.now();
+        if (play) await keepInPlay(page);
+        const s = await page.evaluate(() => {
+          const q = (window as unknown as Win).QZ;
+          return `${q?.game?.mode} balls ${q?.world?.balls.length}`;
+        });
+        log(`  warm ${stepped}: step ${t1 - t0} ms, keep ${Date.now() - t1} ms, ${s}`);
+      }
+    };
+    await warmTo(o.warmFrames);
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
-    const into = newTally();
-    const windows: number[] = [];
-    for (let i = 0; i < o.windows; i++) {
-      if (play) await keepInPlay(page);
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.startSampling', {
-        samplingInterval: 256,
-        includeObjectsCollectedByMajorGC: true,
-        includeObjectsCollectedByMinorGC: true,
-      });
-      await step(page, o.windowFrames);
-      const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as {
-        profile: { head: ProfileNode };
-      };
-      windows.push(tally(profile.head, into, maps) / o.windowFrames / 1024);
-    }
-    const counted = await countUniforms(page, o.windowFrames);
-    const state = await page.evaluate(() => {
-      const q = (window as unknown as Win).QZ;
-      return { mode: q?.game?.mode ?? '?', balls: q?.world?.balls.length ?? 0 };
-    });
+    const first = await sampleWindows(page, cdp, name, play, o, maps);
+    stepped += o.windowFrames * (o.windows + 1);
     if (errors.length) log(`${name}: page errors: ${errors.slice(0, 3).join(' | ')}`);
-    const frames = o.windowFrames * o.windows;
-    const top = largest(into.byFn, o.top, frames).map((t) => ({
-      ...t,
-      callers: largest(into.byCaller.get(t.where) ?? new Map<string, number>(), 3, frames),
-    }));
-    const owners = largest(into.byOwner, 20, frames);
-    const files = largest(into.byFile, 20, frames);
-    return { name, kbPerFrame: median(windows), windows, top, owners, files, ...counted, ...state };
+    if (!(o.longWarm > stepped)) return [first];
+    await warmTo(o.longWarm);
+    const long = await sampleWindows(page, cdp, `${name}, after ${o.longWarm} frames`, play, o, maps);
+    if (errors.length) log(`${name}: page errors: ${errors.slice(0, 3).join(' | ')}`);
+    return [first, long];
   } finally {
     await context.close();
   }
+}
+
+/** The sampled windows of a case, then its uniforms counted over one window more. */
+async function sampleWindows(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  play: boolean,
+  o: Required<Omit<AllocOptions, 'log' | 'qualities' | 'cases' | 'outDir' | 'build' | 'beside'>>,
+  maps: (file: string) => SourceMap | undefined,
+): Promise<AllocFigures> {
+  const into = newTally();
+  const windows: number[] = [];
+  for (let i = 0; i < o.windows; i++) {
+    if (play) await keepInPlay(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 256,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    });
+    await step(page, o.windowFrames);
+    const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as {
+      profile: { head: ProfileNode };
+    };
+    windows.push(tally(profile.head, into, maps) / o.windowFrames / 1024);
+  }
+  const counted = await countUniforms(page, o.windowFrames);
+  const state = await page.evaluate(() => {
+    const q = (window as unknown as Win).QZ;
+    return { mode: q?.game?.mode ?? '?', balls: q?.world?.balls.length ?? 0 };
+  });
+  const frames = o.windowFrames * o.windows;
+  const top = largest(into.byFn, o.top, frames).map((t) => ({
+    ...t,
+    callers: largest(into.byCaller.get(t.where) ?? new Map<string, number>(), 3, frames),
+  }));
+  const owners = largest(into.byOwner, 20, frames);
+  const files = largest(into.byFile, 20, frames);
+  return { name, kbPerFrame: median(windows), windows, top, owners, files, ...counted, ...state };
 }
 
 /** Builds the game unminified, serves it, and measures each quality in attract and in play. */
@@ -378,6 +406,7 @@ export async function allocBench(opts: AllocOptions = {}): Promise<AllocFigures[
     warmFrames: opts.warmFrames ?? 1500,
     windowFrames: opts.windowFrames ?? 120,
     windows: opts.windows ?? 5,
+    longWarm: opts.longWarm ?? 0,
     top: opts.top ?? 12,
   };
   const log = opts.log ?? ((l: string) => console.log(l));
@@ -401,11 +430,14 @@ export async function allocBench(opts: AllocOptions = {}): Promise<AllocFigures[
           const name = `${s.label}${q}, ${play ? 'in play' : 'attract'}`;
           log(`measuring ${name} ...`);
           const url = new URL(`?quality=${q}`, s.base).toString();
-          const c = await measureCase(browser, url, name, play, o, log, s.maps);
-          // each case as it comes: a slow machine may not see the end
-          log(`  ${c.kbPerFrame.toFixed(1)} KB/frame (windows ${c.windows.map((x) => x.toFixed(1)).join(' ')})`);
-          printCase(c, log);
-          out.push(c);
+          for (const c of await measureCase(browser, url, name, play, o, log, s.maps)) {
+            // each case as it comes: a slow machine may not see the end
+            log(
+              `  ${c.name}: ${c.kbPerFrame.toFixed(1)} KB/frame (windows ${c.windows.map((x) => x.toFixed(1)).join(' ')})`,
+            );
+            printCase(c, log);
+            out.push(c);
+          }
         }
     return out;
   } finally {

@@ -131,7 +131,8 @@ const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
     name: 'alloc',
     // bytes the built game allocates per frame once warm, stepped by hand at 1/60 s (ALLOC_QUALITIES,
     // ALLOC_CASES=attract,play, ALLOC_WARM frames, ALLOC_WINDOWS, ALLOC_BESIDE=<an earlier unminified
-    // build's directory, with or without its source maps> measured case by case just before this one)
+    // build's directory, with or without its source maps> measured case by case just before this one,
+    // ALLOC_LONG=<frames>: each case sampled again once played on that long, a row of its own beside it)
     print: async () => {
       const { allocBench, printAlloc } = await import('./alloc');
       const env = process.env;
@@ -144,6 +145,7 @@ const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
           ...(cases.length ? { cases } : {}),
           ...(Number(env.ALLOC_WARM) > 0 ? { warmFrames: Number(env.ALLOC_WARM) } : {}),
           ...(Number(env.ALLOC_WINDOWS) > 0 ? { windows: Number(env.ALLOC_WINDOWS) } : {}),
+          ...(Number(env.ALLOC_LONG) > 0 ? { longWarm: Number(env.ALLOC_LONG) } : {}),
           ...(env.ALLOC_BESIDE ? { beside: env.ALLOC_BESIDE } : {}),
         }),
       );
