@@ -77,6 +77,38 @@ describe('the key-up filter, on event times', () => {
     expect(f.down('Space', false, t + 50)).toBe(false);
   });
 
+  it('each waiting key-up goes on the first frame 35 ms after its own time, whatever waits beside it', () => {
+    const { f, released } = filter();
+    // event time (ms) -> what happens then; a frame flushes every 4 ms
+    const events: Record<number, () => void> = {
+      0: () => f.up('KeyA', 0),
+      20: () => f.up('KeyB', 20),
+      30: () => f.up('KeyC', 30),
+      40: () => f.down('KeyC', false, 40), // within 35 ms: a repeat, its release cancelled
+      50: () => f.up('KeyD', 50),
+      // with nothing waiting, a key-up stamped later, then one stamped earlier
+      100: () => {
+        f.up('KeyE', 130);
+        f.up('KeyF', 98);
+      },
+    };
+    for (const code of ['KeyA', 'KeyB', 'KeyC', 'KeyD', 'KeyE', 'KeyF']) f.down(code, false, -10);
+    const at = new Map<string, number>();
+    for (let now = 0; now <= 200; now += 4) {
+      for (let t = now - 3; t <= now; t++) events[t]?.();
+      f.flush(now);
+      for (const [code] of released) if (!at.has(code)) at.set(code, now);
+    }
+    expect([...at.entries()]).toEqual([
+      ['KeyA', 36],
+      ['KeyB', 56],
+      ['KeyD', 88],
+      ['KeyF', 136],
+      ['KeyE', 168],
+    ]);
+    expect(f.held.has('KeyC')).toBe(true);
+  });
+
   it('a press 35 ms or more after a key-up no frame has seen yet lets the release go first, then is a fresh press', () => {
     // at a low frame rate no frame falls between a real release and the next press
     const { f, released } = filter();

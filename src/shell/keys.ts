@@ -276,6 +276,8 @@ export class KeyUpFilter {
   readonly held = new Set<string>();
   /** code to the event time of its waiting key-up, ms */
   readonly pendingUp = new Map<string, number>();
+  /** no waiting key-up was made before this event time (ms): it may be earlier than the oldest, never later */
+  private earliest = Infinity;
 
   constructor(private readonly release: (code: string, t: number) => void = () => {}) {}
 
@@ -301,12 +303,16 @@ export class KeyUpFilter {
   /** A key went up at event time `t` (ms); a second key-up keeps the later time. */
   up(code: string, t = NaN): void {
     this.pendingUp.set(code, t);
+    // (one without a time makes it NaN: the next flush looks)
+    if (!(t >= this.earliest)) this.earliest = t;
   }
 
   /** Lets go every key-up that has stood for 35 ms by event time `now`; one without a time goes at once. */
   flush(now: number): void {
     // (most frames have nothing waiting: no list is made for them)
     if (this.pendingUp.size === 0) return;
+    // nor for the frames while the waiting ones are all younger than 35 ms
+    if (now - this.earliest < KEY_UP_DELAY) return;
     for (const [code, t] of [...this.pendingUp]) {
       if (!(now - t < KEY_UP_DELAY)) {
         this.pendingUp.delete(code);
@@ -314,11 +320,15 @@ export class KeyUpFilter {
         this.release(code, t);
       }
     }
+    let left = Infinity;
+    for (const t of this.pendingUp.values()) if (!(t >= left)) left = t;
+    this.earliest = left;
   }
 
   /** Every key counts as released (focus loss); waiting releases are dropped. */
   clear(): void {
     this.pendingUp.clear();
+    this.earliest = Infinity;
     this.held.clear();
   }
 }

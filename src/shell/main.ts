@@ -497,15 +497,38 @@ async function boot(): Promise<void> {
   ov.update();
 
   const h = hud;
+  // the frame reads the world and game shown straight from the machine, not through its stand-ins
+  // (a trapped read at every field the frame and the scene look at, each frame)
+  const shownWorld = {
+    get balls() {
+      return machine.shownWorld.balls;
+    },
+    get plungerPull() {
+      return machine.shownWorld.plungerPull;
+    },
+    step: (dt: number) => machine.shownWorld.step(dt),
+  };
+  const shownGame = {
+    get mode() {
+      return machine.shownGame.mode;
+    },
+    get canStart() {
+      return machine.shownGame.canStart;
+    },
+    update: (dt: number) => machine.shownGame.update(dt),
+    drawEntry: () => machine.shownGame.drawEntry(),
+    dmdState: () => machine.shownGame.dmdState(),
+    sceneState: () => machine.shownGame.sceneState(),
+  };
   const deps = {
-    world,
-    game,
+    world: shownWorld,
+    game: shownGame,
     dmd,
     sound,
     scene: {
       setDMD: () => scene.setDMD(dmd.dots, dmd.version),
       update: (dt: number, _w: unknown, state: unknown) =>
-        scene.update(dt, world, state as ReturnType<typeof game.sceneState>),
+        scene.update(dt, machine.shownWorld, state as ReturnType<typeof game.sceneState>),
       render: () => scene.render(),
       camera: scene.camera,
     },
