@@ -111,6 +111,14 @@ describe('a set of glowing lamps drawn as one part', () => {
         { start: 3 * 7 * 36, count: 3 * 36 },
       ],
     ],
+    [
+      'three neighbours, one apart',
+      [2, 3, 4, 9],
+      [
+        { start: 3 * 2 * 36, count: 3 * 3 * 36 },
+        { start: 3 * 9 * 36, count: 3 * 36 },
+      ],
+    ],
     ['every lamp', 'all', [{ start: 0, count: 3 * 36 * (GLOW_SPANS_MAX + 4) }]],
   ] as const)('a merged set sends only the vertices of the lamps that changed: %s', (_n, which, want) => {
     // boxes of 36 vertices each, one lamp apiece

@@ -141,8 +141,11 @@ export function showGlows(s: GlowSet): void {
       a[3 * v + 2] = b;
     }
     changed = true;
+    // a lamp next to the last span waiting goes with it (a chase of neighbours is one span, not one each)
+    const last = ranges.length > 0 ? ranges[ranges.length - 1]! : null;
+    if (last !== null && last.start + last.count === 3 * from) last.count += 3 * (to - from);
     // (spans not yet sent, of a set not drawn since, stay in the list: the list is bounded, not dropped)
-    if (ranges.length <= GLOW_SPANS_MAX) s.glow.addUpdateRange(3 * from, 3 * (to - from));
+    else if (ranges.length <= GLOW_SPANS_MAX) s.glow.addUpdateRange(3 * from, 3 * (to - from));
   }
   if (!changed) return;
   if (ranges.length > GLOW_SPANS_MAX) {
