@@ -99,6 +99,40 @@ describe('what the state says', () => {
     expect(said).toEqual(['Ball 1', 'Ball 2', 'Game over. Final score 1,234,000.']);
   });
 
+  it('the final scores are its own: a display record the game fills in place for the next screen changes nothing', () => {
+    const { a, said } = listen();
+    // one record handed out frame after frame, its scores list emptied once the game is over
+    const rec: { attract?: boolean; scores: number[]; player: number; ball: number } = {
+      scores: [],
+      player: 0,
+      ball: 1,
+    };
+    let mode = 'playing';
+    const g = {
+      get mode() {
+        return mode;
+      },
+      entry: null,
+      dmdState: () => rec,
+    };
+    for (const [score, ball] of [
+      [100, 1],
+      [4_500, 1],
+      [4_500, 2],
+      [72_000, 2],
+    ] as const) {
+      rec.scores.length = 1;
+      rec.scores[0] = score;
+      rec.ball = ball;
+      a.update(g);
+    }
+    mode = 'gameover';
+    rec.attract = true;
+    rec.scores.length = 0;
+    a.update(g);
+    expect(said).toEqual(['Ball 1', 'Ball 2', 'Game over. Final score 72,000.']);
+  });
+
   it('a display record of the wrong shape says nothing and breaks nothing', () => {
     const { a, said } = listen();
     for (const st of [null, 7, 'BALL 2', { scores: 'many' }, { attract: true, scores: [1] }]) {

@@ -12,15 +12,29 @@ export interface AnnouncedGame {
   dmdState(): unknown;
 }
 
-/** The scores, the player up and the ball of a display record in play, or null. */
-function playState(st: unknown): { scores: number[]; player: number; ball: number } | null {
-  if (!st || typeof st !== 'object') return null;
+/** The scores, the player up and the ball of a display record in play. */
+interface PlayNumbers {
+  scores: number[];
+  player: number;
+  ball: number;
+}
+
+/** Reads a display record in play into `out` (the reader's own record, its scores a list of its own);
+ * false, leaving `out` as it was, for any other record. */
+function playState(st: unknown, out: PlayNumbers): boolean {
+  if (!st || typeof st !== 'object') return false;
   const r = st as { attract?: unknown; scores?: unknown; player?: unknown; ball?: unknown };
-  if (r.attract === true || !Array.isArray(r.scores)) return null;
-  const scores = r.scores.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : 0));
-  const player = typeof r.player === 'number' ? r.player : 0;
-  const ball = typeof r.ball === 'number' ? r.ball : 1;
-  return { scores, player, ball };
+  if (r.attract === true || !Array.isArray(r.scores)) return false;
+  const from = r.scores as unknown[];
+  const scores = out.scores;
+  scores.length = from.length;
+  for (let i = 0; i < from.length; i++) {
+    const v = from[i];
+    scores[i] = typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  }
+  out.player = typeof r.player === 'number' ? r.player : 0;
+  out.ball = typeof r.ball === 'number' ? r.ball : 1;
+  return true;
 }
 
 /** Where the words go: the live region's text. */
@@ -55,12 +69,15 @@ export class Announcer {
   last = '';
   private readonly pending: string[] = [];
   private mode = '';
-  private ballKey = '';
+  /** the player up and the ball last announced, while in play */
+  private ballKnown = false;
+  private ballPlayer = 0;
+  private ballNum = 0;
   private entryKey = '';
   private entryRef: unknown = null;
   private entryName = '';
-  /** the scores last seen in play, for the game-over announcement */
-  private scores: number[] = [];
+  /** the scores, player and ball last seen in play (the scores for the game-over announcement) */
+  private readonly seen: PlayNumbers = { scores: [], player: 0, ball: 1 };
 
   constructor(private readonly voice: Voice) {}
 
@@ -94,21 +111,21 @@ export class Announcer {
     this.mode = mode;
 
     if (mode === 'playing' || mode === 'bonus') {
-      const st = playState(g.dmdState());
-      if (st) {
-        this.scores = st.scores;
+      const st = this.seen;
+      if (playState(g.dmdState(), st)) {
         // a lone player hears the ball number; with more, the display names the player and the ball itself
-        const key = `${st.player}:${st.ball}`;
-        if (key !== this.ballKey) {
-          this.ballKey = key;
+        if (!this.ballKnown || !Object.is(st.player, this.ballPlayer) || !Object.is(st.ball, this.ballNum)) {
+          this.ballKnown = true;
+          this.ballPlayer = st.player;
+          this.ballNum = st.ball;
           if (st.scores.length === 1) this.say(`Ball ${st.ball}`);
         }
       }
     } else {
-      this.ballKey = '';
+      this.ballKnown = false;
     }
 
-    if (mode === 'gameover' && entered) this.say(finalScores(this.scores));
+    if (mode === 'gameover' && entered) this.say(finalScores(this.seen.scores));
 
     const e = mode === 'hsEntry' ? g.entry : null;
     if (e) {
