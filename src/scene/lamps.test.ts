@@ -34,3 +34,27 @@ describe('the flashers', () => {
     expect(Math.max(...frames)).toBeLessThanOrEqual(light);
   });
 });
+
+describe('the insert lenses', () => {
+  it('each lens follows its own state, read by its id, and a new set of lenses is followed from its first frame', () => {
+    const glow = new Float32Array(8);
+    const lens = (index: number, peak: number) => ({ index, peak, b: 0, phase: 0 });
+    const l = {
+      lightObjs: { lock: lens(2, 1), ball: lens(0, 2), jet: lens(5, 3) },
+      lightState: { jet: 1, lock: 0, ball: 1 } as Record<string, number>,
+      inserts: {
+        glow: { getX: (i: number) => glow[i], setX: (i: number, v: number) => (glow[i] = v), needsUpdate: false },
+      },
+      flashers: [],
+    } as unknown as Lamps;
+    // a second of frames settles every lens on its state
+    for (let t = 0; t < 1; t += 0.05) updateLamps(l, 0.05, t, false);
+    const at = (i: number) => Number(glow[i]!.toFixed(4));
+    expect([at(0), at(2), at(5)]).toEqual([0.06 + 2, 0.06, 0.06 + 3].map((v) => Number(Math.fround(v).toFixed(4))));
+    l.lightState.ball = 0;
+    l.lightState.lock = 1;
+    l.lightObjs = { lock: lens(7, 1), ball: l.lightObjs.ball! };
+    for (let t = 1; t < 2; t += 0.05) updateLamps(l, 0.05, t, false);
+    expect([at(0), at(7), at(5)]).toEqual([0.06, 0.06 + 1, 0.06 + 3].map((v) => Number(Math.fround(v).toFixed(4))));
+  });
+});

@@ -13,6 +13,9 @@ export interface Lamps {
   flashers: Flasher[];
   /** less motion asked for: the flashers glow at a third of their strength and fade over half a second */
   calm?: boolean;
+  /** the lenses and their ids as lists, made from `lightObjs` when first stepped (a for-in over a
+   * record of so many names lists its keys anew every frame) */
+  listed?: { of: Lamps['lightObjs']; ids: string[]; lamps: Array<Lamps['lightObjs'][string]> };
 }
 
 export function buildLamps(rec: PlayfieldRecords, flashers: Flasher[]): Lamps {
@@ -34,8 +37,15 @@ export function updateLamps(l: Lamps, dt: number, t: number, attract: boolean): 
   // the lenses' brightness goes up to the device only in a frame that changed one: a lamp that has
   // settled on its state (most of them, most of the time in play) sends the same number again
   let changed = false;
-  for (const id in l.lightObjs) {
-    const lamp = l.lightObjs[id];
+  let listed = l.listed;
+  if (!listed || listed.of !== l.lightObjs) {
+    const ids = Object.keys(l.lightObjs);
+    listed = l.listed = { of: l.lightObjs, ids, lamps: ids.map((id) => l.lightObjs[id]!) };
+  }
+  const { ids, lamps } = listed;
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i]!;
+    const lamp = lamps[i]!;
     const o = lampTarget(l.lightState[id] ?? 0, t, attract, lamp.phase);
     lamp.b += (o - lamp.b) * k;
     const v = Math.fround(INSERT_OFF + lamp.b * lamp.peak);
