@@ -53,7 +53,7 @@ describe('the insert lenses', () => {
     expect([at(0), at(2), at(5)]).toEqual([0.06 + 2, 0.06, 0.06 + 3].map((v) => Number(Math.fround(v).toFixed(4))));
     l.lightState.ball = 0;
     l.lightState.lock = 1;
-    l.lightObjs = { lock: lens(7, 1), ball: l.lightObjs.ball! };
+    l.lightObjs = { lock: lens(7, 1), ball: l.lightObjs.ball } as unknown as Lamps['lightObjs'];
     for (let t = 1; t < 2; t += 0.05) updateLamps(l, 0.05, t, false);
     expect([at(0), at(7), at(5)]).toEqual([0.06, 0.06 + 1, 0.06 + 3].map((v) => Number(Math.fround(v).toFixed(4))));
   });
