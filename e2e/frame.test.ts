@@ -35,8 +35,8 @@ async function play(
 // the counts that do not depend on the machine's speed; the times are the bench's
 describe('what a frame costs the renderer', () => {
   it.each([
-    ['low', 100, 44, 45],
-    ['high', 220, 44, 45],
+    ['low', 72, 44, 45],
+    ['high', 130, 44, 45],
   ])(
     'at %s: the same lights in quiet and busy frames, no program derived in play, at most %i draw calls, %i materials and %i changes of material in a quiet frame',
     async (quality, maxCalls, maxMaterials, maxSwitches) => {

@@ -4,6 +4,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { TABLE } from '../table/table';
 import { makePalette, sharedPlain } from './materials';
 import { StaticBatch } from './parts';
+import type { PartProxy } from './partTable';
 import { Paint, type MakeSurface, type Painters, type Surface } from './art';
 import { CabinetArt } from './cabinetArt';
 import { buildCabinet, buttonX, coinGlow, showCabinet, startGlow, type CabinetCtx } from './cabinet';
@@ -118,9 +119,16 @@ describe('the cabinet', () => {
     expect(base.y).toBeCloseTo(100.6, 0);
     expect(base.z).toBeCloseTo(-57.9, 0);
     expect(built.head.group.rotation.x).toBe(0);
-    // the head box's top, the highest fixed part of the machine
+    // the head box's top, the highest fixed part of the machine (the room's back wall, which draws
+    // with the machine's fixed parts far behind it, aside)
     const box = new THREE.Box3();
-    built.scene.traverse((o) => o.name === 'static' && box.expandByObject(o, true));
+    const v = new THREE.Vector3();
+    built.scene.traverse((o) => {
+      if (o.name !== 'static') return;
+      const p = (o as THREE.Mesh).geometry.attributes.position;
+      for (let k = 0; k < p.count; k++)
+        if (v.fromBufferAttribute(p, k).applyMatrix4(o.matrixWorld).z > -200) box.expandByPoint(v);
+    });
     expect(box.max.y).toBeCloseTo(178.6, 0);
   });
 
@@ -219,14 +227,21 @@ describe('the cabinet drawn with few materials', () => {
     expect(img.height).toBeGreaterThan(2 * 0.3 * 1024);
   });
 
-  it('moves the flipper buttons as parts of their own, drawn with the plain surface in their red', () => {
+  it('moves the flipper buttons as parts of their own, drawn in the plain draw in their red', () => {
+    const plain = sharedPlain(0);
+    const merged = built.pf.children.filter((o) => (o as THREE.Mesh).material === plain) as THREE.Mesh[];
+    expect(merged).toHaveLength(1);
+    const geo = merged[0]!.geometry;
+    const ids = geo.getAttribute('partId');
+    const c = geo.getAttribute('color');
+    const red = new THREE.Color(0xb81414);
     for (const b of built.cab.flipperButtons) {
       expect(b.part.name).not.toBe('static');
       expect(b.part.parent?.name).toBe('cabinet');
-      expect(b.part.material).toBe(sharedPlain(0));
-      const c = b.part.geometry.getAttribute('color');
-      const red = new THREE.Color(0xb81414);
-      expect([c.getX(0), c.getY(0), c.getZ(0)]).toEqual([red.r, red.g, red.b].map(Math.fround));
+      const slot = (b.part as PartProxy).slot;
+      expect(slot).toBeGreaterThan(0);
+      const k = Array.from(ids.array).indexOf(slot);
+      expect([c.getX(k), c.getY(k), c.getZ(k)]).toEqual([red.r, red.g, red.b].map(Math.fround));
       expect([b.part.castShadow, b.part.receiveShadow]).toEqual([true, true]);
     }
   });

@@ -3,7 +3,7 @@
 // button, flipper buttons, plunger knob).
 import * as THREE from 'three';
 import { matP, matS, type MatS, type Palette } from './materials';
-import { plainMesh, type StaticBatch } from './parts';
+import { plainMat, type StaticBatch } from './parts';
 import { inCell, packColumn } from './inserts';
 import type { MakeSurface, Surface } from './art';
 import type { CabinetArt } from './cabinetArt';
@@ -25,7 +25,8 @@ export interface CabinetCtx {
 }
 
 export interface FlipperButton {
-  part: THREE.Mesh;
+  /** the button, or the stand-in it draws where (in the machine's plain draw) */
+  part: THREE.Object3D;
   restX: number;
   side: -1 | 1;
 }
@@ -248,8 +249,8 @@ export function buildCabinet(ctx: CabinetCtx): CabinetRecords {
   const btnGeo = new THREE.CylinderGeometry(1.5, 1.5, 1.6, 24).rotateZ(Math.PI / 2);
   const btnMat = matS({ color: 0xb81414, emissive: 0x300000, emissiveIntensity: 1, roughness: 0.35 });
   for (const side of [-1, 1] as const) {
-    // the buttons only slide: they draw with the machine's plain parts
-    const part = plainMesh(btnGeo, btnMat, true, true);
+    // the buttons only slide: they draw in the machine's plain draw, each where its stand-in is
+    const part = batch.addMoving([[btnGeo, plainMat(btnMat)]], pf, true, true);
     part.position.set(30.8 * side, -6, 53);
     part.name = side < 0 ? 'flipperButtonL' : 'flipperButtonR';
     body.add(part);

@@ -7,7 +7,7 @@ import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { matS } from './materials';
 import { glowLamp, glowParts, glowSet, showGlows, type GlowLamp, type GlowSet } from './lampGlow';
-import { L, StaticBatch, flatRing, place, plainMesh, segmentBox, setL, tableShape, prism } from './parts';
+import { L, StaticBatch, flatRing, place, plainMat, segmentBox, setL, tableShape, prism } from './parts';
 import { buildPosts, buildWalls, type BuildCtx, type PostRing } from './playfield';
 import { inCell, packColumn } from './inserts';
 import { makeBird, makeCoyote, ARM_LEAN, type BirdFigure, type CoyoteFigure } from './figures';
@@ -43,7 +43,7 @@ export interface CanyonRecords {
   /** Scheme's head turn (toward Zip) */
   headTurn: number;
   boulder: THREE.Mesh;
-  boulderRope: THREE.Mesh;
+  boulderRope: THREE.Object3D;
   boulderHome: number;
   boulderZ: number;
   boulderT: number;
@@ -293,9 +293,9 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
     true,
     true,
   );
-  const boulderRope = plainMesh(
-    new THREE.CylinderGeometry(0.06, 0.06, 1, 6),
-    matS({ color: 0xd8c090, roughness: 0.9 }),
+  const boulderRope = batch.addMoving(
+    [[new THREE.CylinderGeometry(0.06, 0.06, 1, 6), plainMat(matS({ color: 0xd8c090, roughness: 0.9 }))]],
+    pf,
     false,
     true,
   );

@@ -3,6 +3,7 @@ import * as THREE from 'three';
 import { TABLE } from '../table/table';
 import { rampAt } from '../physics/physics';
 import { StaticBatch } from './parts';
+import type { PartProxy } from './partTable';
 import {
   buildFlight,
   landingDust,
@@ -53,7 +54,7 @@ function ballAt(s: number) {
 }
 
 const toTable = (v: THREE.Vector3) => [v.x + 26, 53 - v.z, v.y];
-const bandLen = (m: THREE.Mesh) => m.scale.y;
+const bandLen = (m: THREE.Object3D) => m.scale.y;
 
 describe('placeStick', () => {
   it.each([
@@ -85,10 +86,15 @@ describe('the giant slingshot', () => {
   it('builds its sticks and wraps as fixed parts, and the bands and pouch as moving ones', () => {
     const { r, pf, batch } = build();
     const merged = batch.flush();
-    // the wooden sticks in one draw, the two wraps in another
-    expect(merged.length).toBe(2);
+    // the wooden sticks, the two wraps, the bands and the pouch in one draw
+    expect(merged.length).toBe(1);
     expect(pf.children).toContain(r.slPouch);
     expect(pf.children).toContain(r.slBands[0]);
+    // the bands and the pouch each in a slot of their own of the draw's moving parts
+    const slots = new Set(Array.from(merged[0]!.geometry.getAttribute('partId').array));
+    const moving = [...r.slBands, r.slPouch].map((p) => (p as PartProxy).slot);
+    expect(new Set(moving).size).toBe(3);
+    expect(slots).toEqual(new Set([0, ...moving]));
     expect(r.slTips.map(toTable)).toEqual([
       [expect.closeTo(21.9, 9), expect.closeTo(63.3, 9), 11],
       [expect.closeTo(25.7, 9), expect.closeTo(63.3, 9), 11],

@@ -23,8 +23,9 @@ export interface FlightRecords {
   /** arc lengths of the marks "load" and "snap"; null when the flight lacks them */
   sLoad: number | null;
   sSnap: number | null;
-  slBands: [THREE.Mesh, THREE.Mesh];
-  slPouch: THREE.Mesh;
+  /** the bands and the pouch (or the stand-ins they draw where, in the machine's plain draw) */
+  slBands: [THREE.Object3D, THREE.Object3D];
+  slPouch: THREE.Object3D;
   slTips: [THREE.Vector3, THREE.Vector3];
   slRest: THREE.Vector3;
   slPos: THREE.Vector3;
@@ -137,14 +138,13 @@ export function buildFlight(ctx: FlightCtx): FlightRecords {
   }
 
   const bandGeo = new THREE.CylinderGeometry(0.12, 0.12, 1, 6);
-  const mkBand = () => {
-    const m = plainMesh(bandGeo, band, false, true);
+  const moving = (geo: THREE.BufferGeometry, mat: THREE.Material) => {
+    const m = ctx.batch ? ctx.batch.addMoving([[geo, mat]], ctx.pf, false, true) : plainMesh(geo, mat, false, true);
     ctx.pf.add(m);
     return m;
   };
-  const slBands: [THREE.Mesh, THREE.Mesh] = [mkBand(), mkBand()];
-  const slPouch = plainMesh(new THREE.BoxGeometry(1.8, 0.45, 1.2), leather, false, true);
-  ctx.pf.add(slPouch);
+  const slBands: [THREE.Object3D, THREE.Object3D] = [moving(bandGeo, band), moving(bandGeo, band)];
+  const slPouch = moving(new THREE.BoxGeometry(1.8, 0.45, 1.2), leather);
 
   const flightRamp = (ctx.ramps ?? []).find((r) => r && r.id === 'lift') ?? null;
   const markS = (name: string) => {

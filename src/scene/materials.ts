@@ -1,6 +1,7 @@
 // The shared material palette and the two material models: S (metal/roughness) and P (S plus
 // clear-coat, transmission and specular intensity).
 import * as THREE from 'three';
+import { PartTable, partTableShader } from './partTable';
 
 export type MatS = THREE.MeshStandardMaterial;
 export type MatP = THREE.MeshPhysicalMaterial;
@@ -151,6 +152,14 @@ export function tuneReflections(root: THREE.Object3D, env: THREE.Texture | null,
   return seen.size;
 }
 
+/**
+ * The lights' shading with the key light's shadow falling only where `flag` (a varying, 1 or 0)
+ * says: the parts of one merged draw that received no shadow on their own still receive none.
+ */
+export function shadowsWhere(flag: string): string {
+  return THREE.ShaderChunk.lights_fragment_begin.replace(/receiveShadow/g, `(receiveShadow && ${flag} > 0.5)`);
+}
+
 const plainKept = new Map<number, THREE.MeshStandardMaterial>();
 
 /**
@@ -165,25 +174,30 @@ export function sharedPlain(cap: number): THREE.MeshStandardMaterial {
 }
 
 /**
- * The shared plain surface: colour, glow, metalness, roughness and reflection strength from the
- * vertices. Its reflection strength is its own (the room's reflections leave it as it is).
+ * The shared plain surface: colour, glow, metalness, roughness, reflection strength, whether
+ * shadows fall on it and the slot of its part's place in the surface's table from the vertices. Its reflection strength is its own (the room's reflections leave it as it is).
  */
 export function plainMaterial(cap: number): THREE.MeshStandardMaterial {
   const mat = new THREE.MeshStandardMaterial({ color: 0xffffff, vertexColors: true, emissive: 0xffffff });
   mat.userData.ownReflections = true;
   mat.envMapIntensity = 1;
+  // its moving parts' places (see `PartTable`): they draw in one call with the fixed ones
+  const table = new PartTable();
+  mat.userData.partTable = table;
   mat.onBeforeCompile = (shader) => {
+    partTableShader(shader, table);
     shader.vertexShader = shader.vertexShader
       .replace(
         '#include <common>',
-        '#include <common>\nattribute vec3 plainEmissive;\nattribute vec3 plainPbr;\nvarying vec3 vPlainEmissive;\nvarying vec3 vPlainPbr;',
+        '#include <common>\nattribute vec3 plainEmissive;\nattribute vec4 plainPbr;\nvarying vec3 vPlainEmissive;\nvarying vec4 vPlainPbr;',
       )
       .replace(
         '#include <begin_vertex>',
         '#include <begin_vertex>\n\tvPlainEmissive = plainEmissive;\n\tvPlainPbr = plainPbr;',
       );
     shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\nvarying vec3 vPlainEmissive;\nvarying vec3 vPlainPbr;')
+      .replace('#include <common>', '#include <common>\nvarying vec3 vPlainEmissive;\nvarying vec4 vPlainPbr;')
+      .replace('#include <lights_fragment_begin>', shadowsWhere('vPlainPbr.w'))
       .replace(
         '#include <envmap_physical_pars_fragment>',
         THREE.ShaderChunk.envmap_physical_pars_fragment.replace(/envMapIntensity/g, '(envMapIntensity * vPlainPbr.z)'),

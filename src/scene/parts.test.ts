@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
 import {
+  castingPiecesDepth,
   Followers,
   followerPart,
   StaticBatch,
@@ -13,6 +14,7 @@ import {
   type FollowerLook,
 } from './parts';
 import { shadowsMoved, watchShadows } from './shadowWatch';
+import { PartProxy, type PartTable } from './partTable';
 import { SURFACE_MAX, capBrightness, makePalette, matS, sharedPlain, tuneReflections } from './materials';
 
 const bounds = (g: THREE.BufferGeometry) => {
@@ -49,7 +51,7 @@ describe('regrouping a part by material', () => {
 });
 
 describe('the static batch', () => {
-  it('merges parts of one material, parent and shadow flags into one part, in place', () => {
+  it('merges parts of one material and parent into one part, in place, each piece casting or not as it did', () => {
     const parent = new THREE.Group();
     const a = new THREE.MeshBasicMaterial();
     const b = new THREE.MeshBasicMaterial();
@@ -60,14 +62,36 @@ describe('the static batch', () => {
     batch.add(cube, a, place(L(10, 10, 0)), parent, false, true);
     batch.add(cube, b, place(L(10, 10, 0)), parent, true, true);
     const out = batch.flush();
-    expect(out).toHaveLength(3);
-    expect(parent.children).toHaveLength(3);
+    expect(out).toHaveLength(2);
+    expect(parent.children).toHaveLength(2);
     const first = out[0];
     first.geometry.computeBoundingBox();
     const bb = first.geometry.boundingBox!;
     expect([bb.min.x, bb.max.x, bb.min.z, bb.max.z]).toEqual([-26.5, 26.5, -53.5, 53.5]);
-    expect([first.castShadow, first.receiveShadow, out[1].castShadow]).toEqual([true, true, false]);
+    expect([first.castShadow, first.receiveShadow, out[1].castShadow]).toEqual([true, true, true]);
+    // the piece that cast nothing is marked so on its vertices, and the shadow map skips it
+    const per = cube.toNonIndexed().attributes.position.count;
+    const flags = first.geometry.getAttribute('partCast');
+    expect([0, per, 2 * per].map((k) => flags.getX(k))).toEqual([1, 1, 0]);
+    expect(first.customDepthMaterial).toBe(castingPiecesDepth());
+    // a part all of whose pieces cast draws into the map as any other
+    expect([out[1].geometry.getAttribute('partCast'), out[1].customDepthMaterial]).toEqual([undefined, undefined]);
     expect(batch.merged).toBe(4);
+  });
+
+  it('folds the pieces that cast nothing to a point in the shadow map, the others where they are', () => {
+    const shader = {
+      uniforms: {},
+      vertexShader: THREE.ShaderLib.depth.vertexShader,
+      fragmentShader: THREE.ShaderLib.depth.fragmentShader,
+    };
+    castingPiecesDepth().onBeforeCompile(shader as unknown as THREE.WebGLProgramParametersWithUniforms, null as never);
+    const v = shader.vertexShader;
+    expect(v).toContain('attribute float partCast;');
+    // after the vertex is read and before it is placed
+    const at = v.indexOf('if ( partCast < 0.5 ) transformed = vec3( 0.0 );');
+    expect(at).toBeGreaterThan(v.indexOf('#include <begin_vertex>'));
+    expect(at).toBeLessThan(v.indexOf('#include <project_vertex>'));
   });
 
   it('lays a segment box along its segment, centred at its midpoint', () => {
@@ -104,18 +128,20 @@ describe('glowing parts in one draw', () => {
     return { pf, glows, other, out, looks };
   };
 
-  it('merges parts of one kind and shadow flags into one part, each vertex carrying its own colour and glow', () => {
+  it('merges parts of one kind into one part, each vertex carrying its own colour, glow and shadow flags', () => {
     const { out, glows } = build();
-    // the three casting rings in one part, the one that casts nothing in another
-    expect(out).toHaveLength(2);
+    // the three casting rings and the one that casts nothing in one part
+    expect(out).toHaveLength(1);
     const [m] = out;
-    expect([m.castShadow, m.receiveShadow, out[1].castShadow]).toEqual([true, true, false]);
+    expect([m.castShadow, m.receiveShadow]).toEqual([true, true]);
     const id = m.geometry.getAttribute('glowId');
     const col = m.geometry.getAttribute('color');
     const pos = m.geometry.getAttribute('position');
+    const cast = m.geometry.getAttribute('partCast');
+    const receive = m.geometry.getAttribute('glowReceive');
     const per = ring.index!.count;
-    expect(id.count).toBe(3 * per);
-    for (let v = 0; v < id.count; v++) {
+    expect(id.count).toBe(4 * per);
+    for (let v = 0; v < 3 * per; v++) {
       const part = Math.floor(v / per);
       expect(id.getX(v)).toBe(part);
       // placed 10 apart along x
@@ -125,14 +151,39 @@ describe('glowing parts in one draw', () => {
       // the kind's roughness unless the part has its own
       expect(m.geometry.getAttribute('glowRoughness').getX(v)).toBe(Math.fround(part === 2 ? 0.8 : 0.45));
     }
+    // the one with no shadows neither casts nor receives, the others both
+    expect([0, per, 2 * per, 3 * per].map((v) => [cast.getX(v), receive.getX(v)])).toEqual([
+      [1, 1],
+      [1, 1],
+      [1, 1],
+      [0, 0],
+    ]);
+    expect(m.customDepthMaterial).toBe(castingPiecesDepth());
+  });
+
+  it('lets the key light shade with its shadow only the glowing parts that receive one', () => {
+    const { out } = build();
+    const mat = out[0]!.material as THREE.MeshStandardMaterial;
+    const shader = {
+      uniforms: THREE.UniformsUtils.clone(THREE.ShaderLib.standard.uniforms),
+      vertexShader: THREE.ShaderLib.standard.vertexShader,
+      fragmentShader: THREE.ShaderLib.standard.fragmentShader,
+    };
+    mat.onBeforeCompile(shader as unknown as THREE.WebGLProgramParametersWithUniforms, null as never);
+    const f = shader.fragmentShader;
+    expect(f).not.toContain('#include <lights_fragment_begin>');
+    // every shadow lookup asks the part's own flag as well as the mesh's
+    const asks = f.match(/receiveShadow/g)!.length;
+    expect(asks).toBeGreaterThanOrEqual(4);
+    expect(f.match(/\(receiveShadow && vGlowReceive > 0\.5\)/g)!.length).toBe(asks);
   });
 
   it('brightens one part by its own entry of the glow table, the others untouched', () => {
     const { out, glows, other } = build();
     const mat = out[0]!.material as THREE.MeshStandardMaterial;
-    // the part with other shadow flags draws apart, with the same material and its own entry of the table
-    expect(out[1]!.material).toBe(mat);
-    expect(new Set(Array.from(out[1]!.geometry.getAttribute('glowId').array))).toEqual(new Set([3]));
+    // the part with other shadow flags draws in the same part, with its own entry of the table
+    const ids = out[0]!.geometry.getAttribute('glowId');
+    expect(ids.getX(ids.count - 1)).toBe(3);
     const shader = {
       uniforms: THREE.UniformsUtils.clone(THREE.ShaderLib.standard.uniforms),
       vertexShader: THREE.ShaderLib.standard.vertexShader,
@@ -276,6 +327,7 @@ describe('plain surfaces in one draw', () => {
     for (const [i, m] of [M.rubberW, M.black, trim, M.wood, M.steel, M.chrome, M.plasticClear, unmarked].entries())
       batch.add(cube, m, place(L(4 * i, 0, 0)), pf, true, true);
     batch.add(cube, M.black, null, pf, false, true);
+    batch.add(cube, M.rubberW, null, pf, false, false);
     return { M, pf, out: batch.flush(), trim, unmarked };
   };
   const first = (m: THREE.Mesh, name: string) => {
@@ -284,11 +336,11 @@ describe('plain surfaces in one draw', () => {
   };
   const per = new THREE.BoxGeometry(1, 1, 1).toNonIndexed().attributes.position.count;
 
-  it('draws the plain surfaces of one shadow flags and brightness cap in one call, the metals in their own, the rest apart', () => {
+  it('draws the plain surfaces of one brightness cap in one call whatever their shadow flags, the rest apart', () => {
     const { M, out, unmarked } = build();
     const mats = out.map((m) => m.material as THREE.Material);
-    // the clear plastic and the unmarked surface apart; the capped palette surfaces; the trim with no
-    // cap; the metals; the other shadow flags
+    // the clear plastic and the unmarked surface apart; the capped palette surfaces, metals among
+    // them; the trim with no cap
     expect(mats).toContain(M.plasticClear);
     expect(mats).toContain(unmarked);
     const plain = out.filter((m) => (m.material as THREE.Material).userData.ownReflections === true);
@@ -296,48 +348,214 @@ describe('plain surfaces in one draw', () => {
       plain.map((m) => [
         m.geometry.getAttribute('position').count / per,
         m.castShadow,
+        m.receiveShadow,
         (m.material as THREE.Material).userData.cap ?? 0,
       ]),
     ).toEqual([
-      [3, true, SURFACE_MAX],
-      [1, true, 0],
-      [2, true, SURFACE_MAX],
-      [1, false, SURFACE_MAX],
+      [7, true, true, SURFACE_MAX],
+      [1, true, true, 0],
     ]);
-    // the metals draw with the palette's shared surface, made before the palette itself
-    const metals = plain[2]!;
-    expect(metals.material).toBe(M.steel.userData.plainShared);
-    expect((metals.material as THREE.Material).id).toBeLessThan(M.chrome.id);
+    // the metals draw with the palette's shared surface, made before the palette itself, and the
+    // part holding them before every other surface's parts
+    const capped = plain[0]!;
+    expect(capped.material).toBe(M.steel.userData.plainShared);
+    expect((capped.material as THREE.Material).id).toBeLessThan(M.chrome.id);
+    expect([capped.renderOrder, plain[1]!.renderOrder]).toEqual([-1, 0]);
   });
 
-  it('gives each vertex its surface, in the order the surfaces were made', () => {
+  it('gives each vertex its surface, the metals first, then in the order the surfaces were made', () => {
     const { M, out, trim } = build();
-    const [others, trimmed, metals] = out.filter(
-      (m) => (m.material as THREE.Material).userData.ownReflections === true,
-    );
+    const [capped, trimmed] = out.filter((m) => (m.material as THREE.Material).userData.ownReflections === true);
     const col = (c: THREE.Color) => [c.r, c.g, c.b].map(Math.fround);
     const at = (m: THREE.Mesh, name: string, k: number) => {
       const a = m.geometry.getAttribute(name);
       return [a.getX(k * per), a.getY(k * per), a.getZ(k * per)];
     };
-    // black, rubber and wood in the order the palette made them, whatever order they came in
-    expect([0, 1, 2].map((k) => at(others!, 'color', k))).toEqual(
-      [M.black, M.rubberW, M.wood].map((m) => col(m.color)),
+    // chrome before steel, then black, rubber and wood in the order the palette made them, whatever
+    // order they came in (the two blacks and the two rubbers in the order they came)
+    expect([0, 1, 2, 3, 4, 5, 6].map((k) => at(capped!, 'color', k))).toEqual(
+      [M.chrome, M.steel, M.black, M.black, M.rubberW, M.rubberW, M.wood].map((m) => col(m.color)),
     );
-    expect(at(others!, 'plainPbr', 1)).toEqual([0, 0.55, 0.45].map(Math.fround));
-    expect(first(others!, 'plainEmissive')).toEqual([0, 0, 0]);
+    expect(at(capped!, 'plainPbr', 4)).toEqual([0, 0.55, 0.45].map(Math.fround));
+    expect(at(capped!, 'plainPbr', 1)).toEqual([1, 0.28, 1.2].map(Math.fround));
+    expect(first(capped!, 'plainEmissive')).toEqual([0, 0, 0]);
     expect(first(trimmed!, 'plainEmissive')).toEqual(col(trim.emissive.clone().multiplyScalar(0.9)));
-    // chrome before steel, each a metal with the metals' reflection strength
-    expect(first(metals!, 'color')).toEqual(col(M.chrome.color));
-    expect(at(metals!, 'plainPbr', 1)).toEqual([1, 0.28, 1.2].map(Math.fround));
+    // each piece keeps its own shadow flags: the black that cast nothing, the rubber with no shadows
+    const flag = (name: string, k: number) =>
+      capped!.geometry.getAttribute(name).getComponent(k * per, name === 'plainPbr' ? 3 : 0);
+    expect([0, 1, 2, 3, 4, 5, 6].map((k) => [flag('partCast', k), flag('plainPbr', k)])).toEqual([
+      [1, 1],
+      [1, 1],
+      [1, 1],
+      [0, 1],
+      [1, 1],
+      [0, 0],
+      [1, 1],
+    ]);
+  });
+
+  it('lets the key light shade with its shadow only the pieces that receive one', () => {
+    const shader = {
+      uniforms: THREE.UniformsUtils.clone(THREE.ShaderLib.standard.uniforms),
+      vertexShader: THREE.ShaderLib.standard.vertexShader,
+      fragmentShader: THREE.ShaderLib.standard.fragmentShader,
+    };
+    sharedPlain(SURFACE_MAX).onBeforeCompile(
+      shader as unknown as THREE.WebGLProgramParametersWithUniforms,
+      null as never,
+    );
+    const f = shader.fragmentShader;
+    const asks = f.match(/receiveShadow/g)!.length;
+    expect(asks).toBeGreaterThanOrEqual(4);
+    expect(f.match(/\(receiveShadow && vPlainPbr\.w > 0\.5\)/g)!.length).toBe(asks);
+    expect(f).toContain('varying vec4 vPlainPbr;');
   });
 
   it('keeps its own reflection strength when the room gives every surface theirs', () => {
     const { pf, out, M } = build();
     tuneReflections(pf, null, { ball: M.ball, glass: M.glass, pfMat: M.wood, keep: new Set() });
     const plain = out.filter((m) => (m.material as THREE.Material).userData.ownReflections === true);
-    expect(plain.map((m) => (m.material as THREE.MeshStandardMaterial).envMapIntensity)).toEqual([1, 1, 1, 1]);
+    expect(plain.map((m) => (m.material as THREE.MeshStandardMaterial).envMapIntensity)).toEqual([1, 1]);
     expect(M.plasticClear.envMapIntensity).toBe(0.45);
+  });
+});
+
+describe('moving parts in the plain draw', () => {
+  const build = () => {
+    const M = makePalette();
+    const scene = new THREE.Scene();
+    const pf = new THREE.Group();
+    pf.position.set(0, 10, 0);
+    pf.rotation.x = 0.1;
+    scene.add(pf);
+    const batch = new StaticBatch();
+    const cube = new THREE.BoxGeometry(1, 1, 1);
+    batch.add(cube, M.black, place(L(0, 0, 0)), pf, true, true);
+    // a group the per-frame code turns, with a casting button on it
+    const arm = new THREE.Group();
+    pf.add(arm);
+    const button = batch.addMoving([[cube, M.rubberR]], pf, true, false);
+    arm.add(button);
+    // two pieces moving as one, casting nothing
+    const rod = batch.addMoving(
+      [
+        [cube, M.chrome],
+        [cube.clone().translate(0, 0, 2), M.rubberB],
+      ],
+      pf,
+      false,
+      true,
+    );
+    pf.add(rod);
+    const painted = batch.addMoving([[cube, new THREE.MeshStandardMaterial({ map: new THREE.Texture() })]], pf);
+    pf.add(painted);
+    const out = batch.flush();
+    scene.updateMatrixWorld();
+    const mesh = out.find((m) => m.material === sharedPlain(SURFACE_MAX))!;
+    const table = sharedPlain(SURFACE_MAX).userData.partTable as PartTable;
+    return { scene, pf, arm, button, rod, painted, out, mesh, table };
+  };
+  const per = new THREE.BoxGeometry(1, 1, 1).toNonIndexed().attributes.position.count;
+  const slotOf = (o: THREE.Object3D) => (o as PartProxy).slot;
+  const slotMatrix = (t: PartTable, slot: number) => new THREE.Matrix4().fromArray(t.matrices, 16 * slot);
+
+  it("draws the moving parts in the fixed parts' call, each vertex carrying its part's slot", () => {
+    const { button, rod, painted, out, mesh } = build();
+    expect(out.filter((m) => m.material === mesh.material)).toHaveLength(1);
+    expect([button, rod].map((p) => p instanceof PartProxy)).toEqual([true, true]);
+    expect(slotOf(button)).not.toBe(slotOf(rod));
+    // the painted part cannot share the plain surface: a mesh of its own
+    expect((painted as THREE.Mesh).isMesh).toBe(true);
+    const ids = mesh.geometry.getAttribute('partId');
+    // the metal first (the rod's chrome), then in the palette's order: black, the rod's black rubber,
+    // the button's red one
+    expect([0, 1, 2, 3].map((k) => ids.getX(k * per))).toEqual([slotOf(rod), 0, slotOf(rod), slotOf(button)]);
+    expect(mesh.frustumCulled).toBe(false);
+  });
+
+  it('puts each part where its stand-in stands in the root frame, and folds a hidden one away', () => {
+    const { scene, pf, arm, button, rod, table } = build();
+    arm.rotation.y = 0.7;
+    button.position.set(3, 0, -2);
+    rod.position.z = -4;
+    scene.updateMatrixWorld();
+    const corner = new THREE.Vector3(0.5, 0.5, 0.5);
+    // a corner of the button drawn through its slot under pf lands where the button itself would have it
+    const drawn = corner
+      .clone()
+      .applyMatrix4(slotMatrix(table, slotOf(button)))
+      .applyMatrix4(pf.matrixWorld);
+    const own = button.localToWorld(corner.clone());
+    expect(drawn.distanceTo(own)).toBeLessThan(1e-5);
+    const rodAt = slotMatrix(table, slotOf(rod)).toArray();
+    // hidden with its group: its slot folds it to a point; the rod keeps its place
+    arm.visible = false;
+    scene.updateMatrixWorld();
+    expect(
+      slotMatrix(table, slotOf(button))
+        .toArray()
+        .every((v) => v === 0),
+    ).toBe(true);
+    expect(slotMatrix(table, slotOf(rod)).toArray()).toEqual(rodAt);
+    arm.visible = true;
+    scene.updateMatrixWorld();
+    expect(
+      corner
+        .clone()
+        .applyMatrix4(slotMatrix(table, slotOf(button)))
+        .applyMatrix4(pf.matrixWorld)
+        .distanceTo(own),
+    ).toBeLessThan(1e-5);
+    // the fixed parts' slot never moves
+    expect(slotMatrix(table, 0).equals(new THREE.Matrix4())).toBe(true);
+  });
+
+  it('casts only where its casting parts are, and the shadow map is drawn again when one of them moves', () => {
+    const { scene, button, rod, mesh, table } = build();
+    expect(mesh.castShadow).toBe(true);
+    expect(mesh.customDepthMaterial).toBe(table.depth);
+    const cast = mesh.geometry.getAttribute('partCast');
+    expect([0, 1, 2, 3].map((k) => cast.getX(k * per))).toEqual([0, 1, 0, 1]);
+    const w = watchShadows(scene);
+    expect(w.casters).toContain(button);
+    expect(w.casters).not.toContain(rod);
+    expect(shadowsMoved(w)).toBe(true);
+    scene.updateMatrixWorld();
+    expect(shadowsMoved(w)).toBe(false);
+    rod.position.x = 2;
+    scene.updateMatrixWorld();
+    expect(shadowsMoved(w)).toBe(false);
+    button.position.x = 1;
+    scene.updateMatrixWorld();
+    expect(shadowsMoved(w)).toBe(true);
+  });
+
+  it('moves each vertex and its normal by its slot, in the surface and in the shadow map', () => {
+    const { table } = build();
+    const lit = {
+      uniforms: THREE.UniformsUtils.clone(THREE.ShaderLib.standard.uniforms),
+      vertexShader: THREE.ShaderLib.standard.vertexShader,
+      fragmentShader: THREE.ShaderLib.standard.fragmentShader,
+    };
+    const depth = {
+      uniforms: {},
+      vertexShader: THREE.ShaderLib.depth.vertexShader,
+      fragmentShader: THREE.ShaderLib.depth.fragmentShader,
+    };
+    sharedPlain(SURFACE_MAX).onBeforeCompile(lit as unknown as THREE.WebGLProgramParametersWithUniforms, null as never);
+    table.depth.onBeforeCompile(depth as unknown as THREE.WebGLProgramParametersWithUniforms, null as never);
+    for (const sh of [lit, depth]) {
+      const v = sh.vertexShader;
+      expect((sh.uniforms as Record<string, { value: unknown }>).partMatrix!.value).toBe(table.matrices);
+      const moved = v.indexOf('transformed = ( partMatrix[ int( partId + 0.5 ) ] * vec4( transformed, 1.0 ) ).xyz;');
+      expect(moved).toBeGreaterThan(v.indexOf('#include <begin_vertex>'));
+      expect(moved).toBeLessThan(v.indexOf('#include <project_vertex>'));
+    }
+    const v = lit.vertexShader;
+    const turned = v.indexOf('objectNormal = mat3( partMatrix[ int( partId + 0.5 ) ] ) * objectNormal;');
+    expect(turned).toBeGreaterThan(v.indexOf('#include <beginnormal_vertex>'));
+    expect(turned).toBeLessThan(v.indexOf('#include <defaultnormal_vertex>'));
+    expect(depth.vertexShader).toContain('if ( partCast < 0.5 ) transformed = vec3( 0.0 );');
   });
 });
 

@@ -3,7 +3,8 @@
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { TABLE } from '../table/table';
-import { reflectionStrength, sharedPlain } from './materials';
+import { reflectionStrength, shadowsWhere, sharedPlain } from './materials';
+import { PartProxy, type PartTable } from './partTable';
 
 /** the table's centre: the playfield frame's origin */
 const CX = TABLE.width / 2;
@@ -127,19 +128,35 @@ function plainSurface(m: THREE.Material): Plain | null {
   };
 }
 
-function paintPlain(g: THREE.BufferGeometry, p: Plain): void {
+/**
+ * Paints a plain surface's numbers on a part's vertices; receive: whether shadows fall on it; slot:
+ * its place's slot in the surface's part table (0 for a part that never moves).
+ */
+function paintPlain(g: THREE.BufferGeometry, p: Plain, receive = true, slot = 0): void {
   const n = g.attributes.position.count;
   const col = new Float32Array(3 * n);
   const emis = new Float32Array(3 * n);
-  const pbr = new Float32Array(3 * n);
+  const pbr = new Float32Array(4 * n);
   for (let k = 0; k < n; k++) {
     col.set([p.colour.r, p.colour.g, p.colour.b], 3 * k);
     emis.set([p.emissive.r, p.emissive.g, p.emissive.b], 3 * k);
-    pbr.set([p.metalness, p.roughness, p.reflection], 3 * k);
+    pbr.set([p.metalness, p.roughness, p.reflection, receive ? 1 : 0], 4 * k);
   }
   g.setAttribute('color', new THREE.Float32BufferAttribute(col, 3));
   g.setAttribute('plainEmissive', new THREE.Float32BufferAttribute(emis, 3));
-  g.setAttribute('plainPbr', new THREE.Float32BufferAttribute(pbr, 3));
+  g.setAttribute('plainPbr', new THREE.Float32BufferAttribute(pbr, 4));
+  g.setAttribute('partId', new THREE.Float32BufferAttribute(new Float32Array(n).fill(slot), 1));
+}
+
+/** A copy of a part's geometry, unindexed, with its position, normal and uv only (uv 0 when it had none). */
+function commonOnly(geo: THREE.BufferGeometry): THREE.BufferGeometry {
+  const g = geo.index ? geo.toNonIndexed() : geo.clone();
+  for (const name of Object.keys(g.attributes))
+    if (name !== 'position' && name !== 'normal' && name !== 'uv') g.deleteAttribute(name);
+  if (!g.attributes.uv)
+    g.setAttribute('uv', new THREE.Float32BufferAttribute(new Float32Array(g.attributes.position.count * 2), 2));
+  g.clearGroups();
+  return g;
 }
 
 interface Bucket {
@@ -147,24 +164,64 @@ interface Bucket {
   cap: number;
   parent: THREE.Object3D;
   material: THREE.Material;
-  cast: boolean;
-  receive: boolean;
   renderOrder: number;
   geos: THREE.BufferGeometry[];
-  /** per geometry: the id of the material it came with */
+  /** per geometry: the id of the material it came with, whether it casts and whether it receives */
   from: number[];
-  /** a plain bucket of the parts that name the shared material they draw with (the metals) */
-  shared?: boolean;
+  cast: boolean[];
+  receive: boolean[];
+  /** per geometry: a plain part naming the shared material it draws with (the metals) */
+  metal: boolean[];
+  /** the table of the bucket's moving parts' places, when it holds any */
+  table?: PartTable;
 }
 
 /**
- * Collects fixed parts by parent, material and shadow flags, and on `flush` adds one merged part
- * per bucket. The look is the same; the machine draws in far fewer calls.
+ * The depth material of a merged part only some of whose pieces cast: a piece whose vertices carry
+ * `partCast` 0 folds to a point in the shadow map and leaves no mark there.
+ */
+let someCastDepth: THREE.MeshDepthMaterial | null = null;
+export function castingPiecesDepth(): THREE.MeshDepthMaterial {
+  if (someCastDepth) return someCastDepth;
+  const m = (someCastDepth = new THREE.MeshDepthMaterial());
+  m.onBeforeCompile = (shader) => {
+    shader.vertexShader = shader.vertexShader
+      .replace('#include <common>', '#include <common>\nattribute float partCast;')
+      .replace(
+        '#include <begin_vertex>',
+        '#include <begin_vertex>\n\tif ( partCast < 0.5 ) transformed = vec3( 0.0 );',
+      );
+  };
+  m.customProgramCacheKey = () => 'some-cast-depth';
+  return m;
+}
+
+/**
+ * A merged part's shadow flags from its pieces': it casts when any piece does (with only some of
+ * them casting, through a depth material that skips the others, marked on their vertices) and
+ * receives when any piece does (the surface reads on the vertices which ones). With moving pieces
+ * (their places in `table`) it draws into the shadow map with each piece in its place.
+ */
+function castFrom(m: THREE.Mesh, geos: THREE.BufferGeometry[], cast: boolean[], table?: PartTable): void {
+  m.castShadow = cast.some(Boolean);
+  if (!m.castShadow || (!table && cast.every(Boolean))) return;
+  const flags: number[] = [];
+  geos.forEach((g, i) => {
+    for (let k = 0; k < g.attributes.position.count; k++) flags.push(cast[i] ? 1 : 0);
+  });
+  m.geometry.setAttribute('partCast', new THREE.Float32BufferAttribute(flags, 1));
+  m.customDepthMaterial = table ? table.depth : castingPiecesDepth();
+}
+
+/**
+ * Collects fixed parts by parent and material, and on `flush` adds one merged part per bucket. The
+ * plain surfaces and the glow kinds draw in one call whatever each part's shadow flags: each piece
+ * keeps its own (see `castFrom`). The look is the same; the machine draws in far fewer calls.
  */
 export class StaticBatch {
   private buckets = new Map<string, Bucket>();
   private plains = new Map<string, Bucket>();
-  private glows = new Map<string, { batch: GlowBatch; parent: THREE.Object3D; cast: boolean; receive: boolean }>();
+  private glows = new Map<string, { batch: GlowBatch; parent: THREE.Object3D }>();
   /** per glow kind, the table of glows its batches share (one material for all of them) */
   private glowTables = new Map<string, GlowTable>();
   private ids = new WeakMap<object, number>();
@@ -187,47 +244,97 @@ export class StaticBatch {
     renderOrder = 0,
   ): void {
     const [root, m] = foldInto(parent, matrix);
-    const flags = `${cast ? 1 : 0}${receive ? 1 : 0}:${renderOrder}`;
     const plain = plainSurface(material);
-    // plain surfaces differ only in numbers the vertices can carry: one draw for them all
+    // plain surfaces differ only in numbers the vertices can carry (whether shadows fall on them
+    // among them): one draw for them all; another surface's parts receive shadows or not as one
     const cap = plain ? ((material.userData.cap as number | undefined) ?? 0) : 0;
     const into = plain ? this.plains : this.buckets;
     // a plain surface may name the shared one it draws with (the metals do: see `makePalette`)
     const shared = plain ? (material.userData.plainShared as THREE.Material | undefined) : undefined;
-    const kind = shared ? `shared${this.id(shared)}` : `plain${cap}`;
-    const key = plain ? `${this.id(root)}:${kind}:${flags}` : `${this.id(root)}:${this.id(material)}:${flags}`;
+    const drawn = plain ? (shared ?? sharedPlain(cap)) : material;
+    const key = plain
+      ? `${this.id(root)}:${this.id(drawn)}:${renderOrder}`
+      : `${this.id(root)}:${this.id(material)}:${receive ? 1 : 0}:${renderOrder}`;
     let b = into.get(key);
     if (!b)
       into.set(
         key,
-        (b = {
-          parent: root,
-          material: shared ?? material,
-          cast,
-          receive,
-          renderOrder,
-          geos: [],
-          from: [],
-          cap,
-          shared: !!shared,
-        }),
+        (b = { parent: root, material: drawn, renderOrder, geos: [], from: [], cast: [], receive: [], metal: [], cap }),
       );
-    const g = geo.index ? geo.toNonIndexed() : geo.clone();
-    for (const name of Object.keys(g.attributes))
-      if (name !== 'position' && name !== 'normal' && name !== 'uv') g.deleteAttribute(name);
-    if (!g.attributes.uv)
-      g.setAttribute('uv', new THREE.Float32BufferAttribute(new Float32Array(g.attributes.position.count * 2), 2));
-    g.clearGroups();
+    const g = commonOnly(geo);
     if (m) g.applyMatrix4(m);
-    if (plain) paintPlain(g, plain);
+    if (plain) paintPlain(g, plain, receive);
     b.geos.push(g);
     b.from.push(material.id);
+    b.cast.push(cast);
+    b.receive.push(receive);
+    b.metal.push(!!shared);
     if (g !== geo) geo.dispose();
   }
 
   /**
+   * Adds a moving part made of pieces of plain surfaces (a button, a plunger's rod and tip) to the
+   * plain draw of root (an object that never moves): gives the stand-in to place, turn and show as
+   * the part itself, under root. The pieces are in the part's own frame. A part of pieces that are
+   * not all plain, or of surfaces that draw apart, or when its surface's table is full, is a mesh
+   * of its own instead (drawn as before).
+   */
+  addMoving(
+    pieces: Array<[THREE.BufferGeometry, THREE.Material]>,
+    root: THREE.Object3D,
+    cast = false,
+    receive = true,
+  ): THREE.Object3D {
+    const looks = pieces.map(([, mat]) => plainSurface(mat));
+    const drawn = pieces.map(([, mat]) => {
+      const cap = (mat.userData.cap as number | undefined) ?? 0;
+      return (mat.userData.plainShared as THREE.Material | undefined) ?? sharedPlain(cap);
+    });
+    const table = drawn[0]?.userData.partTable as PartTable | undefined;
+    const slot = table && looks.every(Boolean) && drawn.every((d) => d === drawn[0]) ? table.take() : -1;
+    if (!table || slot < 0) {
+      const own = plainPart(pieces) ?? new THREE.Mesh(pieces[0]![0], pieces[0]![1]);
+      own.castShadow = cast;
+      own.receiveShadow = receive;
+      return own;
+    }
+    const key = `${this.id(root)}:${this.id(drawn[0]!)}:0`;
+    let b = this.plains.get(key);
+    if (!b)
+      this.plains.set(
+        key,
+        (b = {
+          parent: root,
+          material: drawn[0]!,
+          renderOrder: 0,
+          geos: [],
+          from: [],
+          cast: [],
+          receive: [],
+          metal: [],
+          cap: 0,
+        }),
+      );
+    b.table = table;
+    pieces.forEach(([geo, mat], i) => {
+      const g = commonOnly(geo);
+      paintPlain(g, looks[i]!, receive, slot);
+      b.geos.push(g);
+      b.from.push(mat.id);
+      b.cast.push(cast);
+      b.receive.push(receive);
+      b.metal.push(!!mat.userData.plainShared);
+    });
+    const proxy = new PartProxy(table, slot, root);
+    // a stand-in of a casting part counts as a caster: the shadow map is drawn again when it moves
+    proxy.castShadow = cast;
+    proxy.receiveShadow = receive;
+    return proxy;
+  }
+
+  /**
    * Adds a fixed part that glows by itself in a colour of its own: the parts of one kind (the same
-   * surface, the same shadow flags) draw in one call, each keeping its own colour and glow.
+   * surface) under one parent draw in one call, each keeping its own colour, glow and shadow flags.
    */
   addGlow(
     kind: string,
@@ -241,26 +348,28 @@ export class StaticBatch {
     cell?: readonly [number, number, number, number],
   ): Glow {
     const [root, m] = foldInto(parent, matrix);
-    const key = `${this.id(root)}:${kind}:${cast ? 1 : 0}${receive ? 1 : 0}`;
+    const key = `${this.id(root)}:${kind}`;
     let b = this.glows.get(key);
     if (!b) {
-      // the parts of one kind under other parents or with other shadow flags draw apart, with the same material
+      // the parts of one kind under other parents draw apart, with the same material
       let table = this.glowTables.get(kind);
       if (!table) this.glowTables.set(kind, (table = new GlowTable(surface)));
-      this.glows.set(key, (b = { batch: new GlowBatch(surface, kind, table), parent: root, cast, receive }));
+      this.glows.set(key, (b = { batch: new GlowBatch(surface, kind, table), parent: root }));
     }
-    return b.batch.add(geo, m, look.colour, look.emissive, look.intensity, cell, look.roughness);
+    return b.batch.add(geo, m, look.colour, look.emissive, look.intensity, cell, look.roughness, cast, receive);
   }
 
-  /** Merges one bucket's parts into a single fixed mesh under its parent (the material made only if it draws). */
-  private addMerged(b: Bucket, material: () => THREE.Material, out: THREE.Mesh[]): void {
+  /** Merges one bucket's parts into a single fixed mesh under its parent. */
+  private addMerged(b: Bucket, out: THREE.Mesh[]): void {
     const geo = b.geos.length === 1 ? b.geos[0] : mergeGeometries(b.geos, false);
     if (!geo) return;
     if (b.geos.length > 1) for (const g of b.geos) g.dispose();
-    const m = new THREE.Mesh(geo, material());
-    m.castShadow = b.cast;
-    m.receiveShadow = b.receive;
+    const m = new THREE.Mesh(geo, b.material);
+    castFrom(m, b.geos, b.cast, b.table);
+    m.receiveShadow = b.receive.some(Boolean);
     m.renderOrder = b.renderOrder;
+    // its moving parts go where their stand-ins stand: no bound of the geometry holds them
+    if (b.table) m.frustumCulled = false;
     m.name = 'static';
     b.parent.add(m);
     this.merged += b.geos.length;
@@ -269,23 +378,35 @@ export class StaticBatch {
 
   flush(): THREE.Mesh[] {
     const out: THREE.Mesh[] = [];
-    for (const b of this.buckets.values()) this.addMerged(b, () => b.material, out);
+    for (const b of this.buckets.values()) this.addMerged(b, out);
     this.buckets.clear();
     for (const b of this.plains.values()) {
       // in the order the separate parts drew in (by material), so where two surfaces meet at the
-      // same depth the same one shows
-      const order = b.geos.map((_, i) => i).sort((i, j) => b.from[i]! - b.from[j]! || i - j);
-      b.geos = order.map((i) => b.geos[i]!);
-      const n = out.length;
-      this.addMerged(b, () => (b.shared ? b.material : sharedPlain(b.cap)), out);
-      // the parts naming their shared surface (the metals) draw just before the other parts of it,
-      // as they did with a material of their own, made before the rest
-      if (b.shared && out.length > n) out[n]!.renderOrder = b.renderOrder - 1;
+      // same depth the same one shows; the parts naming their shared surface (the metals) first, as
+      // they drew with a material of their own, made before the rest
+      const order = b.geos
+        .map((_, i) => i)
+        .sort((i, j) => Number(b.metal[j]) - Number(b.metal[i]) || b.from[i]! - b.from[j]! || i - j);
+      const pick = <T>(xs: T[]) => order.map((i) => xs[i]!);
+      const metals = b.metal.some(Boolean);
+      this.addMerged(
+        {
+          ...b,
+          geos: pick(b.geos),
+          from: pick(b.from),
+          cast: pick(b.cast),
+          receive: pick(b.receive),
+          metal: pick(b.metal),
+          // before the other surfaces' parts, as the metals drew
+          renderOrder: metals ? b.renderOrder - 1 : b.renderOrder,
+        },
+        out,
+      );
     }
     this.plains.clear();
     for (const g of this.glows.values()) {
       const n = g.batch.size;
-      const m = g.batch.flush(g.parent, g.cast, g.receive);
+      const m = g.batch.flush(g.parent);
       if (!m) continue;
       this.merged += n;
       out.push(m);
@@ -307,12 +428,7 @@ export function plainPart(pieces: Array<[THREE.BufferGeometry, THREE.Material]>)
     const p = plainSurface(mat);
     if (!p) return null;
     cap = (mat.userData.cap as number | undefined) ?? 0;
-    const g = geo.index ? geo.toNonIndexed() : geo.clone();
-    for (const name of Object.keys(g.attributes))
-      if (name !== 'position' && name !== 'normal' && name !== 'uv') g.deleteAttribute(name);
-    if (!g.attributes.uv)
-      g.setAttribute('uv', new THREE.Float32BufferAttribute(new Float32Array(g.attributes.position.count * 2), 2));
-    g.clearGroups();
+    const g = commonOnly(geo);
     paintPlain(g, p);
     geos.push(g);
   }
@@ -461,6 +577,9 @@ export class GlowTable {
  */
 export class GlowBatch {
   private geos: THREE.BufferGeometry[] = [];
+  /** per part: whether it casts and whether it receives shadows */
+  private cast: boolean[] = [];
+  private receive: boolean[] = [];
   /** the glows of this batch's parts: its ids are these parts' entries of the table */
   private ids = 0;
   mesh: THREE.Mesh | null = null;
@@ -493,6 +612,8 @@ export class GlowBatch {
     intensity: number,
     cell?: readonly [number, number, number, number],
     roughness = this.params.roughness ?? 1,
+    cast = false,
+    receive = false,
   ): Glow {
     const id = this.tint.length;
     this.ids++;
@@ -513,22 +634,29 @@ export class GlowBatch {
     g.setAttribute('color', new THREE.Float32BufferAttribute(cols, 3));
     g.setAttribute('glowId', new THREE.Float32BufferAttribute(new Float32Array(n).fill(id), 1));
     g.setAttribute('glowRoughness', new THREE.Float32BufferAttribute(new Float32Array(n).fill(roughness), 1));
+    g.setAttribute('glowReceive', new THREE.Float32BufferAttribute(new Float32Array(n).fill(receive ? 1 : 0), 1));
     this.geos.push(g);
+    this.cast.push(cast);
+    this.receive.push(receive);
     const tint = new THREE.Vector3();
     this.tint.push(tint);
     return new GlowSlot(tint, c, new THREE.Color(emissive), intensity);
   }
 
-  /** Adds the one merged part to the parent with the given shadow flags (null when nothing was added). */
-  flush(parent: THREE.Object3D, cast: boolean, receive: boolean): THREE.Mesh | null {
+  /**
+   * Adds the one merged part to the parent (null when nothing was added): it casts and receives
+   * where its parts do.
+   */
+  flush(parent: THREE.Object3D): THREE.Mesh | null {
     if (!this.geos.length) return null;
-    const geo = this.geos.length === 1 ? this.geos[0] : mergeGeometries(this.geos, false);
-    if (this.geos.length > 1) for (const g of this.geos) g.dispose();
+    const geos = this.geos;
+    const geo = geos.length === 1 ? geos[0] : mergeGeometries(geos, false);
+    if (geos.length > 1) for (const g of geos) g.dispose();
     this.geos = [];
     if (!geo) return null;
     const m = new THREE.Mesh(geo, this.table.material);
-    m.castShadow = cast;
-    m.receiveShadow = receive;
+    castFrom(m, geos, this.cast);
+    m.receiveShadow = this.receive.some(Boolean);
     m.name = this.name;
     parent.add(m);
     this.mesh = m;
@@ -561,14 +689,18 @@ function glowTableMaterial(surface: GlowSurface, tint: THREE.Vector3[]): THREE.M
     shader.vertexShader = shader.vertexShader
       .replace(
         '#include <common>',
-        `#include <common>\nattribute float glowId;\nattribute float glowRoughness;\nuniform vec3 glowTint[${n}];\nvarying vec3 vGlowTint;\nvarying float vGlowRoughness;`,
+        `#include <common>\nattribute float glowId;\nattribute float glowRoughness;\nattribute float glowReceive;\nuniform vec3 glowTint[${n}];\nvarying vec3 vGlowTint;\nvarying float vGlowRoughness;\nvarying float vGlowReceive;`,
       )
       .replace(
         '#include <begin_vertex>',
-        '#include <begin_vertex>\n\tvGlowTint = glowTint[int(glowId + 0.5)];\n\tvGlowRoughness = glowRoughness;',
+        '#include <begin_vertex>\n\tvGlowTint = glowTint[int(glowId + 0.5)];\n\tvGlowRoughness = glowRoughness;\n\tvGlowReceive = glowReceive;',
       );
     shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\nvarying vec3 vGlowTint;\nvarying float vGlowRoughness;')
+      .replace(
+        '#include <common>',
+        '#include <common>\nvarying vec3 vGlowTint;\nvarying float vGlowRoughness;\nvarying float vGlowReceive;',
+      )
+      .replace('#include <lights_fragment_begin>', shadowsWhere('vGlowReceive'))
       .replace(
         '#include <roughnessmap_fragment>',
         '#include <roughnessmap_fragment>\n\troughnessFactor = vGlowRoughness;',

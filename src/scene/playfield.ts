@@ -22,8 +22,6 @@ import {
   COATED_CLEAR_SURFACE,
   NEON,
   plainMat,
-  plainMesh,
-  plainPart,
   StaticBatch,
   flatRing,
   groupsOf,
@@ -329,8 +327,8 @@ function flipperAssembly(ctx: BuildCtx, f: FlipperDef, parent: THREE.Object3D, m
   } else {
     const { body, rub } = flipperGeometry(f);
     part(body, M.flipper, g, true, false);
-    // the rubber never changes colour: it draws with the machine's plain parts
-    g.add(plainMesh(rub, M.rubberR, true, false));
+    // the rubber never changes colour: it draws in the machine's plain draw, where its stand-in is
+    g.add(ctx.batch.addMoving([[rub, M.rubberR]], ctx.pf, true, false));
   }
   // the pivot cap is round about the pivot, so it looks the same at any angle and stays put
   ctx.batch.add(
@@ -874,11 +872,16 @@ export function buildPlayfield(ctx: BuildCtx): PlayfieldRecords {
   pl.position.copy(L(T.plunger.x, T.plunger.restY - 0.6, T.ballR));
   pf.add(pl);
   // the chrome rod and the rubber tip move as one: one part of the plain surface
-  const rod = plainPart([
-    [new THREE.CylinderGeometry(0.35, 0.35, 8, 12).rotateX(Math.PI / 2).translate(0, 0, 4), M.chrome],
-    [new THREE.CylinderGeometry(0.75, 0.75, 1.1, 16).rotateX(Math.PI / 2).translate(0, 0, -0.4), M.rubberB],
-  ]);
-  if (rod) pl.add(rod);
+  const rod = ctx.batch.addMoving(
+    [
+      [new THREE.CylinderGeometry(0.35, 0.35, 8, 12).rotateX(Math.PI / 2).translate(0, 0, 4), M.chrome],
+      [new THREE.CylinderGeometry(0.75, 0.75, 1.1, 16).rotateX(Math.PI / 2).translate(0, 0, -0.4), M.rubberB],
+    ],
+    pf,
+    false,
+    false,
+  );
+  pl.add(rod);
   // the seven coils draw as one instanced part; each coil is one instance. They are chrome on the
   // bumper rings' surface (one material drawn both instanced and plain changes program at every
   // switch; the rings' is instanced too)

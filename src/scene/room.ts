@@ -2,8 +2,8 @@
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { matS, type MatS } from './materials';
-import type { CabinetCtx } from './cabinet';
-import { plainMesh } from './parts';
+import { fixedInPlayfield, type CabinetCtx } from './cabinet';
+import { plainMat } from './parts';
 
 export const NEON_COLORS = [0xff7a1a, 0x19d8e8, 0xff3fa4] as const;
 /** how many times its own colour a neon strip glows */
@@ -11,13 +11,12 @@ export const NEON_GLOW = 3.5;
 
 export interface RoomRecords {
   floor: THREE.Mesh;
-  wall: THREE.Mesh;
   /** the three neon strips, one part */
   neon: THREE.Mesh;
   floorMat: MatS;
 }
 
-export function buildRoom(ctx: Pick<CabinetCtx, 'scene' | 'art' | 'tex'>): RoomRecords {
+export function buildRoom(ctx: Pick<CabinetCtx, 'scene' | 'art' | 'tex' | 'batch' | 'pf'>): RoomRecords {
   const carpet = ctx.tex(ctx.art.carpet(512), 14);
   const floorMat = matS({ map: carpet, color: 0x777777, roughness: 0.95 });
   const floor = new THREE.Mesh(new THREE.PlaneGeometry(1400, 1400).rotateX(-Math.PI / 2), floorMat);
@@ -25,11 +24,10 @@ export function buildRoom(ctx: Pick<CabinetCtx, 'scene' | 'art' | 'tex'>): RoomR
   floor.name = 'floor';
   ctx.scene.add(floor);
 
-  // the back wall draws with the machine's plain parts
-  const wall = plainMesh(new THREE.PlaneGeometry(1400, 500), matS({ color: 0x160c0a, roughness: 0.9 }), false, true);
-  wall.position.set(0, 250, -260);
-  wall.name = 'backWall';
-  ctx.scene.add(wall);
+  // the back wall draws in the machine's plain draw (the playfield frame's world matrix up to date)
+  const wallAt = new THREE.Matrix4().makeTranslation(0, 250, -260);
+  const wallMat = plainMat(matS({ color: 0x160c0a, roughness: 0.9 }));
+  fixedInPlayfield(ctx.batch, ctx.pf, ctx.scene, new THREE.PlaneGeometry(1400, 500), wallMat, wallAt, false, true);
 
   // the three strips in one part: each tube carries its light as its vertices' colour, 3.5 times
   // the neon's own (what glows by itself needs no lighting, only the bloom)
@@ -47,5 +45,5 @@ export function buildRoom(ctx: Pick<CabinetCtx, 'scene' | 'art' | 'tex'>): RoomR
   );
   neon.name = 'neons';
   ctx.scene.add(neon);
-  return { floor, wall, neon, floorMat };
+  return { floor, neon, floorMat };
 }

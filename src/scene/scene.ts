@@ -197,19 +197,21 @@ export class Scene3D {
     // the room's light and the room around the machine
     this.hemi = buildRoomLights(this.scene).hemi;
     const cabArt = new CabinetArt(paint);
-    this.room = buildRoom({ scene: this.scene, art: cabArt, tex });
-
     // the playfield frame, turned up the slope and brought up to date before anything is placed
+    // (the room's fixed parts too: they join the playfield's batch)
     const pf = this.pf;
     pf.position.set(0, PF_H, 0);
     pf.rotation.x = THETA;
+    pf.updateMatrixWorld(true);
+    const batch = new StaticBatch();
+    this.room = buildRoom({ scene: this.scene, art: cabArt, tex, batch, pf });
+
     this.scene.add(pf);
     pf.updateMatrixWorld(true);
     this.miniG.position.y = this.table.mini.z;
     pf.add(this.miniG);
 
     // the playfield, the rig with the flashers, the effects, the canyon, the slingshot, the guards
-    const batch = new StaticBatch();
     const { tier, table } = this;
     const ctx: BuildCtx = {
       table,
