@@ -10,6 +10,9 @@
 // Reverb: the work of the full and the light reverb room per second of the game's music, rendered
 // offline in Chromium (bench/reverb.ts).
 //
+// Sound main thread: the engine alone on a live page at 4x, this build beside an earlier source tree: the
+// main thread's time, the scheduler's firings, nodes, connections and settings per second (bench/sound.ts).
+//
 // Frame: the game in Chromium beside a bare three.js page, at low, high and ultra (bench/page.ts): draw
 // calls, lights, programs, allocation, render-target memory, uploads, shadow renders, boot time and
 // main-thread time per frame at a 4x slower CPU. Targets: only the frame's render-target probe.
@@ -90,6 +93,11 @@ const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
     name: 'reverb',
     // the sound engine in Chromium: the convolution's work with each room
     figures: async () => (await import('./reverb')).reverbBench(),
+  },
+  {
+    name: 'sound main thread',
+    // the sound engine alone on a live page at 4x, this build beside an earlier one (bench/sound.ts)
+    print: async () => (await import('./sound')).soundBench(),
   },
   {
     name: 'art',

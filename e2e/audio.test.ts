@@ -7,6 +7,8 @@ import type { Sound } from '../src/audio/audio';
 import type { GameSound } from '../src/rules/ports';
 import type {
   EffectJob,
+  GatedJob,
+  GatedResult,
   KeptResult,
   LiveResult,
   MixResult,
@@ -28,6 +30,7 @@ const offers: Offers<Sound, GameSound> = true;
 void offers;
 
 interface Api {
+  gated(job: GatedJob): Promise<GatedResult>;
   effect(job: EffectJob): Promise<Stats>;
   kept(job: MusicJob): Promise<KeptResult>;
   mix(voice: 'pad' | 'bassNote' | 'leadNote'): Promise<MixResult>;
@@ -297,6 +300,48 @@ describe('the kept voices', () => {
       expect(r.rms[1]).toBeGreaterThan(0.01);
       // a level, a sweep or a filter's memory carried from one note into the next would show at -60 dB or more
       expect(r.diffPeak).toBeLessThan(1e-5);
+      expect(o.errors).toEqual([]);
+    },
+    120_000,
+  );
+});
+
+describe('voices that keep their sources running behind a gate', () => {
+  // a hit reads the noise where its voice's loop has got to, and a bass note starts its waves at whatever
+  // phase they have reached: so not sample for sample, but note by note the same energy and envelope, the
+  // same spectrum, and no step much larger than the notes' own sources make (a gate opening into a running
+  // wave at full level would be many times the bass's own). Each row: the voice, then the most a note's
+  // energy, the notes' mean envelope and a third-octave band may differ, dB, and the most the largest step
+  // may grow; the noise drums' bounds hold the noise's own spread over a few dozen hits. The steps fall on
+  // sample frames: a source of a note's own started between two frames reads its buffer interpolated, which
+  // dulls a hat by up to 3 dB, a hit at a time; a running one reads it as it is.
+  it.each([
+    ['hat', 2, 0.5, 1, 1.5],
+    ['openHat', 1, 0.5, 1, 1.5],
+    ['snare', 1, 0.5, 1.5, 1.5],
+    ['clap', 1.5, 1.5, 3.5, 2],
+    ['cymbal', 0.5, 1.5, 1, 1.5],
+    ['bassNote', 1.5, 1.5, 1, 1.1],
+    ['band', 2, 1, 1, 1.5],
+  ] as const)(
+    'the %s sounds as with sources of its own for every note',
+    async (voice, noteDb, envDb, bandDb, steps) => {
+      const r = await o.page.evaluate((j) => (window as unknown as { __audio: Api }).__audio.gated(j), {
+        voice,
+        bars: 16,
+        snap: true,
+      } satisfies GatedJob);
+      console.log(
+        `${voice}: ${r.notes} notes, RMS ${db(r.rms[0])} / ${db(r.rms[1])} dB; largest difference of a note's ` +
+          `energy ${r.note.toFixed(2)} dB, of the envelope ${r.envelope.toFixed(2)} dB, of a third-octave band ` +
+          `${r.spectrum.toFixed(2)} dB; largest step ${r.step[0].toFixed(4)} / ${r.step[1].toFixed(4)}`,
+      );
+      expect(r.notes).toBeGreaterThan(1);
+      expect(Math.abs(20 * Math.log10(r.rms[0] / r.rms[1]))).toBeLessThan(0.5);
+      expect(r.note).toBeLessThan(noteDb);
+      expect(r.envelope).toBeLessThan(envDb);
+      expect(r.spectrum).toBeLessThan(bandDb);
+      expect(r.step[0]).toBeLessThan(steps * r.step[1]);
       expect(o.errors).toEqual([]);
     },
     120_000,

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { CEILING, EFFECTS, Sound, clipCurve, makeUpDb, type AudioCtx, type ReverbKind } from './audio';
+import { CEILING, EFFECTS, SCHEDULE_MS, Sound, clipCurve, makeUpDb, type AudioCtx, type ReverbKind } from './audio';
 import { EFFECT_CASES, playCase, type EffectCase } from './effects.testkit';
 import {
   FakeContext,
@@ -168,7 +168,7 @@ describe('starting the graph', () => {
       null,
       0,
     ]);
-    expect([...timers.fns.values()].map((f) => f.ms)).toEqual([25]);
+    expect([...timers.fns.values()].map((f) => f.ms)).toEqual([SCHEDULE_MS]);
 
     const built = ctx.nodes.length;
     s.begin();
@@ -405,8 +405,8 @@ describe('volumes', () => {
     s.begin();
     s.play('knocker');
     s.setMusic('game');
-    for (let i = 0; i < 40; i++) {
-      ctx.currentTime += 0.025;
+    for (let i = 0; i < 10; i++) {
+      ctx.currentTime += SCHEDULE_MS / 1000;
       timers.tick();
     }
     const sfx = s.sfx as unknown as FakeGain;

@@ -37,6 +37,10 @@ export interface SoundOptions {
   /** false: every note builds a chain of nodes of its own rather than playing through the instrument's kept
    * voices (the two sound the same; the kept voices cost the main thread far less a note) */
   keepVoices?: boolean;
+  /** false: the kept voices of the noise drums and the bass make new sources every note rather than keeping
+   * theirs running behind a gate (the same notes at the same levels; only where the noise is read and the
+   * wave's phase at a note's start differ) */
+  keepSources?: boolean;
 }
 
 /**
@@ -72,9 +76,13 @@ function impulse(ctx: AudioCtx, kind: ReverbKind, random: () => number): AudioBu
 
 const MODES: readonly MusicMode[] = ['attract', 'game', 'multiball', 'off'];
 
-/** Scheduler period, ms, and how far ahead of the clock steps are scheduled, s. */
-const TICK_MS = 25;
-const LOOK_AHEAD = 0.12;
+/**
+ * The music scheduler's period, ms, and how far ahead of the graph's clock it schedules steps, s. A step
+ * lasts 82 to 100 ms, so a firing every 100 ms plays about one step; the look-ahead covers a firing a
+ * whole period late (a long frame on a slow device) before a note would be due in the past.
+ */
+export const SCHEDULE_MS = 100;
+export const LOOK_AHEAD = 0.2;
 
 function liveContext(): AudioCtx | null {
   const w = globalThis as unknown as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
@@ -210,6 +218,7 @@ export class Sound implements Sequencer {
   private readonly every: (fn: () => void, ms: number) => unknown;
   private readonly stopEvery: (id: unknown) => void;
   private readonly keepVoices: boolean;
+  private readonly keepSources: boolean;
   private graph: Graph | null = null;
   private rollAim = [-1, -1];
 
@@ -217,6 +226,7 @@ export class Sound implements Sequencer {
     this.makeContext = opts.makeContext ?? liveContext;
     this.reverb = opts.reverb === 'light' ? 'light' : 'full';
     this.keepVoices = opts.keepVoices !== false;
+    this.keepSources = this.keepVoices && opts.keepSources !== false;
     const r = opts.random ?? Math.random;
     this.rnd = () => {
       const u = r();
@@ -328,9 +338,19 @@ export class Sound implements Sequencer {
       rollG,
       rollSrc,
     });
-    this.graph = { ctx, sfx, music, sfxSend, musicSend, noise, band: this.keepVoices ? undefined : null };
+    this.graph = {
+      ctx,
+      sfx,
+      music,
+      sfxSend,
+      musicSend,
+      noise,
+      band: this.keepVoices ? undefined : null,
+      keepSources: this.keepSources,
+    };
     this.rollAim = [-1, -1];
-    this.timer = this.every(() => this.schedule(), TICK_MS);
+    this.timer = this.every(() => this.schedule(), SCHEDULE_MS);
+    this.schedule();
   }
 
   /**
@@ -354,7 +374,8 @@ export class Sound implements Sequencer {
       /* a context that will not start: the next gesture tries again */
     }
     this.nextNote = ctx.currentTime + 0.05;
-    if (this.timer === null) this.timer = this.every(() => this.schedule(), TICK_MS);
+    if (this.timer === null) this.timer = this.every(() => this.schedule(), SCHEDULE_MS);
+    this.schedule();
   }
 
   private quiet(ctx: AudioCtx): void {
@@ -552,7 +573,7 @@ export class Sound implements Sequencer {
     if (this.ctx) this.nextNote = this.ctx.currentTime + 0.1;
   }
 
-  /** The look-ahead scheduler, every 25 ms: plays every step due within the next 0.12 s. */
+  /** The look-ahead scheduler, every 100 ms: plays every step due within the next 0.2 s. */
   schedule(): void {
     const ctx = this.ctx;
     if (!ctx || !this.graph || this.musicMode === 'off' || this.held) return;

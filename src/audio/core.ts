@@ -32,6 +32,10 @@ export interface Graph {
   vibrato?: Map<number, PeriodicWave>;
   /** the band's kept voices, made at the first note; null: every note builds a chain of its own */
   band?: BandVoices | null;
+  /** false: a kept voice still gets new sources every note, rather than keeping its own running and gated */
+  keepSources?: boolean;
+  /** where the next kept noise source starts reading, s: each a point of its own */
+  spread?: number;
 }
 
 /**
@@ -43,6 +47,13 @@ export interface Graph {
 export const RING_DOWN = 0.05;
 
 /**
+ * How long a voice whose sources run on and are gated after its filter stays shut between notes, s. Its
+ * gate is set to 0 at a note's end and to the next note's level at its start; the two are kept apart so
+ * the graph never has two settings of one gate at one time (it does not keep their order).
+ */
+export const GATE_GAP = 0.005;
+
+/**
  * A small ring of chains of nodes built and connected once and played again and again: each note makes
  * only its sources (which cannot restart), connects them into a free chain and sets the chain's
  * automation from the note's own start. A chain is free for a note at t when the last note it played,
@@ -52,24 +63,31 @@ export const RING_DOWN = 0.05;
 export class Voices<C> {
   private readonly chains: C[] = [];
   private readonly busy: number[] = [];
+  /**
+   * `rest`: how long a chain rests after a note's end before it plays again (the ring-down of a chain whose
+   * filter is fed by the note's own sources). `spare`: what to do with a chain made for one note past the
+   * cap, given the note's end (stop sources it keeps running).
+   */
   constructor(
     private readonly build: () => C,
     readonly most: number,
+    private readonly rest = RING_DOWN,
+    private readonly spare?: (c: C, end: number) => void,
   ) {}
 
-  /** A chain free from `t`, marked busy until `end` (its sources' last stop) and the ring-down after it. */
+  /** A chain free from `t`, marked busy until `end` (its sources' last stop) and the rest after it. */
   take(t: number, end: number): C {
     const busy = this.busy;
     for (let i = 0; i < busy.length; i++)
       if (busy[i] <= t) {
-        busy[i] = end + RING_DOWN;
+        busy[i] = end + this.rest;
         return this.chains[i];
       }
     const c = this.build();
     if (this.chains.length < this.most) {
       this.chains.push(c);
-      busy.push(end + RING_DOWN);
-    }
+      busy.push(end + this.rest);
+    } else this.spare?.(c, end);
     return c;
   }
 

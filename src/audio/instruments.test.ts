@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest';
-import { Sound, type AudioCtx, type MusicMode } from './audio';
+import { SCHEDULE_MS, Sound, type AudioCtx, type MusicMode } from './audio';
 import { RING_DOWN, Voices } from './core';
+import type { FakeBuffer } from './recording.testkit';
 import { FakeContext, FakeNode, FakeParam, FakeSource, FakeTimers, seeded } from './recording.testkit';
 
 describe('a ring of kept voices', () => {
@@ -51,7 +52,7 @@ describe('a ring of kept voices', () => {
 });
 
 /** The engine on a recording graph with the real scheduler; `run` plays `seconds` of a mode. */
-function band(keepVoices = true, seed = 4) {
+function band(keepVoices = true, seed = 4, keepSources = true) {
   const ctx = new FakeContext();
   const timers = new FakeTimers();
   const s = new Sound({
@@ -60,13 +61,14 @@ function band(keepVoices = true, seed = 4) {
     setInterval: timers.setInterval,
     clearInterval: timers.clearInterval,
     keepVoices,
+    keepSources,
   });
   s.begin();
   const engine = ctx.nodes.length;
   const run = (mode: MusicMode, seconds: number) => {
     s.setMusic(mode);
-    for (let n = Math.round(seconds / 0.025); n > 0; n--) {
-      ctx.currentTime += 0.025;
+    for (let n = Math.round(seconds / (SCHEDULE_MS / 1000)); n > 0; n--) {
+      ctx.currentTime += SCHEDULE_MS / 1000;
       timers.tick();
     }
   };
@@ -88,6 +90,23 @@ function isSource(n: FakeNode): n is FakeSource {
 function params(n: FakeNode): FakeParam[] {
   return Object.values(n).filter((v): v is FakeParam => v instanceof FakeParam && v.events.length > 0);
 }
+
+describe('a ring of kept voices with a rest of its own', () => {
+  it('reuses a chain after that rest, and hands a chain made past the cap back with its note end', () => {
+    let made = 0;
+    const spared: [number, number][] = [];
+    const ring = new Voices(
+      () => ({ id: made++ }),
+      1,
+      0.005,
+      (c, end) => spared.push([c.id, end]),
+    );
+    expect(ring.take(0, 0.1).id).toBe(0);
+    expect(ring.take(0.104, 0.2).id).toBe(1); // within the rest: a chain of its own, spared at its end
+    expect(ring.take(0.106, 0.3).id).toBe(0);
+    expect(spared).toEqual([[1, 0.2]]);
+  });
+});
 
 describe('the band on its kept voices', () => {
   it('makes hardly a filter or gain stage once its rings have filled: only a riser has its own', () => {
@@ -111,7 +130,7 @@ describe('the band on its kept voices', () => {
   });
 
   it('starts a note on a kept voice only after the last one and its ring-down, its levels and sweeps set from its own start', () => {
-    const r = band();
+    const r = band(true, 4, false);
     for (const [mode, seconds] of SET) r.run(mode, seconds);
     // the notes each stage or filter of the band has carried: the starts and last stops of the sources
     // that reach it
@@ -154,7 +173,7 @@ describe('the band on its kept voices', () => {
 
   it('plays the same notes with its kept voices as with a chain of its own for every note', () => {
     const notes = (keep: boolean) => {
-      const r = band(keep, 9);
+      const r = band(keep, 9, false);
       for (const [mode, seconds] of SET) r.run(mode, seconds / 4);
       return r.ctx.sources(r.engine).map((src) => {
         const o = src as FakeSource & { type?: string; frequency?: FakeParam; detune?: FakeParam; buffer?: unknown };
@@ -164,5 +183,71 @@ describe('the band on its kept voices', () => {
     const kept = notes(true);
     expect(kept.length).toBeGreaterThan(1000);
     expect(kept).toEqual(notes(false));
+  });
+});
+
+describe('the noise drums and the bass on voices that keep their sources', () => {
+  it('opens a gate for every hit and note at its start and shuts it where its own sources would stop, over minutes of music', () => {
+    const kept = band(true, 11);
+    const fresh = band(true, 11, false);
+    for (const r of [kept, fresh]) for (const [mode, seconds] of SET) r.run(mode, seconds);
+    type Osc = FakeSource & { type?: string; frequency: FakeParam; buffer?: FakeBuffer; loop?: boolean };
+    const noise = kept.s.noise as unknown as FakeBuffer;
+    const gatedSource = (n: FakeSource, noiseOf: FakeBuffer) => {
+      const o = n as Osc;
+      return (o.kind === 'buffer' && o.buffer !== noiseOf) || o.type === 'triangle';
+    };
+    // what the notes' own sources did: each hit's noise, each bass note's triangle, from its start to its stop
+    const want = fresh.ctx
+      .sources(fresh.engine)
+      .filter((n) => gatedSource(n, fresh.s.noise as unknown as FakeBuffer))
+      .map((n) => [n.startAt!, n.stopAt!, (n as Osc).type === 'triangle' ? (n as Osc).frequency.value : 0]);
+    const heard: number[][] = [];
+    const sources = kept.ctx.sources(kept.engine).filter((n) => gatedSource(n, noise));
+    expect(sources.length).toBeLessThan(40); // the voices' own, not one a note
+    for (const src of sources) {
+      const o = src as Osc;
+      const bass = o.type === 'triangle';
+      const gate = (bass ? (o.out[0] as FakeNode).out[0] : o.out[0]) as FakeNode & { gain: FakeParam };
+      expect(gate.gain.value, 'shut before its first note').toBe(0);
+      const ev = [...gate.gain.events].sort((a, b) => a.time - b.time);
+      let open: number | null = null;
+      let close = -1;
+      const notes: number[][] = [];
+      for (const e of ev) {
+        if (open === null) {
+          expect(e.kind).toBe('set');
+          expect(e.value).toBeGreaterThan(0);
+          expect(e.time, 'a gate opens only after it shut').toBeGreaterThan(close);
+          open = e.time;
+        } else if (e.kind === 'set' && e.value === 0) {
+          close = e.time;
+          const f = bass ? o.frequency.events.find((x) => x.time === open) : undefined;
+          notes.push([open, close, f ? f.value : 0]);
+          open = null;
+        } else expect(e.time).toBeGreaterThanOrEqual(open);
+      }
+      expect(open, 'nothing left open past its note').toBeNull();
+      if (src.stopAt !== null) {
+        // a voice made for one note past the ring's cap: its source stops with the note
+        expect(notes.length).toBe(1);
+        expect(src.stopAt).toBe(notes[0][1]);
+      }
+      if (bass) {
+        // the square runs beside the triangle (through the mix into the same filter), at its pitch, from its start
+        const sq = kept.ctx
+          .sources(kept.engine)
+          .find((n) => (n as Osc).type === 'square' && (n.out[0] as FakeNode).out[0] === o.out[0]) as Osc | undefined;
+        expect(sq).toBeDefined();
+        expect(sq?.startAt).toBe(o.startAt);
+        expect(sq?.stopAt).toBe(o.stopAt);
+        expect(sq?.frequency.events).toEqual(o.frequency.events);
+      }
+      heard.push(...notes);
+    }
+    const order = (a: number[], b: number[]) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
+    expect(want.length).toBeGreaterThan(2000);
+    expect(heard.sort(order)).toEqual(want.sort(order));
+    expect(kept.ctx.errors).toEqual([]);
   });
 });

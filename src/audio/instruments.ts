@@ -4,8 +4,10 @@
 // stays put read it already filtered (the same noise through the same filter), one filter fewer each hit.
 // Each instrument keeps a small ring of voices (`Voices`): its filters and gain stages are built and
 // connected once, and a note makes only its oscillators or noise reads and sets the kept stages' levels
-// and sweeps from its own start, as a newly built chain would have them.
-import { filteredNoise, noiseSource, Voices, type Graph, type NoiseFilter } from './core';
+// and sweeps from its own start, as a newly built chain would have them. The noise drums and the bass go
+// further: their voices keep their sources too, running on (the noise looping) behind a gate shut between
+// notes, so a note makes no node at all and only sets its gate, filter and pitch.
+import { filteredNoise, GATE_GAP, noiseSource, RING_DOWN, Voices, type Graph, type NoiseFilter } from './core';
 
 type Rnd = () => number;
 
@@ -46,12 +48,63 @@ const FLOOR = 0.001;
  * to, so a kept stage and a new one meet a hit alike: a hit's first sample can fall a sample before its
  * own level takes over, and there it meets the floor (a gain made at 1 would let it through as a click).
  */
-function stage(g: Graph, send = false): GainNode {
+function stage(g: Graph, send = false, rest = FLOOR): GainNode {
   const v = g.ctx.createGain();
-  v.gain.value = FLOOR;
+  v.gain.value = rest;
   v.connect(g.music);
   if (send) v.connect(g.musicSend);
   return v;
+}
+
+/** Whether the band's kept voices keep their sources running too. */
+function keeps(g: Graph): boolean {
+  return g.band !== null && g.keepSources !== false;
+}
+
+/**
+ * A noise drum's voice: its gain stage, and, on a voice that keeps its source, its filtered noise looping
+ * into the stage from a point of its own (so two voices of a drum sounding together are not one noise).
+ * Such a stage is shut (0) between hits: the noise never leaks at the floor.
+ */
+interface Drum {
+  v: GainNode;
+  src: AudioBufferSourceNode | null;
+}
+
+function drum(g: Graph, type: NoiseFilter, freq: number, q?: number, send = false): Drum {
+  if (!keeps(g)) return { v: stage(g, send), src: null };
+  const v = stage(g, send, 0);
+  const src = g.ctx.createBufferSource();
+  src.buffer = filteredNoise(g, type, freq, q);
+  src.loop = true;
+  g.spread = ((g.spread ?? 0) + 0.618) % 1;
+  src.connect(v);
+  src.start(0, g.spread);
+  return { v, src };
+}
+
+/**
+ * A noise hit of `dur` seconds through the fixed filter: a level at t falling to the floor at t + fall. A
+ * voice that keeps its source opens its gate at t and shuts it at t + dur, where the hit's own source
+ * would stop; the random read point is drawn all the same, so the music's later choices stay as they were.
+ */
+function noiseHit(
+  g: Graph,
+  d: Drum,
+  rnd: Rnd,
+  t: number,
+  dur: number,
+  type: NoiseFilter,
+  freq: number,
+  q: number | undefined,
+  level: number,
+  fall: number,
+): void {
+  if (d.src) {
+    rnd();
+    decay(d.v, t, level, fall);
+    d.v.gain.setValueAtTime(0, t + dur);
+  } else filteredVoice(g, rnd, t, dur, type, freq, q).connect(decay(d.v, t, level, fall));
 }
 
 /** Sets a gain stage to start at `level` and fall exponentially to the floor at t + fall. */
@@ -78,6 +131,27 @@ interface Chain {
   f: BiquadFilterNode;
   env: GainNode;
   mix: GainNode | null;
+}
+
+/** The bass's chain, with its triangle and square when the voice keeps them running (behind a shut gate). */
+interface BassChain extends Chain {
+  tri: OscillatorNode | null;
+  sq: OscillatorNode | null;
+}
+
+function bassChain(g: Graph): BassChain {
+  if (!keeps(g)) return { ...chain(g, 'lowpass', 4, BASS_SQUARE / BASS_TRIANGLE), tri: null, sq: null };
+  const c = chain(g, 'lowpass', 4, BASS_SQUARE / BASS_TRIANGLE, stage(g, false, 0));
+  // started together and always set to one pitch together, the two keep the phase they start a note with
+  const tri = g.ctx.createOscillator();
+  tri.type = 'triangle';
+  tri.connect(c.f);
+  const sq = g.ctx.createOscillator();
+  sq.type = 'square';
+  sq.connect(c.mix!);
+  tri.start(0);
+  sq.start(0);
+  return { ...c, tri, sq };
 }
 
 function chain(g: Graph, type: BiquadFilterType, q: number | null, mixLevel: number | null, env = stage(g)): Chain {
@@ -108,12 +182,12 @@ function leadSend(g: Graph): GainNode {
 const BUILD = {
   kick: (g: Graph) => stage(g),
   tom: (g: Graph) => stage(g),
-  snare: (g: Graph) => stage(g),
-  hat: (g: Graph) => stage(g),
-  openHat: (g: Graph) => stage(g),
-  clap: (g: Graph) => stage(g),
-  cymbal: (g: Graph) => stage(g, true),
-  bass: (g: Graph) => chain(g, 'lowpass', 4, BASS_SQUARE / BASS_TRIANGLE),
+  snare: (g: Graph) => drum(g, 'highpass', 1500),
+  hat: (g: Graph) => drum(g, 'highpass', 7000),
+  openHat: (g: Graph) => drum(g, 'highpass', 7500),
+  clap: (g: Graph) => drum(g, 'bandpass', 1300, 0.8),
+  cymbal: (g: Graph) => drum(g, 'highpass', 4500, undefined, true),
+  bass: bassChain,
   arp: (g: Graph) => chain(g, 'bandpass', 1.2, null),
   pad: (g: Graph) => {
     const c = chain(g, 'lowpass', null, null);
@@ -152,11 +226,27 @@ const MOST: Record<Instrument, number> = {
 /** The band's rings of kept voices, one an instrument. */
 export type BandVoices = { [K in Instrument]: Voices<ReturnType<(typeof BUILD)[K]>> };
 
+/** The instruments whose voices can keep their sources running behind a gate. */
+const GATED: ReadonlySet<Instrument> = new Set(['snare', 'hat', 'openHat', 'clap', 'cymbal', 'bass']);
+
+/** Stops the sources of a gated voice made for one note, at the note's end. */
+function spare(c: unknown, end: number): void {
+  const v = c as Partial<Drum & BassChain>;
+  v.src?.stop(end);
+  v.tri?.stop(end);
+  v.sq?.stop(end);
+}
+
 function bandVoices(g: Graph): BandVoices {
   const out: Partial<Record<Instrument, Voices<unknown>>> = {};
+  const gated = keeps(g);
   for (const k of Object.keys(BUILD) as Instrument[]) {
     const build = BUILD[k] as (g: Graph) => unknown;
-    out[k] = new Voices(() => build(g), MOST[k]);
+    // a gated voice's filter comes before its gate, so it needs no ring-down, only the gate's gap
+    out[k] =
+      gated && GATED.has(k)
+        ? new Voices(() => build(g), MOST[k], GATE_GAP, spare)
+        : new Voices(() => build(g), MOST[k], RING_DOWN);
   }
   return out as BandVoices;
 }
@@ -184,24 +274,22 @@ export function kick(g: Graph, t: number, level = 1): void {
 }
 
 export function snare(g: Graph, rnd: Rnd, t: number, level = 0.25): void {
-  filteredVoice(g, rnd, t, 0.2, 'highpass', 1500).connect(decay(voice(g, 'snare', t, t + 0.2), t, level, 0.15));
+  noiseHit(g, voice(g, 'snare', t, t + 0.2), rnd, t, 0.2, 'highpass', 1500, undefined, level, 0.15);
 }
 
 export function hat(g: Graph, rnd: Rnd, t: number, level = 0.07, len = 0.04): void {
-  const stop = t + len + 0.02;
-  filteredVoice(g, rnd, t, len + 0.02, 'highpass', 7000).connect(decay(voice(g, 'hat', t, stop), t, level, len));
+  const d = voice(g, 'hat', t, t + (len + 0.02));
+  noiseHit(g, d, rnd, t, len + 0.02, 'highpass', 7000, undefined, level, len);
 }
 
 export function openHat(g: Graph, rnd: Rnd, t: number, level = 0.07): void {
-  filteredVoice(g, rnd, t, 0.2, 'highpass', 7500).connect(decay(voice(g, 'openHat', t, t + 0.2), t, level, 0.16));
+  noiseHit(g, voice(g, 'openHat', t, t + 0.2), rnd, t, 0.2, 'highpass', 7500, undefined, level, 0.16);
 }
 
 export function clap(g: Graph, rnd: Rnd, t: number): void {
   for (let i = 0; i < 3; i++) {
     const at = t + 0.011 * i;
-    filteredVoice(g, rnd, at, 0.2, 'bandpass', 1300, 0.8).connect(
-      decay(voice(g, 'clap', at, at + 0.2), at, 0.22, i === 2 ? 0.16 : 0.02),
-    );
+    noiseHit(g, voice(g, 'clap', at, at + 0.2), rnd, at, 0.2, 'bandpass', 1300, 0.8, 0.22, i === 2 ? 0.16 : 0.02);
   }
 }
 
@@ -215,20 +303,26 @@ export function tom(g: Graph, t: number, freq: number): void {
 }
 
 export function cymbal(g: Graph, rnd: Rnd, t: number, level = 0.12): void {
-  const src = filteredVoice(g, rnd, t, 1.5, 'highpass', 4500);
-  src.connect(decay(voice(g, 'cymbal', t, t + 1.5), t, level, 1.4));
+  noiseHit(g, voice(g, 'cymbal', t, t + 1.5), rnd, t, 1.5, 'highpass', 4500, undefined, level, 1.4);
 }
 
 export function bassNote(g: Graph, t: number, freq: number, len: number, cutoff = 1400): void {
   const { ctx } = g;
   const end = t + len + 0.02;
-  const { f, env, mix } = voice(g, 'bass', t, end);
+  const { f, env, mix, tri: kt, sq: ks } = voice(g, 'bass', t, end);
   f.frequency.setValueAtTime(cutoff, t);
   f.frequency.exponentialRampToValueAtTime(260, t + len);
   const k = BASS_TRIANGLE;
   env.gain.setValueAtTime(0.0001 * k, t);
   env.gain.linearRampToValueAtTime(0.2 * k, t + 0.004);
   env.gain.exponentialRampToValueAtTime(0.001 * k, t + Math.max(len, 0.005));
+  if (kt && ks) {
+    // the voice's own oscillators, running on: the gate shuts where the note's would have stopped
+    kt.frequency.setValueAtTime(freq, t);
+    ks.frequency.setValueAtTime(freq, t);
+    env.gain.setValueAtTime(0, end);
+    return;
+  }
   const tri = ctx.createOscillator();
   tri.type = 'triangle';
   tri.frequency.value = freq;

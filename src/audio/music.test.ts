@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
-import { Sound, type AudioCtx, type MusicMode } from './audio';
+import { LOOK_AHEAD, SCHEDULE_MS, Sound, stepLength, type AudioCtx, type MusicMode } from './audio';
 import { hz } from './core';
 import { leadSteps, noteNumber, sections, type SectionName } from './score';
 import { FakeContext, FakeTimers, seeded } from './recording.testkit';
@@ -19,6 +19,9 @@ const INSTRUMENTS = [
   'riser',
 ] as const;
 type Instrument = (typeof INSTRUMENTS)[number];
+
+/** The scheduler's timer period, s. */
+const PERIOD = SCHEDULE_MS / 1000;
 
 /** A sound engine on a recording graph, its instruments replaced by recorders. */
 function rig(seed = 1, begin = true) {
@@ -43,10 +46,10 @@ function rig(seed = 1, begin = true) {
     real(i, t, len);
   });
   if (begin) s.begin();
-  /** runs the 25 ms timer for `seconds` of graph time */
+  /** runs the scheduler's timer, at its own period, for `seconds` of graph time */
   const run = (seconds: number) => {
-    for (let n = Math.round(seconds / 0.025); n > 0; n--) {
-      ctx.currentTime += 0.025;
+    for (let n = Math.round(seconds / PERIOD); n > 0; n--) {
+      ctx.currentTime += PERIOD;
       timers.tick();
     }
   };
@@ -57,7 +60,7 @@ function rig(seed = 1, begin = true) {
     let last = s.phrases;
     let key = s.key;
     while (s.phrases < stop) {
-      ctx.currentTime += 0.025;
+      ctx.currentTime += PERIOD;
       timers.tick();
       if (s.phrases !== last) {
         out.push({ name: s.cur!.name, keyBefore: key, key: s.key, phrase: s.phrases });
@@ -219,21 +222,42 @@ describe('modes and the scheduler', () => {
     expect(r.s.cur?.name).toBe('themeA');
   });
 
-  it('schedules at most 0.12 s ahead and, after a stall, skips to the present instead of playing late', () => {
+  it('schedules at most its look-ahead ahead and, after a stall, skips to the present instead of playing late', () => {
     const r = rig();
     r.s.setMusic('multiball');
     r.run(4);
     for (const st of r.steps) {
       expect(st.t).toBeGreaterThanOrEqual(st.now);
-      expect(st.t).toBeLessThan(st.now + 0.12);
+      expect(st.t).toBeLessThan(st.now + LOOK_AHEAD);
     }
     const before = r.steps.length;
     r.ctx.currentTime += 5; // a hidden page
     r.timers.tick();
     const burst = r.steps.slice(before);
-    expect(burst.length).toBeLessThanOrEqual(2);
+    // what the look-ahead holds from the present on, no more
+    expect(burst.length).toBeLessThanOrEqual(Math.ceil((LOOK_AHEAD - 0.02) / stepLength('multiball')));
     expect(burst[0].t).toBeCloseTo(r.ctx.currentTime + 0.02, 9);
     expect(burst[0].i).toBe(r.steps[before - 1].i + 1);
+  });
+
+  it.each([
+    ['on time', [1]],
+    ['a whole period late now and then', [1, 1, 2, 0.4, 1.6, 1, 2, 0.2]],
+  ] as const)('with the timer firing %s, plays every step once, in time and never in the past', (_n, gaps) => {
+    const r = rig(6);
+    r.s.setMusic('multiball');
+    const len = stepLength('multiball');
+    for (let n = 0; n < 300; n++) {
+      r.ctx.currentTime += gaps[n % gaps.length] * PERIOD;
+      r.timers.tick();
+    }
+    const st = r.steps;
+    expect(st.length).toBeGreaterThan((300 * 0.9 * PERIOD) / len);
+    st.forEach((x, n) => {
+      expect(x.i).toBe(n);
+      expect(x.t).toBeCloseTo(st[0].t + n * len, 6); // no step skipped or jumped
+      expect(x.t).toBeGreaterThanOrEqual(x.now);
+    });
   });
 
   it.each([
@@ -264,7 +288,7 @@ describe('modes and the scheduler', () => {
       const next = r.steps.slice(before);
       expect(next.length).toBeGreaterThan(3);
       expect(next[0].t).toBeGreaterThanOrEqual(next[0].now);
-      expect(next[0].t).toBeLessThan(next[0].now + 0.12);
+      expect(next[0].t).toBeLessThan(next[0].now + LOOK_AHEAD);
       expect(r.timers.fns.size).toBe(1);
     },
   );
