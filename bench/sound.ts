@@ -5,7 +5,7 @@
 // protocol's TaskDuration), the time inside the timer's firings, the firings, the nodes made, the
 // connections and the parameter settings. Knobs: SOUND_SECONDS (a run, default 8), SOUND_RUNS (default 5),
 // SOUND_MODES (default game,multiball).
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchBrowser, bundleScript } from './serve';
 import type { SoundRun } from './soundPage';
@@ -24,15 +24,22 @@ export async function soundBench(log: (line: string) => void = console.log): Pro
   const modes = (process.env.SOUND_MODES ?? 'game,multiball').split(',') as ('game' | 'multiball' | 'attract')[];
   const against = process.env.SOUND_AGAINST ?? '/work/notes/s5/src-start';
   mkdirSync(join(process.cwd(), 'bench/out'), { recursive: true });
+  // the earlier engine's entry, written for the bundler and gone again once bundled
+  const before = join(process.cwd(), 'bench/out/soundBefore.ts');
   writeFileSync(
-    join(process.cwd(), 'bench/out/soundBefore.ts'),
-    `// @ts-nocheck: an earlier build's engine\nimport { Sound } from '${join(against, 'src/audio/audio')}';\nimport { install } from '../soundPage';\n` +
-      `install('__soundOld', Sound);\n`,
+    before,
+    `import { Sound } from '${join(against, 'src/audio/audio')}';\nimport { install } from '../soundPage';\n` +
+      `install('__soundOld', Sound as never);\n`,
   );
-  const code = [
-    await bundleScript('bench/soundEntry.ts', '__sound_new'),
-    await bundleScript('bench/out/soundBefore.ts', '__sound_old'),
-  ];
+  let code: string[];
+  try {
+    code = [
+      await bundleScript('bench/soundEntry.ts', '__sound_new'),
+      await bundleScript('bench/out/soundBefore.ts', '__sound_old'),
+    ];
+  } finally {
+    rmSync(before, { force: true });
+  }
   const browser = await benchBrowser({ playing: true });
   try {
     const page = await browser.newPage();
