@@ -35,11 +35,11 @@ async function play(
 // the counts that do not depend on the machine's speed; the times are the bench's
 describe('what a frame costs the renderer', () => {
   it.each([
-    ['low', 72, 44, 45],
-    ['high', 130, 44, 45],
+    ['low', 72, 44, 45, 26],
+    ['high', 130, 44, 45, 31],
   ])(
-    'at %s: the same lights in quiet and busy frames, no program derived in play, at most %i draw calls, %i materials and %i changes of material in a quiet frame',
-    async (quality, maxCalls, maxMaterials, maxSwitches) => {
+    'at %s: the same lights in quiet and busy frames, no program derived in play, at most %i draw calls, %i materials, %i changes of material and %i programs in a quiet frame without the shadow map',
+    async (quality, maxCalls, maxMaterials, maxSwitches, maxPrograms) => {
       const played = await play(quality, [
         ['still', 3],
         ['still', 10],
@@ -69,6 +69,10 @@ describe('what a frame costs the renderer', () => {
         expect(f.materialSwitches).toBeLessThanOrEqual(maxSwitches);
         // the solid draws of each material come together (the see-through ones go back to front)
         expect(f.solidMaterialRuns).toBe(f.solidMaterials);
+        // surfaces alike but for a feature they leave unused share their programs: each program the
+        // device switches to is one more refresh of its light and camera values (the frames that
+        // draw the shadow map use its depth programs as well)
+        if (f.shadowDraws === 0) expect(f.programsUsed).toBeLessThanOrEqual(maxPrograms);
       }
     },
     240_000,

@@ -1,6 +1,17 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
-import { BALL_MAX, SURFACE_MAX, SteadyColour, makePalette } from './materials';
+import {
+  BALL_MAX,
+  NO_CAP,
+  SURFACE_MAX,
+  SteadyColour,
+  capBrightness,
+  ceilingOf,
+  evenPrograms,
+  makePalette,
+  matP,
+  matS,
+} from './materials';
 import { BLOOM_THRESHOLD } from './post';
 import { roomLightColour } from './lights';
 
@@ -13,14 +24,22 @@ describe('the palette', () => {
       expect(cap, name).toBeLessThan(BLOOM_THRESHOLD);
       expect(cap, name).toBe(name === 'ball' ? BALL_MAX : SURFACE_MAX);
     }
-    // the cap is written into the shader, before the tone mapping
-    const shader = { fragmentShader: 'x\n#include <tonemapping_fragment>\ny', vertexShader: '', uniforms: {} };
+    // the cap is a value the program reads, before the tone mapping: the ball and the chrome, alike
+    // but for their caps, share one program
+    const shader = {
+      fragmentShader: '#include <common>\nx\n#include <tonemapping_fragment>\ny',
+      vertexShader: '',
+      uniforms: {} as Record<string, { value: unknown }>,
+    };
     M.ball.onBeforeCompile(shader as unknown as THREE.WebGLProgramParametersWithUniforms, {} as THREE.WebGLRenderer);
-    expect(shader.fragmentShader).toContain(`min(gl_FragColor.rgb, vec3(${BALL_MAX.toFixed(3)}))`);
+    expect(shader.uniforms.surfaceCap?.value).toBe(BALL_MAX);
+    expect(shader.fragmentShader).toContain('uniform float surfaceCap;');
+    expect(shader.fragmentShader).toContain('min(gl_FragColor.rgb, vec3(surfaceCap))');
     expect(shader.fragmentShader.indexOf('min(gl_FragColor')).toBeLessThan(
       shader.fragmentShader.indexOf('tonemapping'),
     );
-    expect(M.ball.customProgramCacheKey()).not.toBe(M.chrome.customProgramCacheKey());
+    expect(M.ball.customProgramCacheKey()).toBe(M.chrome.customProgramCacheKey());
+    expect([ceilingOf(M.ball), ceilingOf(M.chrome)]).toEqual([BALL_MAX, SURFACE_MAX]);
   });
 
   it('makes the ball polished steel, a shade darker than the chrome', () => {
@@ -29,6 +48,94 @@ describe('the palette', () => {
     expect(M.ball.roughness).toBeLessThan(0.15);
     expect(lum(M.ball.color)).toBeLessThan(0.6 * lum(M.chrome.color));
     expect(M.ball.emissive.getHex()).toBe(0);
+  });
+});
+
+/** What decides a lit material's program besides its key: the texture slots and features it fills. */
+function programShape(m: THREE.MeshStandardMaterial): string {
+  const p = m as THREE.MeshPhysicalMaterial;
+  return [
+    m.type,
+    !!m.map,
+    !!m.emissiveMap,
+    !!m.lightMap,
+    (p.clearcoat ?? 0) > 0,
+    m.transparent,
+    m.side,
+    m.vertexColors,
+  ].join(' ');
+}
+
+describe('surfaces alike but for what makes a program', () => {
+  const painting = () => new THREE.Texture();
+  const ownKey = () => {
+    const m = matS({ map: painting() });
+    m.customProgramCacheKey = () => 'own';
+    return m;
+  };
+  // [what, the material, the one it should share a program with (null: left as it was)]
+  const cases: Array<[string, () => THREE.MeshStandardMaterial, (() => THREE.MeshStandardMaterial) | null]> = [
+    [
+      "an uncapped surface shares the capped ones' program",
+      () => matS({ roughness: 0.3 }),
+      () => capBrightness(matS(), SURFACE_MAX),
+    ],
+    [
+      "a painting shares the glowing paintings' program",
+      () => matS({ map: painting(), roughness: 0.8 }),
+      () => {
+        const t = painting();
+        return matS({ map: t, emissiveMap: t, emissive: 0xffffff });
+      },
+    ],
+    [
+      "a coated painting shares the lit playfield's program",
+      () => matP({ map: painting(), clearcoat: 0.5 }),
+      () => matP({ map: painting(), lightMap: painting(), emissiveMap: painting(), clearcoat: 1 }),
+    ],
+    [
+      'a painting that glows in one colour keeps its program',
+      () => matS({ map: painting(), emissive: 0x442200 }),
+      null,
+    ],
+    ['a surface with a shader of its own keeps its program', ownKey, null],
+  ];
+
+  it.each(cases)('%s, each its own look', (_, make, partner) => {
+    const m = make();
+    const look = (x: THREE.MeshStandardMaterial) => [
+      x.color.getHex(),
+      x.emissive.getHex(),
+      x.emissiveIntensity,
+      x.roughness,
+      x.metalness,
+    ];
+    const before = {
+      look: look(m),
+      shape: programShape(m),
+      own: m.customProgramCacheKey() === 'own',
+      glowMap: m.emissiveMap,
+      lightMap: m.lightMap,
+    };
+    const root = new THREE.Group();
+    const geo = new THREE.BoxGeometry();
+    root.add(new THREE.Mesh(geo, m));
+    const other = partner?.();
+    if (other) root.add(new THREE.Mesh(geo, other));
+    evenPrograms(root);
+    expect(look(m)).toEqual(before.look);
+    if (other) {
+      expect(programShape(m)).toBe(programShape(other));
+      expect(m.customProgramCacheKey()).toBe(other.customProgramCacheKey());
+      expect(ceilingOf(m) ?? NO_CAP).toBe(NO_CAP);
+    } else {
+      expect(programShape(m)).toBe(before.shape);
+      if (before.own) expect(m.customProgramCacheKey()).toBe('own');
+    }
+    // a glow map is only ever added under a black glow, a light map only a black one: neither adds light
+    if (m.emissiveMap !== before.glowMap) expect(m.emissive.getHex()).toBe(0);
+    if (m.lightMap !== before.lightMap)
+      expect([...(m.lightMap!.image as { data: Uint8Array }).data.slice(0, 3)]).toEqual([0, 0, 0]);
   });
 });
 

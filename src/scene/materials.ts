@@ -45,21 +45,52 @@ export const SURFACE_MAX = 1.3;
 /** The steel ball's ceiling, lower still: its one sharp highlight stays small and never washes out. */
 export const BALL_MAX = 0.8;
 
-/** Holds a material's shaded colour at or under `max` before tone mapping. */
+/** The ceiling of a surface that has none: far above any colour a lit surface leaves its shader with. */
+export const NO_CAP = 1e4;
+
+/** each capped material's ceiling, as the value its program reads */
+const ceilings = new WeakMap<THREE.Material, { value: number }>();
+/** the capped materials that wrote or keyed their shaders themselves before the ceiling was added */
+const ownShaders = new WeakSet<THREE.Material>();
+
+/**
+ * Holds a material's shaded colour at or under `max` before tone mapping. The ceiling is a value the
+ * program reads, not a number written into it, so surfaces alike but for their ceiling (the ball and
+ * the chrome, a capped surface and one with none) draw with one program.
+ */
 export function capBrightness<M extends THREE.Material>(m: M, max: number): M {
-  const before = m.onBeforeCompile.bind(m);
-  const cap = max.toFixed(3);
-  m.onBeforeCompile = (shader, renderer) => {
-    before(shader, renderer);
-    shader.fragmentShader = shader.fragmentShader.replace(
-      '#include <tonemapping_fragment>',
-      `gl_FragColor.rgb = min(gl_FragColor.rgb, vec3(${cap}));\n#include <tonemapping_fragment>`,
-    );
-  };
-  const key = m.customProgramCacheKey.bind(m);
-  m.customProgramCacheKey = () => `${key()}|cap${cap}`;
+  ceiling(m, max);
   m.userData.cap = max;
   return m;
+}
+
+function ceiling(m: THREE.Material, max: number): void {
+  const kept = ceilings.get(m);
+  if (kept) {
+    kept.value = max;
+    return;
+  }
+  const cap = { value: max };
+  if (ownProgram(m)) ownShaders.add(m);
+  ceilings.set(m, cap);
+  const before = m.onBeforeCompile.bind(m);
+  m.onBeforeCompile = (shader, renderer) => {
+    before(shader, renderer);
+    shader.uniforms.surfaceCap = cap;
+    shader.fragmentShader = shader.fragmentShader
+      .replace('#include <common>', '#include <common>\nuniform float surfaceCap;')
+      .replace(
+        '#include <tonemapping_fragment>',
+        'gl_FragColor.rgb = min(gl_FragColor.rgb, vec3(surfaceCap));\n#include <tonemapping_fragment>',
+      );
+  };
+  const key = m.customProgramCacheKey.bind(m);
+  m.customProgramCacheKey = () => `${key()}|cap`;
+}
+
+/** The ceiling a material's program holds its colour under (`NO_CAP` when it has none); undefined without one. */
+export function ceilingOf(m: THREE.Material): number | undefined {
+  return ceilings.get(m)?.value;
 }
 
 export function makePalette(): Palette {
@@ -158,6 +189,71 @@ export function tuneReflections(root: THREE.Object3D, env: THREE.Texture | null,
  */
 export function shadowsWhere(flag: string): string {
   return THREE.ShaderChunk.lights_fragment_begin.replace(/receiveShadow/g, `(receiveShadow && ${flag} > 0.5)`);
+}
+
+/** A texel of nothing: the light map of a painted surface that is lit by the lamps alone. */
+let noLight: THREE.DataTexture | null = null;
+
+function noLightMap(): THREE.DataTexture {
+  if (!noLight) {
+    noLight = new THREE.DataTexture(new Uint8Array([0, 0, 0, 255]), 1, 1, THREE.RGBAFormat, THREE.UnsignedByteType);
+    noLight.colorSpace = THREE.NoColorSpace;
+    noLight.needsUpdate = true;
+  }
+  return noLight;
+}
+
+/** A material whose program is its own: it writes or keys its shader itself. */
+function ownProgram(m: THREE.Material): boolean {
+  if (ceilings.has(m)) return ownShaders.has(m);
+  return (
+    Object.prototype.hasOwnProperty.call(m, 'customProgramCacheKey') ||
+    Object.prototype.hasOwnProperty.call(m, 'onBeforeCompile')
+  );
+}
+
+/**
+ * Evens out the lit materials of the scene so that surfaces alike but for a feature that makes a
+ * program of its own draw with one program, each with its own look, exactly as before:
+ * - an unpainted lit surface with no brightness ceiling gets one nothing reaches (`NO_CAP`), and
+ *   shares the program of the capped ones of its kind (no painting has a ceiling: the paintings
+ *   share theirs among themselves, and keep their place in the drawing order, which decides which
+ *   of two surfaces meeting at one depth shows);
+ * - a painting that does not glow takes its painting as its glow map too, its glow black: it draws
+ *   with the glowing paintings' program (the translite, the coin slots, the canyon's disc);
+ * - a coated painting with no light map takes a black one: it draws with the playfield's program.
+ * Materials that write their own shaders are left alone. Run once the scene is built, before its
+ * programs are made. Gives the number of materials changed.
+ */
+export function evenPrograms(root: THREE.Object3D): number {
+  const seen = new Set<THREE.Material>();
+  let changed = 0;
+  root.traverse((o) => {
+    const mm = (o as THREE.Mesh).material as THREE.Material | THREE.Material[] | undefined;
+    if (!mm) return;
+    for (const m of Array.isArray(mm) ? mm : [mm]) {
+      if (seen.has(m)) continue;
+      seen.add(m);
+      if (!isLit(m) || ownProgram(m)) continue;
+      let was = 0;
+      if (!ceilings.has(m) && !m.map) {
+        ceiling(m, NO_CAP);
+        was = 1;
+      }
+      const dark = m.emissive.getHex() === 0;
+      const coated = (m as MatP).isMeshPhysicalMaterial && (m as MatP).clearcoat > 0;
+      if (m.map && !m.emissiveMap && dark && (coated || !(m as MatP).isMeshPhysicalMaterial)) {
+        m.emissiveMap = m.map;
+        was = 1;
+      }
+      if (m.map && coated && !m.lightMap) {
+        m.lightMap = noLightMap();
+        was = 1;
+      }
+      changed += was;
+    }
+  });
+  return changed;
 }
 
 const plainKept = new Map<number, THREE.MeshStandardMaterial>();

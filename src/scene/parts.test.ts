@@ -594,7 +594,7 @@ describe('moving parts of a plain surface', () => {
 describe('follower sets sharing one surface', () => {
   const build = () => {
     const pf = new THREE.Group();
-    const surface = followerSurface(true);
+    const surface = followerSurface();
     const box = new THREE.BoxGeometry(1, 1, 1);
     const looks: FollowerLook[] = [
       { colour: 0xf4f4f0, metalness: 0, roughness: 0.25, reflection: 0.45, clearcoat: 0.8 },
@@ -656,12 +656,13 @@ describe('follower sets sharing one surface', () => {
       'roughnessFactor = vFollowPbr.y',
       '(envMapIntensity * vFollowPbr.z)',
       'material.clearcoat = vFollowPbr.w',
-      `min(gl_FragColor.rgb, vec3(${SURFACE_MAX.toFixed(3)}))`,
+      'min(gl_FragColor.rgb, vec3(surfaceCap))',
       'totalEmissiveRadiance *= vGlowTint',
     ])
       expect(shader.fragmentShader).toContain(line);
     expect(shader.vertexShader).toContain('vFollowPbr = followPbr');
-    expect(surface.customProgramCacheKey()).toContain(`cap${SURFACE_MAX.toFixed(3)}`);
+    expect((shader.uniforms as Record<string, THREE.IUniform>).surfaceCap?.value).toBe(SURFACE_MAX);
+    expect(surface.customProgramCacheKey()).toContain('|cap');
     expect(surface.userData.ownReflections).toBe(true);
   });
 });

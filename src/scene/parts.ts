@@ -867,11 +867,18 @@ function paintFollowers(g: THREE.BufferGeometry, look: FollowerLook): void {
 
 /**
  * The one surface of follower sets that differ only in their look (`FollowerLook`): white, its
- * numbers from the vertices; `physical` for clear-coated sets. Its reflection strength is its own.
+ * numbers from the vertices, the coat too: a set without one carries a coat of 0, which leaves the
+ * light as a surface with no coat has it, so the plain and the clear-coated sets draw with one
+ * program. Its reflection strength is its own.
  */
-export function followerSurface(physical = false): THREE.MeshStandardMaterial {
-  const p = { color: 0xffffff, vertexColors: true, metalness: 0, roughness: 1 };
-  const mat = physical ? new THREE.MeshPhysicalMaterial({ ...p, clearcoat: 1 }) : new THREE.MeshStandardMaterial(p);
+export function followerSurface(): THREE.MeshStandardMaterial {
+  const mat = new THREE.MeshPhysicalMaterial({
+    color: 0xffffff,
+    vertexColors: true,
+    metalness: 0,
+    roughness: 1,
+    clearcoat: 1,
+  });
   mat.userData.ownReflections = true;
   mat.userData.followerLooks = true;
   mat.envMapIntensity = 1;

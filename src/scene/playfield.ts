@@ -551,7 +551,7 @@ function buildMovers(ctx: BuildCtx, dropTex: THREE.Texture): Movers {
   // sets that differ only in their look share one surface each: the renderer refreshes no
   // material between them
   const solid = followerSurface();
-  const coated = followerSurface(true);
+  const coated = followerSurface();
   const main = T.flippers[0];
   const like = main ? T.flippers.filter((f) => SAME_AS(f, main)).length : 0;
   const fg = flipperGeometry(main ?? { len: 7.4, r0: 1.2, r1: 0.62 });

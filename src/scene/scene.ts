@@ -6,7 +6,7 @@ import * as THREE from 'three';
 import { TABLE, type Table } from '../table/table';
 import { Art } from '../art/art';
 import { PF_H, tableToWorldAt } from './frames';
-import { makePalette, tuneReflections, type Palette } from './materials';
+import { evenPrograms, makePalette, tuneReflections, type Palette } from './materials';
 import type { Environments } from './environment';
 import {
   buildRig,
@@ -316,6 +316,8 @@ export class Scene3D {
     });
     M.ball.envMap = this.env.ball;
     M.ball.envMapIntensity = 1.0;
+    // surfaces alike but for a ceiling or an unused texture slot share their programs
+    evenPrograms(this.scene);
 
     watchCasters(stage, [this.canyon.zip.g, this.canyon.coyote.g]);
     addChain(stage, tier);
