@@ -133,4 +133,31 @@ describe('a set of glowing lamps drawn as one part', () => {
     // what is sent is the lamps' new glow
     for (const r of s.glow.updateRanges) expect((s.glow.array as Float32Array)[r.start]).toBe(0.5);
   });
+
+  it('spans wait to be sent across frames the set is not drawn, each its own, and the next frames list only theirs', () => {
+    const lamps = Array.from({ length: 10 }, () => glowLamp(0xffffff, 1));
+    const s = glowParts(lamps.map((lamp, i) => ({ geo: new THREE.BoxGeometry(1, 1, 1), matrix: at(2 * i), lamp })));
+    s.glow.clearUpdateRanges();
+    const span = (i: number) => ({ start: 3 * i * 36, count: 3 * 36 });
+    // what the renderer sends at a draw, after which it empties the list
+    const send = () => {
+      const sent = s.glow.updateRanges.map((r) => ({ ...r }));
+      s.glow.clearUpdateRanges();
+      return sent;
+    };
+    lamps[1]!.emissiveIntensity = 0.5;
+    showGlows(s);
+    lamps[7]!.emissiveIntensity = 0.5;
+    showGlows(s);
+    expect(send()).toEqual([span(1), span(7)]);
+    for (const [i, v] of [
+      [3, 0.25],
+      [7, 0.75],
+    ] as const)
+      lamps[i]!.emissiveIntensity = v;
+    showGlows(s);
+    expect(send()).toEqual([span(3), span(7)]);
+    showGlows(s);
+    expect(send()).toEqual([]);
+  });
 });

@@ -43,6 +43,8 @@ export interface GlowSet<M extends THREE.Mesh = THREE.Mesh> {
   lamps: GlowLamp[];
   /** lamp i owns the glow entries spans[2i] .. spans[2i] + spans[2i + 1] - 1 */
   spans: Int32Array;
+  /** the records of the spans to send, kept for the next frames once sent (made as first needed) */
+  sendRecords?: Array<{ start: number; count: number }>;
 }
 
 /**
@@ -145,12 +147,27 @@ export function showGlows(s: GlowSet): void {
     const last = ranges.length > 0 ? ranges[ranges.length - 1]! : null;
     if (last !== null && last.start + last.count === 3 * from) last.count += 3 * (to - from);
     // (spans not yet sent, of a set not drawn since, stay in the list: the list is bounded, not dropped)
-    else if (ranges.length <= GLOW_SPANS_MAX) s.glow.addUpdateRange(3 * from, 3 * (to - from));
+    else if (ranges.length <= GLOW_SPANS_MAX) sendSpan(s, 3 * from, 3 * (to - from));
   }
   if (!changed) return;
   if (ranges.length > GLOW_SPANS_MAX) {
     s.glow.clearUpdateRanges();
-    s.glow.addUpdateRange(0, a.length);
+    sendSpan(s, 0, a.length);
   }
   s.glow.needsUpdate = true;
+}
+
+/**
+ * Lists a span of the set's glow to be sent. The renderer empties the list once it has sent it, and
+ * merges what it holds in place: the records it held are the set's own again for the next frames
+ * (a new record a changed span a frame before).
+ */
+function sendSpan(s: GlowSet, start: number, count: number): void {
+  const ranges = s.glow.updateRanges;
+  const kept = (s.sendRecords ??= []);
+  let r = kept[ranges.length];
+  if (!r) kept[ranges.length] = r = { start: 0, count: 0 };
+  r.start = start;
+  r.count = count;
+  ranges.push(r);
 }
