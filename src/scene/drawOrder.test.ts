@@ -40,4 +40,22 @@ describe('the solid parts’ draw order', () => {
   ])('%s', (_, items, want) => {
     expect(ids(items)).toEqual(want);
   });
+
+  it('works each material’s place out again in a frame after its program changed', () => {
+    let frame = 1;
+    const order = programOrder(programOf, () => frame);
+    const items = [item(1, 3), item(2, 0), item(3, 1), item(4, 2)];
+    const sorted = () => [...items].sort(order).map((i) => i.id);
+    sorted();
+    expect(sorted()).toEqual([2, 4, 3, 1]);
+    // m3 now draws with m0's program: from the next frame on it draws with m0 and m2
+    const was = program.get(mats[3]!)!;
+    program.set(mats[3]!, 3);
+    try {
+      frame++;
+      expect(sorted()).toEqual([2, 4, 1, 3]);
+    } finally {
+      program.set(mats[3]!, was);
+    }
+  });
 });

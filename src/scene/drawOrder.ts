@@ -19,16 +19,38 @@ export interface DrawItem {
 /** The shading program a material was last drawn with, as a number (-1 before its first draw). */
 export type ProgramOf = (m: THREE.Material) => number;
 
-/** The solid draws, grouped by program (see above), for `renderer.setOpaqueSort`. */
-export function programOrder(programOf: ProgramOf): (a: DrawItem, b: DrawItem) => number {
-  // each program's lowest material id yet drawn with it
+/**
+ * The solid draws, grouped by program (see above), for `renderer.setOpaqueSort`. `frameOf` numbers
+ * the renderer's frames: each material's place is worked out once a frame (the sort compares each
+ * material many times), and again whenever a program's first material changes.
+ */
+export function programOrder(
+  programOf: ProgramOf,
+  frameOf: () => number = () => 0,
+): (a: DrawItem, b: DrawItem) => number {
+  // each program's lowest material id yet drawn with it, and how many times one of them changed
   const first = new Map<number, number>();
+  let learnt = 0;
+  // each material's place by id, with the frame and the learning it was worked out at
+  const kept: Array<{ frame: number; learnt: number; rank: number } | undefined> = [];
   const rank = (m: THREE.Material): number => {
+    const frame = frameOf();
+    const k = kept[m.id];
+    if (k && k.frame === frame && k.learnt === learnt) return k.rank;
     const p = programOf(m);
     const f = first.get(p);
-    if (f !== undefined && f <= m.id) return f;
-    first.set(p, m.id);
-    return m.id;
+    let r = m.id;
+    if (f !== undefined && f <= m.id) r = f;
+    else {
+      first.set(p, m.id);
+      learnt++;
+    }
+    if (k) {
+      k.frame = frame;
+      k.learnt = learnt;
+      k.rank = r;
+    } else kept[m.id] = { frame, learnt, rank: r };
+    return r;
   };
   return (a, b) => {
     if (a.groupOrder !== b.groupOrder) return a.groupOrder - b.groupOrder;

@@ -47,7 +47,7 @@ export function buildStage(canvas: HTMLCanvasElement, tier: Tier, renderer?: THR
   // question waits until the device has linked it, and the first frame asked ~4 of them per program;
   // `reportBrokenPrograms` asks once the table shows instead (the dev server's renderer still asks)
   r.debug.checkShaderErrors = import.meta.env.MODE !== 'production';
-  r.setOpaqueSort(programOrder(rendererPrograms(r)));
+  r.setOpaqueSort(programOrder(rendererPrograms(r), () => r.info.render.frame));
   const scene = new THREE.Scene();
   scene.background = new THREE.Color(0x05040a);
   scene.fog = new THREE.Fog(0x05040a, 600, 1400);
