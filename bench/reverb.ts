@@ -3,7 +3,8 @@
 // tone alone, several times each. The figures are each room's milliseconds of work per second of
 // sound beyond the tone's own, and the light room's share of the full one's; and the game music's,
 // its scheduler's part (the main thread's) and the rest of the render (the graph's), on the
-// instruments' kept voices and with a chain of nodes built for every note.
+// instruments' kept voices (keeping their sources running, or making them every note) and with a chain
+// of nodes built for every note.
 import { bundleScript } from './serve';
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../e2e/chromium';
@@ -45,25 +46,31 @@ export async function reverbBench(): Promise<Record<string, number>> {
     const full = (median(times.full!) - none) / SECONDS;
     const light = (median(times.light!) - none) / SECONDS;
     // the music, on kept voices and with a chain a note, in turns
-    const work: Record<string, number[][]> = { kept: [[], []], fresh: [[], []] };
+    const work: Record<string, number[][]> = { kept: [[], []], sources: [[], []], fresh: [[], []] };
+    const ways = ['kept', 'sources', 'fresh'] as const;
     for (let i = 0; i < RUNS; i++)
-      for (const kept of i % 2 ? [true, false] : [false, true]) {
+      for (const way of [...ways.slice(i % 3), ...ways.slice(0, i % 3)]) {
         const [main, graph] = await page.evaluate(
-          ([k, s]) =>
-            (window as unknown as { __music(k: boolean, s: number): Promise<[number, number]> }).__music(
+          ([k, s, src]) =>
+            (window as unknown as { __music(k: boolean, s: number, src: boolean): Promise<[number, number]> }).__music(
               k as boolean,
               s as number,
+              src as boolean,
             ),
-          [kept, SECONDS] as const,
+          [way !== 'fresh', SECONDS, way === 'kept'] as const,
         );
-        const w = work[kept ? 'kept' : 'fresh']!;
+        const w = work[way]!;
         w[0]!.push(main / SECONDS);
         w[1]!.push(graph / SECONDS);
       }
     return {
       'music on kept voices, scheduler ms per s of music': median(work.kept![0]!),
+      'music on kept voices making sources every note, scheduler ms per s of music': median(work.sources![0]!),
       'music with a chain a note, scheduler ms per s of music': median(work.fresh![0]!),
       'music on kept voices, the rest of the render, ms per s of music': median(work.kept![1]!),
+      'music on kept voices making sources every note, the rest of the render, ms per s of music': median(
+        work.sources![1]!,
+      ),
       'music with a chain a note, the rest of the render, ms per s of music': median(work.fresh![1]!),
       'full room, ms of work per s of sound': full,
       'light room, ms of work per s of sound': light,

@@ -1,8 +1,9 @@
 // The page side of the sound bench: the engine's own reverb (its impulse and how it takes its input,
 // for each room) convolving a steady panned tone offline, or the tone alone, and the render's time; and
-// the game music played by the real scheduler every 25 ms of an offline render, on the instruments'
-// kept voices or with a chain of nodes for every note, the scheduler's time and the rest of the render's.
-import { Sound, type ReverbKind } from '../src/audio/audio';
+// the game music played by the real scheduler at its own period in an offline render, on the instruments'
+// kept voices (keeping their sources or not) or with a chain of nodes for every note, the scheduler's time
+// and the rest of the render's.
+import { SCHEDULE_MS, Sound, type ReverbKind } from '../src/audio/audio';
 
 const RATE = 44100;
 
@@ -35,11 +36,18 @@ async function render(room: ReverbKind | 'none', seconds: number): Promise<numbe
 }
 
 /** Milliseconds the scheduler took (the main thread's part) and the rest of the render took (the graph's). */
-async function music(keepVoices: boolean, seconds: number): Promise<[number, number]> {
+async function music(keepVoices: boolean, seconds: number, keepSources = true): Promise<[number, number]> {
   const ctx = new OfflineAudioContext({ numberOfChannels: 2, length: Math.round(RATE * seconds), sampleRate: RATE });
   let a = 12345;
   const random = () => (a = (Math.imul(a, 1103515245) + 12345) >>> 0) / 4294967296;
-  const s = new Sound({ makeContext: () => ctx, random, setInterval: () => 0, clearInterval: () => {}, keepVoices });
+  const s = new Sound({
+    makeContext: () => ctx,
+    random,
+    setInterval: () => 0,
+    clearInterval: () => {},
+    keepVoices,
+    keepSources,
+  });
   s.begin();
   // the room left out: its convolution would drown the difference
   s.musicSend?.disconnect();
@@ -48,8 +56,9 @@ async function music(keepVoices: boolean, seconds: number): Promise<[number, num
   s.rollSrc?.stop();
   s.setMusic('game');
   let scheduling = 0;
-  for (let k = 1; k * 0.025 < seconds - 0.01; k++)
-    void ctx.suspend(k * 0.025).then(() => {
+  const tick = SCHEDULE_MS / 1000;
+  for (let k = 1; k * tick < seconds - 0.01; k++)
+    void ctx.suspend(k * tick).then(() => {
       const t = performance.now();
       s.schedule();
       scheduling += performance.now() - t;
