@@ -318,10 +318,11 @@ describe('voices that keep their sources running behind a gate', () => {
   it.each([
     ['hat', 2, 0.5, 1, 1.5],
     ['openHat', 1, 0.5, 1, 1.5],
-    ['snare', 1, 0.5, 1.5, 1.5],
-    ['clap', 1.5, 1.5, 3.5, 2],
+    ['snare', 1, 0.5, 1, 1.5],
+    ['clap', 1.5, 1.5, 3, 2],
     ['cymbal', 0.5, 1.5, 1, 1.5],
     ['bassNote', 1.5, 1.5, 1, 1.1],
+    ['arpNote', 1, 1.5, 1, 1.2],
     ['band', 2, 1, 1, 1.5],
   ] as const)(
     'the %s sounds as with sources of its own for every note',

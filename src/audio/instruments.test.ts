@@ -186,28 +186,36 @@ describe('the band on its kept voices', () => {
   });
 });
 
-describe('the noise drums and the bass on voices that keep their sources', () => {
+describe('the noise drums, the bass and the arpeggio on voices that keep their sources', () => {
   it('opens a gate for every hit and note at its start and shuts it where its own sources would stop, over minutes of music', () => {
     const kept = band(true, 11);
     const fresh = band(true, 11, false);
     for (const r of [kept, fresh]) for (const [mode, seconds] of SET) r.run(mode, seconds);
     type Osc = FakeSource & { type?: string; frequency: FakeParam; buffer?: FakeBuffer; loop?: boolean };
     const noise = kept.s.noise as unknown as FakeBuffer;
-    const gatedSource = (n: FakeSource, noiseOf: FakeBuffer) => {
+    const into = (n: FakeNode) => n.out[0] as FakeNode & { gain?: FakeParam };
+    // an arpeggio's square goes straight into its filter, or into its gate (a stage with settings of its
+    // own, where the bass's square goes into a fixed mix level)
+    const arp = (o: Osc, kept: boolean) =>
+      o.type === 'square' &&
+      (kept ? into(o).kind === 'gain' && into(o).gain!.events.length > 0 : into(o).kind === 'filter');
+    const gatedSource = (n: FakeSource, noiseOf: FakeBuffer, kept: boolean) => {
       const o = n as Osc;
-      return (o.kind === 'buffer' && o.buffer !== noiseOf) || o.type === 'triangle';
+      return (o.kind === 'buffer' && o.buffer !== noiseOf) || o.type === 'triangle' || arp(o, kept);
     };
-    // what the notes' own sources did: each hit's noise, each bass note's triangle, from its start to its stop
+    // what the notes' own sources did: each hit's noise, each bass note's triangle, each arpeggio note's
+    // square, from its start to its stop, at its pitch
     const want = fresh.ctx
       .sources(fresh.engine)
-      .filter((n) => gatedSource(n, fresh.s.noise as unknown as FakeBuffer))
-      .map((n) => [n.startAt!, n.stopAt!, (n as Osc).type === 'triangle' ? (n as Osc).frequency.value : 0]);
+      .filter((n) => gatedSource(n, fresh.s.noise as unknown as FakeBuffer, false))
+      .map((n) => [n.startAt!, n.stopAt!, (n as Osc).kind === 'oscillator' ? (n as Osc).frequency.value : 0]);
     const heard: number[][] = [];
-    const sources = kept.ctx.sources(kept.engine).filter((n) => gatedSource(n, noise));
+    const sources = kept.ctx.sources(kept.engine).filter((n) => gatedSource(n, noise, true));
     expect(sources.length).toBeLessThan(40); // the voices' own, not one a note
     for (const src of sources) {
       const o = src as Osc;
       const bass = o.type === 'triangle';
+      const wave = o.kind === 'oscillator';
       const gate = (bass ? (o.out[0] as FakeNode).out[0] : o.out[0]) as FakeNode & { gain: FakeParam };
       expect(gate.gain.value, 'shut before its first note').toBe(0);
       const ev = [...gate.gain.events].sort((a, b) => a.time - b.time);
@@ -222,7 +230,7 @@ describe('the noise drums and the bass on voices that keep their sources', () =>
           open = e.time;
         } else if (e.kind === 'set' && e.value === 0) {
           close = e.time;
-          const f = bass ? o.frequency.events.find((x) => x.time === open) : undefined;
+          const f = wave ? o.frequency.events.find((x) => x.time === open) : undefined;
           notes.push([open, close, f ? f.value : 0]);
           open = null;
         } else expect(e.time).toBeGreaterThanOrEqual(open);

@@ -4,9 +4,12 @@
 // stays put read it already filtered (the same noise through the same filter), one filter fewer each hit.
 // Each instrument keeps a small ring of voices (`Voices`): its filters and gain stages are built and
 // connected once, and a note makes only its oscillators or noise reads and sets the kept stages' levels
-// and sweeps from its own start, as a newly built chain would have them. The noise drums and the bass go
-// further: their voices keep their sources too, running on (the noise looping) behind a gate shut between
-// notes, so a note makes no node at all and only sets its gate, filter and pitch.
+// and sweeps from its own start, as a newly built chain would have them. The noise drums, the bass and the
+// arpeggio go further: their voices keep their sources too, running on (the noise looping) behind a gate
+// shut between notes, so a note makes no node at all and only sets its gate, filter and pitch. (The lead's
+// and the pad's waves are detuned against each other and start a note in phase; running on, they would
+// meet it at any phase and sum weaker, so they stay a note's own, as do the kick's and the tom's, which
+// start at full level on the wave's zero.)
 import { filteredNoise, GATE_GAP, noiseSource, RING_DOWN, Voices, type Graph, type NoiseFilter } from './core';
 
 type Rnd = () => number;
@@ -169,6 +172,33 @@ function chain(g: Graph, type: BiquadFilterType, q: number | null, mixLevel: num
   return { f, env, mix };
 }
 
+/**
+ * The arpeggio's chain, with its square when the voice keeps it running: then the gate comes before the
+ * band-pass rather than after it, so a note opening it on the wave at whatever phase it has reached is
+ * smoothed by the filter as a note's own square starting is (a gate after the filter would open on the
+ * filtered wave at full level: a click), and at the note's end the filter rings out as it did.
+ */
+interface ArpChain extends Chain {
+  osc: OscillatorNode | null;
+}
+
+function arpChain(g: Graph): ArpChain {
+  if (!keeps(g)) return { ...chain(g, 'bandpass', 1.2, null), osc: null };
+  const { ctx } = g;
+  const f = ctx.createBiquadFilter();
+  f.type = 'bandpass';
+  f.Q.value = 1.2;
+  f.connect(g.music);
+  const env = ctx.createGain();
+  env.gain.value = 0;
+  env.connect(f);
+  const osc = ctx.createOscillator();
+  osc.type = 'square';
+  osc.connect(env);
+  osc.start(0);
+  return { f, env, mix: null, osc };
+}
+
 /** The lead's send into the spring reverb, at 0.9: a fixed gain, so every note shares one. */
 function leadSend(g: Graph): GainNode {
   if (g.leadSend) return g.leadSend;
@@ -188,7 +218,7 @@ const BUILD = {
   clap: (g: Graph) => drum(g, 'bandpass', 1300, 0.8),
   cymbal: (g: Graph) => drum(g, 'highpass', 4500, undefined, true),
   bass: bassChain,
-  arp: (g: Graph) => chain(g, 'bandpass', 1.2, null),
+  arp: arpChain,
   pad: (g: Graph) => {
     const c = chain(g, 'lowpass', null, null);
     c.f.frequency.value = 1200;
@@ -231,8 +261,9 @@ const GATED: ReadonlySet<Instrument> = new Set(['snare', 'hat', 'openHat', 'clap
 
 /** Stops the sources of a gated voice made for one note, at the note's end. */
 function spare(c: unknown, end: number): void {
-  const v = c as Partial<Drum & BassChain>;
+  const v = c as Partial<Drum & BassChain & ArpChain>;
   v.src?.stop(end);
+  v.osc?.stop(end);
   v.tri?.stop(end);
   v.sq?.stop(end);
 }
@@ -242,11 +273,10 @@ function bandVoices(g: Graph): BandVoices {
   const gated = keeps(g);
   for (const k of Object.keys(BUILD) as Instrument[]) {
     const build = BUILD[k] as (g: Graph) => unknown;
-    // a gated voice's filter comes before its gate, so it needs no ring-down, only the gate's gap
-    out[k] =
-      gated && GATED.has(k)
-        ? new Voices(() => build(g), MOST[k], GATE_GAP, spare)
-        : new Voices(() => build(g), MOST[k], RING_DOWN);
+    // a gated voice's filter comes before its gate, so it needs no ring-down, only the gate's gap (the
+    // arpeggio's gate comes before its filter: it rings down as a chain fed by a note's own source does)
+    const rest = gated && GATED.has(k) ? GATE_GAP : RING_DOWN;
+    out[k] = new Voices(() => build(g), MOST[k], rest, gated ? spare : undefined);
   }
   return out as BandVoices;
 }
@@ -337,10 +367,23 @@ export function bassNote(g: Graph, t: number, freq: number, len: number, cutoff 
   sq.stop(end);
 }
 
+/** How long an arpeggio voice that keeps its square takes to open its gate, s. */
+const ARP_OPEN = 0.0005;
+
 export function arpNote(g: Graph, t: number, freq: number, len: number, level = 1): void {
   const end = t + len + 0.02;
-  const { f, env } = voice(g, 'arp', t, end);
+  const { f, env, osc } = voice(g, 'arp', t, end);
   f.frequency.setValueAtTime(Math.min(6000, 2 * freq), t);
+  if (osc) {
+    // the gate opens over half a millisecond: the wave it opens on is at full level, where a note's own
+    // square would start from nought and rise along its first, band-limited edge
+    osc.frequency.setValueAtTime(freq, t);
+    env.gain.setValueAtTime(0.0001 * level, t);
+    env.gain.linearRampToValueAtTime(0.03 * level, t + ARP_OPEN);
+    env.gain.exponentialRampToValueAtTime(FLOOR, t + len);
+    env.gain.setValueAtTime(0, end);
+    return;
+  }
   const o = g.ctx.createOscillator();
   o.type = 'square';
   o.frequency.value = freq;
