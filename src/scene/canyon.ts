@@ -5,7 +5,7 @@
 // player sees. Parts that only show now and then stay in the scene, parked under the board.
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
-import { matS } from './materials';
+import { matS, whitePainting } from './materials';
 import { glowLamp, glowParts, glowSet, showGlows, type GlowLamp, type GlowSet } from './lampGlow';
 import { L, StaticBatch, flatRing, place, plainMat, segmentBox, setL, tableShape, prism } from './parts';
 import { buildPosts, buildWalls, type BuildCtx, type PostRing } from './playfield';
@@ -447,7 +447,8 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
     deck.receiveShadow = true;
     deck.renderOrder = 3;
     miniG.add(deck);
-    const bodyMat = matS({ color: 0x9a4422, roughness: 0.85, transparent: true, opacity: 0.7 });
+    // one colour on a white painting: the slab draws with the deck's program
+    const bodyMat = matS({ map: whitePainting(), color: 0x9a4422, roughness: 0.85, transparent: true, opacity: 0.7 });
     const slab = new THREE.Mesh(prism(tableShape(out), 0.6, -0.62), bodyMat);
     slab.castShadow = true;
     miniG.add(slab);

@@ -11,6 +11,7 @@ import {
   makePalette,
   matP,
   matS,
+  whitePainting,
 } from './materials';
 import { BLOOM_THRESHOLD } from './post';
 import { roomLightColour } from './lights';
@@ -92,6 +93,11 @@ describe('surfaces alike but for what makes a program', () => {
       "a coated painting shares the lit playfield's program",
       () => matP({ map: painting(), clearcoat: 0.5 }),
       () => matP({ map: painting(), lightMap: painting(), emissiveMap: painting(), clearcoat: 1 }),
+    ],
+    [
+      "a see-through surface of one colour on the white painting shares the see-through paintings' program",
+      () => matS({ map: whitePainting(), color: 0x9a4422, transparent: true, opacity: 0.7 }),
+      () => matS({ map: painting(), transparent: true, opacity: 0.86 }),
     ],
     [
       'a painting that glows in one colour keeps its program',

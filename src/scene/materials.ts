@@ -191,6 +191,18 @@ export function shadowsWhere(flag: string): string {
   return THREE.ShaderChunk.lights_fragment_begin.replace(/receiveShadow/g, `(receiveShadow && ${flag} > 0.5)`);
 }
 
+/** A white texel: the painting of a surface of one colour that draws with the paintings' program. */
+let white: THREE.DataTexture | null = null;
+
+export function whitePainting(): THREE.DataTexture {
+  if (!white) {
+    white = new THREE.DataTexture(new Uint8Array([255, 255, 255, 255]), 1, 1, THREE.RGBAFormat, THREE.UnsignedByteType);
+    white.colorSpace = THREE.SRGBColorSpace;
+    white.needsUpdate = true;
+  }
+  return white;
+}
+
 /** A texel of nothing: the light map of a painted surface that is lit by the lamps alone. */
 let noLight: THREE.DataTexture | null = null;
 
