@@ -555,7 +555,7 @@ async function boot(): Promise<void> {
   let menuWas = state.menuOpen;
   const tick = (now: number) => {
     requestAnimationFrame(tick);
-    wakeLock.update(wantsWake(game.mode, state.menuOpen, document.visibilityState !== 'hidden'), now);
+    wakeLock.update(wantsWake(shownGame.mode, state.menuOpen, document.visibilityState !== 'hidden'), now);
     if (state.menuOpen !== menuWas) {
       menuWas = state.menuOpen;
       soundHold();
@@ -587,7 +587,7 @@ async function boot(): Promise<void> {
     try {
       if (drawn) pads.poll(now);
       frame(state, deps, now);
-      announcer.update(game);
+      announcer.update(machine.shownGame);
       replays.update();
     } catch (e) {
       console.error('QZ error: a frame failed', e);
