@@ -4,6 +4,7 @@ import type { Kickback, Side, SwitchLine, Table } from '../table/types';
 import type { World } from './world';
 import type { Ball } from './ball';
 import type { RampId, SensorId } from '../table/ids';
+import { hypot } from './hypot';
 
 const clamp01 = (v: number): number => (v > 0 ? (v < 1 ? v : 1) : 0);
 
@@ -258,7 +259,7 @@ function lineCrossed(w: World, b: Ball, sw: CSwitch): void {
   w.emit('sensor', {
     id: sw.id,
     up: b.vy > 0,
-    speed: Math.hypot(b.vx, b.vy),
+    speed: hypot(b.vx, b.vy),
     spinner: sw.spinner,
     ball: b,
   });
@@ -339,8 +340,8 @@ export function scoop(w: World, b: Ball, _h: number): void {
     // both the hole and the lip without working out the distance.
     const lip = sc.r + 1.6;
     if (dx >= lip || dx <= -lip || dy >= lip || dy <= -lip) continue;
-    const d = Math.hypot(dx, dy);
-    const sp = Math.hypot(b.vx, b.vy);
+    const d = hypot(dx, dy);
+    const sp = hypot(b.vx, b.vy);
     if (d < sc.r) {
       if (sp < 330) {
         b.held = 'scoop';
@@ -417,7 +418,7 @@ export function turntables(w: World, b: Ball, h: number): void {
     if (tracked) b.discMask |= 1 << i; // the key is there from now on
     if (!memo[key]) {
       memo[key] = true;
-      w.emit('disc', { id: d.id, speed: Math.hypot(b.vx, b.vy) });
+      w.emit('disc', { id: d.id, speed: hypot(b.vx, b.vy) });
     }
   }
 }

@@ -8,6 +8,7 @@ import type { World } from './world';
 import type { Ball } from './ball';
 import { collideStatic, roll, settle } from './collide';
 import { collideFlippers } from './flipper';
+import { hypot } from './hypot';
 
 export interface PathPoint {
   x: number;
@@ -164,7 +165,7 @@ export function rideRamp(w: World, b: Ball, h: number): void {
   const sg = Math.sign(ride.u);
   const dx = AT[3]! * sg,
     dy = AT[4]! * sg;
-  const l = Math.hypot(dx, dy) || 1;
+  const l = hypot(dx, dy) || 1;
   const au = Math.abs(ride.u);
   b.vx = (dx / l) * au;
   b.vy = (dy / l) * au;
@@ -198,7 +199,7 @@ export function rideRamp(w: World, b: Ball, h: number): void {
     const speed = ramp.exitSpeed ?? Math.max(au, 80);
     const ex = ramp.exitDir[0],
       ey = ramp.exitDir[1];
-    const el = Math.hypot(ex, ey) || 1;
+    const el = hypot(ex, ey) || 1;
     b.vx = (ex / el) * speed;
     b.vy = (ey / el) * speed;
     w.emit('rampMade', { id: ramp.id, speed: au });
@@ -239,10 +240,10 @@ export function mesaSubstep(w: World, b: Ball, h: number): void {
   // behind the pivot (in the notch where the guide meets the pivot's round end) counts as away: the
   // blade can't reach it there, so only the search frees it.
   const pv = mini.flipper.pivot;
-  const sp = Math.hypot(b.vx, b.vy);
+  const sp = hypot(b.vx, b.vy);
   const f = w.miniFlippers[0];
   const behind = f ? (b.x - pv[0]) * (f.tip[0] - pv[0]) + (b.y - pv[1]) * (f.tip[1] - pv[1]) < 0 : false;
-  const near = !behind && Math.hypot(b.x - (pv[0] + 2.5), b.y - pv[1]) < 4.5;
+  const near = !behind && hypot(b.x - (pv[0] + 2.5), b.y - pv[1]) < 4.5;
   if (sp < 4 && !near) b.still += h;
   else b.still = 0;
   if (b.still > SEARCH_AFTER) {

@@ -5,6 +5,7 @@
 
 import type { World } from './world';
 import type { Ball } from './ball';
+import { hypot } from './hypot';
 
 /** a ball slower than this (cm/s) counts as lying still */
 const STILL = 25;
@@ -31,7 +32,7 @@ function fromSeg(ax: number, ay: number, bx: number, by: number, px: number, py:
   t = t < 0 ? 0 : t > 1 ? 1 : t;
   const ox = px - (ax + dx * t),
     oy = py - (ay + dy * t);
-  const d = Math.hypot(ox, oy);
+  const d = hypot(ox, oy);
   return d > 1e-9 ? [ox / d, oy / d, d] : [-dy / Math.sqrt(l2 || 1), dx / Math.sqrt(l2 || 1), 0];
 }
 
@@ -42,7 +43,7 @@ export function searchPulse(w: World): void {
   let any = false;
   for (const b of w.balls) {
     if (b.held || b.ramp || b.level !== 0) continue;
-    if (Math.hypot(b.vx, b.vy) > STILL) continue;
+    if (hypot(b.vx, b.vy) > STILL) continue;
     any = true;
     if (pulseAt(w, b, R)) continue;
     // away from every device: a shake, mostly up the table
@@ -59,7 +60,7 @@ function pulseAt(w: World, b: Ball, R: number): boolean {
   for (const c of t.bumpers) {
     const dx = b.x - c.c[0],
       dy = b.y - c.c[1];
-    const d = Math.hypot(dx, dy);
+    const d = hypot(dx, dy);
     if (d < c.r + R + 0.8 && d > 1e-9) {
       throwBall(w, b, dx / d, dy / d, KICK);
       return true;

@@ -29,6 +29,7 @@ import {
   ZONE_SWITCH,
   zoneGrid,
 } from './zones';
+import { hypot } from './hypot';
 
 /** Planar speed cap, cm/s: bounds the distance a ball covers per substep. */
 export const MAX_SPEED = 900;
@@ -275,7 +276,7 @@ function guardCovered(w: World, i: number): boolean {
       const l2 = dx * dx + dy * dy;
       let t = l2 > 1e-12 ? ((b.x - s.a[0]) * dx + (b.y - s.a[1]) * dy) / l2 : 0;
       t = t < 0 ? 0 : t > 1 ? 1 : t;
-      if (Math.hypot(b.x - s.a[0] - dx * t, b.y - s.a[1] - dy * t) < R + s.r + 0.05) return true;
+      if (hypot(b.x - s.a[0] - dx * t, b.y - s.a[1] - dy * t) < R + s.r + 0.05) return true;
     }
   }
   return false;

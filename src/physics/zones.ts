@@ -7,6 +7,7 @@
 // bit, with its own tests. A cell's flags hold for a ball within ZONE_REACH (each way) of the spot the
 // cell was looked up for; the world checks that before trusting them, and calls the device otherwise.
 import type { Table } from '../table/types';
+import { hypot } from './hypot';
 
 /** bit i: turntable i (up to 8; with more, every cell has them all) */
 export const ZONE_DISCS = 0xff;
@@ -179,7 +180,7 @@ export class ZoneGrid {
         hi = Math.max(ay, by) + ALONG;
       return ex[0] - SLACK <= ax && ax <= ex[2] + SLACK && ex[1] <= hi && lo <= ex[3];
     }
-    const len = Math.hypot(dx, dy);
+    const len = hypot(dx, dy);
     if (!(len > 0)) return true;
     const gap = len * ALONG;
     let above = 0,
