@@ -36,15 +36,18 @@ export function arcadeRoom(): THREE.Scene {
   );
   room.position.y = 5;
   s.add(room);
+  // each panel turned to show its back to the room, as the room's walls do: the room, its panels and
+  // the blur's background box are all one program
   for (const p of PANELS) {
     const m = new THREE.Mesh(
       new THREE.PlaneGeometry(p.w, p.h),
-      new THREE.MeshBasicMaterial({ color: p.color, side: THREE.DoubleSide }),
+      new THREE.MeshBasicMaterial({ color: p.color, side: THREE.BackSide }),
     );
     m.position.set(...p.at);
-    if (p.facing === 'down') m.rotation.x = Math.PI / 2;
-    else if (p.facing === 'front') m.rotation.y = Math.PI;
-    else if (p.facing === 'left' || p.facing === 'right') m.rotation.y = Math.PI / 2;
+    if (p.facing === 'down') m.rotation.x = -Math.PI / 2;
+    else if (p.facing === 'back') m.rotation.y = Math.PI;
+    else if (p.facing === 'left') m.rotation.y = -Math.PI / 2;
+    else if (p.facing === 'right') m.rotation.y = Math.PI / 2;
     s.add(m);
   }
   return s;
