@@ -6,7 +6,7 @@
 import type { Ramp, Table } from '../table/types';
 import type { World } from './world';
 import type { Ball } from './ball';
-import { collideStatic, roll, settle } from './collide';
+import { BALL_R, collideStatic, roll, settle } from './collide';
 import { collideFlippers } from './flipper';
 import { hypot } from './hypot';
 
@@ -71,8 +71,19 @@ function stretchAt(len: number[], s: number): number {
 // `pathAt` leaves its point here: x, y, z, tx, ty, tz (a scratch, so that riding allocates nothing)
 const AT = new Float64Array(6);
 
+// the distance `pathAt` is asked for, handed over here rather than as an argument (a number handed to
+// a call that is not inlined is boxed, and a ride asks twice a substep)
+const AT_S = new Float64Array(1);
+
 /** Puts the point at distance s along the path and the unit tangent of its stretch into AT. */
 function pathAt(ramp: Ramp, s: number): void {
+  AT_S[0] = s;
+  pathAtAsked(ramp);
+}
+
+/** `pathAt` for the distance in AT_S. */
+function pathAtAsked(ramp: Ramp): void {
+  const s = AT_S[0]!;
   const p = ramp.path;
   if (p.length === 0) {
     AT.fill(0);
@@ -135,7 +146,8 @@ export function rideRamp(w: World, b: Ball, h: number): void {
   } else {
     // The slope and the climb pull back along the tangent; the rolling loss (18 cm/s² plus 0.05 |u|
     // per second) always points toward the entrance, also while the ball rolls back.
-    pathAt(ramp, ride.s);
+    AT_S[0] = ride.s;
+    pathAtAsked(ramp);
     const a = -(w.gravity * AT[4]! + w.gravityZ * AT[5]!) - 18 - 0.05 * Math.abs(ride.u);
     ride.u += a * h;
   }
@@ -155,7 +167,8 @@ export function rideRamp(w: World, b: Ball, h: number): void {
     }
   }
 
-  pathAt(ramp, Math.min(Math.max(ride.s, 0), total));
+  AT_S[0] = Math.min(Math.max(ride.s, 0), total);
+  pathAtAsked(ramp);
   b.lastX = b.x;
   b.lastY = b.y;
   b.x = AT[0]!;
@@ -170,7 +183,8 @@ export function rideRamp(w: World, b: Ball, h: number): void {
   b.vx = (dx / l) * au;
   b.vy = (dy / l) * au;
 
-  roll(b, h, w.table.ballR);
+  if (w.table.ballR === BALL_R) roll(b, h);
+  else roll(b, h, w.table.ballR);
 
   if (ride.s <= 0) {
     // Rolled back out: set down just inside the entrance's mouth, heading back out.
