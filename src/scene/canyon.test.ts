@@ -4,6 +4,7 @@ import { TABLE } from '../table/table';
 import * as C from './canyon';
 import { buildCtx } from './build.testkit';
 import { rampAt } from '../physics/ramps';
+import type { PartProxy } from './partTable';
 
 function build() {
   const { ctx, pf, batch } = buildCtx();
@@ -261,11 +262,13 @@ describe('the ROCKET SLED rocket, the fuse and the Mesa Top', () => {
 });
 
 describe('parts that differ only in their painting', () => {
-  /** The uv box (u0, v0, u1, v1) of a geometry. */
-  const uvBox = (g: THREE.BufferGeometry) => {
+  /** The uv box (u0, v0, u1, v1) of a geometry (of the vertices in one slot of its moving parts, if given). */
+  const uvBox = (g: THREE.BufferGeometry, slot?: number) => {
     const uv = g.getAttribute('uv');
+    const ids = g.getAttribute('partId');
     let [u0, v0, u1, v1] = [Infinity, Infinity, -Infinity, -Infinity];
     for (let k = 0; k < uv.count; k++) {
+      if (slot !== undefined && ids.getX(k) !== slot) continue;
       [u0, v0] = [Math.min(u0, uv.getX(k)), Math.min(v0, uv.getY(k))];
       [u1, v1] = [Math.max(u1, uv.getX(k)), Math.max(v1, uv.getY(k))];
     }
@@ -273,15 +276,9 @@ describe('parts that differ only in their painting', () => {
   };
   const apart = (a: number[], b: number[]) => a[3]! <= b[1]! || b[3]! <= a[1]!;
 
-  it.each([
-    ['the turntable tops', (c: C.CanyonRecords) => c.discMeshes.map((d) => d.mesh)],
-    [
-      'the spinner plates',
-      (c: C.CanyonRecords) => Object.values(c.spinners).map((s) => s.group.children[0] as THREE.Mesh),
-    ],
-  ])('%s turn on their own, with one material, each in its own cell of the one painting', (_, parts) => {
+  it('has the turntable tops turn on their own, with one material, each in its own cell of the one painting', () => {
     const { c } = build();
-    const meshes = parts(c);
+    const meshes = c.discMeshes.map((d) => d.mesh);
     expect(meshes.length).toBe(2);
     expect(meshes[1]!.material).toBe(meshes[0]!.material);
     expect((meshes[0]!.material as THREE.MeshStandardMaterial).map).toBeTruthy();
@@ -291,5 +288,42 @@ describe('parts that differ only in their painting', () => {
     expect(apart(a!, b!)).toBe(true);
     // moving parts: never merged into the fixed draw
     for (const m of meshes) expect(m.name).not.toBe('static');
+  });
+
+  it('has the spinner plates turn on their own, in one draw, each in its own cell of the one painting', () => {
+    const { c, pf } = build();
+    const stand = Object.values(c.spinners).map((s) => s.group.children[0]!) as PartProxy[];
+    expect(stand.length).toBe(2);
+    expect(stand[1]!.table).toBe(stand[0]!.table);
+    // the one part drawing both, with the painting, each plate's vertices carrying its own slot
+    const drawn = pf.children.filter(
+      (o) =>
+        (o as THREE.Mesh).isMesh &&
+        ((o as THREE.Mesh).material as THREE.Material).userData.partTable === stand[0]!.table,
+    ) as THREE.Mesh[];
+    expect(drawn).toHaveLength(1);
+    expect((drawn[0]!.material as THREE.MeshStandardMaterial).map).toBeTruthy();
+    const [a, b] = stand.map((p) => uvBox(drawn[0]!.geometry, p.slot));
+    // inside the painting, and in cells of their own
+    for (const x of [...a!, ...b!]) expect(x >= 0 && x <= 1).toBe(true);
+    expect(apart(a!, b!)).toBe(true);
+    // each turns where its stand-in turns: the stand-ins are what the frames move
+    stand[0]!.parent!.rotation.x = 1;
+    pf.updateMatrixWorld(true);
+    const m = Array.from(stand[0]!.table.matrices.slice(16 * stand[0]!.slot, 16 * stand[0]!.slot + 16));
+    const want = pf.matrixWorld.clone().invert().multiply(stand[0]!.matrixWorld).toArray();
+    m.forEach((v, k) => expect(v).toBeCloseTo(want[k]!, 5));
+    expect(want[5]).toBeCloseTo(Math.cos(1), 5);
+  });
+
+  it('hangs the boulder where its stand-in hangs, drawn with the rocks and casting as they do', () => {
+    const { c, pf } = build();
+    const b = c.boulder as PartProxy;
+    expect(b.table).toBe(c.rockMat.userData.partTable);
+    expect([b.castShadow, b.receiveShadow]).toEqual([true, true]);
+    const rocks = pf.children.filter((o) => (o as THREE.Mesh).material === c.rockMat) as THREE.Mesh[];
+    expect(rocks).toHaveLength(1);
+    expect(rocks[0]!.customDepthMaterial).toBe(b.table.depth);
+    expect(Array.from(rocks[0]!.geometry.getAttribute('partId').array)).toContain(b.slot);
   });
 });

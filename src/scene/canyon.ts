@@ -42,7 +42,7 @@ export interface CanyonRecords {
   coyoteTimers: { squash: number; scorch: number; flinch: number };
   /** Scheme's head turn (toward Zip) */
   headTurn: number;
-  boulder: THREE.Mesh;
+  boulder: THREE.Object3D;
   boulderRope: THREE.Object3D;
   boulderHome: number;
   boulderZ: number;
@@ -208,6 +208,8 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
     const at = place(L(d.x, d.y, 0.02));
     batch.add(side, M.darkSteel, at, pf, false, false);
     batch.add(under, M.darkSteel, at, pf, false, false);
+    // (the two tops in one draw through a table of their places would need a program of their own:
+    // the glowing painting keeps theirs, shared with other surfaces)
     const mesh = new THREE.Mesh(inCell(face, discArt!.cells[i]!), top);
     mesh.position.copy(L(d.x, d.y, 0.02));
     mesh.receiveShadow = true;
@@ -232,7 +234,13 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
     const g = new THREE.Group();
     g.position.copy(L((s.a[0] + s.b[0]) / 2, s.a[1], 2.4));
     pf.add(g);
-    const plate = new THREE.Mesh(inCell(new THREE.BoxGeometry(3.8, 2.2, 0.12), plates!.cells[i]!), plateMat);
+    // the plates in one draw, each turning where its stand-in turns
+    const plate = batch.addMoving(
+      [[inCell(new THREE.BoxGeometry(3.8, 2.2, 0.12), plates!.cells[i]!), plateMat]],
+      pf,
+      false,
+      false,
+    );
     plate.position.y = -1.1;
     g.add(plate);
     // the axle turns about its own length, so it can stand still with the fixed parts
@@ -301,9 +309,9 @@ export function buildCanyon(ctx: BuildCtx, postRings: PostRing[]): CanyonRecords
   );
   boulderRope.visible = false;
   pf.add(boulderRope);
-  const boulder = new THREE.Mesh(new THREE.DodecahedronGeometry(1.7, 1), rockMat);
+  // the boulder draws with the rocks, where its stand-in hangs
+  const boulder = batch.addMoving([[new THREE.DodecahedronGeometry(1.7, 1), rockMat]], pf, true, true);
   boulder.position.copy(L(rx, ry, BOULDER_HOME));
-  boulder.castShadow = boulder.receiveShadow = true;
   pf.add(boulder);
 
   // 6. the anvil, one iron part

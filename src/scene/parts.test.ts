@@ -449,23 +449,41 @@ describe('moving parts in the plain draw', () => {
     pf.add(rod);
     const painted = batch.addMoving([[cube, new THREE.MeshStandardMaterial({ map: new THREE.Texture() })]], pf);
     pf.add(painted);
+    const seeThrough = new THREE.MeshStandardMaterial({ transparent: true, opacity: 0.5 });
+    const clear = batch.addMoving([[cube, seeThrough]], pf);
+    pf.add(clear);
     const out = batch.flush();
     scene.updateMatrixWorld();
     const mesh = out.find((m) => m.material === sharedPlain(SURFACE_MAX))!;
     const table = sharedPlain(SURFACE_MAX).userData.partTable as PartTable;
-    return { scene, pf, arm, button, rod, painted, out, mesh, table };
+    return { scene, pf, arm, button, rod, painted, clear, out, mesh, table };
   };
   const per = new THREE.BoxGeometry(1, 1, 1).toNonIndexed().attributes.position.count;
   const slotOf = (o: THREE.Object3D) => (o as PartProxy).slot;
   const slotMatrix = (t: PartTable, slot: number) => new THREE.Matrix4().fromArray(t.matrices, 16 * slot);
 
   it("draws the moving parts in the fixed parts' call, each vertex carrying its part's slot", () => {
-    const { button, rod, painted, out, mesh } = build();
+    const { button, rod, painted, clear, out, mesh, table } = build();
     expect(out.filter((m) => m.material === mesh.material)).toHaveLength(1);
     expect([button, rod].map((p) => p instanceof PartProxy)).toEqual([true, true]);
     expect(slotOf(button)).not.toBe(slotOf(rod));
-    // the painted part cannot share the plain surface: a mesh of its own
-    expect((painted as THREE.Mesh).isMesh).toBe(true);
+    // the painted part cannot share the plain surface: it draws with its own, through that one's table
+    expect(painted).toBeInstanceOf(PartProxy);
+    const own = (painted as PartProxy).table;
+    expect(own).not.toBe(table);
+    const ownDraw = out.find((m) => (m.material as THREE.Material).userData.partTable === own)!;
+    expect(Array.from(ownDraw.geometry.getAttribute('partId').array)).toContain(slotOf(painted));
+    const sh = {
+      uniforms: THREE.UniformsUtils.clone(THREE.ShaderLib.standard.uniforms),
+      vertexShader: THREE.ShaderLib.standard.vertexShader,
+      fragmentShader: THREE.ShaderLib.standard.fragmentShader,
+    };
+    const surface = ownDraw.material as THREE.Material;
+    surface.onBeforeCompile(sh as unknown as THREE.WebGLProgramParametersWithUniforms, null as never);
+    expect((sh.uniforms as Record<string, { value: unknown }>).partMatrix!.value).toBe(own.matrices);
+    expect(surface.customProgramCacheKey()).toMatch(/\|parts$/);
+    // a see-through part draws sorted with the others of its kind: a mesh of its own
+    expect((clear as THREE.Mesh).isMesh).toBe(true);
     const ids = mesh.geometry.getAttribute('partId');
     // the metal first (the rod's chrome), then in the palette's order: black, the rod's black rubber,
     // the button's red one

@@ -4,7 +4,7 @@ import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { TABLE } from '../table/table';
 import { reflectionStrength, shadowsWhere, sharedPlain } from './materials';
-import { PartProxy, type PartTable } from './partTable';
+import { PartProxy, PartTable, partTableShader } from './partTable';
 
 /** the table's centre: the playfield frame's origin */
 const CX = TABLE.width / 2;
@@ -176,24 +176,16 @@ interface Bucket {
   table?: PartTable;
 }
 
+/** The table of merged parts none of whose pieces move: every slot stays where it is. */
+const FIXED = new PartTable();
+
 /**
- * The depth material of a merged part only some of whose pieces cast: a piece whose vertices carry
- * `partCast` 0 folds to a point in the shadow map and leaves no mark there.
+ * The depth material of a merged part only some of whose pieces cast (its pieces all in slot 0 of
+ * a table that never moves): a piece whose vertices carry `partCast` 0 folds to a point in the
+ * shadow map and leaves no mark there. The same program as the moving parts' depth material.
  */
-let someCastDepth: THREE.MeshDepthMaterial | null = null;
 export function castingPiecesDepth(): THREE.MeshDepthMaterial {
-  if (someCastDepth) return someCastDepth;
-  const m = (someCastDepth = new THREE.MeshDepthMaterial());
-  m.onBeforeCompile = (shader) => {
-    shader.vertexShader = shader.vertexShader
-      .replace('#include <common>', '#include <common>\nattribute float partCast;')
-      .replace(
-        '#include <begin_vertex>',
-        '#include <begin_vertex>\n\tif ( partCast < 0.5 ) transformed = vec3( 0.0 );',
-      );
-  };
-  m.customProgramCacheKey = () => 'some-cast-depth';
-  return m;
+  return FIXED.depth;
 }
 
 /**
@@ -210,7 +202,30 @@ function castFrom(m: THREE.Mesh, geos: THREE.BufferGeometry[], cast: boolean[], 
     for (let k = 0; k < g.attributes.position.count; k++) flags.push(cast[i] ? 1 : 0);
   });
   m.geometry.setAttribute('partCast', new THREE.Float32BufferAttribute(flags, 1));
+  if (!m.geometry.attributes.partId)
+    m.geometry.setAttribute('partId', new THREE.Float32BufferAttribute(new Float32Array(flags.length), 1));
   m.customDepthMaterial = table ? table.depth : castingPiecesDepth();
+}
+
+/**
+ * The part table of a surface of its own that moving parts draw with (made and set up at its
+ * first moving part): the surface's every part must then carry its slot (the batch gives its
+ * fixed ones slot 0). Null for a surface that cannot take one.
+ */
+function tableOf(mat: THREE.Material): PartTable | null {
+  const kept = mat.userData.partTable as PartTable | undefined;
+  if (kept) return kept;
+  if (!(mat as THREE.MeshStandardMaterial).isMeshStandardMaterial || mat.transparent) return null;
+  const table = new PartTable();
+  mat.userData.partTable = table;
+  const before = mat.onBeforeCompile.bind(mat);
+  const key = mat.customProgramCacheKey.bind(mat);
+  mat.onBeforeCompile = (shader, renderer) => {
+    before(shader, renderer);
+    partTableShader(shader, table);
+  };
+  mat.customProgramCacheKey = () => `${key()}|parts`;
+  return table;
 }
 
 /**
@@ -286,17 +301,59 @@ export class StaticBatch {
     receive = true,
   ): THREE.Object3D {
     const looks = pieces.map(([, mat]) => plainSurface(mat));
+    const plain = looks.every(Boolean);
     const drawn = pieces.map(([, mat]) => {
+      if (!plain) return mat;
       const cap = (mat.userData.cap as number | undefined) ?? 0;
       return (mat.userData.plainShared as THREE.Material | undefined) ?? sharedPlain(cap);
     });
-    const table = drawn[0]?.userData.partTable as PartTable | undefined;
-    const slot = table && looks.every(Boolean) && drawn.every((d) => d === drawn[0]) ? table.take() : -1;
+    const one = drawn.every((d) => d === drawn[0]);
+    const table = one && drawn[0] ? (plain ? (drawn[0].userData.partTable as PartTable) : tableOf(drawn[0])) : null;
+    const slot = table ? table.take() : -1;
     if (!table || slot < 0) {
       const own = plainPart(pieces) ?? new THREE.Mesh(pieces[0]![0], pieces[0]![1]);
       own.castShadow = cast;
       own.receiveShadow = receive;
       return own;
+    }
+    const proxy = new PartProxy(table, slot, root);
+    // a stand-in of a casting part counts as a caster: the shadow map is drawn again when it moves
+    proxy.castShadow = cast;
+    proxy.receiveShadow = receive;
+    if (!plain) {
+      // a surface of its own: its fixed parts of the same shadow flags draw in the same call
+      const mat = drawn[0]!;
+      const key = `${this.id(root)}:${this.id(mat)}:${receive ? 1 : 0}:0`;
+      let b = this.buckets.get(key);
+      if (!b)
+        this.buckets.set(
+          key,
+          (b = {
+            parent: root,
+            material: mat,
+            renderOrder: 0,
+            geos: [],
+            from: [],
+            cast: [],
+            receive: [],
+            metal: [],
+            cap: 0,
+          }),
+        );
+      b.table = table;
+      for (const [geo] of pieces) {
+        const g = commonOnly(geo);
+        g.setAttribute(
+          'partId',
+          new THREE.Float32BufferAttribute(new Float32Array(g.attributes.position.count).fill(slot), 1),
+        );
+        b.geos.push(g);
+        b.from.push(mat.id);
+        b.cast.push(cast);
+        b.receive.push(receive);
+        b.metal.push(false);
+      }
+      return proxy;
     }
     const key = `${this.id(root)}:${this.id(drawn[0]!)}:0`;
     let b = this.plains.get(key);
@@ -325,10 +382,6 @@ export class StaticBatch {
       b.receive.push(receive);
       b.metal.push(!!mat.userData.plainShared);
     });
-    const proxy = new PartProxy(table, slot, root);
-    // a stand-in of a casting part counts as a caster: the shadow map is drawn again when it moves
-    proxy.castShadow = cast;
-    proxy.receiveShadow = receive;
     return proxy;
   }
 
@@ -361,6 +414,10 @@ export class StaticBatch {
 
   /** Merges one bucket's parts into a single fixed mesh under its parent. */
   private addMerged(b: Bucket, out: THREE.Mesh[]): void {
+    if (b.table)
+      for (const g of b.geos)
+        if (!g.attributes.partId)
+          g.setAttribute('partId', new THREE.Float32BufferAttribute(new Float32Array(g.attributes.position.count), 1));
     const geo = b.geos.length === 1 ? b.geos[0] : mergeGeometries(b.geos, false);
     if (!geo) return;
     if (b.geos.length > 1) for (const g of b.geos) g.dispose();
