@@ -343,12 +343,11 @@ function mesa(p: Painter, t: number, d: number): void {
   rect(g, 20, 14, 2, 9);
   rect(g, 9, 21, 11, 2);
   const k = Math.min(1, (1.3 * t) / d);
-  const at = (q: number): [number, number] => [14 + 92 * q, 16 - 13 * Math.sin(Math.PI * q)];
-  const [bx, by] = at(k);
-  disc(g, bx, by, 2.3);
+  // the ball q of the way along its arc: x 14 + 92 q, y 16 - 13 sin(pi q); five dots of its trail behind it
+  disc(g, 14 + 92 * k, 16 - 13 * Math.sin(Math.PI * k), 2.3);
   for (let i = 1; i <= 5; i++) {
-    const [tx, ty] = at(Math.max(0, k - 0.05 * i));
-    dot(g, tx, ty);
+    const q = Math.max(0, k - 0.05 * i);
+    dot(g, 14 + 92 * q, 16 - 13 * Math.sin(Math.PI * q));
   }
   p.txt('MESA', 107, 8, 8);
 }
