@@ -3,12 +3,13 @@
 // earlier one (a source tree, SOUND_AGAINST, default the session's start) in turns with an idle page
 // between. The figures per second of music: the main thread's time beyond the idle page's (the DevTools
 // protocol's TaskDuration), the time inside the timer's firings, the firings, the nodes made, the
-// connections and the parameter settings. Knobs: SOUND_SECONDS (a run, default 8), SOUND_RUNS (default 5),
+// connections and the parameter settings; then each effect's cost a call at 4x (the page's clock counts
+// in tenths of a millisecond). Knobs: SOUND_SECONDS (a run, default 8), SOUND_RUNS (default 5),
 // SOUND_MODES (default game,multiball).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchBrowser, bundleScript } from './serve';
-import type { SoundRun } from './soundPage';
+import type { EffectCost, SoundRun } from './soundPage';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -102,6 +103,18 @@ export async function soundBench(log: (line: string) => void = console.log): Pro
       row('connections', (x) => x[1]!.connects);
       row('parameter settings', (x) => x[1]!.settings);
     }
+    // each effect a call at a time on this build's engine (the effects are the same in both)
+    const costs = await page.evaluate(() =>
+      (window as unknown as Record<string, { effects(n: number): Promise<EffectCost[]> }>).__soundNew!.effects(20),
+    );
+    log('effects at 4x, this build, a call (median of 20):');
+    log('  effect                      ms  nodes  connections  settings');
+    for (const c of costs)
+      log(
+        `  ${c.label.padEnd(24)} ${c.ms.toFixed(2).padStart(5)} ${c.nodes.toFixed(1).padStart(6)} ${c.connects
+          .toFixed(1)
+          .padStart(12)} ${c.settings.toFixed(1).padStart(9)}`,
+      );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser.close();

@@ -3,6 +3,16 @@
 // milliseconds the firings took inside the page. `install` puts one engine's runner on the window under a
 // name, so two builds of the engine can be run in turns in one page.
 import type { Sound, SoundOptions } from '../src/audio/audio';
+import { EFFECT_CASES, playCase } from '../src/audio/effects.testkit';
+
+/** One effect's cost a call: the median milliseconds of a call, and the nodes, connections and settings. */
+export interface EffectCost {
+  label: string;
+  ms: number;
+  nodes: number;
+  connects: number;
+  settings: number;
+}
 
 export interface SoundRun {
   /** the timer's firings, the nodes made, the connections and the parameter settings, each per second */
@@ -94,8 +104,37 @@ export function install(name: string, Engine: new (o: SoundOptions) => Sound): v
       },
     };
   };
+  /** Every effect of the table played `calls` times on a running engine without music, a call at a time. */
+  const effects = async (calls: number): Promise<EffectCost[]> => {
+    const ctx = counting(new AudioContext({ latencyHint: 'interactive' }), shared);
+    const s = new Engine({ makeContext: () => ctx, setInterval: () => 0, clearInterval: () => {} });
+    s.begin();
+    const out: EffectCost[] = [];
+    for (const c of EFFECT_CASES) {
+      const from = { ...shared };
+      const ms: number[] = [];
+      for (let i = 0; i < calls; i++) {
+        const t = performance.now();
+        playCase(s, c);
+        ms.push(performance.now() - t);
+        // a turn of the page between calls, as the game's calls come a frame apart
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      ms.sort((a, b) => a - b);
+      out.push({
+        label: c.label,
+        ms: ms[ms.length >> 1]!,
+        nodes: (shared.nodes - from.nodes) / calls,
+        connects: (shared.connects - from.connects) / calls,
+        settings: (shared.settings - from.settings) / calls,
+      });
+    }
+    await ctx.close();
+    return out;
+  };
   let running: Running | null = null;
   (window as unknown as Record<string, unknown>)[name] = {
+    effects,
     start(mode: 'game' | 'multiball' | 'attract') {
       running = start(mode);
     },
