@@ -1,11 +1,14 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
 import { makeBird, makeCoyote } from './figures';
+import { PartProxy } from './partTable';
+import { watchShadows } from './shadowWatch';
 
+/** The parts' names in o: of its meshes, and of the stand-ins of parts drawn in another mesh's call. */
 const partsOf = (o: THREE.Object3D): string[] => {
   const out: string[] = [];
   o.traverse((c) => {
-    if ((c as THREE.Mesh).isMesh) out.push(...((c.userData.parts as string[]) ?? []));
+    if ((c as THREE.Mesh).isMesh || c instanceof PartProxy) out.push(...((c.userData.parts as string[]) ?? []));
   });
   return out;
 };
@@ -67,11 +70,54 @@ describe('Scheme', () => {
     expect(s.base.map((c) => c.getHex())).toEqual(s.mats.map((m) => m.color.getHex()));
   });
 
-  it('draws in a handful of calls: the body, the waving arm, the head and its goggles', () => {
+  it('draws in two calls: the body with the waving arm and the head, and the goggles', () => {
     const s = makeCoyote(1);
     const meshes: THREE.Mesh[] = [];
     s.g.traverse((o) => (o as THREE.Mesh).isMesh && meshes.push(o as THREE.Mesh));
-    expect(meshes.length).toBeLessThanOrEqual(4);
+    expect(meshes.map((m) => m.name.split('+')[0]).sort()).toEqual(['goggleRim', 'leg']);
+  });
+
+  it("turns his head and waves his arm in the body's draw, each part where its stand-in is, casting as it moves", () => {
+    const scene = new THREE.Scene();
+    const s = makeCoyote(1);
+    s.g.position.set(5, 1, -3);
+    scene.add(s.g);
+    scene.updateMatrixWorld(true);
+    const skin = s.body.children.find((o) => (o as THREE.Mesh).isMesh) as THREE.Mesh;
+    const head = s.head.children.find((o) => o instanceof PartProxy) as PartProxy;
+    const arm = s.armR as PartProxy;
+    expect([head.table, arm.table]).toEqual([(skin.material as THREE.Material).userData.partTable, head.table]);
+    const ids = skin.geometry.getAttribute('partId');
+    const pos = skin.geometry.getAttribute('position');
+    /** where the draw puts vertex k, in the world */
+    const drawn = (k: number) => {
+      const slot = ids.getX(k);
+      const m = new THREE.Matrix4().fromArray(head.table.matrices, 16 * slot);
+      return new THREE.Vector3().fromBufferAttribute(pos, k).applyMatrix4(m).applyMatrix4(skin.matrixWorld);
+    };
+    // the nose tip: the head part's vertex farthest forward
+    let nose = -1;
+    for (let k = 0; k < ids.count; k++)
+      if (ids.getX(k) === head.slot && (nose < 0 || pos.getZ(k) > pos.getZ(nose))) nose = k;
+    const rest = drawn(nose);
+    // at rest it is drawn where it was built: the nose's front, in the head's frame
+    expect(rest.distanceTo(s.head.localToWorld(new THREE.Vector3(0, -0.12, 1.87)))).toBeLessThan(1e-4);
+    const headAtRest = head.matrixWorld.clone();
+    s.head.rotation.y = 0.8;
+    s.body.scale.set(1.2, 0.7, 1.2);
+    scene.updateMatrixWorld(true);
+    // the draw moves the nose as the head's own frame now moves it
+    const want = rest.clone().applyMatrix4(headAtRest.clone().invert()).applyMatrix4(head.matrixWorld);
+    expect(drawn(nose).distanceTo(want)).toBeLessThan(1e-4);
+    expect(drawn(nose).distanceTo(rest)).toBeGreaterThan(0.5);
+    // the body's own parts stay in slot 0, where the body is
+    const leg = Array.from(ids.array).indexOf(0);
+    const legAt = new THREE.Vector3().fromBufferAttribute(pos, leg).applyMatrix4(skin.matrixWorld);
+    expect(drawn(leg).distanceTo(legAt)).toBeLessThan(1e-9);
+    // the shadow map sees the head and the arm move, and draws them where they are
+    const w = watchShadows(scene, [s.g]);
+    expect(w.casters).toEqual(expect.arrayContaining([head, arm, skin]));
+    expect(skin.customDepthMaterial).toBe(head.table.depth);
   });
 
   it('flattens head and all when the body squashes about the feet', () => {

@@ -6,6 +6,8 @@
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { matS } from './materials';
+import { PartProxy } from './partTable';
+import { tableOf } from './parts';
 
 export interface CoyoteFigure {
   /** the whole figure, placed and scaled as one */
@@ -13,8 +15,8 @@ export interface CoyoteFigure {
   /** every part, head included: squashes about the feet and shivers */
   body: THREE.Group;
   head: THREE.Group;
-  /** the raised arm (turned about its centre to wave) */
-  armR: THREE.Mesh;
+  /** the raised arm (turned about its centre to wave): where it draws, in the body's draw */
+  armR: THREE.Object3D;
   /** the materials that blacken: the one his fur, bandana and dynamite are painted with */
   mats: THREE.MeshStandardMaterial[];
   /** their colours as built */
@@ -140,6 +142,67 @@ function single(
   return m;
 }
 
+/**
+ * Draws parts moving on their own (a head that turns, an arm that waves) in the call of a mesh of
+ * the same material under root: their vertices join its geometry laid where they stand now (in
+ * root's frame), each part with a slot of the material's table that moves them from there. Each
+ * part is replaced by a stand-in (its name, its place, its parts' names) the frames move instead;
+ * gives the stand-ins in order. Parts of another material, or when the table is full, stay as
+ * they are.
+ */
+function inOneDraw(root: THREE.Object3D, into: THREE.Mesh, parts: THREE.Mesh[]): THREE.Object3D[] {
+  const table = tableOf(into.material as THREE.Material);
+  if (!table) return parts;
+  root.updateMatrixWorld(true);
+  const rootInv = root.matrixWorld.clone().invert();
+  const geos: THREE.BufferGeometry[] = [withSlot(into.geometry.clone(), 0)];
+  const names = [...((into.userData.parts as string[]) ?? [])];
+  const out = parts.map((p) => {
+    const slot = p.material === into.material && p.parent ? table.take() : -1;
+    if (slot < 0) return p;
+    const at = rootInv.clone().multiply(p.matrixWorld);
+    geos.push(withSlot(p.geometry.clone().applyMatrix4(at), slot));
+    names.push(...((p.userData.parts as string[]) ?? [p.name]));
+    const proxy = new PartProxy(table, slot, root, at.invert());
+    proxy.name = p.name;
+    proxy.userData.parts = p.userData.parts as string[] | undefined;
+    proxy.position.copy(p.position);
+    proxy.quaternion.copy(p.quaternion);
+    proxy.scale.copy(p.scale);
+    proxy.castShadow = p.castShadow;
+    p.parent!.add(proxy);
+    p.removeFromParent();
+    return proxy;
+  });
+  const merged = mergeGeometries(geos, false);
+  if (!merged) return parts;
+  into.geometry = merged;
+  into.userData.parts = names;
+  // the moving parts go where their stand-ins stand: no bound of the geometry holds them
+  into.frustumCulled = false;
+  if (into.castShadow) {
+    merged.setAttribute(
+      'partCast',
+      new THREE.Float32BufferAttribute(new Float32Array(merged.attributes.position.count).fill(1), 1),
+    );
+    into.customDepthMaterial = table.depth;
+  }
+  return out;
+}
+
+/** A mesh that never moves within its material's part table (made for it if need be): slot 0. */
+function fixedInTable(m: THREE.Mesh): void {
+  if (tableOf(m.material as THREE.Material)) withSlot(m.geometry, 0);
+}
+
+function withSlot(g: THREE.BufferGeometry, slot: number): THREE.BufferGeometry {
+  g.setAttribute(
+    'partId',
+    new THREE.Float32BufferAttribute(new Float32Array(g.attributes.position.count).fill(slot), 1),
+  );
+  return g;
+}
+
 /** Outward lean of Scheme's raised arm from the vertical as built (along (0.783, 0.622, 0)). */
 export const ARM_LEAN = Math.atan2(0.783, 0.622);
 
@@ -182,7 +245,7 @@ export function makeCoyote(k = 1): CoyoteFigure {
   b.add('armL', new THREE.CylinderGeometry(0.18, 0.16, 1.4, 8), fur, [-0.95, 3.0, 0.3], along(-0.783, 0.622, 0));
   // the dynamite stays put in the raised hand while the arm waves: it draws with the body
   b.add('stick', new THREE.CylinderGeometry(0.16, 0.16, 0.9, 8), red, [1.6, 3.55, 0.4]);
-  b.flush(body, true);
+  const [bodySkin] = b.flush(body, true);
 
   const armR = paintedSingle('armR', new THREE.CylinderGeometry(0.18, 0.16, 1.4, 8), fur, skin, [0.95, 3.0, 0.3]);
   armR.rotation.z = -ARM_LEAN;
@@ -206,12 +269,16 @@ export function makeCoyote(k = 1): CoyoteFigure {
     goggles.add('goggleRim', new THREE.TorusGeometry(0.2, 0.06, 6, 14), brass, [0.8 * x, 0.5, 0.48], gq);
     goggles.add('goggleLens', new THREE.CircleGeometry(0.17, 12), lens, [0.8 * x, 0.5, 0.5], gq);
   }
-  h.flush(head, true);
-  goggles.flush(head, true);
+  const [headSkin] = h.flush(head, true);
+  // the goggles' surface the same kind of program as the skin's (its table never moves them)
+  for (const m of goggles.flush(head, true)) fixedInTable(m);
+
+  // the head and the waving arm draw in the body's call, each where its stand-in stands
+  const [, arm] = headSkin && bodySkin ? inOneDraw(body, bodySkin, [headSkin, armR]) : [headSkin, armR];
 
   g.scale.setScalar(k);
   const mats = [skin];
-  return { g, body, head, armR, mats, base: mats.map((m) => m.color.clone()), palette };
+  return { g, body, head, armR: arm!, mats, base: mats.map((m) => m.color.clone()), palette };
 }
 
 export function makeBird(k = 1, opts: { tail?: boolean } = {}): BirdFigure {
@@ -252,7 +319,8 @@ export function makeBird(k = 1, opts: { tail?: boolean } = {}): BirdFigure {
   tips.forEach((d, i) =>
     b.add('crest', new THREE.ConeGeometry(0.14, 1.0, 6), yellow, [0, 4.5, 0.85 - 0.25 * i], along(...d)),
   );
-  b.flush(body, true);
+  // his skin with the same program as Scheme's, whose head and arm draw with his body
+  for (const m of b.flush(body, true)) fixedInTable(m);
 
   // the blur stands in the fore-and-aft plane: its own axis is the figure's x
   const blur = single(

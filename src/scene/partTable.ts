@@ -35,8 +35,10 @@ export class PartTable {
   /**
    * Writes where the stand-in stands, in root's frame (both world matrices up to date), into its
    * slot; a stand-in hidden (itself or a group above it, up to root) folds its part to a point.
+   * With `rest` (the inverse of where it stood when its vertices were laid in root's frame) the slot
+   * moves those vertices from there.
    */
-  place(slot: number, proxy: THREE.Object3D, root: THREE.Object3D): void {
+  place(slot: number, proxy: THREE.Object3D, root: THREE.Object3D, rest?: THREE.Matrix4): void {
     const out = this.matrices;
     const o = 16 * slot;
     if (!shownUpTo(proxy, root)) {
@@ -44,7 +46,9 @@ export class PartTable {
       return;
     }
     rootInv.copy(root.matrixWorld).invert();
-    out.set(scratch.multiplyMatrices(rootInv, proxy.matrixWorld).elements, o);
+    scratch.multiplyMatrices(rootInv, proxy.matrixWorld);
+    if (rest) scratch.multiply(rest);
+    out.set(scratch.elements, o);
   }
 
   /**
@@ -101,12 +105,14 @@ export class PartProxy extends THREE.Object3D {
     readonly slot: number,
     /** the object the merged part hangs under (its matrices are in this one's frame) */
     readonly root: THREE.Object3D,
+    /** for a part whose vertices lie in root's frame as it stood: the inverse of where it stood */
+    readonly rest?: THREE.Matrix4,
   ) {
     super();
   }
 
   override updateMatrixWorld(force?: boolean): void {
     super.updateMatrixWorld(force);
-    this.table.place(this.slot, this, this.root);
+    this.table.place(this.slot, this, this.root, this.rest);
   }
 }

@@ -212,7 +212,7 @@ function castFrom(m: THREE.Mesh, geos: THREE.BufferGeometry[], cast: boolean[], 
  * first moving part): the surface's every part must then carry its slot (the batch gives its
  * fixed ones slot 0). Null for a surface that cannot take one.
  */
-function tableOf(mat: THREE.Material): PartTable | null {
+export function tableOf(mat: THREE.Material): PartTable | null {
   const kept = mat.userData.partTable as PartTable | undefined;
   if (kept) return kept;
   if (!(mat as THREE.MeshStandardMaterial).isMeshStandardMaterial || mat.transparent) return null;
