@@ -16,6 +16,8 @@ import type {
   MusicJob,
   MusicResult,
   PartJob,
+  PairJob,
+  PairResult,
   PartResult,
   PileJob,
   PileResult,
@@ -31,6 +33,7 @@ void offers;
 
 interface Api {
   gated(job: GatedJob): Promise<GatedResult>;
+  paired(job: PairJob): Promise<PairResult>;
   effect(job: EffectJob): Promise<Stats>;
   kept(job: MusicJob): Promise<KeptResult>;
   mix(voice: 'pad' | 'bassNote' | 'leadNote'): Promise<MixResult>;
@@ -347,6 +350,34 @@ describe('voices that keep their sources running behind a gate', () => {
     },
     120_000,
   );
+});
+
+describe('effects that keep their sources running behind a gate', () => {
+  // a fast spinner pass: 14 clicks, each gap 12 ms longer than the one before, through one noise read and
+  // one square gated per click, against a chain of its own for every click; each click's energy, the
+  // envelope, the spectrum and the largest step (a gate opening into running noise or a running square
+  // without the filter or the attack to smooth it would step many times higher than a click's own sources)
+  it('a spinner pass sounds as with a chain of its own for every click', async () => {
+    const parts = Array.from({ length: 14 }, (_, i) => i * (0.03 + 0.006 * i));
+    const r = await o.page.evaluate((j) => (window as unknown as { __audio: Api }).__audio.paired(j), {
+      name: 'spinner',
+      parts,
+    } satisfies PairJob);
+    const clicks = r.parts[0].map((e, i) => e - r.parts[1][i]);
+    console.log(
+      `spinner: RMS ${db(r.rms[0])} / ${db(r.rms[1])} dB; clicks kept - own, dB: ` +
+        `${clicks.map((d) => d.toFixed(2)).join(' ')}; envelope ${r.envelope.toFixed(2)} dB, third-octave band ` +
+        `${r.spectrum.toFixed(2)} dB; largest step ${r.step[0].toFixed(4)} / ${r.step[1].toFixed(4)}`,
+    );
+    expect(Math.min(...r.parts[1])).toBeGreaterThan(-60);
+    // each click within the noise's own spread over a read of 20 ms
+    for (const d of clicks) expect(Math.abs(d)).toBeLessThan(1.5);
+    expect(Math.abs(20 * Math.log10(r.rms[0] / r.rms[1]))).toBeLessThan(0.5);
+    expect(r.envelope).toBeLessThan(1.5);
+    expect(r.spectrum).toBeLessThan(2);
+    expect(r.step[0]).toBeLessThan(1.2 * r.step[1]);
+    expect(o.errors).toEqual([]);
+  }, 120_000);
 });
 
 describe('the mix', () => {

@@ -295,22 +295,65 @@ describe('effects', () => {
     expect(started(ctx, from).length).toBe(n);
   });
 
-  it.each([
-    [100, 3],
-    [400, 10],
-    [1000, 14],
-    [0, 3],
-  ])('a spinner pass at %s gives %i clicks, slowing and falling in pitch', (speed, n) => {
-    const { ctx, s } = rig();
+  // a pass through its kept noise read and square, gated per click, and (keepSources false) through a chain
+  // of its own for every click: the same clicks at the same times and pitches either way
+  const clickCases = [100, 400, 1000, 0].flatMap((speed) => [true, false].map((kept) => [speed, kept] as const));
+  it.each(clickCases)('a spinner pass at %s (sources kept: %s) clicks slowing and falling in pitch', (speed, kept) => {
+    const n = Math.min(14, Math.max(3, Math.floor(speed / 40)));
+    let draws = 0;
+    const r = seeded(7);
+    const ctx = new FakeContext();
+    const s = new Sound({
+      makeContext: () => ctx as unknown as AudioCtx,
+      random: () => (draws++, r()),
+      setInterval: () => 0,
+      clearInterval: () => {},
+      keepSources: kept,
+    });
     s.begin();
+    ctx.currentTime = 3;
     const from = ctx.nodes.length;
+    const before = draws;
     s.play('spinner', speed);
-    const noise = started(ctx, from).filter((x) => x instanceof FakeBufferSource);
-    const tones = started(ctx, from).filter((x): x is FakeOscillator => x instanceof FakeOscillator);
+    const made = ctx.nodes.length - from;
+    const src = started(ctx, from);
+    // the first gain after a source: its settings to a level above the floor are the clicks' onsets
+    const gateOf = (x: FakeNode): FakeGain => {
+      let d = x.out[0] as FakeNode;
+      while (!(d instanceof FakeGain)) d = d.out[0] as FakeNode;
+      return d;
+    };
+    const onsets = (x: FakeSource) => gateOf(x).gain.events.filter((e) => e.kind === 'set' && e.value > 0.001);
+    const noise = src.filter((x) => x instanceof FakeBufferSource).flatMap((x) => onsets(x).map((e) => e.time));
+    const tones = src
+      .filter((x): x is FakeOscillator => x instanceof FakeOscillator)
+      .flatMap((o) => o.frequency.events.filter((e) => e.kind === 'set').map((e) => [e.time, e.value]));
+    const at = Array.from({ length: n }, (_, i) => 3 + i * (0.03 + 0.006 * i));
     expect(noise.length).toBe(n);
-    expect(tones.map((o) => o.frequency.first)).toEqual(Array.from({ length: n }, (_, i) => 2400 - 60 * i));
-    const gaps = tones.slice(1).map((o, i) => o.startAt! - tones[i].startAt!);
-    for (let i = 1; i < gaps.length; i++) expect(gaps[i]).toBeGreaterThan(gaps[i - 1]);
+    noise.forEach((t, i) => expect(t).toBeCloseTo(at[i], 9));
+    expect(tones.map(([, f]) => f)).toEqual(Array.from({ length: n }, (_, i) => 2400 - 60 * i));
+    tones.forEach(([t], i) => expect(t).toBeCloseTo(at[i], 9));
+    // every click's burst at its level, fallen to the floor 20 ms on
+    for (const x of src.filter((y) => y instanceof FakeBufferSource)) {
+      const ev = gateOf(x).gain.events;
+      for (const e of onsets(x)) {
+        expect(e.value).toBeCloseTo(0.22, 9);
+        expect(ev.some((f) => f.kind === 'exp' && f.value === 0.0008 && Math.abs(f.time - e.time - 0.02) < 1e-9)).toBe(
+          true,
+        );
+      }
+    }
+    // nothing runs on past the pass: every source stops within 80 ms of the last click
+    const last = at[n - 1];
+    for (const x of src) {
+      expect(x.stopAt).not.toBeNull();
+      expect(x.stopAt!).toBeLessThanOrEqual(last + 0.08 + 1e-9);
+    }
+    // kept: five nodes for the pass; own chains: five a click. Either way two draws a click, so the random
+    // choices of what plays next are the same
+    expect(made).toBe(kept ? 5 : 5 * n);
+    expect(draws - before).toBe(2 * n);
+    expect(ctx.errors).toEqual([]);
   });
 
   it('climbs the bonus count 60 Hz a tick from 400 Hz and starts over every 12 ticks', () => {

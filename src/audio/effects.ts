@@ -3,7 +3,7 @@
 // Every recipe takes the kit and the graph time it was called at; offsets are added to that time.
 // EFFECTS at the foot of the file is the one list of them: the engine plays from it, the game's sound
 // port takes its names and arguments from it, and the tests walk it.
-import { noiseSource, num, type Kit } from './core';
+import { GATE_GAP, noiseSource, num, type Kit } from './core';
 
 const BP: BiquadFilterType = 'bandpass';
 const LP: BiquadFilterType = 'lowpass';
@@ -76,13 +76,79 @@ function spinnerClicks(speed: number): number {
   return Math.min(14, Math.max(3, Math.floor(speedOf(speed) / 40)));
 }
 
+/** When click i of a pass sounds, after the pass's start: each gap 12 ms longer than the one before. */
+function clickAt(i: number): number {
+  return i * (0.03 + 0.006 * i);
+}
+
+/** A click's burst (2 ms shorter than the next gap, the shortest being 36 ms) and its tone. */
+const CLICK_NOISE = { dur: 0.02, freq: 3600, q: 4, gain: 0.22 };
+const CLICK_TONE = { from: 2400, fall: 60, dur: 0.03, gain: 0.05, attack: 0.004 };
+
+/**
+ * A spinner pass: n clicks, each a short band of noise and a square blip a step lower than the last. The
+ * clicks never overlap (a click is over in 30 ms, the next comes 36 ms or more later), so the whole pass
+ * plays through one running noise read and one square, gated per click: five nodes a pass, where a chain
+ * per click would build 5 a click (70 for a fast pass). The noise's gate comes before its band-pass, so a
+ * click's onset is smoothed by the filter as a new burst's is; the square's 4 ms attack hides the phase it
+ * is at. Each click still draws its burst's rate and read point (the rate is set per click), so later
+ * random choices are unchanged. A graph that makes new sources every note plays a chain per click.
+ */
 function spinner(k: Kit, t: number, speed: number): void {
   const n = spinnerClicks(speed);
-  for (let i = 0; i < n; i++) {
-    const at = t + i * (0.03 + 0.006 * i);
-    k.noiseHit(0.02, 3600, 4, 0.22, BP, at);
-    k.tone(2400 - 60 * i, 0.03, 0.05, 'square', at);
+  const N = CLICK_NOISE;
+  const T = CLICK_TONE;
+  if (k.g.keepSources === false) {
+    for (let i = 0; i < n; i++) {
+      const at = t + clickAt(i);
+      k.noiseHit(N.dur, N.freq, N.q, N.gain, BP, at);
+      k.tone(T.from - T.fall * i, T.dur, T.gain, 'square', at);
+    }
+    return;
   }
+  const { ctx } = k.g;
+  const last = t + clickAt(n - 1);
+  const rates: number[] = [];
+  let offset = 0;
+  for (let i = 0; i < n; i++) {
+    rates.push(0.8 + 0.4 * k.rnd());
+    const o = 1.5 * k.rnd();
+    if (i === 0) offset = o;
+  }
+  // the burst's source ran 50 ms past its envelope, the tone's 50 ms past its fall: the same here
+  const src = noiseSource(k.g, t, last + N.dur + 0.05 - t, offset, rates[0]);
+  src.loop = true;
+  const gate = ctx.createGain();
+  gate.gain.setValueAtTime(0, t);
+  const filt = ctx.createBiquadFilter();
+  filt.type = BP;
+  filt.frequency.value = N.freq;
+  filt.Q.value = N.q;
+  src.connect(gate).connect(filt).connect(k.out);
+  const osc = ctx.createOscillator();
+  osc.type = 'square';
+  const env = ctx.createGain();
+  env.gain.setValueAtTime(0, t);
+  osc.connect(env).connect(k.out);
+  const nv = N.gain * k.level;
+  const tv = T.gain * k.level;
+  for (let i = 0; i < n; i++) {
+    const at = t + clickAt(i);
+    src.playbackRate.setValueAtTime(rates[i], at);
+    gate.gain.setValueAtTime(nv, at);
+    gate.gain.exponentialRampToValueAtTime(0.0008, at + N.dur);
+    osc.frequency.setValueAtTime(T.from - T.fall * i, at);
+    env.gain.setValueAtTime(0.0001, at);
+    env.gain.linearRampToValueAtTime(tv, at + T.attack);
+    env.gain.exponentialRampToValueAtTime(0.0008, at + T.dur);
+    // a click's own burst and blip would have stopped 50 ms after their fall: where the next click is later
+    // than that, the gates shut there too, rather than holding the fall's floor until it
+    const next = i + 1 < n ? t + clickAt(i + 1) : Infinity;
+    if (at + N.dur + 0.05 < next - GATE_GAP) gate.gain.setValueAtTime(0, at + N.dur + 0.05);
+    if (at + T.dur + 0.05 < next - GATE_GAP) env.gain.setValueAtTime(0, at + T.dur + 0.05);
+  }
+  osc.start(t);
+  osc.stop(last + T.dur + 0.05);
 }
 
 function clack(k: Kit, t: number, speed: number): void {
