@@ -22,7 +22,10 @@ type Side = 'before' | 'after';
 export async function soundBench(log: (line: string) => void = console.log): Promise<void> {
   const seconds = Number(process.env.SOUND_SECONDS ?? 8);
   const runs = Number(process.env.SOUND_RUNS ?? 5);
-  const modes = (process.env.SOUND_MODES ?? 'game,multiball').split(',') as ('game' | 'multiball' | 'attract')[];
+  // SOUND_MODES=none: only the effects' costs
+  const modes = (process.env.SOUND_MODES ?? 'game,multiball').split(',').filter((m) => m !== 'none') as (
+    'game' | 'multiball' | 'attract'
+  )[];
   const against = process.env.SOUND_AGAINST ?? '/work/notes/s5/src-start';
   mkdirSync(join(process.cwd(), 'bench/out'), { recursive: true });
   // the earlier engine's entry, written for the bundler and gone again once bundled
@@ -103,18 +106,29 @@ export async function soundBench(log: (line: string) => void = console.log): Pro
       row('connections', (x) => x[1]!.connects);
       row('parameter settings', (x) => x[1]!.settings);
     }
-    // each effect a call at a time on this build's engine (the effects are the same in both)
-    const costs = await page.evaluate(() =>
-      (window as unknown as Record<string, { effects(n: number): Promise<EffectCost[]> }>).__soundNew!.effects(20),
-    );
-    log('effects at 4x, this build, a call (median of 20):');
-    log('  effect                      ms  nodes  connections  settings');
-    for (const c of costs)
-      log(
-        `  ${c.label.padEnd(24)} ${c.ms.toFixed(2).padStart(5)} ${c.nodes.toFixed(1).padStart(6)} ${c.connects
-          .toFixed(1)
-          .padStart(12)} ${c.settings.toFixed(1).padStart(9)}`,
+    // each effect a call at a time on the earlier engine and this build's, in turns (two turns each)
+    const effects = (n: string) =>
+      page.evaluate(
+        (k) => (window as unknown as Record<string, { effects(n: number): Promise<EffectCost[]> }>)[k]!.effects(20),
+        n,
       );
+    const turns: Record<Side, EffectCost[][]> = { before: [], after: [] };
+    for (let i = 0; i < 2; i++) {
+      turns.before.push(await effects('__soundOld'));
+      turns.after.push(await effects('__soundNew'));
+    }
+    log('effects at 4x, a call (median of 20 calls, the lower of two turns), before | after:');
+    log('  effect                      ms  nodes  connections  settings |    ms  nodes  connections  settings');
+    const cell = (cs: EffectCost[][], i: number) => {
+      const c = cs[0]![i]!;
+      const ms = Math.min(...cs.map((x) => x[i]!.ms));
+      return `${ms.toFixed(2).padStart(5)} ${c.nodes.toFixed(1).padStart(6)} ${c.connects
+        .toFixed(1)
+        .padStart(12)} ${c.settings.toFixed(1).padStart(9)}`;
+    };
+    turns.after[0]!.forEach((c, i) =>
+      log(`  ${c.label.padEnd(24)} ${cell(turns.before, i)} | ${cell(turns.after, i)}`),
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser.close();
