@@ -380,6 +380,43 @@ describe('effects that keep their sources running behind a gate', () => {
   }, 120_000);
 });
 
+describe('effects of many noise bursts through a few running reads', () => {
+  // bursts sharing a running read gated per burst, against a chain of its own for every burst: the energy
+  // of each 100 ms (those within 30 dB of the loudest), the mean envelope over them, the spectrum, and no
+  // larger step (a gate opening on running noise after its filter would step well above a burst's own)
+  it.each([
+    ['explosion-big', 3.2],
+    ['explosion-medium', 2],
+    ['crash', 1.2],
+    ['fuse', 1],
+  ] as const)(
+    'the %s sounds as with a chain of its own for every burst',
+    async (name, seconds) => {
+      const parts = Array.from({ length: Math.round(seconds / 0.1) }, (_, i) => 0.1 * i);
+      const r = await o.page.evaluate((j) => (window as unknown as { __audio: Api }).__audio.paired(j), {
+        name,
+        parts,
+        seconds: seconds + 0.5,
+      } satisfies PairJob);
+      const top = Math.max(...r.parts[1]);
+      const loud = r.parts[1].flatMap((e, i) => (e > top - 30 ? [r.parts[0][i] - e] : []));
+      console.log(
+        `${name}: RMS ${db(r.rms[0])} / ${db(r.rms[1])} dB; 100 ms windows kept - own, dB: ` +
+          `${loud.map((d) => d.toFixed(2)).join(' ')}; envelope ${r.envelope.toFixed(2)} dB, third-octave band ` +
+          `${r.spectrum.toFixed(2)} dB; largest step ${r.step[0].toFixed(4)} / ${r.step[1].toFixed(4)}`,
+      );
+      expect(loud.length).toBeGreaterThan(2);
+      for (const d of loud) expect(Math.abs(d)).toBeLessThan(1.5);
+      expect(Math.abs(20 * Math.log10(r.rms[0] / r.rms[1]))).toBeLessThan(0.5);
+      expect(r.envelope).toBeLessThan(1.5);
+      expect(r.spectrum).toBeLessThan(2);
+      expect(r.step[0]).toBeLessThan(1.2 * r.step[1]);
+      expect(o.errors).toEqual([]);
+    },
+    120_000,
+  );
+});
+
 describe('the mix', () => {
   it.each(['hat', 'openHat', 'snare', 'clap', 'cymbal'] as const)(
     'the %s reads its noise already filtered and sounds as the noise through a filter of its own',

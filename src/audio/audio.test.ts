@@ -13,6 +13,7 @@ import {
   FakeShaper,
   FakeNode,
   FakeParam,
+  FakeFilter,
   seeded,
 } from './recording.testkit';
 
@@ -354,6 +355,71 @@ describe('effects', () => {
     expect(made).toBe(kept ? 5 : 5 * n);
     expect(draws - before).toBe(2 * n);
     expect(ctx.errors).toEqual([]);
+  });
+
+  // the explosions', the crash's and the fuse's bursts through a few kept noise reads, and (keepSources
+  // false) each through a chain of its own: the same bursts (start, filter, frequency, Q, level, fall)
+  it.each([
+    ['explosion', [true, false], 31],
+    ['explosion', [false, false], 19],
+    ['crash', [], 11],
+    ['fuse', [], 18],
+  ] as const)('the %s %j plays the same bursts through a few kept reads', (name, args, most) => {
+    const run = (kept: boolean) => {
+      let draws = 0;
+      const r = seeded(3);
+      const ctx = new FakeContext();
+      const s = new Sound({
+        makeContext: () => ctx as unknown as AudioCtx,
+        random: () => (draws++, r()),
+        setInterval: () => 0,
+        clearInterval: () => {},
+        keepSources: kept,
+      });
+      s.begin();
+      ctx.currentTime = 2;
+      const from = ctx.nodes.length;
+      (s.play as (n: string, ...a: unknown[]) => void)(name, ...args);
+      const made = ctx.nodes.length - from;
+      const bursts: string[] = [];
+      const src = started(ctx, from);
+      for (const x of src.filter((y): y is FakeBufferSource => y instanceof FakeBufferSource)) {
+        // the source's filter and its gate, in either order
+        const chain: FakeNode[] = [];
+        for (let d = x.out[0] as FakeNode; chain.length < 2; d = d.out[0] as FakeNode) chain.push(d);
+        const filt = chain.find((d): d is FakeFilter => d instanceof FakeFilter)!;
+        const gate = chain.find((d): d is FakeGain => d instanceof FakeGain)!;
+        const at = (p: FakeParam, t: number) =>
+          p.events.filter((e) => e.kind === 'set' && e.time <= t + 1e-12).pop()?.value ?? p.value;
+        const ev = gate.gain.events;
+        for (const e of ev.filter((f) => f.kind === 'set' && f.value > 0.001)) {
+          const fall = ev.find((f) => f.kind === 'exp' && f.time > e.time)!;
+          bursts.push(
+            [
+              e.time,
+              filt.type,
+              at(filt.frequency, e.time),
+              at(filt.Q, e.time),
+              e.value,
+              fall.time,
+              at(x.playbackRate, e.time),
+            ]
+              .map((v) => (typeof v === 'number' ? v.toFixed(6) : v))
+              .join(' '),
+          );
+        }
+        expect(x.stopAt!).toBeLessThanOrEqual(2 + 3);
+      }
+      expect(ctx.errors).toEqual([]);
+      return { made, draws, bursts: bursts.sort() };
+    };
+    const kept = run(true);
+    const own = run(false);
+    expect(kept.bursts.length).toBeGreaterThan(1);
+    expect(kept.bursts).toEqual(own.bursts);
+    expect(kept.draws).toBe(own.draws);
+    expect(kept.made).toBeLessThanOrEqual(most);
+    expect(kept.made).toBeLessThan(own.made);
   });
 
   it('climbs the bonus count 60 Hz a tick from 400 Hz and starts over every 12 ticks', () => {

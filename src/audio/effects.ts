@@ -3,7 +3,7 @@
 // Every recipe takes the kit and the graph time it was called at; offsets are added to that time.
 // EFFECTS at the foot of the file is the one list of them: the engine plays from it, the game's sound
 // port takes its names and arguments from it, and the tests walk it.
-import { GATE_GAP, noiseSource, num, type Kit } from './core';
+import { GATE_GAP, noiseSource, num, pos, type Kit } from './core';
 
 const BP: BiquadFilterType = 'bandpass';
 const LP: BiquadFilterType = 'lowpass';
@@ -234,6 +234,84 @@ function explosion(k: Kit, t: number, big: boolean, small: boolean): void {
   }
   if (big) {
     for (let i = 0; i < 8; i++) k.noiseHit(0.4, 600 + 300 * i, 1, 0.3, BP, t + 0.15 + 0.12 * i, true);
+  }
+}
+
+/** A noise burst a pooled recipe asked for, its random rate and read point drawn when it asked. */
+interface Burst {
+  at: number;
+  dur: number;
+  freq: number;
+  q: number;
+  gain: number;
+  type: BiquadFilterType;
+  verb: boolean;
+  rate: number;
+  offset: number;
+}
+
+/**
+ * A recipe of many noise bursts played through a few running noise reads, each gated per burst: bursts of
+ * one filter type and send share a read whenever the one before on it has stopped (a burst's own source
+ * ran 50 ms past its fall), so a rumble of bursts overlapping in threes makes three reads rather than a
+ * chain per burst. The read's gate comes before its filter, whose frequency and Q are set per burst, so a
+ * burst's onset is smoothed as a new one's is. Each burst still draws its rate and read point when the
+ * recipe asks for it, so every later random choice is the one it was. A graph that makes new sources every
+ * note plays the recipe as written.
+ */
+function pooled<A extends unknown[]>(recipe: (k: Kit, t: number, ...args: A) => void) {
+  return (k: Kit, t: number, ...args: A): void => {
+    if (k.g.keepSources === false) return recipe(k, t, ...args);
+    const now = k.g.ctx.currentTime;
+    const bursts: Burst[] = [];
+    const kit: Kit = {
+      ...k,
+      noiseHit(dur, freq, q = 1, gain = 0.5, type = BP, when, verb = false) {
+        const d = pos(dur);
+        const f = pos(freq);
+        const v = pos(gain * k.level);
+        if (d === null || f === null || v === null) return;
+        const at = Math.max(now, num(when, now));
+        const rate = 0.8 + 0.4 * k.rnd();
+        bursts.push({ at, dur: d, freq: f, q: num(q, 1), gain: v, type, verb, rate, offset: 1.5 * k.rnd() });
+      },
+    };
+    recipe(kit, t, ...args);
+    playBursts(k, bursts);
+  };
+}
+
+function playBursts(k: Kit, bursts: Burst[]): void {
+  const { ctx } = k.g;
+  const reads: { key: string; end: number; hits: Burst[] }[] = [];
+  for (const b of [...bursts].sort((x, y) => x.at - y.at)) {
+    const key = `${b.type} ${b.verb}`;
+    const end = b.at + b.dur + 0.05;
+    const r = reads.find((x) => x.key === key && x.end + GATE_GAP <= b.at);
+    if (r) {
+      r.hits.push(b);
+      r.end = end;
+    } else reads.push({ key, end, hits: [b] });
+  }
+  for (const r of reads) {
+    const first = r.hits[0];
+    const src = noiseSource(k.g, first.at, r.end - first.at, first.offset, first.rate);
+    src.loop = true;
+    const gate = ctx.createGain();
+    const filt = ctx.createBiquadFilter();
+    filt.type = first.type;
+    filt.frequency.value = first.freq;
+    filt.Q.value = first.q;
+    src.connect(gate).connect(filt).connect(k.out);
+    if (first.verb && k.send) filt.connect(k.send);
+    r.hits.forEach((b, i) => {
+      src.playbackRate.setValueAtTime(b.rate, b.at);
+      filt.frequency.setValueAtTime(b.freq, b.at);
+      filt.Q.setValueAtTime(b.q, b.at);
+      gate.gain.setValueAtTime(b.gain, b.at);
+      gate.gain.exponentialRampToValueAtTime(0.0008, b.at + b.dur);
+      if (i + 1 < r.hits.length) gate.gain.setValueAtTime(0, b.at + b.dur + 0.05);
+    });
   }
 }
 
@@ -483,15 +561,18 @@ export const EFFECTS = {
   rampWhoosh: effect(rampWhoosh),
   rampMade: effect(rampMade),
   /** big for a big KABOOM, small for a small one, neither for a medium one */
-  explosion: effect((k, t, big?: boolean, small?: boolean) => explosion(k, t, !!big, !!small), ROOM),
+  explosion: effect(
+    pooled((k, t, big?: boolean, small?: boolean) => explosion(k, t, !!big, !!small)),
+    ROOM,
+  ),
   beepBeep: effect(beepBeep),
   rocketAway: effect(rocketAway, ROOM),
   guardRise: effect(guardRise),
   whistle: effect(whistle),
-  crash: effect(crash, ROOM),
+  crash: effect(pooled(crash), ROOM),
   clang: effect(clang, ROOM),
   creak: effect(creak),
-  fuse: effect(fuse),
+  fuse: effect(pooled(fuse)),
   whirl: effect(whirl),
   lift: effect(lift),
   stretch: effect(stretch),
