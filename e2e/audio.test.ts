@@ -385,13 +385,15 @@ describe('effects of many noise bursts through a few running reads', () => {
   // of each 100 ms (those within 30 dB of the loudest), the mean envelope over them, the spectrum, and no
   // larger step (a gate opening on running noise after its filter would step well above a burst's own)
   it.each([
-    ['explosion-big', 3.2],
-    ['explosion-medium', 2],
-    ['crash', 1.2],
-    ['fuse', 1],
+    ['explosion-big', 3.2, 1],
+    ['explosion-medium', 2, 1],
+    ['crash', 1.2, 1],
+    // the fuse's crackles are 20 ms reads of narrow-band noise, a window holding one or two: where the noise
+    // is read moves a window's energy by a few dB either way
+    ['fuse', 1, 4],
   ] as const)(
     'the %s sounds as with a chain of its own for every burst',
-    async (name, seconds) => {
+    async (name, seconds, windowDb) => {
       const parts = Array.from({ length: Math.round(seconds / 0.1) }, (_, i) => 0.1 * i);
       const r = await o.page.evaluate((j) => (window as unknown as { __audio: Api }).__audio.paired(j), {
         name,
@@ -406,7 +408,7 @@ describe('effects of many noise bursts through a few running reads', () => {
           `${r.spectrum.toFixed(2)} dB; largest step ${r.step[0].toFixed(4)} / ${r.step[1].toFixed(4)}`,
       );
       expect(loud.length).toBeGreaterThan(2);
-      for (const d of loud) expect(Math.abs(d)).toBeLessThan(1.5);
+      for (const d of loud) expect(Math.abs(d)).toBeLessThan(windowDb);
       expect(Math.abs(20 * Math.log10(r.rms[0] / r.rms[1]))).toBeLessThan(0.5);
       expect(r.envelope).toBeLessThan(1.5);
       expect(r.spectrum).toBeLessThan(2);
