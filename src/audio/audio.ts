@@ -38,8 +38,9 @@ export interface SoundOptions {
    * voices (the two sound the same; the kept voices cost the main thread far less a note) */
   keepVoices?: boolean;
   /** false: the kept voices of the noise drums and the bass make new sources every note rather than keeping
-   * theirs running behind a gate (the same notes at the same levels; only where the noise is read and the
-   * wave's phase at a note's start differ) */
+   * theirs running behind a gate, and a spinner pass's clicks and the explosions', the crash's and the
+   * fuse's bursts each build a chain of their own (the same notes at the same levels; only where the noise
+   * is read and the wave's phase at a note's start differ) */
   keepSources?: boolean;
 }
 
