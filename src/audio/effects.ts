@@ -304,10 +304,14 @@ function playBursts(k: Kit, bursts: Burst[]): void {
     filt.Q.value = first.q;
     src.connect(gate).connect(filt).connect(k.out);
     if (first.verb && k.send) filt.connect(k.send);
+    // the first burst's rate and filter are the read's own from the start; a later one sets only what changes
     r.hits.forEach((b, i) => {
-      src.playbackRate.setValueAtTime(b.rate, b.at);
-      filt.frequency.setValueAtTime(b.freq, b.at);
-      filt.Q.setValueAtTime(b.q, b.at);
+      const was = r.hits[i - 1];
+      if (was) {
+        src.playbackRate.setValueAtTime(b.rate, b.at);
+        if (b.freq !== was.freq) filt.frequency.setValueAtTime(b.freq, b.at);
+        if (b.q !== was.q) filt.Q.setValueAtTime(b.q, b.at);
+      }
       gate.gain.setValueAtTime(b.gain, b.at);
       gate.gain.exponentialRampToValueAtTime(0.0008, b.at + b.dur);
       if (i + 1 < r.hits.length) gate.gain.setValueAtTime(0, b.at + b.dur + 0.05);
