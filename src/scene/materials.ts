@@ -165,6 +165,18 @@ function isLit(m: THREE.Material): m is THREE.MeshStandardMaterial {
  * Returns the number of materials visited.
  */
 export function tuneReflections(root: THREE.Object3D, env: THREE.Texture | null, roles: ReflectionRoles): number {
+  return eachMaterial(root, (m) => {
+    if (!isLit(m) || m === roles.ball) return;
+    m.envMap = env;
+    if (roles.keep.has(m) || m.userData.ownReflections) return;
+    if (m === roles.glass) m.envMapIntensity = 0.08;
+    else if (m === roles.pfMat) m.envMapIntensity = 0.12;
+    else m.envMapIntensity = reflectionStrength(m);
+  });
+}
+
+/** Calls `visit` once for each material drawn under `root`; gives how many there were. */
+function eachMaterial(root: THREE.Object3D, visit: (m: THREE.Material) => void): number {
   const seen = new Set<THREE.Material>();
   root.traverse((o) => {
     const mm = (o as THREE.Mesh).material as THREE.Material | THREE.Material[] | undefined;
@@ -172,12 +184,7 @@ export function tuneReflections(root: THREE.Object3D, env: THREE.Texture | null,
     for (const m of Array.isArray(mm) ? mm : [mm]) {
       if (seen.has(m)) continue;
       seen.add(m);
-      if (!isLit(m) || m === roles.ball) continue;
-      m.envMap = env;
-      if (roles.keep.has(m) || m.userData.ownReflections) continue;
-      if (m === roles.glass) m.envMapIntensity = 0.08;
-      else if (m === roles.pfMat) m.envMapIntensity = 0.12;
-      else m.envMapIntensity = reflectionStrength(m);
+      visit(m);
     }
   });
   return seen.size;
@@ -238,32 +245,25 @@ function ownProgram(m: THREE.Material): boolean {
  * programs are made. Gives the number of materials changed.
  */
 export function evenPrograms(root: THREE.Object3D): number {
-  const seen = new Set<THREE.Material>();
   let changed = 0;
-  root.traverse((o) => {
-    const mm = (o as THREE.Mesh).material as THREE.Material | THREE.Material[] | undefined;
-    if (!mm) return;
-    for (const m of Array.isArray(mm) ? mm : [mm]) {
-      if (seen.has(m)) continue;
-      seen.add(m);
-      if (!isLit(m) || ownProgram(m)) continue;
-      let was = 0;
-      if (!ceilings.has(m) && !m.map) {
-        ceiling(m, NO_CAP);
-        was = 1;
-      }
-      const dark = m.emissive.getHex() === 0;
-      const coated = (m as MatP).isMeshPhysicalMaterial && (m as MatP).clearcoat > 0;
-      if (m.map && !m.emissiveMap && dark && (coated || !(m as MatP).isMeshPhysicalMaterial)) {
-        m.emissiveMap = m.map;
-        was = 1;
-      }
-      if (m.map && coated && !m.lightMap) {
-        m.lightMap = noLightMap();
-        was = 1;
-      }
-      changed += was;
+  eachMaterial(root, (m) => {
+    if (!isLit(m) || ownProgram(m)) return;
+    let was = 0;
+    if (!ceilings.has(m) && !m.map) {
+      ceiling(m, NO_CAP);
+      was = 1;
     }
+    const dark = m.emissive.getHex() === 0;
+    const coated = (m as MatP).isMeshPhysicalMaterial && (m as MatP).clearcoat > 0;
+    if (m.map && !m.emissiveMap && dark && (coated || !(m as MatP).isMeshPhysicalMaterial)) {
+      m.emissiveMap = m.map;
+      was = 1;
+    }
+    if (m.map && coated && !m.lightMap) {
+      m.lightMap = noLightMap();
+      was = 1;
+    }
+    changed += was;
   });
   return changed;
 }

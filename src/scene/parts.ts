@@ -176,6 +176,11 @@ interface Bucket {
   table?: PartTable;
 }
 
+/** An empty bucket of parts drawn with `material` under `parent`. */
+function bucket(parent: THREE.Object3D, material: THREE.Material, renderOrder = 0, cap = 0): Bucket {
+  return { parent, material, renderOrder, geos: [], from: [], cast: [], receive: [], metal: [], cap };
+}
+
 /** The table of merged parts none of whose pieces move: every slot stays where it is. */
 const FIXED = new PartTable();
 
@@ -271,11 +276,7 @@ export class StaticBatch {
       ? `${this.id(root)}:${this.id(drawn)}:${renderOrder}`
       : `${this.id(root)}:${this.id(material)}:${receive ? 1 : 0}:${renderOrder}`;
     let b = into.get(key);
-    if (!b)
-      into.set(
-        key,
-        (b = { parent: root, material: drawn, renderOrder, geos: [], from: [], cast: [], receive: [], metal: [], cap }),
-      );
+    if (!b) into.set(key, (b = bucket(root, drawn, renderOrder, cap)));
     const g = commonOnly(geo);
     if (m) g.applyMatrix4(m);
     if (plain) paintPlain(g, plain, receive);
@@ -325,21 +326,7 @@ export class StaticBatch {
       const mat = drawn[0]!;
       const key = `${this.id(root)}:${this.id(mat)}:${receive ? 1 : 0}:0`;
       let b = this.buckets.get(key);
-      if (!b)
-        this.buckets.set(
-          key,
-          (b = {
-            parent: root,
-            material: mat,
-            renderOrder: 0,
-            geos: [],
-            from: [],
-            cast: [],
-            receive: [],
-            metal: [],
-            cap: 0,
-          }),
-        );
+      if (!b) this.buckets.set(key, (b = bucket(root, mat)));
       b.table = table;
       for (const [geo] of pieces) {
         const g = commonOnly(geo);
@@ -357,21 +344,7 @@ export class StaticBatch {
     }
     const key = `${this.id(root)}:${this.id(drawn[0]!)}:0`;
     let b = this.plains.get(key);
-    if (!b)
-      this.plains.set(
-        key,
-        (b = {
-          parent: root,
-          material: drawn[0]!,
-          renderOrder: 0,
-          geos: [],
-          from: [],
-          cast: [],
-          receive: [],
-          metal: [],
-          cap: 0,
-        }),
-      );
+    if (!b) this.plains.set(key, (b = bucket(root, drawn[0]!)));
     b.table = table;
     pieces.forEach(([geo, mat], i) => {
       const g = commonOnly(geo);
