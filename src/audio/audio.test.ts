@@ -29,6 +29,22 @@ function rig(random: () => number = seeded(7)) {
   return { ctx, timers, s };
 }
 
+/** A begun engine on a fake context whose random draws are counted; `keepSources` as given. */
+function countingSound(seed: number, keepSources: boolean) {
+  let n = 0;
+  const r = seeded(seed);
+  const ctx = new FakeContext();
+  const s = new Sound({
+    makeContext: () => ctx as unknown as AudioCtx,
+    random: () => (n++, r()),
+    setInterval: () => 0,
+    clearInterval: () => {},
+    keepSources,
+  });
+  s.begin();
+  return { ctx, s, draws: () => n };
+}
+
 function started(ctx: FakeContext, from: number): FakeSource[] {
   return ctx.sources(from).filter((n) => n.startAt !== null);
 }
@@ -301,20 +317,10 @@ describe('effects', () => {
   const clickCases = [100, 400, 1000, 0].flatMap((speed) => [true, false].map((kept) => [speed, kept] as const));
   it.each(clickCases)('a spinner pass at %s (sources kept: %s) clicks slowing and falling in pitch', (speed, kept) => {
     const n = Math.min(14, Math.max(3, Math.floor(speed / 40)));
-    let draws = 0;
-    const r = seeded(7);
-    const ctx = new FakeContext();
-    const s = new Sound({
-      makeContext: () => ctx as unknown as AudioCtx,
-      random: () => (draws++, r()),
-      setInterval: () => 0,
-      clearInterval: () => {},
-      keepSources: kept,
-    });
-    s.begin();
+    const { ctx, s, draws } = countingSound(7, kept);
     ctx.currentTime = 3;
     const from = ctx.nodes.length;
-    const before = draws;
+    const before = draws();
     s.play('spinner', speed);
     const made = ctx.nodes.length - from;
     const src = started(ctx, from);
@@ -353,7 +359,7 @@ describe('effects', () => {
     // kept: five nodes for the pass; own chains: five a click. Either way two draws a click, so the random
     // choices of what plays next are the same
     expect(made).toBe(kept ? 5 : 5 * n);
-    expect(draws - before).toBe(2 * n);
+    expect(draws() - before).toBe(2 * n);
     expect(ctx.errors).toEqual([]);
   });
 
@@ -366,17 +372,7 @@ describe('effects', () => {
     ['fuse', [], 18],
   ] as const)('the %s %j plays the same bursts through a few kept reads', (name, args, most) => {
     const run = (kept: boolean) => {
-      let draws = 0;
-      const r = seeded(3);
-      const ctx = new FakeContext();
-      const s = new Sound({
-        makeContext: () => ctx as unknown as AudioCtx,
-        random: () => (draws++, r()),
-        setInterval: () => 0,
-        clearInterval: () => {},
-        keepSources: kept,
-      });
-      s.begin();
+      const { ctx, s, draws } = countingSound(3, kept);
       ctx.currentTime = 2;
       const from = ctx.nodes.length;
       (s.play as (n: string, ...a: unknown[]) => void)(name, ...args);
@@ -411,7 +407,7 @@ describe('effects', () => {
         expect(x.stopAt!).toBeLessThanOrEqual(2 + 3);
       }
       expect(ctx.errors).toEqual([]);
-      return { made, draws, bursts: bursts.sort() };
+      return { made, draws: draws(), bursts: bursts.sort() };
     };
     const kept = run(true);
     const own = run(false);
