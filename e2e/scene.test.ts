@@ -119,6 +119,24 @@ describe('the 3D machine in the browser', () => {
     }
   });
 
+  it('leaves still only parts that never move: every part the frames move stands where its matrix says', async () => {
+    const o = await openBlank(['e2e/fixtures/scene-entry.ts'], { width: 320, height: 240 });
+    try {
+      await o.page.evaluate(() => (window as unknown as Win).__sceneBoot('low'));
+      type SWin = { __sceneStill(n: number): { still: number; moved: string[]; misplaced: string[] } };
+      const r = await o.page.evaluate(() => (window as unknown as SWin).__sceneStill(900));
+      console.log(`still parts ${r.still}; moved ${r.moved.length}: ${r.moved.join(' ')}`);
+      expect(r.misplaced).toEqual([]);
+      // the run moves the flippers, the toys, the guards' figures, the balls and the camera; the
+      // fixed parts no record leads to are still
+      expect(r.moved.length).toBeGreaterThan(20);
+      expect(r.still).toBeGreaterThan(60);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('builds at ultra with the full chain and draws the player view', async () => {
     let sized: Record<string, number> = {};
     const f = await bootAndShoot('ultra', 640, 400, ['player'], async (o) => {

@@ -52,6 +52,7 @@ import { buildLamps, updateLamps, type Lamps } from './lamps';
 import { buildPod, updatePod, type Pod } from './pod';
 import { buildBalls, ensureBalls, syncBalls, type BallParts, type Balls } from './balls';
 import { buildLightPool, updateLightPool, type LightPool } from './lightPool';
+import { partsReached, settleStill } from './still';
 
 const THETA = (TABLE.slopeDeg * Math.PI) / 180;
 
@@ -318,6 +319,11 @@ export class Scene3D {
     M.ball.envMapIntensity = 1.0;
     // surfaces alike but for a ceiling or an unused texture slot share their programs
     evenPrograms(this.scene);
+    // what the frames move is what their records lead to (and the camera the shell moves): every
+    // other part stands still from here on and its matrix is worked out once; the frames the parts
+    // are placed in (the playfield, the Mesa Top, the cabinet's body, the head) never move
+    const frames = [this.scene, pf, this.miniG, this.cabinet.body, this.head.group];
+    settleStill(this.scene, partsReached(this.movingRecords(), frames));
 
     watchCasters(stage, [this.canyon.zip.g, this.canyon.coyote.g]);
     addChain(stage, tier);
@@ -359,6 +365,25 @@ export class Scene3D {
   }
   get fxLights(): FxLight[] {
     return this.fx.fxLights;
+  }
+
+  /** The records the per-frame code and the reactions are handed: all that moves is reached through them. */
+  movingRecords(): unknown[] {
+    return [
+      this.mechanics,
+      this.cabinet,
+      this.lamps,
+      this.pod,
+      this.canyon,
+      this.head,
+      this.hemi,
+      this.sling,
+      this.fleet,
+      this.fx,
+      this.ballSet,
+      this.lightPool,
+      this.camera,
+    ];
   }
 
   /** Table point to world point. */
