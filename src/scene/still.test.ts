@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
-import { partsReached, settleStill } from './still';
+import { composeWhenMoved, partsReached, settleStill } from './still';
 
 const named = (name: string, o: THREE.Object3D = new THREE.Object3D()) => {
   o.name = name;
@@ -65,5 +65,51 @@ describe('the parts the frames move and the still rest', () => {
     root.updateMatrixWorld();
     expect(mover.matrixWorld.elements[12]).toBe(4);
     expect(still.matrixWorld.elements[12]).toBe(1);
+  });
+
+  it.each([
+    ['moved', (o: THREE.Object3D) => o.position.set(3, -1, 2)],
+    ['turned', (o: THREE.Object3D) => (o.rotation.y = 0.7)],
+    ['turned by its quaternion', (o: THREE.Object3D) => o.quaternion.set(0, 0, Math.SQRT1_2, Math.SQRT1_2)],
+    ['scaled', (o: THREE.Object3D) => o.scale.setScalar(0.5)],
+    ['set back where it stood two frames before', (o: THREE.Object3D) => o.position.set(0, 0, 0)],
+  ])('a moving part %s is composed again, its child following, through either world update', (_how, move) => {
+    for (const viaChild of [false, true]) {
+      const root = new THREE.Group();
+      const part = new THREE.Object3D();
+      const child = new THREE.Object3D();
+      child.position.x = 1;
+      root.add(part);
+      part.add(child);
+      settleStill(root, new Set([part, child]));
+      part.position.set(0, 4, 0);
+      root.updateMatrixWorld();
+      move(part);
+      // the frame's world update, or a part's own look up its ancestors (the light pool's)
+      if (viaChild) child.updateWorldMatrix(true, false);
+      else root.updateMatrixWorld();
+      const want = new THREE.Matrix4().compose(part.position, part.quaternion, part.scale);
+      expect(part.matrix.equals(want)).toBe(true);
+      expect(child.matrixWorld.equals(want.clone().multiply(child.matrix))).toBe(true);
+    }
+  });
+
+  it('an unmoved part is not composed again, nor its children’s world matrices worked out again', () => {
+    const root = new THREE.Group();
+    const part = new THREE.Object3D();
+    const child = new THREE.Object3D();
+    root.matrixAutoUpdate = false;
+    root.add(part);
+    part.add(child);
+    composeWhenMoved(part);
+    composeWhenMoved(child);
+    root.updateMatrixWorld();
+    // marked by hand: only a new compose would put these back
+    part.matrix.elements[12] = 42;
+    child.matrixWorld.elements[13] = 7;
+    part.rotation.x = 0;
+    root.updateMatrixWorld();
+    expect(part.matrix.elements[12]).toBe(42);
+    expect(child.matrixWorld.elements[13]).toBe(7);
   });
 });

@@ -2,7 +2,10 @@
 // reaches every part it moves, turns, scales or hides through the records it is handed; a part no
 // record leads to is never moved after the build, so its matrix is worked out once and three
 // leaves it alone from then on (no compose a frame, and no world matrix worked out again below it
-// unless an ancestor moved). Every part a record leads to keeps the usual path.
+// unless an ancestor moved). A part a record leads to has its matrix composed whenever three asks
+// and its place, turn or size differs from the last one composed: most of them stand still most
+// frames (a flipper at rest, a drop target up), and one that did not move does not make its
+// children's world matrices be worked out again either.
 import type * as THREE from 'three';
 
 interface Kinds {
@@ -56,14 +59,60 @@ export function partsReached(records: readonly unknown[], frames: readonly THREE
 }
 
 /**
+ * From now on the part's matrix is composed only when its place, turn or size differs from the
+ * last composed (a part with a pivot, always). Three still asks every frame; the answer costs ten
+ * comparisons instead of a compose, and an unmoved part no longer marks its world matrix, nor its
+ * children's, to be worked out again.
+ */
+export function composeWhenMoved(part: THREE.Object3D): void {
+  const last = new Float64Array(10).fill(NaN);
+  const compose = part.updateMatrix.bind(part);
+  part.updateMatrix = (): void => {
+    const p = part.position;
+    const q = part.quaternion;
+    const s = part.scale;
+    if (
+      part.pivot === null &&
+      last[0] === p.x &&
+      last[1] === p.y &&
+      last[2] === p.z &&
+      last[3] === q.x &&
+      last[4] === q.y &&
+      last[5] === q.z &&
+      last[6] === q.w &&
+      last[7] === s.x &&
+      last[8] === s.y &&
+      last[9] === s.z
+    )
+      return;
+    last[0] = p.x;
+    last[1] = p.y;
+    last[2] = p.z;
+    last[3] = q.x;
+    last[4] = q.y;
+    last[5] = q.z;
+    last[6] = q.w;
+    last[7] = s.x;
+    last[8] = s.y;
+    last[9] = s.z;
+    compose();
+  };
+}
+
+/**
  * Works out the matrix of every part under `root` not in `moving` once, and turns its per-frame
  * recompose off; a part already placed by hand (its matrix set, `matrixAutoUpdate` off) stays as it
- * is. Gives how many were made still. Parts added later follow three's default (they move).
+ * is. The moving parts under `root` are composed when they moved (`composeWhenMoved`). Gives how
+ * many were made still. Parts added later follow three's default.
  */
 export function settleStill(root: THREE.Object3D, moving: ReadonlySet<THREE.Object3D>): number {
   let n = 0;
   root.traverse((o) => {
-    if (moving.has(o) || !o.matrixAutoUpdate) return;
+    if (!o.matrixAutoUpdate) return;
+    if (moving.has(o)) {
+      composeWhenMoved(o);
+      return;
+    }
     o.updateMatrix();
     o.matrixAutoUpdate = false;
     n++;
