@@ -118,6 +118,25 @@ describe('the marquee bulbs', () => {
     expect(h.bulbGlow.getX(1)).toBeCloseTo(c.r * 3.2 * 0.15, 6);
     expect(h.bulbGlow.getZ(2)).toBeCloseTo(new THREE.Color(0x40c0ff).b * 3.2, 6);
   });
+
+  it.each([
+    // [what, first frame, next frame, sent again]
+    ['the attract chase within one step', ['attract', 1.0], ['attract', 1.03], false],
+    ['the attract chase onto its next step', ['attract', 1.0], ['attract', 1.08], true],
+    ['the multiball blink within one step', ['multiball', 2.01], ['multiball', 2.05], false],
+    ['the multiball blink onto its next step', ['multiball', 2.01], ['multiball', 2.11], true],
+    ['the game breathing', ['game', 3.0], ['game', 3.016], true],
+    ['a new mode at the same time', ['multiball', 2.01], ['game', 2.01], true],
+    ['the same frame again', ['game', 3.0], ['game', 3.0], false],
+  ] as const)('sends the bulb glows again only when one changed: %s', (_what, [m0, t0], [m1, t1], sent) => {
+    const h = head();
+    showHead(h, 0, t0, m0, 0);
+    const v = h.bulbGlow.version;
+    const was = Array.from(h.bulbGlow.array);
+    showHead(h, 0, t1, m1, 0);
+    expect(h.bulbGlow.version > v).toBe(sent);
+    expect(Array.from(h.bulbGlow.array).some((x, i) => x !== was[i])).toBe(sent);
+  });
 });
 
 describe('the head show', () => {

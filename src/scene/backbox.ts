@@ -270,18 +270,27 @@ function linear(hex: number): THREE.Color {
   return c;
 }
 
+/** Writes v at a[i] as the array holds it; tells whether that changed what it held. */
+function put(a: Float32Array, i: number, v: number): boolean {
+  const was = a[i];
+  a[i] = v;
+  return a[i] !== was;
+}
+
 /** The head's per-frame show: bulbs, translite, glow spots and the colour drift. */
 export function showHead(h: HeadRecords, dt: number, t: number, mode: HeadMode, flasherSum: number): void {
-  // written straight into the attribute's array: three numbers handed to a call each would be boxed
+  // written straight into the attribute's array: three numbers handed to a call each would be boxed;
+  // sent again only when a bulb changed (the chases step a few times a second)
   const glow = h.bulbGlow.array as Float32Array;
+  let changed = false;
   for (let i = 0; i < BULBS; i++) {
     const v = 3.2 * bulbLevel(mode, i, t);
     const c = linear(bulbColor(mode, i));
-    glow[3 * i] = c.r * v;
-    glow[3 * i + 1] = c.g * v;
-    glow[3 * i + 2] = c.b * v;
+    changed = put(glow, 3 * i, c.r * v) || changed;
+    changed = put(glow, 3 * i + 1, c.g * v) || changed;
+    changed = put(glow, 3 * i + 2, c.b * v) || changed;
   }
-  h.bulbGlow.needsUpdate = true;
+  if (changed) h.bulbGlow.needsUpdate = true;
   h.transliteMat.emissiveIntensity = transliteGlow(mode, t, flasherSum);
   for (const s of h.spots) {
     s.level = Math.max(0, s.level - 1.2 * dt);
