@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
-import { programOrder, type DrawItem } from './drawOrder';
+import { backToFront, programOrder, sortInPlace, sortListsInPlace, type DrawItem } from './drawOrder';
 
 describe('the solid parts’ draw order', () => {
   // four materials made in this order; m0 and m2 share a program, m1 and m3 another
@@ -57,5 +57,108 @@ describe('the solid parts’ draw order', () => {
     } finally {
       program.set(mats[3]!, was);
     }
+  });
+});
+
+describe('sorting the draws where they are', () => {
+  // pairs of [key, tag]: the key orders, the tag tells equal keys apart (a stable sort keeps them as given)
+  const byKey = (a: [number, string], b: [number, string]) => a[0] - b[0];
+  const spread = Array.from({ length: 40 }, (_, i): [number, string] => [(i * 17) % 7, 't' + i]);
+  it.each<[string, Array<[number, string]>]>([
+    ['nothing', []],
+    ['one', [[3, 'a']]],
+    [
+      'already in order',
+      [
+        [1, 'a'],
+        [2, 'b'],
+        [3, 'c'],
+      ],
+    ],
+    [
+      'backwards',
+      [
+        [3, 'a'],
+        [2, 'b'],
+        [1, 'c'],
+        [0, 'd'],
+      ],
+    ],
+    [
+      'equal keys keep their order',
+      [
+        [2, 'a'],
+        [1, 'b'],
+        [2, 'c'],
+        [1, 'd'],
+        [2, 'e'],
+      ],
+    ],
+    [
+      'the smallest last',
+      [
+        [1, 'a'],
+        [2, 'b'],
+        [3, 'c'],
+        [0, 'd'],
+      ],
+    ],
+    ['forty, seven keys', spread],
+  ])('%s: the order a stable sort gives', (_, items) => {
+    const want = [...items].sort(byKey);
+    const list = [...items];
+    sortInPlace(list, byKey);
+    expect(list).toEqual(want);
+  });
+
+  const mat = new THREE.MeshBasicMaterial();
+  const draw = (id: number, z: number, o: Partial<DrawItem> = {}): DrawItem => ({
+    id,
+    groupOrder: 0,
+    renderOrder: 0,
+    material: mat,
+    z,
+    ...o,
+  });
+  const fakeRenderer = () => {
+    const list = {
+      opaque: [] as DrawItem[],
+      transmissive: [] as DrawItem[],
+      transparent: [] as DrawItem[],
+      ownSorts: 0,
+      sort: (solid?: ((a: DrawItem, b: DrawItem) => number) | null, seeThrough?: unknown): void => {
+        void solid;
+        void seeThrough;
+        list.ownSorts++;
+      },
+    };
+    const renderer = { renderLists: { get: () => list } } as unknown as THREE.WebGLRenderer;
+    return { list, renderer };
+  };
+
+  it('the see-through draws go far to near in their own list, render order first, equals as added', () => {
+    const { list, renderer } = fakeRenderer();
+    expect(sortListsInPlace(renderer, new THREE.Scene())).toBe(true);
+    const seeThrough = list.transparent;
+    seeThrough.push(draw(1, 5), draw(2, 9), draw(3, 5), draw(4, 1, { renderOrder: -1 }), draw(5, 7));
+    const solid = list.opaque;
+    solid.push(draw(6, 3), draw(7, 1), draw(8, 2));
+    list.sort((a, b) => a.z - b.z, null);
+    expect(list.transparent).toBe(seeThrough);
+    expect(seeThrough.map((d) => d.id)).toEqual([4, 2, 5, 1, 3]);
+    expect(solid.map((d) => d.id)).toEqual([7, 8, 6]);
+    // the same as the renderer's own order for them
+    expect([...seeThrough].reverse().sort(backToFront)).toEqual(seeThrough);
+    expect(list.ownSorts).toBe(0);
+  });
+
+  it('leaves the renderer’s own sort where the game gives no order, or its lists are not the kind known', () => {
+    const { list, renderer } = fakeRenderer();
+    sortListsInPlace(renderer, new THREE.Scene());
+    list.sort(undefined, undefined);
+    expect(list.ownSorts).toBe(1);
+    const odd = { renderLists: { get: () => ({ opaque: [] }) } } as unknown as THREE.WebGLRenderer;
+    expect(sortListsInPlace(odd, new THREE.Scene())).toBe(false);
+    expect(sortListsInPlace({} as THREE.WebGLRenderer, new THREE.Scene())).toBe(false);
   });
 });

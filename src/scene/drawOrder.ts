@@ -77,3 +77,76 @@ export function rendererPrograms(renderer: THREE.WebGLRenderer): ProgramOf {
     return p ? p.id : -1;
   };
 }
+
+/** The see-through draws' order: by group and render order, then far to near, then as they were added. */
+export function backToFront(a: DrawItem, b: DrawItem): number {
+  if (a.groupOrder !== b.groupOrder) return a.groupOrder - b.groupOrder;
+  if (a.renderOrder !== b.renderOrder) return a.renderOrder - b.renderOrder;
+  // (the sign only, as above)
+  if (a.z !== b.z) return a.z > b.z ? -1 : 1;
+  return a.id - b.id;
+}
+
+/**
+ * Sorts `list` in place, stably, without making anything: each item goes after the last one not
+ * above it among those before it (found by halving). The engine's own sort copies the list into a
+ * work list of its own every time, twice a frame for every drawn scene.
+ */
+export function sortInPlace<T>(list: T[], compare: (a: T, b: T) => number): void {
+  for (let i = 1; i < list.length; i++) {
+    const x = list[i]!;
+    if (compare(list[i - 1]!, x) <= 0) continue;
+    let lo = 0;
+    let hi = i - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compare(list[mid]!, x) > 0) hi = mid;
+      else lo = mid + 1;
+    }
+    for (let k = i; k > lo; k--) list[k] = list[k - 1]!;
+    list[lo] = x;
+  }
+}
+
+type Order = ((a: DrawItem, b: DrawItem) => number) | null | undefined;
+
+/** What the renderer keeps of one scene's draws for a frame. */
+interface DrawLists {
+  opaque: DrawItem[];
+  transmissive: DrawItem[];
+  transparent: DrawItem[];
+  sort: (solid?: Order, seeThrough?: Order) => void;
+}
+
+function isDrawLists(x: unknown): x is DrawLists {
+  const l = x as Partial<DrawLists> | null;
+  return (
+    !!l &&
+    Array.isArray(l.opaque) &&
+    Array.isArray(l.transmissive) &&
+    Array.isArray(l.transparent) &&
+    typeof l.sort === 'function'
+  );
+}
+
+/**
+ * From now on the renderer's lists of `scene`'s draws are put in order where they are, in the same
+ * order its own sort gives (both orders above tell every pair of draws apart, so any sort gives the
+ * one result). Gives false, and leaves the renderer as it is, where its lists are not the kind known.
+ */
+export function sortListsInPlace(renderer: THREE.WebGLRenderer, scene: THREE.Object3D): boolean {
+  const lists = (renderer as unknown as { renderLists?: { get?: (scene: THREE.Object3D, depth: number) => unknown } })
+    .renderLists;
+  const list = typeof lists?.get === 'function' ? lists.get(scene, 0) : null;
+  if (!isDrawLists(list)) return false;
+  const own = list.sort;
+  list.sort = (solid, seeThrough) => {
+    // without an order of the game's the renderer's own sort is used
+    if (!solid) return own(solid, seeThrough);
+    const later = seeThrough ?? backToFront;
+    if (list.opaque.length > 1) sortInPlace(list.opaque, solid);
+    if (list.transmissive.length > 1) sortInPlace(list.transmissive, later);
+    if (list.transparent.length > 1) sortInPlace(list.transparent, later);
+  };
+  return true;
+}

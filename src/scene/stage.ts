@@ -7,7 +7,7 @@ import { chainScenes, setupComposer, type Chain } from './post';
 import { useScreenCurve } from './output';
 import { cappedPixelRatio, type Tier } from './quality';
 import { SteadyColour } from './materials';
-import { programOrder, rendererPrograms } from './drawOrder';
+import { programOrder, rendererPrograms, sortListsInPlace } from './drawOrder';
 import type { Surface } from './art';
 import { shadowsMoved, watchShadows, type ShadowWatch } from './shadowWatch';
 
@@ -54,6 +54,8 @@ export function buildStage(canvas: HTMLCanvasElement, tier: Tier, renderer?: THR
   scene.fog.color = new SteadyColour(0x05040a);
   // the world matrices are brought up to date once a frame, before the shadow check
   scene.matrixWorldAutoUpdate = false;
+  // the frame's draws are put in order in the renderer's own lists, with nothing made for it
+  sortListsInPlace(r, scene);
   const env = makeEnvironments(r);
   scene.environment = env.arcade;
   const camera = new THREE.PerspectiveCamera(45, 1, 2, 3000);
