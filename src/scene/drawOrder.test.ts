@@ -18,7 +18,9 @@ describe('the solid parts’ draw order', () => {
   // a new order learns each program's first material as it meets them: the second frame's order is the one kept
   const ids = (items: DrawItem[]) => {
     const order = programOrder(programOf);
+    order.meet(items);
     [...items].sort(order);
+    order.meet(items);
     return [...items].sort(order).map((i) => i.id);
   };
 
@@ -30,6 +32,12 @@ describe('the solid parts’ draw order', () => {
     ],
     // the metals' shared surface is made first and draws first, under what meets it at one depth
     ['each program where its first material stands', [item(1, 2), item(2, 3), item(3, 1)], [3, 2, 1]],
+    // the metals draw a render order before the rest: their program still draws first among the rest
+    [
+      'each program where its first material stands, whatever render order that one draws at',
+      [item(1, 0, { renderOrder: -1 }), item(2, 1), item(3, 2)],
+      [1, 3, 2],
+    ],
     ['render order still comes before the program', [item(1, 0, { renderOrder: 1 }), item(2, 1)], [2, 1]],
     ['group order too', [item(1, 0, { groupOrder: 2 }), item(2, 1, { groupOrder: 1 })], [2, 1]],
     [

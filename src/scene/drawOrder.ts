@@ -19,15 +19,21 @@ export interface DrawItem {
 /** The shading program a material was last drawn with, as a number (-1 before its first draw). */
 export type ProgramOf = (m: THREE.Material) => number;
 
+/** The solid draws' order; `meet` learns the programs of a frame's draws before they are sorted. */
+export interface SolidOrder {
+  (a: DrawItem, b: DrawItem): number;
+  /** each draw's material met before the sort: a program's place is its first material's, whatever
+   * render order that material draws at (the sort itself only looks at the materials of draws that
+   * share one) */
+  meet(items: readonly DrawItem[]): void;
+}
+
 /**
  * The solid draws, grouped by program (see above), for `renderer.setOpaqueSort`. `frameOf` numbers
  * the renderer's frames: each material's place is worked out once a frame (the sort compares each
  * material many times), and again whenever a program's first material changes.
  */
-export function programOrder(
-  programOf: ProgramOf,
-  frameOf: () => number = () => 0,
-): (a: DrawItem, b: DrawItem) => number {
+export function programOrder(programOf: ProgramOf, frameOf: () => number = () => 0): SolidOrder {
   // each program's lowest material id yet drawn with it, and how many times one of them changed
   const first = new Map<number, number>();
   let learnt = 0;
@@ -52,7 +58,7 @@ export function programOrder(
     } else kept[m.id] = { frame, learnt, rank: r };
     return r;
   };
-  return (a, b) => {
+  const order = (a: DrawItem, b: DrawItem): number => {
     if (a.groupOrder !== b.groupOrder) return a.groupOrder - b.groupOrder;
     if (a.renderOrder !== b.renderOrder) return a.renderOrder - b.renderOrder;
     if (a.material !== b.material) {
@@ -67,6 +73,11 @@ export function programOrder(
     if (a.z !== b.z) return a.z < b.z ? -1 : a.z > b.z ? 1 : 0;
     return a.id - b.id;
   };
+  return Object.assign(order, {
+    meet(items: readonly DrawItem[]) {
+      for (let i = 0; i < items.length; i++) rank(items[i]!.material);
+    },
+  });
 }
 
 /** The program of each material as the renderer keeps it. */
@@ -144,7 +155,10 @@ export function sortListsInPlace(renderer: THREE.WebGLRenderer, scene: THREE.Obj
     // without an order of the game's the renderer's own sort is used
     if (!solid) return own(solid, seeThrough);
     const later = seeThrough ?? backToFront;
-    if (list.opaque.length > 1) sortInPlace(list.opaque, solid);
+    if (list.opaque.length > 1) {
+      (solid as Partial<SolidOrder>).meet?.(list.opaque);
+      sortInPlace(list.opaque, solid);
+    }
     if (list.transmissive.length > 1) sortInPlace(list.transmissive, later);
     if (list.transparent.length > 1) sortInPlace(list.transparent, later);
   };

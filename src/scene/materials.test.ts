@@ -11,6 +11,7 @@ import {
   makePalette,
   matP,
   matS,
+  plainMaterial,
   whitePainting,
 } from './materials';
 import { BLOOM_THRESHOLD } from './post';
@@ -80,6 +81,11 @@ describe('surfaces alike but for what makes a program', () => {
       "an uncapped surface shares the capped ones' program",
       () => matS({ roughness: 0.3 }),
       () => capBrightness(matS(), SURFACE_MAX),
+    ],
+    [
+      "the plain surface without a ceiling shares the capped plain surface's program",
+      () => plainMaterial(0),
+      () => plainMaterial(SURFACE_MAX),
     ],
     [
       "a painting shares the glowing paintings' program",

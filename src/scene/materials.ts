@@ -321,7 +321,10 @@ export function plainMaterial(cap: number): THREE.MeshStandardMaterial {
       );
   };
   mat.customProgramCacheKey = () => 'plain-surface';
-  return cap > 0 ? capBrightness(mat, cap) : mat;
+  if (cap > 0) return capBrightness(mat, cap);
+  // a ceiling nothing reaches: the plain surface without one draws with the capped one's program
+  ceiling(mat, NO_CAP);
+  return mat;
 }
 
 /**
