@@ -35,8 +35,8 @@ async function play(
 // the counts that do not depend on the machine's speed; the times are the bench's
 describe('what a frame costs the renderer', () => {
   it.each([
-    ['low', 72, 44, 45, 26],
-    ['high', 130, 44, 45, 31],
+    ['low', 72, 44, 45, 25],
+    ['high', 130, 44, 45, 30],
   ])(
     'at %s: the same lights in quiet and busy frames, no program derived in play, at most %i draw calls, %i materials, %i changes of material and %i programs in a quiet frame without the shadow map',
     async (quality, maxCalls, maxMaterials, maxSwitches, maxPrograms) => {
