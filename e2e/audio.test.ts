@@ -317,19 +317,27 @@ describe('voices that keep their sources running behind a gate', () => {
   // energy, the notes' mean envelope and a third-octave band may differ, dB, and the most the largest step
   // may grow; the noise drums' bounds hold the noise's own spread over a few dozen hits. The steps fall on
   // sample frames: a source of a note's own started between two frames reads its buffer interpolated, which
-  // dulls a hat by up to 3 dB, a hit at a time; a running one reads it as it is.
+  // dulls a hat by up to 3 dB, a hit at a time; a running one reads it as it is. The pad's and the lead's
+  // waves are parked between notes where a new oscillator starts: the pad (its pitch fixed) comes out sample
+  // for sample within half a frame's turn of a wave (the last column: the most a sample may differ, of the
+  // largest; a wave parked a tenth of a cycle off would differ by the order of the signal). A lead note's own
+  // oscillators start with their glide a few hundred microseconds late (the graph applies a pitch set in the
+  // render quantum an oscillator starts in that many frames late, the default 440 Hz sounding until then), so
+  // their phase wanders from note to note and only the energy, envelope and spectrum compare.
   it.each([
-    ['hat', 2, 0.5, 1, 1.5],
-    ['openHat', 1, 0.5, 1, 1.5],
-    ['snare', 1, 0.5, 1, 1.5],
-    ['clap', 1.5, 1.5, 3, 2],
-    ['cymbal', 0.5, 1.5, 1, 1.5],
-    ['bassNote', 1.5, 1.5, 1, 1.1],
-    ['arpNote', 1, 1.5, 1, 1.2],
-    ['band', 2, 1, 1, 1.5],
+    ['hat', 2, 0.5, 1, 1.5, null],
+    ['openHat', 1, 0.5, 1, 1.5, null],
+    ['snare', 1, 0.5, 1, 1.5, null],
+    ['clap', 1.5, 1.5, 3, 2, null],
+    ['cymbal', 0.5, 1.5, 1, 1.5, null],
+    ['bassNote', 1.5, 1.5, 1, 1.1, null],
+    ['arpNote', 1, 1.5, 1, 1.2, null],
+    ['pad', 0.5, 0.5, 0.5, 1.1, 0.25],
+    ['leadNote', 1.5, 1, 1, 1.1, null],
+    ['band', 2, 1, 1, 1.5, null],
   ] as const)(
     'the %s sounds as with sources of its own for every note',
-    async (voice, noteDb, envDb, bandDb, steps) => {
+    async (voice, noteDb, envDb, bandDb, steps, sample) => {
       const r = await o.page.evaluate((j) => (window as unknown as { __audio: Api }).__audio.gated(j), {
         voice,
         bars: 16,
@@ -338,7 +346,8 @@ describe('voices that keep their sources running behind a gate', () => {
       console.log(
         `${voice}: ${r.notes} notes, RMS ${db(r.rms[0])} / ${db(r.rms[1])} dB; largest difference of a note's ` +
           `energy ${r.note.toFixed(2)} dB, of the envelope ${r.envelope.toFixed(2)} dB, of a third-octave band ` +
-          `${r.spectrum.toFixed(2)} dB; largest step ${r.step[0].toFixed(4)} / ${r.step[1].toFixed(4)}`,
+          `${r.spectrum.toFixed(2)} dB; largest step ${r.step[0].toFixed(4)} / ${r.step[1].toFixed(4)}; notes that ` +
+          `differ most (start s, kept - own dB, own dB): ${r.worst.map((w) => w.map((x) => x.toFixed(2)).join(' ')).join(', ')}; largest sample difference ${r.diff.toFixed(4)} of the peak`,
       );
       expect(r.notes).toBeGreaterThan(1);
       expect(Math.abs(20 * Math.log10(r.rms[0] / r.rms[1]))).toBeLessThan(0.5);
@@ -346,6 +355,7 @@ describe('voices that keep their sources running behind a gate', () => {
       expect(r.envelope).toBeLessThan(envDb);
       expect(r.spectrum).toBeLessThan(bandDb);
       expect(r.step[0]).toBeLessThan(steps * r.step[1]);
+      if (sample !== null) expect(r.diff).toBeLessThan(sample);
       expect(o.errors).toEqual([]);
     },
     120_000,

@@ -2,7 +2,8 @@ import { describe, it, expect, vi } from 'vitest';
 import { SCHEDULE_MS, Sound, type AudioCtx, type MusicMode } from './audio';
 import { RING_DOWN, Voices } from './core';
 import type { FakeBuffer } from './recording.testkit';
-import { FakeContext, FakeNode, FakeParam, FakeSource, FakeTimers, seeded } from './recording.testkit';
+import { FakeContext, FakeNode, FakeOscillator, FakeParam, FakeSource, FakeTimers, seeded } from './recording.testkit';
+import { RENEW } from './instruments';
 
 describe('a ring of kept voices', () => {
   // each row: a note from t to end, and which chain it gets (a letter for a chain made then; the ring
@@ -256,6 +257,117 @@ describe('the noise drums, the bass and the arpeggio on voices that keep their s
     const order = (a: number[], b: number[]) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
     expect(want.length).toBeGreaterThan(2000);
     expect(heard.sort(order)).toEqual(want.sort(order));
+    expect(kept.ctx.errors).toEqual([]);
+  });
+});
+
+describe('the pad and the lead on parked waves', () => {
+  type Osc = FakeOscillator;
+  /** The pads' and the lead's waves: every sawtooth, and the squares that glide into pitch (the lead's). */
+  const waves = (r: ReturnType<typeof band>) =>
+    r.ctx
+      .sources(r.engine)
+      .filter(
+        (n): n is Osc =>
+          n instanceof FakeOscillator &&
+          (n.type === 'sawtooth' || (n.type === 'square' && n.frequency.events.some((e) => e.kind === 'exp'))),
+      );
+  /** A vibrato into a wave's detune: a sine of its wave's depth, cents, at its rate, from its start to its stop. */
+  const vibratos = (r: ReturnType<typeof band>, o: Osc) =>
+    r.ctx
+      .sources(r.engine)
+      .filter((n): n is Osc => n instanceof FakeOscillator && n.out.includes(o.detune))
+      .map((l) => ({ from: l.startAt!, to: l.stopAt!, depth: l.wave!.imag[1], hz: l.frequency.value }));
+  /** A param's value at a time, as the graph has it on the sample frames: a setting holds from its time on, a
+   * ramp runs from the event before it to its own. */
+  const valueAt = (p: FakeParam, time: number) => {
+    let v = p.value;
+    let prev = { time: 0, value: p.value };
+    for (const e of p.events) {
+      if (e.time <= time) {
+        v = e.value;
+        prev = e;
+        continue;
+      }
+      if (e.kind === 'exp')
+        return prev.value * Math.pow(e.value / prev.value, (time - prev.time) / (e.time - prev.time));
+      break;
+    }
+    return v;
+  };
+
+  it('plays every note at its pitch from its start, and parks each wave within a cycle of its end on the start of a cycle', () => {
+    const kept = band(true, 13);
+    const fresh = band(true, 13, false);
+    for (const r of [kept, fresh]) for (const [mode, seconds] of SET) r.run(mode, seconds / 4);
+    const sr = kept.ctx.sampleRate;
+    // what the notes' own oscillators did: start, pitch, detune, wave, stop
+    const want = waves(fresh)
+      .map((o) => [o.startAt!, o.frequency.first, o.detune.value, o.type, o.stopAt!] as const)
+      .sort((a, b) => a[0] - b[0] || a[2] - b[2] || a[1] - b[1]);
+    const kw = waves(kept);
+    expect(kw.length).toBeLessThan(want.length / 8); // kept from note to note, not one a note
+    const heard: (readonly [number, number, number, OscillatorType, number])[] = [];
+    let worst = 0;
+    const stops: [number, number, number][] = [];
+    for (const o of kw) {
+      const sets = [...o.frequency.events].sort((a, b) => a.time - b.time).filter((e) => e.kind === 'set');
+      const vib = vibratos(kept, o);
+      // the wave turns from its start, a frame at a time, at its pitch and detune swung by its vibratos
+      let phase = 0;
+      let frame = Math.ceil(o.startAt! * sr);
+      let notes = 0;
+      let park = -1;
+      let last = 1;
+      for (let i = 0; i < sets.length; i++) {
+        const e = sets[i];
+        if (e.value === 0) {
+          expect(park, 'a wave parks once a note').toBeLessThan(0);
+          park = e.time;
+          continue;
+        }
+        expect(e.time, 'a note starts only once its wave stands still').toBeGreaterThan(park);
+        const stop = sets.slice(i + 1).find((x) => x.value === 0);
+        expect(stop, 'every note is parked after').toBeDefined();
+        const to = Math.ceil(stop!.time * sr);
+        const from = Math.ceil(e.time * sr);
+        expect(frame).toBeLessThanOrEqual(from);
+        // standing still, where it parked: on a whole cycle, give or take half a frame's turn at the pitch it
+        // last ran at (and the little the lead's vibrato and glide, reckoned whole, differ from their frames)
+        worst = Math.max(worst, Math.abs(phase - Math.round(phase)) / (last / sr));
+        last = e.value * Math.pow(2, o.detune.value / 1200);
+        for (let k = from; k < to; k++) {
+          const t = k / sr;
+          const cents = vib.reduce(
+            (c, v) => (t >= v.from && t < v.to ? c + v.depth * Math.sin(2 * Math.PI * v.hz * (t - v.from)) : c),
+            o.detune.value,
+          );
+          phase += (valueAt(o.frequency, t) * Math.pow(2, cents / 1200)) / sr;
+        }
+        frame = to;
+        heard.push([e.time, e.value, o.detune.value, o.type, stop!.time]);
+        notes++;
+        park = -1;
+      }
+      expect(notes).toBeLessThanOrEqual(RENEW);
+      // a wave stopped (new ones taking over, or a voice made for one note) only once its last note is over
+      if (o.stopAt !== null) stops.push([heard[heard.length - 1][0], o.detune.value, o.stopAt]);
+    }
+    expect(worst, 'parked on a whole cycle').toBeLessThan(0.75);
+    heard.sort((a, b) => a[0] - b[0] || a[2] - b[2] || a[1] - b[1]);
+    expect(heard.map((h) => h.slice(0, 4))).toEqual(want.map((w) => w.slice(0, 4)));
+    // parked after its own oscillators would have stopped, and within a cycle (and a frame) of it
+    heard.forEach((h, i) => {
+      expect(h[4]).toBeGreaterThanOrEqual(want[i][4] - 0.5 / sr - 1e-9);
+      expect(h[4]).toBeLessThan(want[i][4] + 1 / (h[1] * Math.pow(2, h[2] / 1200)) + 1 / sr);
+    });
+    for (const [t, cents, stop] of stops) {
+      const own = want.find((w) => w[0] === t && w[2] === cents)!;
+      expect(stop).toBeGreaterThanOrEqual(own[4] - 1e-9);
+      expect(stop).toBeLessThan(own[4] + 0.02);
+    }
+    expect(stops.length).toBeGreaterThan(0);
+    expect(want.length).toBeGreaterThan(500);
     expect(kept.ctx.errors).toEqual([]);
   });
 });

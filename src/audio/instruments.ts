@@ -6,10 +6,11 @@
 // connected once, and a note makes only its oscillators or noise reads and sets the kept stages' levels
 // and sweeps from its own start, as a newly built chain would have them. The noise drums, the bass and the
 // arpeggio go further: their voices keep their sources too, running on (the noise looping) behind a gate
-// shut between notes, so a note makes no node at all and only sets its gate, filter and pitch. (The lead's
-// and the pad's waves are detuned against each other and start a note in phase; running on, they would
-// meet it at any phase and sum weaker, so they stay a note's own, as do the kick's and the tom's, which
-// start at full level on the wave's zero.)
+// shut between notes, so a note makes no node at all and only sets its gate, filter and pitch. The lead's
+// and the pad's waves are detuned against each other and start a note in phase: their voices keep their
+// oscillators parked between notes instead (each stopped where its wave begins a cycle, see `park`), so a
+// note starts them as new ones would start. (The kick and the tom start at full level on the wave's zero
+// and stay a note's own.)
 import { filteredNoise, GATE_GAP, noiseSource, RING_DOWN, Voices, type Graph, type NoiseFilter } from './core';
 
 type Rnd = () => number;
@@ -199,6 +200,93 @@ function arpChain(g: Graph): ArpChain {
   return { f, env, mix: null, osc };
 }
 
+/**
+ * A voice's oscillators kept from note to note and parked between them. A note sets their pitch from its
+ * start; after its end each runs on until its wave has come round to the start of a cycle and its pitch is
+ * set to 0 there: it stands still at the phase a new oscillator starts from, so the next note sets off every
+ * wave, detuned partners together, as that note's own new oscillators would. Where each wave has got to is
+ * worked out from what it was given (pitch, detune, glide, vibrato) frame by frame as the graph applies a
+ * setting (from the first sample frame at or after its time); it stops on the frame nearest a whole cycle,
+ * within half a frame's turn, and what is left over is carried into the next note's reckoning, so nothing
+ * builds up. Every `RENEW` notes a voice starts on new oscillators all the same (the old ones stopped where
+ * they stand), so no rounding of the graph's own can build up either; a voice made for one note past the
+ * ring's cap stops its oscillators with the note.
+ */
+interface Parked {
+  waves: OscillatorNode[];
+  /** each wave's phase where it stands, cycles (a small part of one either side of a whole cycle) */
+  phase: number[];
+  /** notes played on these waves */
+  played: number;
+  /** where the waves last stood still, s: the old ones stop there when new ones take over */
+  parked: number;
+  /** a voice made for one note past the ring's cap */
+  once: boolean;
+}
+
+/** Notes a voice plays on its parked waves before it starts new ones. */
+export const RENEW = 16;
+
+/** How long before its first note a voice's new waves start, standing still, s: a few render quanta. */
+const WAKE = 0.01;
+
+/** The parked waves of a voice for a note from t (new ones every `RENEW` notes), each into its input. */
+function parkedWaves(
+  g: Graph,
+  p: Parked,
+  t: number,
+  end: number,
+  type: readonly OscillatorType[],
+  detune: readonly number[],
+  into: readonly AudioNode[],
+): OscillatorNode[] {
+  if (p.waves.length > 0 && p.played % RENEW !== 0) {
+    p.played++;
+    return p.waves;
+  }
+  for (const o of p.waves) o.stop(p.parked);
+  p.waves = type.map((kind, i) => {
+    const o = g.ctx.createOscillator();
+    o.type = kind;
+    o.frequency.value = 0;
+    o.detune.value = detune[i];
+    o.connect(into[i]);
+    // started standing still a little ahead of the note: the graph applies a pitch set in the render
+    // quantum an oscillator starts in that many frames late, so the note's own setting must come later
+    o.start(Math.max(0, t - WAKE));
+    if (p.once) o.stop(end);
+    return o;
+  });
+  p.phase = type.map(() => 0);
+  p.played = 1;
+  return p.waves;
+}
+
+/**
+ * Parks wave i of a voice after a note that set it going at t: `turned(k)` is the cycles it has turned by
+ * sample frame k (at or after the note's end), turning `rate` cycles a second from there. Its pitch goes to
+ * 0 on the frame nearest its next whole cycle; returns that time.
+ */
+function park(g: Graph, p: Parked, i: number, end: number, turned: (k: number) => number, rate: number): number {
+  const sr = g.ctx.sampleRate;
+  const k0 = Math.ceil(end * sr);
+  const at = p.phase[i] + turned(k0);
+  const step = rate / sr;
+  const whole = Math.ceil(at - step / 2);
+  const k = k0 + Math.max(0, Math.round((whole - at) / step));
+  p.phase[i] = at + (k - k0) * step - whole;
+  // half a frame early: the setting lands on frame k, not on either side of it by a rounding
+  const when = (k - 0.5) / sr;
+  p.waves[i].frequency.setValueAtTime(0, when);
+  p.parked = Math.max(p.parked, when);
+  return when;
+}
+
+/** A cents-detune as a ratio. */
+function ratio(cents: number): number {
+  return Math.pow(2, cents / 1200);
+}
+
 /** The lead's send into the spring reverb, at 0.9: a fixed gain, so every note shares one. */
 function leadSend(g: Graph): GainNode {
   if (g.leadSend) return g.leadSend;
@@ -219,17 +307,26 @@ const BUILD = {
   cymbal: (g: Graph) => drum(g, 'highpass', 4500, undefined, true),
   bass: bassChain,
   arp: arpChain,
-  pad: (g: Graph) => {
+  pad: (g: Graph): WaveChain => {
     const c = chain(g, 'lowpass', null, null);
     c.f.frequency.value = 1200;
-    return c;
+    return { ...c, waves: keeps(g) ? parked() : null };
   },
-  lead: (g: Graph) => {
+  lead: (g: Graph): WaveChain => {
     const c = chain(g, 'lowpass', 3, LEAD_SQUARE / LEAD_SAW);
     c.env.connect(leadSend(g));
-    return c;
+    return { ...c, waves: keeps(g) ? parked() : null };
   },
 };
+
+/** A pad's or the lead's chain, with its parked waves when the voice keeps them. */
+interface WaveChain extends Chain {
+  waves: Parked | null;
+}
+
+function parked(): Parked {
+  return { waves: [], phase: [], played: 0, parked: 0, once: false };
+}
 
 type Instrument = keyof typeof BUILD;
 
@@ -261,7 +358,8 @@ const GATED: ReadonlySet<Instrument> = new Set(['snare', 'hat', 'openHat', 'clap
 
 /** Stops the sources of a gated voice made for one note, at the note's end. */
 function spare(c: unknown, end: number): void {
-  const v = c as Partial<Drum & BassChain & ArpChain>;
+  const v = c as Partial<Drum & BassChain & ArpChain & WaveChain>;
+  if (v.waves) v.waves.once = true;
   v.src?.stop(end);
   v.osc?.stop(end);
   v.tri?.stop(end);
@@ -395,6 +493,8 @@ export function arpNote(g: Graph, t: number, freq: number, len: number, level = 
 
 /** A pad note's three sawtooths, detuned in cents. */
 const PAD_DETUNE = [0, 7, -5] as const;
+const PAD_TYPES: readonly OscillatorType[] = ['sawtooth', 'sawtooth', 'sawtooth'];
+const PAD_INTO = (f: AudioNode) => [f, f, f];
 
 /** A string pad: three detuned sawtooths, each through the same fixed low-pass and swell, so the three
  * share one filter and one envelope (the filter is linear: the sum filtered is the filtered sum). */
@@ -402,11 +502,23 @@ export function pad(g: Graph, t: number, freq: number, len: number, level: numbe
   const { ctx } = g;
   const edge = Math.min(0.3, len / 2);
   const end = t + len + 0.05;
-  const { f, env } = voice(g, 'pad', t, end);
+  const { f, env, waves } = voice(g, 'pad', t, end);
   env.gain.setValueAtTime(0.0001, t);
   env.gain.linearRampToValueAtTime(level, t + edge);
   env.gain.linearRampToValueAtTime(level, t + len - edge);
   env.gain.linearRampToValueAtTime(0.0001, t + len);
+  if (waves) {
+    const os = parkedWaves(g, waves, t, end, PAD_TYPES, PAD_DETUNE, PAD_INTO(f));
+    const sr = ctx.sampleRate;
+    const from = Math.ceil(t * sr);
+    for (let i = 0; i < os.length; i++) {
+      const hz = freq * ratio(PAD_DETUNE[i]);
+      os[i].frequency.setValueAtTime(freq, t);
+      park(g, waves, i, end, (k) => (hz * (k - from)) / sr, hz);
+    }
+    env.gain.setValueAtTime(0, end);
+    return;
+  }
   for (let i = 0; i < PAD_DETUNE.length; i++) {
     const o = ctx.createOscillator();
     o.type = 'sawtooth';
@@ -438,7 +550,7 @@ function vibrato(g: Graph, cents: number): PeriodicWave {
 export function leadNote(g: Graph, t: number, freq: number, len: number, level = 1): void {
   const { ctx } = g;
   const end = t + len + 0.12;
-  const { f, env, mix } = voice(g, 'lead', t, end);
+  const { f, env, mix, waves } = voice(g, 'lead', t, end);
   // the sawtooth's level rides on the envelope; the square is mixed in relative to it
   const k = LEAD_SAW;
   const v = LEAD_GAIN * level * k;
@@ -449,22 +561,60 @@ export function leadNote(g: Graph, t: number, freq: number, len: number, level =
   env.gain.exponentialRampToValueAtTime(0.45 * v, t + 0.09);
   env.gain.exponentialRampToValueAtTime(0.001 * k, t + Math.max(len, 0.02) + 0.08);
 
+  const depth = len > 0.25 ? 18 : 4;
   const lfo = ctx.createOscillator();
-  lfo.frequency.value = 6.2;
-  lfo.setPeriodicWave(vibrato(g, len > 0.25 ? 18 : 4));
+  lfo.frequency.value = VIBRATO_HZ;
+  lfo.setPeriodicWave(vibrato(g, depth));
+  lfo.start(t);
+  lfo.stop(end);
+  if (waves) {
+    const os = parkedWaves(g, waves, t, end, LEAD_TYPES, LEAD_DETUNE, [f, mix!]);
+    const sr = ctx.sampleRate;
+    // the first frame the note's pitch applies on: the wave turns from there
+    const late = Math.ceil(t * sr) / sr - t;
+    const cycles = leadCycles(freq, end - t, depth) - 0.985 * freq * late;
+    for (let i = 0; i < os.length; i++) {
+      const o = os[i];
+      o.frequency.setValueAtTime(0.985 * freq, t);
+      o.frequency.exponentialRampToValueAtTime(freq, t + LEAD_GLIDE);
+      lfo.connect(o.detune);
+      const r = ratio(LEAD_DETUNE[i]);
+      park(g, waves, i, end, (k) => r * (cycles + freq * (k / sr - end)), r * freq);
+    }
+    env.gain.setValueAtTime(0, end);
+    return;
+  }
   for (let i = 0; i < 2; i++) {
     const o = ctx.createOscillator();
     o.type = i === 0 ? 'sawtooth' : 'square';
     o.detune.value = i === 0 ? 0 : 7;
     o.frequency.setValueAtTime(0.985 * freq, t);
-    o.frequency.exponentialRampToValueAtTime(freq, t + 0.025);
+    o.frequency.exponentialRampToValueAtTime(freq, t + LEAD_GLIDE);
     lfo.connect(o.detune);
     o.connect(i === 0 ? f : mix!);
     o.start(t);
     o.stop(end);
   }
-  lfo.start(t);
-  lfo.stop(end);
+}
+
+/** The lead's two waves, their detunes in cents, its glide up into pitch (s) and its vibrato's rate (Hz). */
+const LEAD_TYPES: readonly OscillatorType[] = ['sawtooth', 'square'];
+const LEAD_DETUNE = [0, 7] as const;
+const LEAD_GLIDE = 0.025;
+const VIBRATO_HZ = 6.2;
+
+/**
+ * The cycles a lead note's undetuned wave turns in its first `T` seconds: the glide from 0.985 of its pitch
+ * (exponential over 25 ms), then its pitch, swung by the vibrato, a sine `depth` cents deep from the note's
+ * start (its pitch times 2^(v/1200), taken to the vibrato's second power: the third is under 1e-6 of a cycle).
+ */
+export function leadCycles(freq: number, T: number, depth: number): number {
+  const f0 = 0.985 * freq;
+  const glide = (LEAD_GLIDE * (freq - f0)) / Math.log(freq / f0);
+  const a = (depth * Math.LN2) / 1200;
+  const w = 2 * Math.PI * VIBRATO_HZ;
+  const swing = (a * (1 - Math.cos(w * T))) / w + ((a * a) / 2) * (T / 2 - Math.sin(2 * w * T) / (4 * w));
+  return glide + freq * (T - LEAD_GLIDE) + freq * swing;
 }
 
 export function riser(g: Graph, rnd: Rnd, t: number, len: number): void {
