@@ -104,14 +104,14 @@ describe('the 3D machine in the browser', () => {
       const end = await o.page.evaluate(() => (window as unknown as KWin).__sceneRunOut());
       console.log('kaboom', JSON.stringify(r), JSON.stringify(end));
       expect(r.after).toBe(r.before);
-      // two blasts, each a spark cloud and a ring, both lit; fireball and smoke drawn from the pools
-      expect(r.added).toBe(4);
+      // two blasts, both lit, adding nothing to the frame: their sparks, rings and fire draw in one part
+      expect(r.added).toBe(0);
       expect(r.blasts).toBe(2);
       expect(r.litLights).toBe(2);
       expect(r.fire).toBe(6);
       expect(r.smoke).toBeGreaterThanOrEqual(16);
-      // each blast draws its sparks and its ring; the fire and smoke sprites draw as one cloud per pool
-      expect(r.busyCalls - r.quietCalls).toBeLessThanOrEqual(2 * 2 + 2);
+      // whatever is on screen, the effects draw twice: what glows, then the smoke and dust
+      expect(r.busyCalls - r.quietCalls).toBeLessThanOrEqual(2);
       expect(end).toEqual({ left: 0, blastsLeft: 0 });
       expect(o.errors).toEqual([]);
     } finally {

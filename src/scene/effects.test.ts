@@ -2,7 +2,17 @@ import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
 import { createCanvas } from '@napi-rs/canvas';
 import type { MakeSurface } from './art';
-import { Effects, GLASS_BOX, POOL_SIZES, gradientAt, type BlastOptions } from './effects';
+import {
+  Effects,
+  GLASS_BOX,
+  PIECE_RING,
+  PIECE_SPARK,
+  PIECE_SPRITE,
+  POOL_SIZES,
+  gradientAt,
+  type BlastOptions,
+  type SpriteCloud,
+} from './effects';
 
 /** A small seeded generator so every run flings the same sparks. */
 function seeded(seed = 7): () => number {
@@ -23,13 +33,44 @@ function make(miniZ: number | null = 11.5, rand = seeded()) {
 const shown = (list: Effects['fireSprites']) => list.filter((s) => s.life > 0);
 const hexOf = (c: THREE.Color) => c.getHex();
 
+/** A piece as its cloud sends it: place, linear colour, size, opacity and kind. */
+interface Piece {
+  at: number[];
+  rgb: number[];
+  size: number;
+  alpha: number;
+  kind: number;
+}
+
+/** The pieces a cloud draws this frame, in drawing order. */
+function pieces(cloud: SpriteCloud): Piece[] {
+  const geo = cloud.mesh.geometry;
+  const spot = geo.getAttribute('spot');
+  const tint = geo.getAttribute('tint');
+  const look = geo.getAttribute('look');
+  return Array.from({ length: cloud.count }, (_, i) => ({
+    at: [spot.getX(i), spot.getY(i), spot.getZ(i)],
+    rgb: [tint.getX(i), tint.getY(i), tint.getZ(i)],
+    size: tint.getW(i),
+    alpha: look.getX(i),
+    kind: look.getY(i),
+  }));
+}
+
+/** Spark i of a blast. */
+const sparkAt = (b: { sparks: Float32Array }, i: number) => [
+  b.sparks[3 * i]!,
+  b.sparks[3 * i + 1]!,
+  b.sparks[3 * i + 2]!,
+];
+
 /** Runs the effects for seconds at 60 frames a second. */
 function run(fx: Effects, seconds: number, dt = 1 / 60) {
   for (let t = 0; t < seconds - 1e-9; t += dt) fx.update(dt);
 }
 
 describe('pools made once', () => {
-  it('builds every pool idle and hidden, the three lights dark, and hidden warm-up holders at opacity 0', () => {
+  it('builds every pool idle and hidden, the three lights dark, and the two clouds that draw them empty', () => {
     const { fx, parent } = make();
     expect([fx.fireSprites.length, fx.smokeSprites.length, fx.trailSprites.length]).toEqual([10, 48, 300]);
     for (const s of [...fx.fireSprites, ...fx.smokeSprites, ...fx.trailSprites]) {
@@ -37,10 +78,10 @@ describe('pools made once', () => {
       expect(s.mat.opacity).toBe(0);
       expect(s.obj.visible).toBe(false);
     }
-    // each pool is one part in the frame, hidden while empty, never culled, writing no depth
-    const clouds = [fx.clouds.fire, fx.clouds.smoke, fx.clouds.trail];
+    // two parts in the frame whatever is on screen, hidden while empty, never culled, writing no depth
+    const clouds = [fx.glowCloud, fx.smokeCloud];
+    expect(parent.children.filter((c) => !(c as THREE.Light).isLight)).toEqual(clouds.map((c) => c.mesh));
     for (const c of clouds) {
-      expect(c.mesh.parent).toBe(parent);
       expect([c.mesh.visible, c.mesh.frustumCulled, c.material.depthWrite, c.material.transparent]).toEqual([
         false,
         false,
@@ -48,28 +89,15 @@ describe('pools made once', () => {
         true,
       ]);
     }
-    expect(clouds.map((c) => c.material.blending)).toEqual([
-      THREE.AdditiveBlending,
-      THREE.NormalBlending,
-      THREE.NormalBlending,
-    ]);
-    expect(clouds.map((c) => c.material.uniforms.map.value as THREE.Texture)).toEqual([
-      fx.fireTex,
-      fx.smokeTex,
-      fx.smokeTex,
-    ]);
+    expect(clouds.map((c) => c.material.blending)).toEqual([THREE.AdditiveBlending, THREE.NormalBlending]);
+    expect(clouds.map((c) => c.material.uniforms.map.value as THREE.Texture)).toEqual([fx.fireTex, fx.smokeTex]);
+    // one shading program for both
+    expect(clouds[0]!.material.vertexShader).toBe(clouds[1]!.material.vertexShader);
+    expect(clouds[0]!.material.fragmentShader).toBe(clouds[1]!.material.fragmentShader);
     expect(hexOf(fx.smokeSprites[0].mat.color)).toBe(0x888888);
     expect(fx.fxLights.map((l) => [l.light.intensity, l.light.distance, l.light.decay, l.busy])).toEqual(
       Array(3).fill([0, 60, 2, false]),
     );
-    // the warm-up holders wait hidden (the priming draw readies them), never culled, with the shared materials
-    expect(fx.warmUps.length).toBeGreaterThanOrEqual(2);
-    for (const w of fx.warmUps) {
-      expect(!w.visible && !w.frustumCulled && w.renderOrder === -1 && w.parent === parent).toBe(true);
-      expect(((w as THREE.Mesh).material as THREE.Material).opacity).toBe(0);
-    }
-    const kinds = fx.warmUps.map((w) => ((w as THREE.Mesh).material as THREE.Material).type);
-    expect(kinds).toEqual(expect.arrayContaining(['PointsMaterial', 'MeshBasicMaterial']));
   });
 
   it('paints the fire and smoke textures as radial gradients on 128 x 128 surfaces, the same as when computed', () => {
@@ -126,39 +154,160 @@ describe('pools made once', () => {
 });
 
 describe('sprites', () => {
-  it('draws a pool in one part: each showing sprite once, far up the table first, with its own look', () => {
+  it('draws the smoke and the trails in one part: each showing sprite once, far up the table first, with its own look', () => {
     const { fx } = make();
-    const cloud = fx.clouds.smoke;
+    const cloud = fx.smokeCloud;
     const near = fx.sprite('smoke', new THREE.Vector3(1, 2, 30), 2, 0xff0000, 3);
-    const far = fx.sprite('smoke', new THREE.Vector3(-4, 5, -40), 3, 0x0000ff, 3);
+    const far = fx.sprite('trail', new THREE.Vector3(-4, 5, -40), 3, 0x0000ff, 3);
+    const between = fx.sprite('smoke', new THREE.Vector3(2, 3, -10), 2.5, 0x00ffff, 3);
     const waiting = fx.sprite('smoke', new THREE.Vector3(0, 0, 0), 1, 0x00ff00, 3);
     waiting.delay = 1;
     waiting.mat.opacity = 0;
-    const mid = fx.sprite('smoke', new THREE.Vector3(7, 1, 0), 4, 0xffffff, 0.01);
+    const mid = fx.sprite('trail', new THREE.Vector3(7, 1, 0), 4, 0xffffff, 0.01);
     fx.update(0.02); // `mid` has had its life by now
-    expect([mid.life, cloud.count, cloud.mesh.visible]).toEqual([0, 2, true]);
-    const geo = cloud.mesh.geometry;
-    const spot = geo.getAttribute('spot');
-    const tint = geo.getAttribute('tint');
-    const alpha = geo.getAttribute('alpha');
-    const drawn = [0, 1].map((i) => ({
-      at: [spot.getX(i), spot.getY(i), spot.getZ(i)],
-      rgb: [tint.getX(i), tint.getY(i), tint.getZ(i)],
-      size: tint.getW(i),
-      alpha: alpha.getX(i),
-    }));
-    for (const [d, s] of [
-      [drawn[0]!, far],
-      [drawn[1]!, near],
-    ] as const) {
+    expect([mid.life, cloud.count, cloud.mesh.visible]).toEqual([0, 3, true]);
+    const drawn = pieces(cloud);
+    [far, between, near].forEach((s, i) => {
+      const d = drawn[i]!;
       d.at.forEach((v, k) => expect(v).toBeCloseTo(s.obj.position.getComponent(k), 5));
       expect(d.rgb).toEqual(s.mat.color.toArray().map((v) => Math.fround(v)));
       expect(d.size).toBeCloseTo(s.obj.scale.x, 5);
       expect(d.alpha).toBeCloseTo(s.mat.opacity, 5);
+      expect(d.kind).toBe(PIECE_SPRITE);
+    });
+    // only what is drawn is sent
+    for (const name of ['spot', 'tint', 'look']) {
+      const at = cloud.mesh.geometry.getAttribute(name) as THREE.InstancedBufferAttribute;
+      expect(at.updateRanges).toEqual([{ start: 0, count: 3 * at.itemSize }]);
     }
     // all gone: the cloud hides and costs nothing
     fx.update(5);
     expect([cloud.count, cloud.mesh.visible]).toEqual([0, false]);
+  });
+
+  // each kind of piece in its cloud, with its own place, colour, size and opacity; gone when its life is
+  it.each<[string, 'glow' | 'smoke', (fx: Effects) => () => Piece, number]>([
+    [
+      'a fire sprite',
+      'glow',
+      (fx) => {
+        const s = fx.sprite('fire', new THREE.Vector3(3, 4, 5), 2, 0xff8030, 0.5, new THREE.Vector3(0, 6, 0));
+        return () => ({
+          at: s.obj.position.toArray(),
+          rgb: s.mat.color.toArray(),
+          size: s.obj.scale.x,
+          alpha: s.mat.opacity,
+          kind: PIECE_SPRITE,
+        });
+      },
+      0.5,
+    ],
+    [
+      'a smoke puff',
+      'smoke',
+      (fx) => {
+        const s = fx.sprite('smoke', new THREE.Vector3(-3, 2, 8), 3, 0x4a4440, 1.2, new THREE.Vector3(1, 3, 0));
+        return () => ({
+          at: s.obj.position.toArray(),
+          rgb: s.mat.color.toArray(),
+          size: s.obj.scale.x,
+          alpha: s.mat.opacity,
+          kind: PIECE_SPRITE,
+        });
+      },
+      1.2,
+    ],
+    [
+      'a trail sprite',
+      'smoke',
+      (fx) => {
+        const s = fx.sprite('trail', new THREE.Vector3(1, 30, -20), 1.6, 0xe8dcc8, 2);
+        return () => ({
+          at: s.obj.position.toArray(),
+          rgb: s.mat.color.toArray(),
+          size: s.obj.scale.x,
+          alpha: s.mat.opacity,
+          kind: PIECE_SPRITE,
+        });
+      },
+      2,
+    ],
+    [
+      "a dust blast's ring",
+      'glow',
+      (fx) => {
+        const b = fx.kaboom(40, 20, { size: 'small', dust: true })!;
+        // flat at the blast, its quad the ring's outer diameter, fading out over half the blast
+        return () => ({
+          at: [14, 0.3, 33],
+          rgb: b.ringTint.color.toArray(),
+          size: 3.2 * b.ring.scale.x,
+          alpha: b.ringTint.opacity,
+          kind: PIECE_RING,
+        });
+      },
+      0.35,
+    ],
+    [
+      "a big blast's sparks",
+      'glow',
+      (fx) => {
+        const b = fx.kaboom(10, 60, { size: 'big' })!;
+        return () => ({
+          at: sparkAt(b, 0),
+          rgb: b.sparkTint.color.toArray(),
+          size: 1.6,
+          alpha: b.sparkTint.opacity,
+          kind: PIECE_SPARK,
+        });
+      },
+      2.4,
+    ],
+  ])('%s is drawn in its cloud as itself, and leaves it at the end of its life', (_n, which, start, life) => {
+    const { fx } = make();
+    const cloud = which === 'glow' ? fx.glowCloud : fx.smokeCloud;
+    const other = which === 'glow' ? fx.smokeCloud : fx.glowCloud;
+    const now = start(fx);
+    for (const steps of [1, 10]) {
+      run(fx, steps / 60);
+      const want = now();
+      const got = pieces(cloud).filter((p) => p.kind === want.kind);
+      expect(got.length).toBeGreaterThan(0);
+      const p = got[0]!;
+      p.at.forEach((v, k) => expect(v).toBeCloseTo(want.at[k]!, 5));
+      p.rgb.forEach((v, k) => expect(v).toBeCloseTo(want.rgb[k]!, 6));
+      expect(p.size).toBeCloseTo(want.size, 5);
+      expect(p.alpha).toBeCloseTo(want.alpha, 5);
+      expect(want.alpha).toBeGreaterThan(0);
+      // the other cloud has none of it
+      expect(pieces(other).filter((q) => q.rgb.every((v, k) => v === p.rgb[k]))).toEqual([]);
+    }
+    // still drawn just before its end, gone just after
+    run(fx, life - 11 / 60 - 0.05);
+    expect(pieces(cloud).some((q) => q.kind === now().kind)).toBe(true);
+    run(fx, 0.1);
+    expect(pieces(cloud).some((q) => q.kind === now().kind)).toBe(false);
+  });
+
+  it('draws the fire, the sparks and the rings of three blasts in one part, however many are on screen', () => {
+    const { fx } = make();
+    fx.kaboom(10, 20, { size: 'big' });
+    fx.kaboom(30, 60, {});
+    fx.kaboom(40, 90, { size: 'small', dust: true });
+    fx.update(1 / 60);
+    const drawn = pieces(fx.glowCloud);
+    const kinds = [PIECE_SPRITE, PIECE_SPARK, PIECE_RING].map((k) => drawn.filter((p) => p.kind === k).length);
+    // fire 6 + 3 + 0 (dust has none), sparks 280 + 110 + 30, a ring each
+    expect(kinds).toEqual([9, 420, 3]);
+    // each ring at its own blast, each spark set in its own colour
+    const rings = drawn.filter((p) => p.kind === PIECE_RING).map((p) => [p.at[0], p.at[2]].map((v) => +v!.toFixed(3)));
+    expect(rings).toEqual([
+      [-16, 33],
+      [4, -7],
+      [14, -37],
+    ]);
+    const sparkColours = new Set(drawn.filter((p) => p.kind === PIECE_SPARK).map((p) => p.rgb.join()));
+    expect(sparkColours.size).toBe(3);
   });
 
   it('hands sprites out in turn and reuses the oldest when the pool is full, wherever it is in its life', () => {
@@ -257,8 +406,7 @@ describe('explosions', () => {
   ])('a %s blast is centred at the right height over its table point', (_n, opts, miniZ, h) => {
     const { fx } = make(miniZ < 0 ? null : miniZ);
     const b = fx.kaboom(30, 70, opts)!;
-    const p = b.sparks.geometry.getAttribute('position');
-    expect([p.getX(0), p.getY(0), p.getZ(0)].map((v) => +v.toFixed(4))).toEqual([4, h, -17]);
+    expect(sparkAt(b, 0).map((v) => +v.toFixed(4))).toEqual([4, h, -17]);
     expect(b.light!.light.position.toArray().map((v) => +v.toFixed(4))).toEqual([4, h, -17]);
     const base = opts.level && miniZ > 0 ? miniZ : 0;
     expect(b.ring.position.toArray().map((v) => +v.toFixed(4))).toEqual([4, +(base + 0.3).toFixed(4), -17]);
@@ -273,7 +421,7 @@ describe('explosions', () => {
   ])('a %s blast flings its sparks and draws its fire and smoke', (_n, opts, sparks, fire, smoke) => {
     const { fx } = make();
     const b = fx.kaboom(20, 40, opts)!;
-    expect(b.sparks.geometry.getAttribute('position').count).toBe(sparks);
+    expect(b.sparks.length / 3).toBe(sparks);
     expect(shown(fx.fireSprites).length).toBe(fire);
     expect(shown(fx.smokeSprites).length).toBe(smoke);
     const [lo, hi] = opts.size === 'big' ? [18, 78] : opts.size === 'small' ? [4.675, 20.171] : [10.2, 44.2];
@@ -296,7 +444,7 @@ describe('explosions', () => {
     fx.fewer = true;
     const b = fx.kaboom(20, 40, opts)!;
     full.kaboom(20, 40, opts);
-    expect(b.sparks.geometry.getAttribute('position').count).toBe(sparks);
+    expect(b.sparks.length / 3).toBe(sparks);
     expect(shown(fx.fireSprites).length).toBe(shown(full.fireSprites).length);
   });
 
@@ -304,14 +452,14 @@ describe('explosions', () => {
     const { fx } = make();
     const b = fx.kaboom(20, 40, { dust: true })!;
     expect(shown(fx.fireSprites)).toEqual([]);
-    expect([hexOf(b.sparkMat.color), hexOf(b.ringMat.color), hexOf(b.light!.light.color)]).toEqual([
+    expect([hexOf(b.sparkTint.color), hexOf(b.ringTint.color), hexOf(b.light!.light.color)]).toEqual([
       0xd8a060, 0xffd8a0, 0xffd8a0,
     ]);
     for (const s of shown(fx.smokeSprites)) expect([hexOf(s.mat.color), s.op]).toEqual([0xc89a68, 0.75]);
 
     const fire = make();
     const f = fire.fx.kaboom(20, 40, { size: 'big', smoke: true })!;
-    expect([hexOf(f.sparkMat.color), hexOf(f.ringMat.color), hexOf(f.light!.light.color)]).toEqual([
+    expect([hexOf(f.sparkTint.color), hexOf(f.ringTint.color), hexOf(f.light!.light.color)]).toEqual([
       0xffe08a, 0xffd060, 0xffa050,
     ]);
     expect(shown(fire.fx.fireSprites).map((s) => hexOf(s.mat.color))).toEqual([
@@ -357,9 +505,10 @@ describe('explosions', () => {
       Math.max(GLASS_BOX[a][0] + half - v, v - (GLASS_BOX[a][1] - half), 0);
     for (let f = 0; f < 150; f++) {
       fx.update(1 / 60);
-      const p = b.sparks.geometry.getAttribute('position');
-      for (let i = 0; i < p.count; i++)
-        worst = Math.max(worst, out(p.getX(i), 0), out(p.getY(i), 1), out(p.getZ(i), 2));
+      for (let i = 0; i < b.sparks.length / 3; i++) {
+        const [x, y, z] = sparkAt(b, i);
+        worst = Math.max(worst, out(x!, 0), out(y!, 1), out(z!, 2));
+      }
       for (const s of [...shown(fx.fireSprites), ...shown(fx.smokeSprites)]) {
         const half = 0.5 * s.obj.scale.x;
         const o = s.obj.position;
@@ -369,24 +518,26 @@ describe('explosions', () => {
     expect(worst).toBeLessThan(1e-6);
   });
 
-  it('a blast after one has ended takes its spark cloud back, starting afresh at its own spot', () => {
+  it('a blast after one has ended takes its spark buffers back, starting afresh at its own spot', () => {
     const { fx } = make();
     const first = fx.kaboom(10, 20, { size: 'big' })!;
     fx.update(3);
     expect(fx.blasts).toEqual([]);
-    const cloud = first.sparks.geometry;
-    const p = cloud.getAttribute('position') as THREE.BufferAttribute;
-    const v0 = p.version;
-    // another size has a cloud of its own; the same size takes the kept one
+    // another size has buffers of its own; the same size takes the kept ones
     const small = fx.kaboom(30, 60, { size: 'small' })!;
-    expect(small.sparks.geometry).not.toBe(cloud);
+    expect(small.sparks).not.toBe(first.sparks);
     const again = fx.kaboom(40, 70, { size: 'big' })!;
-    expect(again.sparks.geometry).toBe(cloud);
-    expect(again.sparks.material).toBe(again.sparkMat);
-    expect(p.version).toBeGreaterThan(v0);
+    expect([again.sparks, again.vel]).toEqual([first.sparks, first.vel]);
+    expect(again.sparks).toBe(first.sparks);
+    expect(again.sparkTint.opacity).toBe(1);
     // every spark starts at the new blast's centre, none where the last one's flew to
     const at = new Set<string>();
-    for (let i = 0; i < p.count; i++) at.add([p.getX(i), p.getY(i), p.getZ(i)].map((q) => q.toFixed(4)).join());
+    for (let i = 0; i < again.sparks.length / 3; i++)
+      at.add(
+        sparkAt(again, i)
+          .map((q) => q.toFixed(4))
+          .join(),
+      );
     expect([...at]).toEqual([[40 - 26, 3 * 1.5, 53 - 70].map((q) => q.toFixed(4)).join()]);
   });
 
@@ -394,12 +545,12 @@ describe('explosions', () => {
     const { fx, parent } = make();
     const before = parent.children.length;
     const b = fx.kaboom(26, 53, { size: 'big' })!;
-    expect(parent.children.length).toBe(before + 2);
+    // nothing added to the frame: the clouds draw it
+    expect(parent.children.length).toBe(before);
     // a spark that reaches no wall, nor the floor or the glass, in this time
-    const p0 = b.sparks.geometry.getAttribute('position');
     let slow = -1;
     for (let i = 0; i < b.vel.length && slow < 0; i += 3) {
-      const at = [p0.getX(i / 3), p0.getY(i / 3), p0.getZ(i / 3)];
+      const at = sparkAt(b, i / 3);
       const v = [b.vel[i], b.vel[i + 1] - 40 * 0.6, b.vel[i + 2]];
       if (at.every((q, a) => q + v[a] * 0.6 > GLASS_BOX[a][0] && q + v[a] * 0.6 < GLASS_BOX[a][1])) slow = i;
     }
@@ -408,19 +559,20 @@ describe('explosions', () => {
     fx.update(0.6); // k = 0.25
     expect(b.light!.light.intensity).toBeCloseTo(9 * (1 - 1.5 * 0.25), 9);
     expect(b.vel[slow + 1]).toBeCloseTo(vy0 - 40 * 0.6, 4);
-    expect(b.sparkMat.opacity).toBeCloseTo(0.75, 9);
+    expect(b.sparkTint.opacity).toBeCloseTo(0.75, 9);
     expect(b.ring.scale.x).toBeCloseTo(1 + 0.25 * 16, 9);
-    expect(b.ringMat.opacity).toBeCloseTo(0.65, 9);
+    expect(b.ringTint.opacity).toBeCloseTo(0.65, 9);
+    // the ring drawn at that size and opacity: its quad is the outer diameter
+    const ring = pieces(fx.glowCloud).find((q) => q.kind === PIECE_RING)!;
+    expect(ring.size).toBeCloseTo(2 * 1.6 * (1 + 0.25 * 16), 5);
+    expect(ring.alpha).toBeCloseTo(0.65, 6);
     fx.update(1.0); // k = 2/3
     expect(b.light!.light.intensity).toBeCloseTo(0, 9);
     const light = b.light!;
     fx.update(0.8);
     expect(fx.blasts).toEqual([]);
-    expect(parent.children.length).toBe(before);
     expect([light.busy, light.light.intensity]).toEqual([false, 0]);
-    // the shared ring shape stays for the next blast
-    expect(fx.ringGeo.getAttribute('position').count).toBeGreaterThan(0);
-    expect(fx.kaboom(26, 53)!.ring.geometry).toBe(fx.ringGeo);
+    expect(pieces(fx.glowCloud).filter((q) => q.kind !== PIECE_SPRITE)).toEqual([]);
   });
 
   it('four medium blasts within a second: the fourth is lit, the first carries on dark', () => {

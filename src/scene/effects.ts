@@ -2,9 +2,10 @@
 // ground, a burst of light, then smoke or desert dust), small smoke puffs, and the pooled sprites
 // the canyon toys draw their exhaust, dust and trails from. Everything an explosion needs is made
 // here once, at construction, so a blast mid-game never makes the renderer build a new shading
-// program: the sprites come from pools, the three lights sit at intensity 0, and the only objects
-// made per blast (its spark cloud and its ring) use copies of materials already drawn once, on
-// hidden holders, by the scene's priming draw. Everything lives in the playfield frame.
+// program: the sprites come from pools and the three lights sit at intensity 0. Whatever is on
+// screen, the effects cost two draws: every glowing piece (fire, sparks, shock rings) in one, drawn
+// adding light, and every see-through one (smoke, dust, trails) in the other, far ones first.
+// Everything lives in the playfield frame.
 import * as THREE from 'three';
 import { GLASS_H } from './cabinet';
 import type { MakeSurface, Surface } from './art';
@@ -95,12 +96,17 @@ export interface FxSprite {
 
 /** A running explosion. */
 export interface Blast {
-  sparks: THREE.Points;
-  sparkMat: THREE.PointsMaterial;
-  /** spark velocities, three per point */
+  /** spark places, three per spark */
+  sparks: Float32Array;
+  /** the sparks' colour and opacity, the same for all of them */
+  sparkTint: SpriteTint;
+  /** a spark's size, as a point's: its height on screen is size x half the screen's height / distance */
+  sparkSize: number;
+  /** spark velocities, three per spark */
   vel: Float32Array;
-  ring: THREE.Mesh;
-  ringMat: THREE.MeshBasicMaterial;
+  /** the shock ring flat on the ground: its centre, and its scale (scale.x) on the outer radius 1.6 */
+  ring: SpriteSpot;
+  ringTint: SpriteTint;
   ringGrow: number;
   ringOp: number;
   light: FxLight | null;
@@ -130,6 +136,17 @@ export interface EffectsOptions {
 
 export const POOL_SIZES: Readonly<Record<PoolName, number>> = { fire: 10, smoke: 48, trail: 300 };
 
+/** The glowing pieces one frame can draw: the fire sprites, a ring and the sparks of every blast (seven big ones). */
+export const GLOW_PIECES = 2048;
+
+/** How a cloud draws a piece: a camera-facing sprite of the cloud's painting, a spark's dot, a ring on the ground. */
+export const PIECE_SPRITE = 0;
+export const PIECE_SPARK = 1;
+export const PIECE_RING = 2;
+
+/** A ring's outer radius over the quad's half side: the ring is the band from half the radius to all of it. */
+const RING_OUTER = 1.6;
+
 const TEX = 128;
 const FIRE_STOPS: Stops = [
   [255, 255, 230, 1],
@@ -138,11 +155,6 @@ const FIRE_STOPS: Stops = [
 const SMOKE_STOPS: Stops = [
   [255, 255, 255, 0.9],
   [255, 255, 255, 0.35],
-];
-/** the sparks' own dot: a solid white core that fades over its outer half */
-const SPARK_STOPS: Stops = [
-  [255, 255, 255, 1],
-  [255, 255, 255, 1],
 ];
 type Stops = [[number, number, number, number], [number, number, number, number]];
 
@@ -206,49 +218,81 @@ function spriteTexture(make: MakeSurface | undefined, stops: Stops, anisotropy: 
   return t;
 }
 
-// each instance: its place (spot), its linear tint and size (tint.rgb, tint.w) and its opacity (alpha)
+// each instance: its place (spot), its linear tint and size (tint.rgb, tint.w), its opacity and
+// its kind (look.x, look.y: 0 a sprite, 1 a spark, 2 a ring on the ground)
 const CLOUD_VERTEX = /* glsl */ `
 attribute vec3 spot;
 attribute vec4 tint;
-attribute float alpha;
+attribute vec2 look;
 varying vec2 vUv;
 varying vec4 vColour;
+varying float vKind;
 void main() {
   vUv = uv;
-  vColour = vec4(tint.rgb, alpha);
-  // a camera-facing square: the corner offset is laid out in the view's own plane
-  vec4 mv = modelViewMatrix * vec4(spot, 1.0);
-  mv.xy += position.xy * tint.w;
+  vColour = vec4(tint.rgb, look.x);
+  vKind = look.y;
+  vec4 mv;
+  if (look.y > 1.5) {
+    // a ring lies flat: the square in the frame's own ground plane
+    mv = modelViewMatrix * vec4(spot + vec3(position.x, 0.0, -position.y) * tint.w, 1.0);
+  } else {
+    // a camera-facing square: the corner offset is laid out in the view's own plane; a spark is
+    // sized as a point is, on the screen's height
+    mv = modelViewMatrix * vec4(spot, 1.0);
+    mv.xy += position.xy * (look.y > 0.5 ? tint.w / projectionMatrix[1][1] : tint.w);
+  }
   gl_Position = projectionMatrix * mv;
 }`;
 const CLOUD_FRAGMENT = /* glsl */ `
 uniform sampler2D map;
 varying vec2 vUv;
 varying vec4 vColour;
+varying float vKind;
 void main() {
-  gl_FragColor = texture2D(map, vUv) * vColour;
+  float r = 2.0 * length(vUv - 0.5);
+  if (vKind > 1.5) {
+    // the ring's band, its two edges smoothed over a pixel as the device smooths a shape's
+    float e = fwidth(r);
+    float band = smoothstep(0.5 - e, 0.5 + e, r) * (1.0 - smoothstep(1.0 - e, 1.0 + e, r));
+    gl_FragColor = vec4(vColour.rgb, vColour.a * band);
+  } else if (vKind > 0.5) {
+    // a spark's dot: solid white to 0.45 of its radius, then fading out, painted as an sRGB picture
+    float a = 1.0 - clamp((r - 0.45) / 0.55, 0.0, 1.0);
+    gl_FragColor = vec4(sRGBTransferEOTF(vec4(vec3(a), 1.0)).rgb, a) * vColour;
+  } else {
+    gl_FragColor = texture2D(map, vUv) * vColour;
+  }
   #include <tonemapping_fragment>
   #include <colorspace_fragment>
 }`;
 
 /**
- * One pool's sprites drawn in one call: every showing sprite is an instance of one camera-facing
- * square, with its own place, size, tint and opacity. The far ones (up the table from the player)
- * are drawn first, as the renderer would sort them one by one.
+ * Pieces drawn in one call: each is an instance of one square, with its own place, size, tint,
+ * opacity and kind (a camera-facing sprite of the cloud's painting, a spark's dot, a ring on the
+ * ground). A cloud that is `sorted` takes its pieces far ones first (up the table from the player),
+ * as the renderer would sort them one by one; one that adds light draws them in any order.
  */
 export class SpriteCloud {
   readonly mesh: THREE.Mesh<THREE.InstancedBufferGeometry, THREE.ShaderMaterial>;
   readonly material: THREE.ShaderMaterial;
+  /** the most pieces it draws */
+  readonly size: number;
   /** x, y, z per instance */
   private readonly spots: THREE.InstancedBufferAttribute;
   /** r, g, b (linear), size per instance */
   private readonly tints: THREE.InstancedBufferAttribute;
-  /** opacity per instance */
-  private readonly alphas: THREE.InstancedBufferAttribute;
+  /** opacity and kind per instance */
+  private readonly looks: THREE.InstancedBufferAttribute;
+  /** the spans to send, one record per attribute, kept from frame to frame */
+  private readonly spans: Array<{ start: number; count: number }>;
   private readonly order: Int32Array;
   private readonly depth: Float32Array;
+  private readonly sorted: boolean;
+  private n = 0;
 
-  constructor(n: number, map: THREE.Texture, blending: THREE.Blending) {
+  constructor(n: number, map: THREE.Texture, blending: THREE.Blending, sorted = blending !== THREE.AdditiveBlending) {
+    this.size = n;
+    this.sorted = sorted;
     const quad = new THREE.PlaneGeometry(1, 1);
     const geo = new THREE.InstancedBufferGeometry();
     geo.index = quad.index;
@@ -256,11 +300,12 @@ export class SpriteCloud {
     geo.setAttribute('uv', quad.getAttribute('uv'));
     this.spots = new THREE.InstancedBufferAttribute(new Float32Array(3 * n), 3).setUsage(THREE.DynamicDrawUsage);
     this.tints = new THREE.InstancedBufferAttribute(new Float32Array(4 * n), 4).setUsage(THREE.DynamicDrawUsage);
-    this.alphas = new THREE.InstancedBufferAttribute(new Float32Array(n), 1).setUsage(THREE.DynamicDrawUsage);
+    this.looks = new THREE.InstancedBufferAttribute(new Float32Array(2 * n), 2).setUsage(THREE.DynamicDrawUsage);
     geo.setAttribute('spot', this.spots);
     geo.setAttribute('tint', this.tints);
-    geo.setAttribute('alpha', this.alphas);
+    geo.setAttribute('look', this.looks);
     geo.instanceCount = 0;
+    this.spans = [0, 1, 2].map(() => ({ start: 0, count: 0 }));
     this.material = new THREE.ShaderMaterial({
       uniforms: { map: { value: map } },
       vertexShader: CLOUD_VERTEX,
@@ -268,60 +313,118 @@ export class SpriteCloud {
       transparent: true,
       depthWrite: false,
       blending,
+      // a ring on the ground is seen from either side; both in one draw
+      side: THREE.DoubleSide,
+      forceSinglePass: true,
     });
     this.mesh = new THREE.Mesh(geo, this.material);
     this.mesh.frustumCulled = false;
     this.mesh.visible = false;
-    this.order = new Int32Array(n);
-    this.depth = new Float32Array(n);
+    this.order = new Int32Array(sorted ? n : 0);
+    this.depth = new Float32Array(sorted ? n : 0);
   }
 
-  /** Takes the showing sprites of the pool (the ones with some opacity) into the cloud. */
-  show(list: ReadonlyArray<FxSprite>): void {
-    const { order, depth } = this;
-    let n = 0;
+  /** Starts the frame's pieces afresh. */
+  begin(): void {
+    this.n = 0;
+  }
+
+  /** Takes the showing sprites of a pool (the ones with some opacity) in. */
+  addSprites(list: ReadonlyArray<FxSprite>): void {
     for (let i = 0; i < list.length; i++) {
       const s = list[i]!;
       if (!s.obj.visible || s.life <= 0 || !(s.mat.opacity > 0)) continue;
-      // insertion by depth: up the table (the frame's -z) first
-      const d = s.obj.position.z;
-      let j = n++;
-      while (j > 0 && depth[j - 1]! > d) {
-        depth[j] = depth[j - 1]!;
-        order[j] = order[j - 1]!;
-        j--;
-      }
-      depth[j] = d;
-      order[j] = i;
-    }
-    const p = this.spots.array as Float32Array;
-    const t = this.tints.array as Float32Array;
-    const a = this.alphas.array as Float32Array;
-    for (let k = 0; k < n; k++) {
-      const s = list[order[k]!]!;
       const o = s.obj.position;
       const c = s.mat.color;
-      p[3 * k] = o.x;
-      p[3 * k + 1] = o.y;
-      p[3 * k + 2] = o.z;
-      t[4 * k] = c.r;
-      t[4 * k + 1] = c.g;
-      t[4 * k + 2] = c.b;
-      t[4 * k + 3] = s.obj.scale.x;
-      a[k] = s.mat.opacity;
+      this.add(o.x, o.y, o.z, c.r, c.g, c.b, s.obj.scale.x, s.mat.opacity, PIECE_SPRITE);
     }
+  }
+
+  /** Takes one piece in (none once the cloud is full). */
+  add(x: number, y: number, z: number, r: number, g: number, b: number, size: number, alpha: number, kind: number) {
+    const k = this.n;
+    if (k >= this.size) return;
+    this.n++;
+    const p = this.spots.array as Float32Array;
+    const t = this.tints.array as Float32Array;
+    const a = this.looks.array as Float32Array;
+    p[3 * k] = x;
+    p[3 * k + 1] = y;
+    p[3 * k + 2] = z;
+    t[4 * k] = r;
+    t[4 * k + 1] = g;
+    t[4 * k + 2] = b;
+    t[4 * k + 3] = size;
+    a[2 * k] = alpha;
+    a[2 * k + 1] = kind;
+    if (this.sorted) this.depth[k] = z;
+  }
+
+  /** Ends the frame's pieces: puts them in drawing order and sends what changed. */
+  end(): void {
+    const n = this.n;
+    if (this.sorted && n > 1) this.sort(n);
     const geo = this.mesh.geometry;
-    if (n > 0 || geo.instanceCount > 0) {
-      this.spots.needsUpdate = this.tints.needsUpdate = this.alphas.needsUpdate = true;
+    // only the pieces drawn are sent, not the whole cloud
+    const send = n;
+    if (send > 0) {
+      const attrs = [this.spots, this.tints, this.looks];
+      for (let i = 0; i < 3; i++) {
+        const at = attrs[i]!;
+        const span = this.spans[i]!;
+        span.start = 0;
+        span.count = send * at.itemSize;
+        at.updateRanges.length = 0;
+        at.updateRanges.push(span);
+        at.needsUpdate = true;
+      }
     }
     geo.instanceCount = n;
     this.mesh.visible = n > 0;
   }
 
-  /** How many sprites the cloud draws. */
+  /** Orders the pieces by depth, up the table (the frame's -z) first: insertion, stable. */
+  private sort(n: number): void {
+    const { order, depth } = this;
+    for (let i = 0; i < n; i++) order[i] = i;
+    for (let i = 1; i < n; i++) {
+      const d = depth[order[i]!]!;
+      const o = order[i]!;
+      let j = i;
+      while (j > 0 && depth[order[j - 1]!]! > d) {
+        order[j] = order[j - 1]!;
+        j--;
+      }
+      order[j] = o;
+    }
+    let moved = false;
+    for (let i = 0; i < n && !moved; i++) moved = order[i] !== i;
+    if (!moved) return;
+    // lay the pieces out in that order (through the tail of the arrays when there is room, else a copy)
+    const attrs = [this.spots, this.tints, this.looks];
+    for (const at of attrs) {
+      const w = at.itemSize;
+      const arr = at.array as Float32Array;
+      const tmp = scratchOf(w * n);
+      for (let i = 0; i < n; i++) {
+        const from = w * order[i]!;
+        for (let c = 0; c < w; c++) tmp[w * i + c] = arr[from + c]!;
+      }
+      arr.set(tmp.subarray(0, w * n));
+    }
+  }
+
+  /** How many pieces the cloud draws. */
   get count(): number {
     return this.mesh.geometry.instanceCount;
   }
+}
+
+let scratch = new Float32Array(0);
+/** A shared scratch array of at least n numbers. */
+function scratchOf(n: number): Float32Array {
+  if (scratch.length < n) scratch = new Float32Array(Math.max(n, 2 * scratch.length));
+  return scratch;
 }
 
 const scale = (size: BlastSize, big: number, medium: number, small: number) =>
@@ -337,8 +440,12 @@ export class Effects {
   readonly fireSprites: FxSprite[] = [];
   readonly smokeSprites: FxSprite[] = [];
   readonly trailSprites: FxSprite[] = [];
-  /** each pool's sprites as one drawn part */
-  readonly clouds: Readonly<Record<PoolName, SpriteCloud>>;
+  /**
+   * The two draws: every glowing piece (fire sprites, sparks, shock rings) added as light, and
+   * every see-through sprite (smoke, dust, trails) far ones first.
+   */
+  readonly glowCloud: SpriteCloud;
+  readonly smokeCloud: SpriteCloud;
   fireNext = 0;
   smokeNext = 0;
   trailNext = 0;
@@ -346,25 +453,8 @@ export class Effects {
   readonly blasts: Blast[] = [];
   readonly fireTex: THREE.Texture;
   readonly smokeTex: THREE.Texture;
-  readonly sparkTex: THREE.Texture;
-  /** the shared explosion materials and ring shape; each blast draws with copies */
-  readonly sparkMat: THREE.PointsMaterial;
-  readonly ringMat: THREE.MeshBasicMaterial;
-  readonly ringGeo: THREE.RingGeometry;
-  /**
-   * Hidden holders of the shared materials, one of each kind, at opacity 0: the scene's priming draw
-   * readies their programs before a blast, and they cost no draw in play.
-   */
-  readonly warmUps: THREE.Object3D[] = [];
-  /**
-   * Spark and ring materials free for the next blast: an ended blast's go back here, since a new
-   * material is derived again on its first draw. The first few stand on hidden holders, so the
-   * scene's priming draw readies them.
-   */
-  private readonly freeSparkMats: THREE.PointsMaterial[] = [];
-  /** spark clouds of ended blasts by their number of sparks, kept with their buffers for the next */
-  private readonly freeClouds = new Map<number, Array<{ sparks: THREE.Points; vel: Float32Array }>>();
-  private readonly freeRingMats: THREE.MeshBasicMaterial[] = [];
+  /** spark places and velocities of ended blasts by their number of sparks, kept for the next */
+  private readonly freeSparks = new Map<number, Array<{ sparks: Float32Array; vel: Float32Array }>>();
 
   private readonly flashFn: (id: string, strength: number) => void;
   private readonly miniZ: number | null;
@@ -390,69 +480,21 @@ export class Effects {
     const aniso = o.anisotropy ?? 1;
     this.fireTex = spriteTexture(o.make, FIRE_STOPS, aniso);
     this.smokeTex = spriteTexture(o.make, SMOKE_STOPS, aniso);
-    this.sparkTex = spriteTexture(o.make, SPARK_STOPS, aniso);
-    // each pool's sprites are records; its cloud draws the showing ones in one call
-    const pool = (list: FxSprite[], n: number, map: THREE.Texture, blending: THREE.Blending, tint: number) => {
+    // each pool's sprites are records; the clouds draw the showing ones
+    const pool = (list: FxSprite[], n: number, tint: number) => {
       for (let i = 0; i < n; i++) {
         const obj = { position: new THREE.Vector3(), scale: new THREE.Vector3(1, 1, 1), visible: false };
         const mat = new PoolTint(new THREE.Color(tint));
         list.push({ obj, mat, life: 0, t: 0, size: 1, vel: new THREE.Vector3(), growth: 1.5, op: 1, delay: 0 });
       }
-      const cloud = new SpriteCloud(n, map, blending);
-      this.parent.add(cloud.mesh);
-      return cloud;
     };
-    this.clouds = {
-      fire: pool(this.fireSprites, POOL_SIZES.fire, this.fireTex, THREE.AdditiveBlending, 0xffffff),
-      smoke: pool(this.smokeSprites, POOL_SIZES.smoke, this.smokeTex, THREE.NormalBlending, 0x888888),
-      trail: pool(this.trailSprites, POOL_SIZES.trail, this.smokeTex, THREE.NormalBlending, 0xffffff),
-    };
-
-    // sparks are round dots rather than the bare square points
-    this.sparkMat = new THREE.PointsMaterial({
-      color: 0xffa040,
-      size: 1.0,
-      map: this.sparkTex,
-      transparent: true,
-      opacity: 0,
-      blending: THREE.AdditiveBlending,
-      depthWrite: false,
-    });
-    this.ringMat = new THREE.MeshBasicMaterial({
-      color: 0xffb060,
-      transparent: true,
-      opacity: 0,
-      blending: THREE.AdditiveBlending,
-      depthWrite: false,
-      side: THREE.DoubleSide,
-      // both faces in one draw: two would re-derive the program twice a frame
-      forceSinglePass: true,
-    });
-    this.ringGeo = new THREE.RingGeometry(0.8, 1.6, 48);
-    this.ringGeo.rotateX(-Math.PI / 2);
-
-    // warm-up holders: a one-point spark cloud and one ring (the sprite clouds wait hidden themselves)
-    const cloud = new THREE.BufferGeometry();
-    cloud.setAttribute('position', new THREE.Float32BufferAttribute([0, 0, 0], 3));
-    const warm: THREE.Object3D[] = [new THREE.Points(cloud, this.sparkMat), new THREE.Mesh(this.ringGeo, this.ringMat)];
-    for (const w of warm) {
-      w.visible = false;
-      w.frustumCulled = false;
-      w.renderOrder = -1;
-      w.position.set(0, -5, 0);
-      this.parent.add(w);
-      this.warmUps.push(w);
-    }
-    for (let i = 0; i < this.fxLights.length; i++) {
-      const sm = this.sparkMat.clone();
-      const rm = this.ringMat.clone();
-      this.freeSparkMats.push(sm);
-      this.freeRingMats.push(rm);
-      for (const holder of [new THREE.Points(cloud, sm), new THREE.Mesh(this.ringGeo, rm)]) {
-        holder.visible = false;
-        this.parent.add(holder);
-      }
-    }
+    pool(this.fireSprites, POOL_SIZES.fire, 0xffffff);
+    pool(this.smokeSprites, POOL_SIZES.smoke, 0x888888);
+    pool(this.trailSprites, POOL_SIZES.trail, 0xffffff);
+    // the glow first: where both draw at one depth, the smoke goes over the fire
+    this.glowCloud = new SpriteCloud(GLOW_PIECES, this.fireTex, THREE.AdditiveBlending);
+    this.smokeCloud = new SpriteCloud(POOL_SIZES.smoke + POOL_SIZES.trail, this.smokeTex, THREE.NormalBlending);
+    this.parent.add(this.glowCloud.mesh, this.smokeCloud.mesh);
   }
 
   pool(name: PoolName): FxSprite[] {
@@ -529,13 +571,8 @@ export class Effects {
     // sparks, flung over the upper half-space (a quarter of them when less motion is asked for)
     const all = scale(size, 280, 110, 30);
     const n = this.fewer ? Math.ceil(all / 4) : all;
-    const kept = this.freeClouds.get(n)?.pop();
-    const sparks = kept?.sparks ?? new THREE.Points(new THREE.BufferGeometry(), this.sparkMat);
-    const posAttr = kept
-      ? (sparks.geometry.getAttribute('position') as THREE.BufferAttribute)
-      : new THREE.BufferAttribute(new Float32Array(3 * n), 3);
-    if (!kept) sparks.geometry.setAttribute('position', posAttr);
-    const pos = posAttr.array as Float32Array;
+    const kept = this.freeSparks.get(n)?.pop();
+    const pos = kept?.sparks ?? new Float32Array(3 * n);
     const vel = kept?.vel ?? new Float32Array(3 * n);
     for (let i = 0; i < n; i++) {
       const a = 2 * Math.PI * r();
@@ -549,23 +586,18 @@ export class Effects {
       vel[3 * i + 1] = Math.sin(e) * s;
       vel[3 * i + 2] = Math.sin(a) * Math.cos(e) * s;
     }
-    posAttr.needsUpdate = true;
-    const sparkMat = this.freeSparkMats.pop() ?? this.sparkMat.clone();
-    sparkMat.color.setHex(dust ? 0xd8a060 : big ? 0xffe08a : 0xffa040);
-    sparkMat.size = scale(size, 1.6, 1.0, 0.6);
-    sparkMat.opacity = 1;
-    sparks.material = sparkMat;
-    sparks.frustumCulled = false;
-    this.parent.add(sparks);
+    const sparkTint = new PoolTint(new THREE.Color(dust ? 0xd8a060 : big ? 0xffe08a : 0xffa040));
+    sparkTint.opacity = 1;
 
     // the shock ring, flat on the ground
-    const ringMat = this.freeRingMats.pop() ?? this.ringMat.clone();
-    ringMat.color.setHex(dust ? 0xffd8a0 : big ? 0xffd060 : 0xffb060);
+    const ringTint = new PoolTint(new THREE.Color(dust ? 0xffd8a0 : big ? 0xffd060 : 0xffb060));
     const ringOp = small ? 0.5 : 0.9;
-    ringMat.opacity = ringOp;
-    const ring = new THREE.Mesh(this.ringGeo, ringMat);
-    ring.position.set(x - 26, base + 0.3, 53 - y);
-    this.parent.add(ring);
+    ringTint.opacity = ringOp;
+    const ring: SpriteSpot = {
+      position: new THREE.Vector3(x - 26, base + 0.3, 53 - y),
+      scale: new THREE.Vector3(1, 1, 1),
+      visible: true,
+    };
 
     // the fireball
     if (!dust) {
@@ -623,11 +655,12 @@ export class Effects {
     }
 
     const blast: Blast = {
-      sparks,
-      sparkMat,
+      sparks: pos,
+      sparkTint,
+      sparkSize: scale(size, 1.6, 1.0, 0.6),
       vel,
       ring,
-      ringMat,
+      ringTint,
       ringGrow: scale(size, 16, 12, 6),
       ringOp,
       light,
@@ -659,9 +692,33 @@ export class Effects {
     this.stepSprites(this.smokeSprites, dt, fade, true);
     // a rocket's trail may leave with it, up and away through the glass
     this.stepSprites(this.trailSprites, dt, fade, false);
-    this.clouds.fire.show(this.fireSprites);
-    this.clouds.smoke.show(this.smokeSprites);
-    this.clouds.trail.show(this.trailSprites);
+    this.show();
+  }
+
+  /** Hands the frame's pieces to the two clouds. */
+  private show(): void {
+    const glow = this.glowCloud;
+    glow.begin();
+    glow.addSprites(this.fireSprites);
+    for (let i = 0; i < this.blasts.length; i++) {
+      const b = this.blasts[i]!;
+      const rc = b.ringTint.color;
+      const ro = b.ring.position;
+      if (b.ringTint.opacity > 0)
+        glow.add(ro.x, ro.y, ro.z, rc.r, rc.g, rc.b, 2 * RING_OUTER * b.ring.scale.x, b.ringTint.opacity, PIECE_RING);
+      const sc = b.sparkTint.color;
+      const op = b.sparkTint.opacity;
+      if (!(op > 0)) continue;
+      const p = b.sparks;
+      for (let j = 0; j < p.length; j += 3)
+        glow.add(p[j]!, p[j + 1]!, p[j + 2]!, sc.r, sc.g, sc.b, b.sparkSize, op, PIECE_SPARK);
+    }
+    glow.end();
+    const smoke = this.smokeCloud;
+    smoke.begin();
+    smoke.addSprites(this.smokeSprites);
+    smoke.addSprites(this.trailSprites);
+    smoke.end();
   }
 
   /** One blast's frame; false once it has ended and been released. */
@@ -669,14 +726,12 @@ export class Effects {
     b.t += dt;
     const k = b.t / b.dur;
     if (k >= 1) {
-      this.parent.remove(b.sparks, b.ring);
-      // the cloud and its buffers wait for the next blast of as many sparks
+      // the spark buffers wait for the next blast of as many sparks
       const n = b.vel.length / 3;
-      let free = this.freeClouds.get(n);
-      if (!free) this.freeClouds.set(n, (free = []));
+      let free = this.freeSparks.get(n);
+      if (!free) this.freeSparks.set(n, (free = []));
       free.push({ sparks: b.sparks, vel: b.vel });
-      this.freeSparkMats.push(b.sparkMat);
-      this.freeRingMats.push(b.ringMat);
+      b.ring.visible = false;
       if (b.light) {
         b.light.light.intensity = 0;
         b.light.busy = false;
@@ -684,8 +739,7 @@ export class Effects {
       }
       return false;
     }
-    const attr = b.sparks.geometry.getAttribute('position') as THREE.BufferAttribute;
-    const p = attr.array as Float32Array;
+    const p = b.sparks;
     const v = b.vel;
     for (let i = 0; i < p.length; i += 3) {
       v[i + 1] -= 40 * dt;
@@ -702,10 +756,9 @@ export class Effects {
         }
       }
     }
-    attr.needsUpdate = true;
-    b.sparkMat.opacity = Math.max(0, 1 - k);
+    b.sparkTint.opacity = Math.max(0, 1 - k);
     b.ring.scale.setScalar(1 + k * b.ringGrow);
-    b.ringMat.opacity = Math.max(0, b.ringOp - k);
+    b.ringTint.opacity = Math.max(0, b.ringOp - k);
     if (b.light) b.light.light.intensity = Math.max(0, b.peak * (1 - 1.5 * k));
     return true;
   }

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
-import { makeBird, makeCoyote } from './figures';
+import { birdsInOneDraw, makeBird, makeCoyote } from './figures';
 import { PartProxy } from './partTable';
 import { watchShadows } from './shadowWatch';
 
@@ -162,7 +162,7 @@ describe('Zip', () => {
     expect(body.filter((p) => p === 'crest')).toHaveLength(3);
     expect(z.blur.parent).toBe(z.body);
     expect(z.blur.castShadow).toBe(false);
-    const n = (z.blur.geometry.attributes.normal as THREE.BufferAttribute).getX(0);
+    const n = ((z.blur as THREE.Mesh).geometry.attributes.normal as THREE.BufferAttribute).getX(0);
     expect(Math.abs(n)).toBeCloseTo(1, 6);
     // the beak points the way he faces
     const box = new THREE.Box3().setFromObject(z.g);
@@ -178,9 +178,124 @@ describe('Zip', () => {
   it('gives two birds two independent leg-blur materials', () => {
     const a = makeBird(0.72);
     const b = makeBird(0.72);
-    const ma = a.blur.material as THREE.MeshBasicMaterial;
-    const mb = b.blur.material as THREE.MeshBasicMaterial;
+    const ma = (a.blur as THREE.Mesh).material as THREE.MeshBasicMaterial;
+    const mb = (b.blur as THREE.Mesh).material as THREE.MeshBasicMaterial;
     expect(ma).not.toBe(mb);
     expect(ma.transparent && !ma.depthWrite && ma.side === THREE.DoubleSide && ma.opacity === 0.6).toBe(true);
+  });
+
+  it("draws Zip and his decoys in two calls, each bird's skin and blur where its own frames put them", () => {
+    const scene = new THREE.Scene();
+    const root = new THREE.Group();
+    root.position.set(-26, 0, 53);
+    scene.add(root);
+    const zip = makeBird(1.3);
+    zip.g.position.set(4, 5.1, -20);
+    const decoys = [0, 1, 2].map((i) => {
+      const d = makeBird(0.72, { tail: false });
+      d.g.position.set(-8 + 8 * i, -3.6, 10);
+      d.g.rotation.y = 0.5 * i;
+      return d;
+    });
+    const birds = [zip, ...decoys];
+    root.add(...birds.map((b) => b.g));
+    scene.updateMatrixWorld(true);
+    // every vertex of each bird's skin and blur, in the world, before the merge
+    const worldVerts = (m: THREE.Mesh) => {
+      const p = m.geometry.getAttribute('position');
+      return Array.from({ length: p.count }, (_, k) =>
+        new THREE.Vector3().fromBufferAttribute(p, k).applyMatrix4(m.matrixWorld),
+      );
+    };
+    const skinOf = (b: ReturnType<typeof makeBird>) =>
+      b.body.children.find((c) => (c as THREE.Mesh).isMesh && c !== b.blur) as THREE.Mesh;
+    const before = birds.map((b) => [worldVerts(skinOf(b)), worldVerts(b.blur as THREE.Mesh)]);
+
+    birdsInOneDraw(root, birds);
+    const meshes: THREE.Mesh[] = [];
+    scene.traverse((o) => (o as THREE.Mesh).isMesh && meshes.push(o as THREE.Mesh));
+    expect(meshes.map((m) => m.name).sort()).toEqual(['birdBlurs', 'birdSkins']);
+    const [skins, blurs] = ['birdSkins', 'birdBlurs'].map((n) => meshes.find((m) => m.name === n)!);
+    expect(skins!.parent).toBe(root);
+    expect(blurs!.parent).toBe(root);
+    // each bird keeps a stand-in in its body for its skin and its blur
+    for (const b of birds) {
+      expect(b.blur).toBeInstanceOf(PartProxy);
+      expect(b.blur.parent).toBe(b.body);
+      expect(b.body.children.filter((c) => c instanceof PartProxy)).toHaveLength(2);
+    }
+    /** where a merged mesh draws its vertices of a slot, in the world */
+    const drawn = (m: THREE.Mesh, slot: number) => {
+      const ids = m.geometry.getAttribute('partId');
+      const pos = m.geometry.getAttribute('position');
+      const table = (m.material as THREE.Material).userData.partTable as { matrices: Float32Array };
+      const at = new THREE.Matrix4().fromArray(table.matrices, 16 * slot);
+      const out: THREE.Vector3[] = [];
+      for (let k = 0; k < ids.count; k++)
+        if (ids.getX(k) === slot)
+          out.push(new THREE.Vector3().fromBufferAttribute(pos, k).applyMatrix4(at).applyMatrix4(m.matrixWorld));
+      return out;
+    };
+    const slotsOf = (m: THREE.Mesh) => [...new Set(Array.from(m.geometry.getAttribute('partId').array))];
+    expect(slotsOf(skins!)).toHaveLength(4);
+    expect(slotsOf(blurs!)).toHaveLength(4);
+    const far = (a: THREE.Vector3[], b: THREE.Vector3[]) => Math.max(...a.map((v, k) => v.distanceTo(b[k]!)));
+    scene.updateMatrixWorld(true);
+    birds.forEach((b, i) => {
+      const [skinSlot, blurSlot] = b.body.children
+        .filter((c) => c instanceof PartProxy)
+        .map((c) => (c as PartProxy).slot);
+      // at rest each bird is drawn where it stood, vertex for vertex
+      expect(far(drawn(skins!, skinSlot!), before[i]![0]!)).toBeLessThan(1e-4);
+      expect(far(drawn(blurs!, blurSlot!), before[i]![1]!)).toBeLessThan(1e-4);
+    });
+    // one decoy runs off and bobs, its blur spins; another goes back under its hatch
+    const d = decoys[0]!;
+    d.g.position.x += 12;
+    d.g.rotation.set(-0.6, 1.1, 0, 'YXZ');
+    d.body.position.y = 0.2;
+    d.blur.rotation.x = 1.3;
+    decoys[1]!.g.visible = false;
+    zip.g.position.z += 3;
+    scene.updateMatrixWorld(true);
+    const [skinSlot, blurSlot] = d.body.children
+      .filter((c) => c instanceof PartProxy)
+      .map((c) => (c as PartProxy).slot);
+    const skinNow = drawn(skins!, skinSlot!);
+    const blurNow = drawn(blurs!, blurSlot!);
+    expect(far(skinNow, before[1]![0]!)).toBeGreaterThan(1);
+    // check against a fresh decoy built and placed the same way
+    const fresh = makeBird(0.72, { tail: false });
+    fresh.g.position.copy(d.g.position);
+    fresh.g.rotation.copy(d.g.rotation);
+    fresh.body.position.y = 0.2;
+    (fresh.blur as THREE.Mesh).rotation.x = 1.3;
+    root.add(fresh.g);
+    scene.updateMatrixWorld(true);
+    expect(far(skinNow, worldVerts(skinOf(fresh)))).toBeLessThan(1e-4);
+    expect(far(blurNow, worldVerts(fresh.blur as THREE.Mesh))).toBeLessThan(1e-4);
+    // the hidden decoy folds away; Zip, moved, is drawn where he is now
+    const hid = decoys[1]!.body.children.filter((c) => c instanceof PartProxy) as PartProxy[];
+    const table = (m: THREE.Mesh) => (m.material as THREE.Material).userData.partTable as { matrices: Float32Array };
+    expect(hid.map((h, k) => [...table(k ? blurs! : skins!).matrices.subarray(16 * h.slot, 16 * h.slot + 16)])).toEqual(
+      [Array(16).fill(0), Array(16).fill(0)],
+    );
+    const zipSkin = zip.body.children.find((c) => c instanceof PartProxy) as PartProxy;
+    expect(
+      far(
+        drawn(skins!, zipSkin.slot),
+        before[0]![0]!.map((v) => v.clone().setZ(v.z + 3)),
+      ),
+    ).toBeLessThan(1e-4);
+    // the skins cast as they did, through the table's depth; the blurs cast nothing
+    expect([skins!.castShadow, blurs!.castShadow, skins!.customDepthMaterial]).toEqual([
+      true,
+      false,
+      (skins!.material as THREE.Material).userData.partTable.depth,
+    ]);
+    const w = watchShadows(scene, []);
+    expect(w.casters).toEqual(
+      expect.arrayContaining(birds.map((b) => b.body.children.find((c) => c instanceof PartProxy))),
+    );
   });
 });

@@ -6,7 +6,7 @@
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { matS } from './materials';
-import { PartProxy } from './partTable';
+import { PartProxy, PartTable, partTableShader } from './partTable';
 import { tableOf } from './parts';
 
 export interface CoyoteFigure {
@@ -29,8 +29,8 @@ export interface BirdFigure {
   g: THREE.Group;
   /** the group that bobs */
   body: THREE.Group;
-  /** the leg-blur disc, spun about its own x */
-  blur: THREE.Mesh;
+  /** the leg-blur disc, spun about its own x (or where it draws, once drawn with other birds') */
+  blur: THREE.Object3D;
 }
 
 const UP = new THREE.Vector3(0, 1, 0);
@@ -334,4 +334,102 @@ export function makeBird(k = 1, opts: { tail?: boolean } = {}): BirdFigure {
 
   g.scale.setScalar(k);
   return { g, body, blur };
+}
+
+/**
+ * Draws every bird in two calls, however many are out: their skins in the first bird's skin draw,
+ * their leg blurs in one see-through draw, each bird's parts in slots of the draw's part table,
+ * moved by stand-ins where the parts stood. The draws hang under root, an object above every bird
+ * that does not move with any of them, so each slot is placed in the frame it was laid in. A bird
+ * hidden (or a group above it) folds its parts away. Birds beyond a table's slots stay as they were.
+ */
+export function birdsInOneDraw(root: THREE.Object3D, birds: ReadonlyArray<BirdFigure>): void {
+  const lead = birds[0];
+  if (!lead) return;
+  const skins = birds.map((b) => b.body.children.find((c) => (c as THREE.Mesh).isMesh && c !== b.blur) as THREE.Mesh);
+  const skin = skins[0];
+  const table = skin ? tableOf(skin.material as THREE.Material) : null;
+  if (!skin || !table || skins.some((m) => !m)) return;
+  root.updateMatrixWorld(true);
+  const rootInv = root.matrixWorld.clone().invert();
+  joinAt(root, rootInv, skins, table, skin.material as THREE.Material, 'birdSkins');
+  const blurs = birds.map((b) => b.blur).filter((m): m is THREE.Mesh => (m as THREE.Mesh).isMesh === true);
+  const blurMat = blurs[0]?.material as THREE.MeshBasicMaterial | undefined;
+  if (!blurMat || blurs.length !== birds.length) return;
+  const stands = joinAt(root, rootInv, blurs, seeThroughTable(blurMat), blurMat, 'birdBlurs');
+  birds.forEach((b, i) => (b.blur = stands[i] ?? b.blur));
+}
+
+/** A part table for a see-through surface of the basic kind (made once per material). */
+function seeThroughTable(mat: THREE.MeshBasicMaterial): PartTable {
+  const kept = mat.userData.partTable as PartTable | undefined;
+  if (kept) return kept;
+  const table = new PartTable();
+  mat.userData.partTable = table;
+  mat.onBeforeCompile = (shader) => partTableShader(shader, table);
+  mat.customProgramCacheKey = () => 'see-through|parts';
+  return table;
+}
+
+/**
+ * Lays parts (meshes of one material) into one mesh under root, each in a slot of the table moved
+ * by a stand-in put where it stood; gives the stand-ins in order. Parts past the table's last slot
+ * stay meshes of their own.
+ */
+function joinAt(
+  root: THREE.Object3D,
+  rootInv: THREE.Matrix4,
+  parts: THREE.Mesh[],
+  table: PartTable,
+  material: THREE.Material,
+  name: string,
+): THREE.Object3D[] {
+  const geos: THREE.BufferGeometry[] = [];
+  const cast: boolean[] = [];
+  const names: string[] = [];
+  const laid: Array<[THREE.Mesh, number, THREE.Matrix4]> = [];
+  for (const p of parts) {
+    const slot = p.parent ? table.take() : -1;
+    if (slot < 0) continue;
+    const at = rootInv.clone().multiply(p.matrixWorld);
+    const g = stripToCommon(p.geometry.clone().applyMatrix4(at));
+    if (p.geometry.attributes.color) g.setAttribute('color', p.geometry.attributes.color.clone());
+    geos.push(withSlot(g, slot));
+    cast.push(p.castShadow);
+    names.push(...((p.userData.parts as string[]) ?? [p.name]));
+    laid.push([p, slot, at]);
+  }
+  const merged = geos.length ? mergeGeometries(geos, false) : null;
+  if (!merged) return parts;
+  const out = parts.map((p) => {
+    const l = laid.find(([q]) => q === p);
+    if (!l) return p;
+    const proxy = new PartProxy(table, l[1], root, l[2].invert());
+    proxy.name = p.name;
+    proxy.userData.parts = p.userData.parts as string[] | undefined;
+    proxy.position.copy(p.position);
+    proxy.quaternion.copy(p.quaternion);
+    proxy.scale.copy(p.scale);
+    proxy.castShadow = p.castShadow;
+    p.parent!.add(proxy);
+    p.removeFromParent();
+    return proxy;
+  });
+  const mesh = new THREE.Mesh(merged, material);
+  mesh.name = name;
+  mesh.userData.parts = names;
+  mesh.receiveShadow = parts[0]!.receiveShadow;
+  // the parts go where their stand-ins stand: no bound of the geometry holds them
+  mesh.frustumCulled = false;
+  if (cast.some(Boolean)) {
+    mesh.castShadow = true;
+    const flags: number[] = [];
+    geos.forEach((g, i) => {
+      for (let k = 0; k < g.attributes.position.count; k++) flags.push(cast[i] ? 1 : 0);
+    });
+    merged.setAttribute('partCast', new THREE.Float32BufferAttribute(flags, 1));
+    mesh.customDepthMaterial = table.depth;
+  }
+  root.add(mesh);
+  return out;
 }

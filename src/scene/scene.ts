@@ -32,6 +32,7 @@ import { CabinetArt } from './cabinetArt';
 import type { SceneBall } from './update';
 import { Effects, type BlastOptions, type FxLight } from './effects';
 import { buildFlight, landingDust, snapFlight, updateFlight, type FlightRecords } from './flight';
+import { birdsInOneDraw } from './figures';
 import { buildFleet, updateFleet, type Guard } from './guards';
 import {
   addChain,
@@ -260,6 +261,8 @@ export class Scene3D {
     this.pod = buildPod(this.canyon);
     this.sling = buildFlight({ pf, sling: table.sling, ramps: table.ramps, batch });
     this.fleet = buildFleet({ pf, guards: table.guards, make, tex: (s) => tex(s), batch });
+    // Zip and his decoys draw in two calls, however many decoys are out
+    birdsInOneDraw(pf, [this.canyon.zip, ...this.fleet.map((g) => g.zp)]);
     const cabCtx: CabinetCtx = {
       scene: this.scene,
       pf,
