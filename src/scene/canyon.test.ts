@@ -240,7 +240,7 @@ describe('the ROCKET SLED rocket, the fuse and the Mesa Top', () => {
       seen.add(m.emissiveIntensity);
       expect(m.emissiveIntensity).toBeGreaterThanOrEqual(2);
       expect(m.emissiveIntensity).toBeLessThan(5);
-      expect(c.fuseSpark.mesh.scale.x).toBeGreaterThanOrEqual(0.7);
+      expect(c.fuseSpark.part.scale.x).toBeGreaterThanOrEqual(0.7);
       // the spark's vertices glow at the flicker's strength, every one of them
       for (const k of [0, glow.count - 1]) expect(glow.getX(k)).toBeCloseTo(m.emissive.r * m.emissiveIntensity, 5);
     });

@@ -610,7 +610,7 @@ export function updateCanyon(
   // the fuse spark
   c.fuseSpark.lamps[0]!.emissiveIntensity = 2 + 3 * c.rand();
   showGlows(c.fuseSpark);
-  c.fuseSpark.mesh.scale.setScalar(0.7 + 0.6 * c.rand());
+  c.fuseSpark.part.scale.setScalar(0.7 + 0.6 * c.rand());
 
   // Zip along the arch
   c.zipBoost = Math.max(0, c.zipBoost - dt);

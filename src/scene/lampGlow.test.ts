@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import * as THREE from 'three';
-import { GLOW_SPANS_MAX, glowLamp, glowParts, glowSet, showGlows } from './lampGlow';
+import { GLOW_SPANS_MAX, glowLamp, glowParts, glowSet, glowsInOneDraw, showGlows } from './lampGlow';
 
 const at = (x: number) => new THREE.Matrix4().makeTranslation(x, 0, 0);
 const glowOf = (a: THREE.BufferAttribute, i: number) => [a.getX(i), a.getY(i), a.getZ(i)];
@@ -159,5 +159,134 @@ describe('a set of glowing lamps drawn as one part', () => {
     expect(send()).toEqual([span(3), span(7)]);
     showGlows(s);
     expect(send()).toEqual([]);
+  });
+});
+
+describe('glowing sets of one material drawn in one call', () => {
+  /** three sets of the plain glow in three groups of a scene: two lamps, one, and one that moves */
+  function three() {
+    const scene = new THREE.Scene();
+    const groups = [0, 1, 2].map((i) => {
+      const g = new THREE.Group();
+      g.position.set(10 * i, 5 - i, -3 * i);
+      g.rotation.y = 0.4 * i;
+      scene.add(g);
+      return g;
+    });
+    const a = glowParts([
+      { geo: new THREE.BoxGeometry(1, 1, 1), matrix: at(-2), lamp: glowLamp(0xff0000, 1) },
+      { geo: new THREE.BoxGeometry(1, 2, 1), matrix: at(2), lamp: glowLamp(0x00ff00, 2) },
+    ]);
+    const b = glowParts([{ geo: new THREE.TorusGeometry(3, 0.4, 6, 12), lamp: glowLamp(0x30a0ff, 1.6) }]);
+    const c = glowParts([{ geo: new THREE.SphereGeometry(0.22, 8, 6), lamp: glowLamp(0xffe060, 3) }]);
+    c.mesh.position.set(0.68, 4.2, 0);
+    [a, b, c].forEach((s, i) => groups[i]!.add(s.mesh));
+    scene.updateMatrixWorld(true);
+    return { scene, groups, sets: [a, b, c] as const };
+  }
+  /** each vertex of a mesh in the world, as the part table draws it */
+  const drawn = (m: THREE.Mesh) => {
+    const pos = m.geometry.getAttribute('position');
+    const ids = m.geometry.getAttribute('partId');
+    const t = (m.material as THREE.Material).userData.partTable as { matrices: Float32Array };
+    return Array.from({ length: pos.count }, (_, k) =>
+      new THREE.Vector3()
+        .fromBufferAttribute(pos, k)
+        .applyMatrix4(new THREE.Matrix4().fromArray(t.matrices, 16 * ids.getX(k)))
+        .applyMatrix4(m.matrixWorld),
+    );
+  };
+  const world = (m: THREE.Mesh) => {
+    const pos = m.geometry.getAttribute('position');
+    return Array.from({ length: pos.count }, (_, k) =>
+      new THREE.Vector3().fromBufferAttribute(pos, k).applyMatrix4(m.matrixWorld),
+    );
+  };
+
+  it('draws every lamp of the sets where it stood and as it glowed; the moving set follows its stand-in', () => {
+    const { scene, sets } = three();
+    const meshes = sets.map((s) => s.mesh);
+    const before = [...meshes.flatMap(world)];
+    const glowBefore = meshes.flatMap((m) =>
+      Array.from({ length: m.geometry.attributes.position.count }, (_, k) =>
+        glowOf(m.geometry.getAttribute('instGlow') as THREE.BufferAttribute, k),
+      ),
+    );
+    const one = glowsInOneDraw(scene, sets)!;
+    const all: THREE.Mesh[] = [];
+    scene.traverse((o) => (o as THREE.Mesh).isMesh && all.push(o as THREE.Mesh));
+    expect(all).toEqual([one]);
+    for (const s of sets) expect([s.mesh, s.glow]).toEqual([one, one.geometry.getAttribute('instGlow')]);
+    scene.updateMatrixWorld(true);
+    const now = drawn(one);
+    expect(now).toHaveLength(before.length);
+    now.forEach((v, k) => expect(v.distanceTo(before[k]!)).toBeLessThan(1e-4));
+    expect(Array.from({ length: now.length }, (_, k) => glowOf(sets[0].glow, k))).toEqual(glowBefore);
+    // the spark grows and its pod turns: drawn as a fresh spark placed so would be
+    const [, , c] = sets;
+    c.part.scale.setScalar(1.3);
+    c.part.parent!.rotation.y += 0.7;
+    scene.updateMatrixWorld(true);
+    const fresh = new THREE.Mesh(new THREE.SphereGeometry(0.22, 8, 6).toNonIndexed());
+    fresh.position.copy(c.part.position);
+    fresh.scale.setScalar(1.3);
+    c.part.parent!.add(fresh);
+    scene.updateMatrixWorld(true);
+    const want = world(fresh);
+    const got = drawn(one).slice(-want.length);
+    got.forEach((v, k) => expect(v.distanceTo(want[k]!)).toBeLessThan(1e-4));
+    // the others stay put
+    drawn(one)
+      .slice(0, before.length - want.length)
+      .forEach((v, k) => expect(v.distanceTo(before[k]!)).toBeLessThan(1e-4));
+  });
+
+  it("sends only a changed lamp's own vertices, in its own set's place of the shared glow", () => {
+    const { scene, sets } = three();
+    const [a, b, c] = sets;
+    const counts = sets.map((s) => s.mesh.geometry.attributes.position.count);
+    glowsInOneDraw(scene, sets);
+    const glow = a.glow;
+    glow.clearUpdateRanges();
+    b.lamps[0]!.emissiveIntensity = 0.5;
+    showGlows(b);
+    expect(glow.updateRanges).toEqual([{ start: 3 * counts[0]!, count: 3 * counts[1]! }]);
+    glow.clearUpdateRanges();
+    a.lamps[1]!.emissive.setHex(0x0000ff);
+    showGlows(a);
+    c.lamps[0]!.emissiveIntensity = 4;
+    showGlows(c);
+    const second = a.spans[3]!;
+    expect(glow.updateRanges).toEqual([
+      { start: 3 * a.spans[2]!, count: 3 * second },
+      { start: 3 * (counts[0]! + counts[1]!), count: 3 * counts[2]! },
+    ]);
+    // each vertex glows as its own lamp
+    const lampAt = (k: number) =>
+      k < a.spans[2]!
+        ? a.lamps[0]!
+        : k < counts[0]!
+          ? a.lamps[1]!
+          : k < counts[0]! + counts[1]!
+            ? b.lamps[0]!
+            : c.lamps[0]!;
+    for (let k = 0; k < glow.count; k += 7) {
+      const l = lampAt(k);
+      glowOf(glow, k).forEach((v, i) => expect(v).toBeCloseTo(l.emissive.toArray()[i]! * l.emissiveIntensity, 5));
+    }
+  });
+
+  it.each([
+    ['an instanced set', () => glowSet(new THREE.BoxGeometry(), [at(0)], [0xffffff], 1)],
+    [
+      'a set of another finish',
+      () => glowParts([{ geo: new THREE.BoxGeometry(), lamp: glowLamp(0xffffff, 1) }], { roughness: 0.3 }),
+    ],
+  ])('leaves the sets as they are beside %s', (_n, odd) => {
+    const { scene, groups, sets } = three();
+    const other = odd();
+    groups[0]!.add(other.mesh);
+    expect(glowsInOneDraw(scene, [...sets, other])).toBeNull();
+    for (const s of [...sets, other]) expect([s.part, s.mesh.parent !== null]).toEqual([s.mesh, true]);
   });
 });

@@ -5,6 +5,8 @@
 import * as THREE from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { matS, type MatS } from './materials';
+import { PartProxy } from './partTable';
+import { tableOf } from './parts';
 
 /** A standard material whose emissive light is multiplied, per instance, by the `instGlow` attribute. */
 export function instanceGlowMaterial(p: THREE.MeshStandardMaterialParameters = {}): MatS {
@@ -37,6 +39,11 @@ export function glowLamp(hex: number, i: number): GlowLamp {
 
 export interface GlowSet<M extends THREE.Mesh = THREE.Mesh> {
   mesh: M;
+  /**
+   * Where the set stands, to place, turn and scale it: its mesh, or the stand-in that places it
+   * once it draws in one call with other sets (`glowsInOneDraw`; `mesh` is then that call's).
+   */
+  part: THREE.Object3D;
   mat: MatS;
   /** each lamp's emissive colour times its strength, linear (per instance, or per vertex when merged) */
   glow: THREE.BufferAttribute;
@@ -69,7 +76,7 @@ export function glowSet(
   mesh.computeBoundingSphere();
   const spans = new Int32Array(2 * n);
   for (let i = 0; i < n; i++) [spans[2 * i], spans[2 * i + 1]] = [i, 1];
-  const s = { mesh, mat, glow, lamps: lampsOf(colours, n, intensity), spans };
+  const s = { mesh, part: mesh, mat, glow, lamps: lampsOf(colours, n, intensity), spans };
   showGlows(s);
   return s;
 }
@@ -113,7 +120,7 @@ export function glowParts(
     ? instanceGlowMaterial({ color: 0x000000, ...p })
     : (plainGlow ??= instanceGlowMaterial({ color: 0x000000 }));
   const mesh = new THREE.Mesh(geo, mat);
-  const s = { mesh, mat, glow, lamps: parts.map((q) => q.lamp), spans };
+  const s = { mesh, part: mesh, mat, glow, lamps: parts.map((q) => q.lamp), spans };
   showGlows(s);
   return s;
 }
@@ -170,4 +177,66 @@ function sendSpan(s: GlowSet, start: number, count: number): void {
   r.start = start;
   r.count = count;
   ranges.push(r);
+}
+
+/**
+ * Draws merged glow sets of one material in one call under root (an object above them all that
+ * moves with none of them): their vertices join one shape, laid where each set stands now in
+ * root's frame, each set in a slot of the material's part table moved by a stand-in put in its
+ * mesh's place (the set's `part` from then on). The sets share the one glow attribute, each its
+ * lamps' spans in it, so a lamp that blinks sends only its own. Gives the merged mesh, or null
+ * when the sets cannot share a draw (instanced, of different materials, or the table is full).
+ */
+export function glowsInOneDraw(root: THREE.Object3D, sets: ReadonlyArray<GlowSet>): THREE.Mesh | null {
+  const mat = sets[0]?.mat;
+  if (!mat || sets.some((s) => s.mat !== mat || (s.mesh as THREE.Mesh & { isInstancedMesh?: boolean }).isInstancedMesh))
+    return null;
+  if (new Set(sets).size !== sets.length || sets.some((s) => s.part !== s.mesh || !s.mesh.parent)) return null;
+  const table = tableOf(mat);
+  if (!table || table.size + sets.length > 16) return null;
+  root.updateMatrixWorld(true);
+  const rootInv = root.matrixWorld.clone().invert();
+  const geos = sets.map((s) => {
+    const slot = table.take();
+    const at = rootInv.clone().multiply(s.mesh.matrixWorld);
+    const g = s.mesh.geometry.clone().applyMatrix4(at);
+    for (const k of Object.keys(g.attributes))
+      if (k !== 'position' && k !== 'normal' && k !== 'uv' && k !== 'instGlow') g.deleteAttribute(k);
+    g.setAttribute(
+      'partId',
+      new THREE.Float32BufferAttribute(new Float32Array(g.attributes.position.count).fill(slot), 1),
+    );
+    return { g, slot, at };
+  });
+  const merged = mergeGeometries(
+    geos.map((q) => q.g),
+    false,
+  );
+  if (!merged) return null;
+  const glow = merged.getAttribute('instGlow') as THREE.BufferAttribute;
+  glow.setUsage(THREE.DynamicDrawUsage);
+  const mesh = new THREE.Mesh(merged, mat);
+  mesh.name = sets.map((s) => s.mesh.name || 'glow').join('+');
+  // the sets go where their stand-ins stand: no bound of the shape holds them
+  mesh.frustumCulled = false;
+  let offset = 0;
+  sets.forEach((s, i) => {
+    const { slot, at } = geos[i]!;
+    const old = s.mesh;
+    const proxy = new PartProxy(table, slot, root, at.clone().invert());
+    proxy.name = old.name;
+    proxy.position.copy(old.position);
+    proxy.quaternion.copy(old.quaternion);
+    proxy.scale.copy(old.scale);
+    old.parent!.add(proxy);
+    old.removeFromParent();
+    for (let l = 0; l < s.lamps.length; l++) s.spans[2 * l] += offset;
+    offset += old.geometry.attributes.position.count;
+    s.glow = glow;
+    s.sendRecords = undefined;
+    s.mesh = mesh;
+    s.part = proxy;
+  });
+  root.add(mesh);
+  return mesh;
 }

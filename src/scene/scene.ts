@@ -33,6 +33,7 @@ import type { SceneBall } from './update';
 import { Effects, type BlastOptions, type FxLight } from './effects';
 import { buildFlight, landingDust, snapFlight, updateFlight, type FlightRecords } from './flight';
 import { birdsInOneDraw } from './figures';
+import { glowsInOneDraw } from './lampGlow';
 import { buildFleet, updateFleet, type Guard } from './guards';
 import {
   addChain,
@@ -277,6 +278,8 @@ export class Scene3D {
     };
     this.cabinet = buildCabinet(cabCtx);
     this.head = buildBackbox(cabCtx);
+    // the canyon's glowing parts, the head's rings and topper and the pod's fuse spark: one draw
+    glowsInOneDraw(this.scene, [this.canyon.glow, this.head.glowPart, this.canyon.fuseSpark]);
     this.head.dmdTex.anisotropy = this.head.dmdMask.anisotropy = this.renderer.capabilities.getMaxAnisotropy();
 
     // the GI lamps', the head's and the room's light on the field, worked out once into its glow map
