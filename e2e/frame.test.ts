@@ -35,8 +35,8 @@ async function play(
 // the counts that do not depend on the machine's speed; the times are the bench's
 describe('what a frame costs the renderer', () => {
   it.each([
-    ['low', 72, 44, 45, 25],
-    ['high', 130, 44, 45, 30],
+    ['low', 60, 44, 45, 25],
+    ['high', 110, 44, 45, 30],
   ])(
     'at %s: the same lights in quiet and busy frames, no program derived in play, at most %i draw calls, %i materials, %i changes of material and %i programs in a quiet frame without the shadow map',
     async (quality, maxCalls, maxMaterials, maxSwitches, maxPrograms) => {
@@ -58,6 +58,13 @@ describe('what a frame costs the renderer', () => {
       // no shading program derived again, however busy
       expect(frames.map((f) => f.derived)).toEqual(frames.map(() => 0));
       for (const f of frames) expect(f.calls).toBeLessThanOrEqual(maxCalls);
+      // two blasts, their fire, sparks, rings and smoke, and the toys' reactions on screen: the
+      // effects draw in two calls whatever is out, the toys that come out in five more (a frame that
+      // draws the shadow map as well: the toys out cast in it, four more)
+      for (const f of busy!) {
+        const quiet = still!.find((q) => q.shadowDraws === f.shadowDraws);
+        if (quiet) expect(f.calls - quiet.calls).toBeLessThanOrEqual(f.shadowDraws ? 11 : 7);
+      }
       // the solid draws of one shading program come together: the renderer checks a program's light
       // and camera values again each time it comes back to it
       for (const f of frames) expect(f.solidProgramRuns).toBe(f.solidPrograms);
