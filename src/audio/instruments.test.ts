@@ -272,28 +272,37 @@ describe('the pad and the lead on parked waves', () => {
           n instanceof FakeOscillator &&
           (n.type === 'sawtooth' || (n.type === 'square' && n.frequency.events.some((e) => e.kind === 'exp'))),
       );
-  /** A vibrato into a wave's detune: a sine of its wave's depth, cents, at its rate, from its start to its stop. */
-  const vibratos = (r: ReturnType<typeof band>, o: Osc) =>
-    r.ctx
-      .sources(r.engine)
-      .filter((n): n is Osc => n instanceof FakeOscillator && n.out.includes(o.detune))
-      .map((l) => ({ from: l.startAt!, to: l.stopAt!, depth: l.wave!.imag[1], hz: l.frequency.value }));
-  /** A param's value at a time, as the graph has it on the sample frames: a setting holds from its time on, a
-   * ramp runs from the event before it to its own. */
-  const valueAt = (p: FakeParam, time: number) => {
+  /** A param's value at later and later times, as the graph has it on the sample frames: a setting holds from
+   * its time on, an exponential ramp runs from the event before it to its own. */
+  const reader = (p: FakeParam) => {
+    const ev = [...p.events].sort((a, b) => a.time - b.time);
+    let i = 0;
     let v = p.value;
     let prev = { time: 0, value: p.value };
-    for (const e of p.events) {
-      if (e.time <= time) {
-        v = e.value;
-        prev = e;
-        continue;
-      }
-      if (e.kind === 'exp')
+    return (time: number) => {
+      for (; i < ev.length && ev[i].time <= time; i++) prev = { time: ev[i].time, value: (v = ev[i].value) };
+      const e = ev[i];
+      if (e && e.kind === 'exp')
         return prev.value * Math.pow(e.value / prev.value, (time - prev.time) / (e.time - prev.time));
-      break;
-    }
-    return v;
+      return v;
+    };
+  };
+  /** A wave's vibrato in cents frame by frame: each sine into its detune, as deep as its wave, turning from
+   * its start at its own frequency's settings. */
+  const vibrato = (r: ReturnType<typeof band>, o: Osc, sr: number) => {
+    const parts = r.ctx
+      .sources(r.engine)
+      .filter((l): l is Osc => l instanceof FakeOscillator && l.out.includes(o.detune))
+      .map((l) => ({ l, hz: reader(l.frequency), k: Math.ceil(l.startAt! * sr), phase: 0 }));
+    return (k: number) => {
+      let cents = 0;
+      for (const p of parts) {
+        for (; p.k < k; p.k++) p.phase += p.hz(p.k / sr) / sr;
+        if (p.l.stopAt === null || k < Math.ceil(p.l.stopAt * sr))
+          cents += p.l.wave!.imag[1] * Math.sin(2 * Math.PI * p.phase);
+      }
+      return cents;
+    };
   };
 
   it('plays every note at its pitch from its start, and parks each wave within a cycle of its end on the start of a cycle', () => {
@@ -309,10 +318,11 @@ describe('the pad and the lead on parked waves', () => {
     expect(kw.length).toBeLessThan(want.length / 8); // kept from note to note, not one a note
     const heard: (readonly [number, number, number, OscillatorType, number])[] = [];
     let worst = 0;
-    const stops: [number, number, number][] = [];
+    const stops: [number, number, number, number][] = [];
     for (const o of kw) {
       const sets = [...o.frequency.events].sort((a, b) => a.time - b.time).filter((e) => e.kind === 'set');
-      const vib = vibratos(kept, o);
+      const vib = vibrato(kept, o, sr);
+      const pitch = reader(o.frequency);
       // the wave turns from its start, a frame at a time, at its pitch and detune swung by its vibratos
       let phase = 0;
       let frame = Math.ceil(o.startAt! * sr);
@@ -336,14 +346,7 @@ describe('the pad and the lead on parked waves', () => {
         // last ran at (and the little the lead's vibrato and glide, reckoned whole, differ from their frames)
         worst = Math.max(worst, Math.abs(phase - Math.round(phase)) / (last / sr));
         last = e.value * Math.pow(2, o.detune.value / 1200);
-        for (let k = from; k < to; k++) {
-          const t = k / sr;
-          const cents = vib.reduce(
-            (c, v) => (t >= v.from && t < v.to ? c + v.depth * Math.sin(2 * Math.PI * v.hz * (t - v.from)) : c),
-            o.detune.value,
-          );
-          phase += (valueAt(o.frequency, t) * Math.pow(2, cents / 1200)) / sr;
-        }
+        for (let k = from; k < to; k++) phase += (pitch(k / sr) * Math.pow(2, (o.detune.value + vib(k)) / 1200)) / sr;
         frame = to;
         heard.push([e.time, e.value, o.detune.value, o.type, stop!.time]);
         notes++;
@@ -351,7 +354,8 @@ describe('the pad and the lead on parked waves', () => {
       }
       expect(notes).toBeLessThanOrEqual(RENEW);
       // a wave stopped (new ones taking over, or a voice made for one note) only once its last note is over
-      if (o.stopAt !== null) stops.push([heard[heard.length - 1][0], o.detune.value, o.stopAt]);
+      if (o.stopAt !== null)
+        stops.push([heard[heard.length - 1][0], heard[heard.length - 1][1], o.detune.value, o.stopAt]);
     }
     expect(worst, 'parked on a whole cycle').toBeLessThan(0.75);
     heard.sort((a, b) => a[0] - b[0] || a[2] - b[2] || a[1] - b[1]);
@@ -361,10 +365,10 @@ describe('the pad and the lead on parked waves', () => {
       expect(h[4]).toBeGreaterThanOrEqual(want[i][4] - 0.5 / sr - 1e-9);
       expect(h[4]).toBeLessThan(want[i][4] + 1 / (h[1] * Math.pow(2, h[2] / 1200)) + 1 / sr);
     });
-    for (const [t, cents, stop] of stops) {
-      const own = want.find((w) => w[0] === t && w[2] === cents)!;
+    for (const [t, pitch, cents, stop] of stops) {
+      const own = want.find((w) => w[0] === t && w[1] === pitch && w[2] === cents)!;
       expect(stop).toBeGreaterThanOrEqual(own[4] - 1e-9);
-      expect(stop).toBeLessThan(own[4] + 0.02);
+      expect(stop).toBeLessThan(own[4] + RING_DOWN);
     }
     expect(stops.length).toBeGreaterThan(0);
     expect(want.length).toBeGreaterThan(500);

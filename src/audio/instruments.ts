@@ -236,9 +236,9 @@ function parkedWaves(
   p: Parked,
   t: number,
   end: number,
-  type: readonly OscillatorType[],
+  type: readonly (OscillatorType | PeriodicWave)[],
   detune: readonly number[],
-  into: readonly AudioNode[],
+  into: readonly (AudioNode | null)[],
 ): OscillatorNode[] {
   if (p.waves.length > 0 && p.played % RENEW !== 0) {
     p.played++;
@@ -247,10 +247,12 @@ function parkedWaves(
   for (const o of p.waves) o.stop(p.parked);
   p.waves = type.map((kind, i) => {
     const o = g.ctx.createOscillator();
-    o.type = kind;
+    if (typeof kind === 'string') o.type = kind as OscillatorType;
+    else o.setPeriodicWave(kind as PeriodicWave);
     o.frequency.value = 0;
     o.detune.value = detune[i];
-    o.connect(into[i]);
+    const to = into[i];
+    if (to) o.connect(to);
     // started standing still a little ahead of the note: the graph applies a pitch set in the render
     // quantum an oscillator starts in that many frames late, so the note's own setting must come later
     o.start(Math.max(0, t - WAKE));
@@ -561,29 +563,43 @@ export function leadNote(g: Graph, t: number, freq: number, len: number, level =
   env.gain.exponentialRampToValueAtTime(0.45 * v, t + 0.09);
   env.gain.exponentialRampToValueAtTime(0.001 * k, t + Math.max(len, 0.02) + 0.08);
 
-  const depth = len > 0.25 ? 18 : 4;
+  const depth = len > 0.25 ? LEAD_VIBRATO[0] : LEAD_VIBRATO[1];
+  if (waves) {
+    const n = LEAD_TYPES.length;
+    const shapes = [...LEAD_TYPES, ...LEAD_VIBRATO.map((c) => vibrato(g, c))];
+    const os = parkedWaves(g, waves, t, end, shapes, [...LEAD_DETUNE, 0, 0], [f, mix!, null, null]);
+    // each depth of vibrato is a parked wave of its own into both waves' detunes: a note sets one going
+    if (waves.played === 1) for (let v = n; v < os.length; v++) for (let i = 0; i < n; i++) os[v].connect(os[i].detune);
+    const sr = ctx.sampleRate;
+    // the first frame the note's pitch applies on: the wave turns from there
+    const from = Math.ceil(t * sr);
+    const late = from / sr - t;
+    const cycles = leadCycles(freq, end - t, depth) - 0.985 * freq * late;
+    for (let i = 0; i < n; i++) {
+      const o = os[i];
+      o.frequency.setValueAtTime(0.985 * freq, t);
+      o.frequency.exponentialRampToValueAtTime(freq, t + LEAD_GLIDE);
+      const r = ratio(LEAD_DETUNE[i]);
+      park(g, waves, i, end, (k) => r * (cycles + freq * (k / sr - end)), r * freq);
+    }
+    // the vibrato swings from the note's start to its end, then turns on quickly to the start of its next
+    // cycle (the waves parked by then, or all but) and stands there for the next note of its depth
+    const v = n + LEAD_VIBRATO.indexOf(depth);
+    os[v].frequency.setValueAtTime(VIBRATO_HZ, t);
+    const k0 = Math.ceil(end * sr);
+    const by = (VIBRATO_HZ * (k0 - from)) / sr;
+    const left = Math.ceil(waves.phase[v] + by) - (waves.phase[v] + by);
+    const spin = Math.max(left, 0.001) / VIBRATO_CATCH;
+    os[v].frequency.setValueAtTime(spin, end);
+    park(g, waves, v, end, (k) => by + (spin * (k - k0)) / sr, spin);
+    env.gain.setValueAtTime(0, end);
+    return;
+  }
   const lfo = ctx.createOscillator();
   lfo.frequency.value = VIBRATO_HZ;
   lfo.setPeriodicWave(vibrato(g, depth));
   lfo.start(t);
   lfo.stop(end);
-  if (waves) {
-    const os = parkedWaves(g, waves, t, end, LEAD_TYPES, LEAD_DETUNE, [f, mix!]);
-    const sr = ctx.sampleRate;
-    // the first frame the note's pitch applies on: the wave turns from there
-    const late = Math.ceil(t * sr) / sr - t;
-    const cycles = leadCycles(freq, end - t, depth) - 0.985 * freq * late;
-    for (let i = 0; i < os.length; i++) {
-      const o = os[i];
-      o.frequency.setValueAtTime(0.985 * freq, t);
-      o.frequency.exponentialRampToValueAtTime(freq, t + LEAD_GLIDE);
-      lfo.connect(o.detune);
-      const r = ratio(LEAD_DETUNE[i]);
-      park(g, waves, i, end, (k) => r * (cycles + freq * (k / sr - end)), r * freq);
-    }
-    env.gain.setValueAtTime(0, end);
-    return;
-  }
   for (let i = 0; i < 2; i++) {
     const o = ctx.createOscillator();
     o.type = i === 0 ? 'sawtooth' : 'square';
@@ -600,8 +616,12 @@ export function leadNote(g: Graph, t: number, freq: number, len: number, level =
 /** The lead's two waves, their detunes in cents, its glide up into pitch (s) and its vibrato's rate (Hz). */
 const LEAD_TYPES: readonly OscillatorType[] = ['sawtooth', 'square'];
 const LEAD_DETUNE = [0, 7] as const;
+/** The lead's vibrato depths, cents: a long note's, and a short one's. */
+const LEAD_VIBRATO = [18, 4] as const;
 const LEAD_GLIDE = 0.025;
 const VIBRATO_HZ = 6.2;
+/** How long a lead voice's vibrato takes after a note to turn on to the start of its next cycle, s. */
+const VIBRATO_CATCH = 0.02;
 
 /**
  * The cycles a lead note's undetuned wave turns in its first `T` seconds: the glide from 0.985 of its pitch
