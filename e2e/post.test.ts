@@ -1,8 +1,11 @@
 import { describe, it, expect } from 'vitest';
 import { openBlank } from './browser';
-import type { EdgeFigures } from './fixtures/post-entry';
+import type { EdgeFigures, GlowFigures } from './fixtures/post-entry';
 
-type Win = Window & { __postEdge(quality: string, smooth: boolean): EdgeFigures };
+type Win = Window & {
+  __postEdge(quality: string, smooth: boolean): EdgeFigures;
+  __postGlow(quality: string): GlowFigures;
+};
 
 describe('the post-processing chain', () => {
   it.each([
@@ -36,5 +39,32 @@ describe('the post-processing chain', () => {
         await o.close();
       }
     },
+  );
+
+  it.each([
+    ['high', 14],
+    ['ultra', 14],
+  ] as const)(
+    'at %s: a lamp glows around itself while the bloom is on and not at all once it is off, in at most %i render calls a frame',
+    async (quality, maxCalls) => {
+      const o = await openBlank(['e2e/fixtures/post-entry.ts'], { width: 480, height: 360 });
+      try {
+        const f = await o.page.evaluate((q) => (window as unknown as Win).__postGlow(q), quality);
+        console.log(`glow at ${quality}`, JSON.stringify(f));
+        const [on, off, again] = f.near;
+        expect(f.centre).toBeGreaterThan(200);
+        // the glow outside the lamp is the bloom's alone: the black around it has none of its own
+        expect(on).toBeGreaterThan(20);
+        expect(off).toBeLessThan(3);
+        expect(Math.abs(again - on)).toBeLessThanOrEqual(2);
+        // the scene, the bright pass, five levels blurred two ways, their sum and the output: the sum
+        // reaches the picture in the output pass, not in a blend of its own over the scene
+        expect(f.calls).toBeLessThanOrEqual(maxCalls);
+        expect(o.errors).toEqual([]);
+      } finally {
+        await o.close();
+      }
+    },
+    120_000,
   );
 });

@@ -1,4 +1,5 @@
 // The game's own output pass: exposure, the ACES fitted curve, clamp, vignette, saturation and sRGB.
+import type * as THREE from 'three';
 
 export const OUTPUT_VERTEX = /* glsl */ `
 varying vec2 vUv;
@@ -13,6 +14,11 @@ uniform float exposure;
 uniform float vignette;
 uniform float saturation;
 uniform vec2 texel;
+#ifdef ADD_BLOOM
+// the bloom's sum of its blur levels, added to the scene as it is read (1 while the bloom is on)
+uniform sampler2D tBloom;
+uniform float bloomOn;
+#endif
 varying vec2 vUv;
 const mat3 ACES_IN = mat3(
   0.59719, 0.07600, 0.02840,
@@ -32,6 +38,9 @@ float toSrgb(float x) {
 }
 vec3 toneAt(vec2 uv) {
   vec3 c = texture2D(tDiffuse, uv).rgb;
+#ifdef ADD_BLOOM
+  c += bloomOn * texture2D(tBloom, uv).rgb;
+#endif
   c *= exposure / 0.6;
   c = ACES_IN * c;
   c = rrtOdt(c);
@@ -87,18 +96,25 @@ export interface OutputParams {
 /**
  * The uniforms and shaders of the output pass, in the form three's ShaderPass takes; with
  * `smoothEdges` it also smooths the edges of a picture drawn without multisampling (`texel` is then
- * one over the picture's size in pixels, kept up to date by the chain).
+ * one over the picture's size in pixels, kept up to date by the chain); with `addBloom` it adds the
+ * bloom's picture (`tBloom`, while `bloomOn` is 1) to the scene's.
  */
 export function makeOutputShader(
   p: OutputParams = { exposure: 1, vignette: 0.35, saturation: 1 },
   smoothEdges = false,
+  addBloom = false,
 ) {
+  const defines: Record<string, string> = {};
+  if (smoothEdges) defines.SMOOTH_EDGES = '';
+  if (addBloom) defines.ADD_BLOOM = '';
   return {
     name: 'OutputShader',
-    defines: smoothEdges ? { SMOOTH_EDGES: '' } : {},
+    defines,
     uniforms: {
       texel: { value: [1, 1] as [number, number] },
       tDiffuse: { value: null },
+      tBloom: { value: null as THREE.Texture | null },
+      bloomOn: { value: 1 },
       exposure: { value: p.exposure },
       vignette: { value: p.vignette },
       saturation: { value: p.saturation },

@@ -26,6 +26,8 @@ export interface Chain {
   smoothEdges: boolean;
   samples: number;
   hdr: HdrFormat;
+  /** the output pass adds the bloom itself (the bloom's own blend over the scene is not drawn) */
+  bloomInOutput: boolean;
 }
 
 /** Packed floats where the device can draw into float colour buffers, else half floats. */
@@ -132,6 +134,103 @@ function shareBlurProgram(pass: UnrealBloomPass): void {
   }
 }
 
+/** What the bloom's own drawing reads of three's pass. */
+interface BloomParts {
+  highPassUniforms: Record<string, THREE.IUniform | undefined>;
+  materialHighPassFilter: THREE.Material;
+  separableBlurMaterials: THREE.ShaderMaterial[];
+  compositeMaterial: THREE.ShaderMaterial;
+  bloomTintColors: unknown;
+  renderTargetBright: THREE.WebGLRenderTarget;
+  renderTargetsHorizontal: THREE.WebGLRenderTarget[];
+  renderTargetsVertical: THREE.WebGLRenderTarget[];
+  nMips: number;
+  _fsQuad: { material: THREE.Material | null; render(renderer: THREE.WebGLRenderer): void };
+}
+
+function bloomParts(pass: UnrealBloomPass): BloomParts | null {
+  const p = pass as unknown as Partial<BloomParts>;
+  const n = p.nMips ?? 0;
+  const ok =
+    n > 0 &&
+    !!p.highPassUniforms?.tDiffuse &&
+    !!p.highPassUniforms.luminosityThreshold &&
+    !!p.materialHighPassFilter &&
+    p.separableBlurMaterials?.length === n &&
+    p.separableBlurMaterials.every((m) => !!m.uniforms.colorTexture && !!m.uniforms.direction) &&
+    !!p.compositeMaterial?.uniforms.bloomStrength &&
+    !!p.compositeMaterial.uniforms.bloomRadius &&
+    !!p.compositeMaterial.uniforms.bloomTintColors &&
+    !!p.renderTargetBright &&
+    p.renderTargetsHorizontal?.length === n &&
+    p.renderTargetsVertical?.length === n &&
+    typeof p._fsQuad?.render === 'function';
+  return ok ? (p as BloomParts) : null;
+}
+
+const ACROSS = new THREE.Vector2(1, 0);
+const DOWN = new THREE.Vector2(0, 1);
+
+/**
+ * The bloom drawn as three's pass draws it, into its own targets: the bright pass, each level blurred
+ * across then down, the levels' sum into the first across target. But no target is cleared first
+ * (each draw covers every pixel of its target, unblended), and the sum is not blended over the scene
+ * in a pass of its own: the output pass adds it as it reads the scene (`tBloom`, while the bloom is
+ * on). Two full-screen draws and eleven clears fewer a frame, each draw a full render call of the
+ * renderer's. Gives false, and leaves the pass as it is, where it is not the kind known.
+ */
+function leanBloom(pass: UnrealBloomPass, output: ShaderPass): boolean {
+  const b = bloomParts(pass);
+  const addTo = output.uniforms.tBloom;
+  const on = output.uniforms.bloomOn;
+  if (!b || !addTo || !on) return false;
+  const own = pass.render.bind(pass);
+  pass.render = (renderer, writeBuffer, readBuffer, deltaTime, maskActive) => {
+    if (pass.renderToScreen) return own(renderer, writeBuffer, readBuffer, deltaTime, maskActive);
+    const autoClear = renderer.autoClear;
+    renderer.autoClear = false;
+    if (maskActive) renderer.state.buffers.stencil.setTest(false);
+    const quad = b._fsQuad;
+    b.highPassUniforms.tDiffuse!.value = readBuffer.texture;
+    b.highPassUniforms.luminosityThreshold!.value = pass.threshold;
+    quad.material = b.materialHighPassFilter;
+    renderer.setRenderTarget(b.renderTargetBright);
+    quad.render(renderer);
+    let from = b.renderTargetBright;
+    for (let i = 0; i < b.nMips; i++) {
+      const m = b.separableBlurMaterials[i]!;
+      quad.material = m;
+      m.uniforms.colorTexture!.value = from.texture;
+      m.uniforms.direction!.value = ACROSS;
+      renderer.setRenderTarget(b.renderTargetsHorizontal[i]!);
+      quad.render(renderer);
+      m.uniforms.colorTexture!.value = b.renderTargetsHorizontal[i]!.texture;
+      m.uniforms.direction!.value = DOWN;
+      renderer.setRenderTarget(b.renderTargetsVertical[i]!);
+      quad.render(renderer);
+      from = b.renderTargetsVertical[i]!;
+    }
+    const c = b.compositeMaterial.uniforms;
+    c.bloomStrength!.value = pass.strength;
+    c.bloomRadius!.value = pass.radius;
+    c.bloomTintColors!.value = b.bloomTintColors;
+    quad.material = b.compositeMaterial;
+    const sum = b.renderTargetsHorizontal[0]!;
+    renderer.setRenderTarget(sum);
+    quad.render(renderer);
+    addTo.value = sum.texture;
+    if (maskActive) renderer.state.buffers.stencil.setTest(true);
+    renderer.autoClear = autoClear;
+  };
+  // the output adds the bloom only while the pass draws it (the phone layer can turn it off)
+  const render = output.render.bind(output);
+  output.render = (renderer, writeBuffer, readBuffer, deltaTime, maskActive) => {
+    on.value = pass.enabled ? 1 : 0;
+    render(renderer, writeBuffer, readBuffer, deltaTime, maskActive);
+  };
+  return true;
+}
+
 /**
  * The chain's own materials on stand-in quads, for compiling their programs ahead of the first
  * frame: `toTarget` those drawn into the chain's targets, `toScreen` the output pass. Neither scene
@@ -159,7 +258,7 @@ export function chainScenes(chain: Chain): { toTarget: THREE.Scene; toScreen: TH
       bloom.materialHighPassFilter,
       ...(bloom.separableBlurMaterials ?? []),
       bloom.compositeMaterial,
-      bloom.blendMaterial,
+      chain.bloomInOutput ? undefined : bloom.blendMaterial,
     ]),
     toScreen: scene([chain.outputPass.material]),
   };
@@ -189,7 +288,9 @@ export function setupComposer(
   bloomPass.setSize(w, h);
   composer.addPass(bloomPass);
   const smoothEdges = samples === 0;
-  const outputPass = new ShaderPass(makeOutputShader(undefined, smoothEdges));
+  const lean = !!bloomParts(bloomPass);
+  const outputPass = new ShaderPass(makeOutputShader(undefined, smoothEdges, lean));
+  if (lean) leanBloom(bloomPass, outputPass);
   const texel = new THREE.Vector2(1 / w, 1 / h);
   outputPass.uniforms.texel.value = texel;
   outputPass.setSize = (width: number, height: number) =>
@@ -198,5 +299,5 @@ export function setupComposer(
   // the output pass draws to the screen: swapping after it would draw the next frame's scene into
   // the other target, and both full-size (multisampled) targets would be made
   outputPass.needsSwap = false;
-  return { composer, bloomPass, outputPass, smoothEdges, samples, hdr };
+  return { composer, bloomPass, outputPass, smoothEdges, samples, hdr, bloomInOutput: lean };
 }
