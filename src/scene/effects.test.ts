@@ -91,6 +91,8 @@ describe('pools made once', () => {
     }
     expect(clouds.map((c) => c.material.blending)).toEqual([THREE.AdditiveBlending, THREE.NormalBlending]);
     expect(clouds.map((c) => c.material.uniforms.map.value as THREE.Texture)).toEqual([fx.fireTex, fx.smokeTex]);
+    // the sparks are the fire cloud's, drawn with their own round dot
+    expect(fx.glowCloud.material.uniforms.dot.value).toBe(fx.sparkTex);
     // one shading program for both
     expect(clouds[0]!.material.vertexShader).toBe(clouds[1]!.material.vertexShader);
     expect(clouds[0]!.material.fragmentShader).toBe(clouds[1]!.material.fragmentShader);

@@ -156,6 +156,11 @@ const SMOKE_STOPS: Stops = [
   [255, 255, 255, 0.9],
   [255, 255, 255, 0.35],
 ];
+/** the sparks' own dot: a solid white core that fades over its outer half */
+const SPARK_STOPS: Stops = [
+  [255, 255, 255, 1],
+  [255, 255, 255, 1],
+];
 type Stops = [[number, number, number, number], [number, number, number, number]];
 
 /** Colour of the sprite gradient at a fraction f of the radius: inner, outer at 0.45, clear at 1. */
@@ -245,6 +250,7 @@ void main() {
 }`;
 const CLOUD_FRAGMENT = /* glsl */ `
 uniform sampler2D map;
+uniform sampler2D dot;
 varying vec2 vUv;
 varying vec4 vColour;
 varying float vKind;
@@ -256,9 +262,7 @@ void main() {
     float band = smoothstep(0.5 - e, 0.5 + e, r) * (1.0 - smoothstep(1.0 - e, 1.0 + e, r));
     gl_FragColor = vec4(vColour.rgb, vColour.a * band);
   } else if (vKind > 0.5) {
-    // a spark's dot: solid white to 0.45 of its radius, then fading out, painted as an sRGB picture
-    float a = 1.0 - clamp((r - 0.45) / 0.55, 0.0, 1.0);
-    gl_FragColor = vec4(sRGBTransferEOTF(vec4(vec3(a), 1.0)).rgb, a) * vColour;
+    gl_FragColor = texture2D(dot, vUv) * vColour;
   } else {
     gl_FragColor = texture2D(map, vUv) * vColour;
   }
@@ -290,7 +294,14 @@ export class SpriteCloud {
   private readonly sorted: boolean;
   private n = 0;
 
-  constructor(n: number, map: THREE.Texture, blending: THREE.Blending, sorted = blending !== THREE.AdditiveBlending) {
+  constructor(
+    n: number,
+    map: THREE.Texture,
+    blending: THREE.Blending,
+    /** the sparks' dot (a cloud that draws none may leave it the sprites' painting) */
+    dot: THREE.Texture = map,
+    sorted = blending !== THREE.AdditiveBlending,
+  ) {
     this.size = n;
     this.sorted = sorted;
     const quad = new THREE.PlaneGeometry(1, 1);
@@ -307,7 +318,7 @@ export class SpriteCloud {
     geo.instanceCount = 0;
     this.spans = [0, 1, 2].map(() => ({ start: 0, count: 0 }));
     this.material = new THREE.ShaderMaterial({
-      uniforms: { map: { value: map } },
+      uniforms: { map: { value: map }, dot: { value: dot } },
       vertexShader: CLOUD_VERTEX,
       fragmentShader: CLOUD_FRAGMENT,
       transparent: true,
@@ -453,6 +464,7 @@ export class Effects {
   readonly blasts: Blast[] = [];
   readonly fireTex: THREE.Texture;
   readonly smokeTex: THREE.Texture;
+  readonly sparkTex: THREE.Texture;
   /** spark places and velocities of ended blasts by their number of sparks, kept for the next */
   private readonly freeSparks = new Map<number, Array<{ sparks: Float32Array; vel: Float32Array }>>();
 
@@ -480,6 +492,7 @@ export class Effects {
     const aniso = o.anisotropy ?? 1;
     this.fireTex = spriteTexture(o.make, FIRE_STOPS, aniso);
     this.smokeTex = spriteTexture(o.make, SMOKE_STOPS, aniso);
+    this.sparkTex = spriteTexture(o.make, SPARK_STOPS, aniso);
     // each pool's sprites are records; the clouds draw the showing ones
     const pool = (list: FxSprite[], n: number, tint: number) => {
       for (let i = 0; i < n; i++) {
@@ -492,7 +505,7 @@ export class Effects {
     pool(this.smokeSprites, POOL_SIZES.smoke, 0x888888);
     pool(this.trailSprites, POOL_SIZES.trail, 0xffffff);
     // the glow first: where both draw at one depth, the smoke goes over the fire
-    this.glowCloud = new SpriteCloud(GLOW_PIECES, this.fireTex, THREE.AdditiveBlending);
+    this.glowCloud = new SpriteCloud(GLOW_PIECES, this.fireTex, THREE.AdditiveBlending, this.sparkTex);
     this.smokeCloud = new SpriteCloud(POOL_SIZES.smoke + POOL_SIZES.trail, this.smokeTex, THREE.NormalBlending);
     this.parent.add(this.glowCloud.mesh, this.smokeCloud.mesh);
   }
