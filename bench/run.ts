@@ -25,6 +25,9 @@
 //
 // World heap: bytes the physics world allocates per frame in this process, headless (bench/worldAlloc.ts).
 //
+// Scene graph: the machine's own per-frame update and the world matrices in play at 4x, timed in the page,
+// optionally beside an earlier build (bench/sceneFrame.ts).
+//
 // Alloc: bytes the built game allocates per frame once warm (bench/alloc.ts): its frame loop held and
 // stepped by hand at 1/60 s, a sampling heap profile over windows of frames, low and high, in attract
 // and in play; the median window and the largest allocating functions.
@@ -171,6 +174,15 @@ const BENCHES: (Bench | SelfTimed | Figures | Printed)[] = [
         seconds: Number(env.PROFILE_SECONDS ?? 6) || 6,
         trace: env.PROFILE_TRACE === '1',
       });
+    },
+  },
+  {
+    name: 'scene graph',
+    // the scene's own per-frame work at 4x in play: the machine's update and the world matrices, timed
+    // in a loop run by hand in the page, low and high (SCENE_BESIDE=<an earlier build's folder> beside it)
+    print: async () => {
+      const { sceneFrameBench } = await import('./sceneFrame');
+      await sceneFrameBench({ beside: process.env.SCENE_BESIDE });
     },
   },
   {
