@@ -317,13 +317,11 @@ describe('voices that keep their sources running behind a gate', () => {
   // energy, the notes' mean envelope and a third-octave band may differ, dB, and the most the largest step
   // may grow; the noise drums' bounds hold the noise's own spread over a few dozen hits. The steps fall on
   // sample frames: a source of a note's own started between two frames reads its buffer interpolated, which
-  // dulls a hat by up to 3 dB, a hit at a time; a running one reads it as it is. The pad's and the lead's
-  // waves are parked between notes where a new oscillator starts: the pad (its pitch fixed) comes out sample
-  // for sample within half a frame's turn of a wave (the last column: the most a sample may differ, of the
-  // largest; a wave parked a tenth of a cycle off would differ by the order of the signal). A lead note's own
-  // oscillators start with their glide a few hundred microseconds late (the graph applies a pitch set in the
-  // render quantum an oscillator starts in that many frames late, the default 440 Hz sounding until then), so
-  // their phase wanders from note to note and only the energy, envelope and spectrum compare.
+  // dulls a hat by up to 3 dB, a hit at a time; a running one reads it as it is. The pad's, the lead's, the
+  // kick's and the tom's waves are parked between notes where a new oscillator starts, so they come out
+  // sample for sample within what half a frame's turn of a wave makes (the last column: the most a sample
+  // may differ, of the largest; a wave parked a tenth of a cycle off would differ by the order of the
+  // signal, and the lead's vibrato, reckoned whole, by a little more than its fixed-pitch neighbours).
   it.each([
     ['hat', 2, 0.5, 1, 1.5, null],
     ['openHat', 1, 0.5, 1, 1.5, null],
@@ -333,7 +331,9 @@ describe('voices that keep their sources running behind a gate', () => {
     ['bassNote', 1.5, 1.5, 1, 1.1, null],
     ['arpNote', 1, 1.5, 1, 1.2, null],
     ['pad', 0.5, 0.5, 0.5, 1.1, 0.25],
-    ['leadNote', 1.5, 1, 1, 1.1, null],
+    ['kick', 0.5, 0.5, 0.5, 1.1, 0.1],
+    ['tom', 0.5, 0.5, 0.5, 1.1, 0.1],
+    ['leadNote', 1, 0.5, 0.5, 1.1, 0.75],
     ['band', 2, 1, 1, 1.5, null],
   ] as const)(
     'the %s sounds as with sources of its own for every note',

@@ -261,16 +261,18 @@ describe('the noise drums, the bass and the arpeggio on voices that keep their s
   });
 });
 
-describe('the pad and the lead on parked waves', () => {
+describe('the pad, the lead, the kick and the tom on parked waves', () => {
   type Osc = FakeOscillator;
-  /** The pads' and the lead's waves: every sawtooth, and the squares that glide into pitch (the lead's). */
+  /** The pads', the lead's and the drums' waves: every sawtooth, the squares that glide into pitch (the
+   * lead's) and the swept sines (the kick's and the toms'). */
   const waves = (r: ReturnType<typeof band>) =>
     r.ctx
       .sources(r.engine)
       .filter(
         (n): n is Osc =>
           n instanceof FakeOscillator &&
-          (n.type === 'sawtooth' || (n.type === 'square' && n.frequency.events.some((e) => e.kind === 'exp'))),
+          (n.type === 'sawtooth' ||
+            ((n.type === 'square' || n.type === 'sine') && n.frequency.events.some((e) => e.kind === 'exp'))),
       );
   /** A param's value at later and later times, as the graph has it on the sample frames: a setting holds from
    * its time on, an exponential ramp runs from the event before it to its own. */
@@ -316,7 +318,7 @@ describe('the pad and the lead on parked waves', () => {
       .sort((a, b) => a[0] - b[0] || a[2] - b[2] || a[1] - b[1]);
     const kw = waves(kept);
     expect(kw.length).toBeLessThan(want.length / 8); // kept from note to note, not one a note
-    const heard: (readonly [number, number, number, OscillatorType, number])[] = [];
+    const heard: (readonly [number, number, number, OscillatorType, number, number])[] = [];
     let worst = 0;
     const stops: [number, number, number, number][] = [];
     for (const o of kw) {
@@ -348,7 +350,7 @@ describe('the pad and the lead on parked waves', () => {
         last = e.value * Math.pow(2, o.detune.value / 1200);
         for (let k = from; k < to; k++) phase += (pitch(k / sr) * Math.pow(2, (o.detune.value + vib(k)) / 1200)) / sr;
         frame = to;
-        heard.push([e.time, e.value, o.detune.value, o.type, stop!.time]);
+        heard.push([e.time, e.value, o.detune.value, o.type, stop!.time, pitch((to - 1) / sr)]);
         notes++;
         park = -1;
       }
@@ -360,10 +362,10 @@ describe('the pad and the lead on parked waves', () => {
     expect(worst, 'parked on a whole cycle').toBeLessThan(0.75);
     heard.sort((a, b) => a[0] - b[0] || a[2] - b[2] || a[1] - b[1]);
     expect(heard.map((h) => h.slice(0, 4))).toEqual(want.map((w) => w.slice(0, 4)));
-    // parked after its own oscillators would have stopped, and within a cycle (and a frame) of it
+    // parked after its own oscillators would have stopped, and within a cycle at its last pitch (and a frame) of it
     heard.forEach((h, i) => {
       expect(h[4]).toBeGreaterThanOrEqual(want[i][4] - 0.5 / sr - 1e-9);
-      expect(h[4]).toBeLessThan(want[i][4] + 1 / (h[1] * Math.pow(2, h[2] / 1200)) + 1 / sr);
+      expect(h[4]).toBeLessThan(want[i][4] + 1 / (h[5] * Math.pow(2, h[2] / 1200)) + 1 / sr);
     });
     for (const [t, pitch, cents, stop] of stops) {
       const own = want.find((w) => w[0] === t && w[1] === pitch && w[2] === cents)!;

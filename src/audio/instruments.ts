@@ -9,8 +9,8 @@
 // shut between notes, so a note makes no node at all and only sets its gate, filter and pitch. The lead's
 // and the pad's waves are detuned against each other and start a note in phase: their voices keep their
 // oscillators parked between notes instead (each stopped where its wave begins a cycle, see `park`), so a
-// note starts them as new ones would start. (The kick and the tom start at full level on the wave's zero
-// and stay a note's own.)
+// note starts them as new ones would start; the kick and the tom, which start at full level on the wave's
+// zero, park their sines the same way.
 import { filteredNoise, GATE_GAP, noiseSource, RING_DOWN, Voices, type Graph, type NoiseFilter } from './core';
 
 type Rnd = () => number;
@@ -300,8 +300,8 @@ function leadSend(g: Graph): GainNode {
 
 /** How each instrument's voice is built. */
 const BUILD = {
-  kick: (g: Graph) => stage(g),
-  tom: (g: Graph) => stage(g),
+  kick: beat,
+  tom: beat,
   snare: (g: Graph) => drum(g, 'highpass', 1500),
   hat: (g: Graph) => drum(g, 'highpass', 7000),
   openHat: (g: Graph) => drum(g, 'highpass', 7500),
@@ -320,6 +320,48 @@ const BUILD = {
     return { ...c, waves: keeps(g) ? parked() : null };
   },
 };
+
+/** A kick's or a tom's voice: its stage, and its sine parked between hits when the voice keeps it. */
+interface Beat {
+  v: GainNode;
+  waves: Parked | null;
+}
+
+function beat(g: Graph): Beat {
+  return { v: stage(g), waves: keeps(g) ? parked() : null };
+}
+
+const SINE: readonly OscillatorType[] = ['sine'];
+
+/**
+ * A sine from `from` Hz swept (exponentially) to `to` over `sweep` seconds and heard for `dur`, from t into
+ * a drum's stage: on a voice that keeps its sine, parked after the hit where its wave starts a cycle, so
+ * the next hit starts on the wave's zero as a new sine does.
+ */
+function sweptSine(g: Graph, b: Beat, t: number, from: number, to: number, sweep: number, dur: number): void {
+  const end = t + dur;
+  if (b.waves) {
+    const [o] = parkedWaves(g, b.waves, t, end, SINE, [0], [b.v]);
+    o.frequency.setValueAtTime(from, t);
+    o.frequency.exponentialRampToValueAtTime(to, t + sweep);
+    const sr = g.ctx.sampleRate;
+    const late = Math.ceil(t * sr) / sr - t;
+    // the sweep as the graph takes it, a frame at a time: its integral, and half a frame's difference of its ends
+    const cycles =
+      (sweep * (to - from)) / Math.log(to / from) + (from - to) / (2 * sr) + to * (dur - sweep) - from * late;
+    park(g, b.waves, 0, end, (k) => cycles + to * (k / sr - end), to);
+    return;
+  }
+  const o = g.ctx.createOscillator();
+  // its value too, not only the setting: the graph applies a setting in the render quantum an oscillator
+  // starts in that many frames late, and the sine would start at the default 440 Hz
+  o.frequency.value = from;
+  o.frequency.setValueAtTime(from, t);
+  o.frequency.exponentialRampToValueAtTime(to, t + sweep);
+  o.connect(b.v);
+  o.start(t);
+  o.stop(end);
+}
 
 /** A pad's or the lead's chain, with its parked waves when the voice keeps them. */
 interface WaveChain extends Chain {
@@ -360,7 +402,7 @@ const GATED: ReadonlySet<Instrument> = new Set(['snare', 'hat', 'openHat', 'clap
 
 /** Stops the sources of a gated voice made for one note, at the note's end. */
 function spare(c: unknown, end: number): void {
-  const v = c as Partial<Drum & BassChain & ArpChain & WaveChain>;
+  const v = c as Partial<Drum & BassChain & ArpChain & WaveChain & Beat>;
   if (v.waves) v.waves.once = true;
   v.src?.stop(end);
   v.osc?.stop(end);
@@ -395,12 +437,9 @@ export const KICK_GAIN = 0.7;
 export const LEAD_GAIN = 0.19;
 
 export function kick(g: Graph, t: number, level = 1): void {
-  const o = g.ctx.createOscillator();
-  o.frequency.setValueAtTime(170, t);
-  o.frequency.exponentialRampToValueAtTime(44, t + 0.1);
-  o.connect(decay(voice(g, 'kick', t, t + 0.3), t, KICK_GAIN * level, 0.3));
-  o.start(t);
-  o.stop(t + 0.3);
+  const b = voice(g, 'kick', t, t + 0.3);
+  decay(b.v, t, KICK_GAIN * level, 0.3);
+  sweptSine(g, b, t, 170, 44, 0.1, 0.3);
 }
 
 export function snare(g: Graph, rnd: Rnd, t: number, level = 0.25): void {
@@ -424,12 +463,9 @@ export function clap(g: Graph, rnd: Rnd, t: number): void {
 }
 
 export function tom(g: Graph, t: number, freq: number): void {
-  const o = g.ctx.createOscillator();
-  o.frequency.setValueAtTime(freq, t);
-  o.frequency.exponentialRampToValueAtTime(0.55 * freq, t + 0.18);
-  o.connect(decay(voice(g, 'tom', t, t + 0.25), t, 0.5, 0.22));
-  o.start(t);
-  o.stop(t + 0.25);
+  const b = voice(g, 'tom', t, t + 0.25);
+  decay(b.v, t, 0.5, 0.22);
+  sweptSine(g, b, t, freq, 0.55 * freq, 0.18, 0.25);
 }
 
 export function cymbal(g: Graph, rnd: Rnd, t: number, level = 0.12): void {
@@ -574,7 +610,7 @@ export function leadNote(g: Graph, t: number, freq: number, len: number, level =
     // the first frame the note's pitch applies on: the wave turns from there
     const from = Math.ceil(t * sr);
     const late = from / sr - t;
-    const cycles = leadCycles(freq, end - t, depth) - 0.985 * freq * late;
+    const cycles = leadCycles(freq, end - t, depth) - (0.015 * freq) / (2 * sr) - 0.985 * freq * late;
     for (let i = 0; i < n; i++) {
       const o = os[i];
       o.frequency.setValueAtTime(0.985 * freq, t);
@@ -604,6 +640,8 @@ export function leadNote(g: Graph, t: number, freq: number, len: number, level =
     const o = ctx.createOscillator();
     o.type = i === 0 ? 'sawtooth' : 'square';
     o.detune.value = i === 0 ? 0 : 7;
+    // (its value too: see `sweptSine`)
+    o.frequency.value = 0.985 * freq;
     o.frequency.setValueAtTime(0.985 * freq, t);
     o.frequency.exponentialRampToValueAtTime(freq, t + LEAD_GLIDE);
     lfo.connect(o.detune);
