@@ -4,7 +4,7 @@
 // turns, for a before/after side by side.
 //
 // The stages are read off the loading screen's own line (each change stamped as it lands), the first
-// frame off the renderer (the first animation frame after something was drawn), and "shown" when the
+// frame off the renderer (the first animation frame after the page's first frame was drawn), and "shown" when the
 // loading screen starts to fade (the device has finished the first frame). At the end, each page's
 // table shown beside the bare page's first frame cold (the browser's first turn, its first WebGL
 // context) and warm (the later turns).
@@ -29,10 +29,14 @@ const STAMPS = String.raw`(() => {
     return true;
   };
   if (!watch()) document.addEventListener('DOMContentLoaded', watch, { once: true });
+  // the renderer's draws before the page is up (the reflections are drawn while the machine is built)
+  // are no frame: the first frame is the first draw after the game (or the bare page) is published
+  let before = -1;
   const frame = () => {
     const q = (window.QZ && window.QZ.scene) || window.__bare;
     const r = q && q.renderer;
-    if (r && r.info.render.calls > 0) {
+    if (r && before < 0) before = r.info.render.frame;
+    else if (r && r.info.render.frame > before) {
       S.firstFrameMs = performance.now();
       return;
     }

@@ -129,6 +129,58 @@ const BREAK_ONE_SHADER = `(() => {
   };
 })();`;
 
+// notes every WebGL context the page makes, with the canvas it was made on
+const NOTE_CONTEXTS = `window.__contexts = [];
+(() => {
+  const get = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (type, attrs) {
+    const g = get.call(this, type, attrs);
+    if (g && /webgl/.test(type) && !window.__contexts.some((c) => c.g === g))
+      window.__contexts.push({ g, canvas: this.id || '(a canvas of its own)', type });
+    return g;
+  };
+})();`;
+
+describe('the drawing context', () => {
+  it.each([
+    // low draws straight to the page, antialiased, with depth; high through its chain, which has its own
+    ['low', { antialias: true, depth: true }],
+    ['high', { antialias: false, depth: false }],
+  ])(
+    'at %s: the page makes one WebGL 2 context, on the view, with the buffer the tier asks for; the reflections are in when the table shows',
+    async (quality, buffer) => {
+      const o = await openGame({ query: `quality=${quality}`, init: NOTE_CONTEXTS });
+      try {
+        const got = await o.page.evaluate(() => {
+          type Gl = WebGL2RenderingContext;
+          const w = window as unknown as {
+            __contexts: { g: Gl; canvas: string; type: string }[];
+            QZ: {
+              scene: {
+                renderer: { getContext(): Gl };
+                scene: { environment: { isPMREMTexture?: boolean } | null };
+                env: { arcade: unknown; ball: unknown };
+              };
+            };
+          };
+          const s = w.QZ.scene;
+          const attrs = s.renderer.getContext().getContextAttributes();
+          return {
+            contexts: w.__contexts.map((c) => `${c.type} on ${c.canvas}`),
+            theRenderers: w.__contexts.length === 1 && w.__contexts[0]!.g === s.renderer.getContext(),
+            buffer: { antialias: attrs?.antialias, depth: attrs?.depth },
+            reflections: s.scene.environment?.isPMREMTexture === true && s.scene.environment === s.env.arcade,
+          };
+        });
+        expect(got).toEqual({ contexts: ['webgl2 on view'], theRenderers: true, buffer, reflections: true });
+        expect(o.errors).toEqual([]);
+      } finally {
+        await o.close();
+      }
+    },
+  );
+});
+
 describe('a program the device cannot link', () => {
   it('is reported on the console once the table shows, with its material and the device log', async () => {
     const o = await openGame({ query: 'quality=low', init: BREAK_ONE_SHADER });

@@ -37,6 +37,7 @@ import { glowsInOneDraw } from './lampGlow';
 import { buildFleet, updateFleet, type Guard } from './guards';
 import {
   addChain,
+  addEnvironments,
   buildStage,
   renderStage,
   resizeStage,
@@ -193,7 +194,7 @@ export class Scene3D {
     if (!useClassicLightUnits()) console.warn('QZ gfx: light falloff left physical');
 
     const stage = (this.stage = buildStage(canvas, this.tier, opts.renderer));
-    ({ renderer: this.renderer, scene: this.scene, camera: this.camera, env: this.env } = stage);
+    ({ renderer: this.renderer, scene: this.scene, camera: this.camera } = stage);
     const M = (this.M = makePalette());
     const tex = (s: Surface, n?: number) => stageTexture(stage, s, n);
 
@@ -315,6 +316,7 @@ export class Scene3D {
     this.lightPool = buildLightPool(this.scene, eventLights, POOLED_LIGHTS);
 
     // reflections, then the ball's own studio
+    this.env = addEnvironments(stage);
     tuneReflections(this.scene, this.env.arcade, {
       ball: M.ball,
       glass: M.glass,

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
 import * as THREE from 'three';
-import { primeHidden, reportBrokenPrograms, type Stage } from './stage';
+import { fetchLinkedTables, primeHidden, reportBrokenPrograms, type Stage } from './stage';
 import type { Chain } from './post';
 import type { ShadowWatch } from './shadowWatch';
 
@@ -171,5 +171,71 @@ describe('reporting programs the device could not link', () => {
     } finally {
       error.mockRestore();
     }
+  });
+});
+
+describe('fetching the tables of linked programs ahead of their first draw', () => {
+  /**
+   * Programs named by when the device finishes linking them: after that many calls (0: at once), or
+   * `null` for a renderer without the parallel-link extension (every program counts as linked).
+   */
+  function linking(spec: Record<string, number | null | 'throws'>) {
+    let calls = 0;
+    const fetched: string[] = [];
+    const programs = Object.entries(spec).map(([name, after]) => ({
+      ...(after === null ? {} : { isReady: () => after === 'throws' || calls >= after }),
+      getUniforms: () => {
+        if (after === 'throws') throw new Error('context lost');
+        fetched.push(name);
+        return {};
+      },
+    }));
+    const stage = { renderer: { info: { programs } } } as unknown as Stage;
+    return {
+      call: () => {
+        fetchLinkedTables(stage);
+        calls++;
+        return [...fetched];
+      },
+      programs,
+    };
+  }
+
+  it.each([
+    [
+      'all linked at once: all fetched on the first call',
+      { a: 0, b: 0 },
+      [
+        ['a', 'b'],
+        ['a', 'b'],
+      ],
+    ],
+    [
+      'each fetched on the call after it links, never twice',
+      { a: 0, b: 1, c: 2 },
+      [['a'], ['a', 'b'], ['a', 'b', 'c'], ['a', 'b', 'c']],
+    ],
+    [
+      'without the extension every program counts as linked',
+      { a: null, b: null },
+      [
+        ['a', 'b'],
+        ['a', 'b'],
+      ],
+    ],
+    ['one failing is left to its first draw and does not stop the rest', { a: 'throws', b: 0 }, [['b'], ['b']]],
+  ] as const)('%s', (_, spec, after) => {
+    const f = linking(spec as Record<string, number | null | 'throws'>);
+    // one list per call: what has been fetched by then (the `isReady` clock advances after each call)
+    for (const want of after) expect(f.call()).toEqual(want);
+  });
+
+  it('fetches the programs made after the last call', () => {
+    const f = linking({ a: 0 });
+    expect(f.call()).toEqual(['a']);
+    const late: string[] = [];
+    f.programs.push({ isReady: () => true, getUniforms: () => (late.push('late'), {}) });
+    f.call();
+    expect(late).toEqual(['late']);
   });
 });

@@ -15,25 +15,47 @@ export interface Stage {
   renderer: THREE.WebGLRenderer;
   scene: THREE.Scene;
   camera: THREE.PerspectiveCamera;
-  env: Environments;
+  /** the reflections; made by `addEnvironments` once the machine is built */
+  env: Environments | null;
   /** the post-processing chain; null at low or where it could not be made */
   chain: Chain | null;
   /** what casts into the shadow map, once the machine is built (null without shadows) */
   shadows: ShadowWatch | null;
 }
 
-/** The renderer (made on the canvas unless one is given), the scene and the camera; no chain yet. */
-export function buildStage(canvas: HTMLCanvasElement, tier: Tier, renderer?: THREE.WebGLRenderer): Stage {
+/** What the tier asks of the page's drawing buffer. */
+function bufferParams(tier: Tier): { antialias: boolean; depth: boolean; powerPreference: WebGLPowerPreference } {
   // with a chain the scene is drawn into the chain's own target, depth and all, and the page's
   // drawing buffer only ever gets the output pass's one full-screen triangle: it needs no depth
-  const r =
-    renderer ??
-    new THREE.WebGLRenderer({
-      canvas,
-      antialias: tier.canvasAA,
-      depth: !tier.composer,
-      powerPreference: 'high-performance',
+  return { antialias: tier.canvasAA, depth: !tier.composer, powerPreference: 'high-performance' };
+}
+
+/**
+ * The canvas's WebGL 2 context, made with the attributes the stage's renderer asks for (null where the
+ * browser gives none): the shell asks for it first, to know the game can draw at all, and the renderer
+ * made later on the same canvas is handed this very context, so boot makes one context, not two.
+ */
+export function viewContext(canvas: HTMLCanvasElement, tier: Tier): WebGL2RenderingContext | null {
+  const p = bufferParams(tier);
+  try {
+    return canvas.getContext('webgl2', {
+      alpha: true,
+      depth: p.depth,
+      stencil: false,
+      antialias: p.antialias,
+      premultipliedAlpha: true,
+      preserveDrawingBuffer: false,
+      powerPreference: p.powerPreference,
+      failIfMajorPerformanceCaveat: false,
     });
+  } catch {
+    return null;
+  }
+}
+
+/** The renderer (made on the canvas unless one is given), the scene and the camera; no chain yet. */
+export function buildStage(canvas: HTMLCanvasElement, tier: Tier, renderer?: THREE.WebGLRenderer): Stage {
+  const r = renderer ?? new THREE.WebGLRenderer({ canvas, ...bufferParams(tier) });
   r.setPixelRatio(cappedPixelRatio(typeof window !== 'undefined' ? window.devicePixelRatio : 1, tier));
   r.outputColorSpace = THREE.SRGBColorSpace;
   r.toneMapping = THREE.ACESFilmicToneMapping;
@@ -56,13 +78,23 @@ export function buildStage(canvas: HTMLCanvasElement, tier: Tier, renderer?: THR
   scene.matrixWorldAutoUpdate = false;
   // the frame's draws are put in order in the renderer's own lists, with nothing made for it
   sortListsInPlace(r, scene);
-  const env = makeEnvironments(r);
-  scene.environment = env.arcade;
   const camera = new THREE.PerspectiveCamera(45, 1, 2, 3000);
   camera.position.set(0, 168, 118);
   camera.lookAt(0, 86, -6);
   scene.add(camera);
-  return { renderer: r, scene, camera, env, chain: null, shadows: null };
+  return { renderer: r, scene, camera, env: null, chain: null, shadows: null };
+}
+
+/**
+ * Prefilters the reflections (the arcade room around the machine) and gives them to the scene. Called
+ * once the machine is built, not with the renderer: these are the boot's first draws, and a program's
+ * first draw waits until the device has linked it; made first, the whole build waited behind the device
+ * still setting up the new context, made last the device has long been free and the wait is short.
+ */
+export function addEnvironments(s: Stage): Environments {
+  const env = (s.env = makeEnvironments(s.renderer));
+  s.scene.environment = env.arcade;
+  return env;
 }
 
 /** Adds the post-processing chain the tier asks for; without one the frames go straight to the screen. */
@@ -228,6 +260,33 @@ function clipTargets(s: Stage): () => void {
     s.renderer.setScissor(screen.box);
     s.renderer.setScissorTest(screen.on);
   };
+}
+
+/** the programs whose tables were fetched ahead of their first draw */
+const tablesFetched = new WeakSet<object>();
+
+interface LinkingProgram {
+  isReady?: () => boolean;
+  getUniforms?: () => unknown;
+}
+
+/**
+ * Fetches the uniform and attribute tables of every program the device has finished linking. A
+ * program's first draw asks for them otherwise, and waits for the device's answer in the middle of the
+ * first frame; asked while the loading screen waits for the others to link, the answers come in time
+ * that is idle anyway. Each program once; one not linked yet is left for the next call.
+ */
+export function fetchLinkedTables(s: Stage): void {
+  for (const p of (s.renderer.info.programs ?? []) as unknown as LinkingProgram[]) {
+    if (tablesFetched.has(p)) continue;
+    try {
+      if (typeof p.isReady === 'function' && !p.isReady()) continue;
+      p.getUniforms?.();
+    } catch {
+      /* its first draw asks again */
+    }
+    tablesFetched.add(p);
+  }
 }
 
 /** the programs already asked about, so each is asked once */

@@ -26,6 +26,8 @@ import { createLoopState, frame, type Stage } from './loop';
 import { FramePacer, TierGovernor, targetFps } from './pace';
 import { hideLoading, loadingProgress, nextPaint, showNoWebGL, showNotice, toast, type Notice } from './screens';
 import { rebuildLostGpu } from '../scene/restore';
+import { fetchLinkedTables, viewContext } from '../scene/stage';
+import { tierOf } from '../scene/quality';
 import type { Hud, ShellApp } from './app';
 import { createHud } from './hud';
 import { wireInput } from './input';
@@ -63,19 +65,6 @@ function qualityOverride(): Settings['quality'] | null {
   }
 }
 
-/** Whether the browser gives a WebGL context at all (tried on a canvas of its own, then let go). */
-function webglOffered(): boolean {
-  try {
-    const c = document.createElement('canvas');
-    const gl = (c.getContext('webgl2') ?? c.getContext('webgl')) as WebGLRenderingContext | null;
-    if (!gl) return false;
-    gl.getExtension('WEBGL_lose_context')?.loseContext();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The shader programs made so far and how many of them are ready. */
 function programsReady(scene: Scene3D): { ready: number; total: number } {
   const list = (scene.renderer.info.programs ?? []) as unknown as { isReady?: () => boolean }[];
@@ -102,8 +91,11 @@ async function compiled(scene: Scene3D): Promise<void> {
       total > 0 ? `Compiling the shaders: ${ready} of ${total}` : 'Compiling the shaders',
       0.55 + 0.4 * (total > 0 ? ready / total : 0),
     );
+    // the programs linked so far get their tables now, not in the middle of the first frame
+    fetchLinkedTables(scene.stage);
     await nextPaint();
   }
+  fetchLinkedTables(scene.stage);
 }
 
 /**
@@ -163,7 +155,10 @@ async function boot(): Promise<void> {
   loadKeys(store, bindings);
   const reload = () => location.reload();
 
-  if (!webglOffered()) {
+  // the view's own context, asked for once: the renderer is made on it (no trial context made and dropped)
+  const canvas = document.getElementById('view') as HTMLCanvasElement;
+  const quality = qualityOverride() ?? settings.quality;
+  if (!viewContext(canvas, tierOf(quality))) {
     showNoWebGL(document, reload);
     console.warn('QZ gfx: no WebGL here; the page says how to turn it on');
     return;
@@ -171,10 +166,9 @@ async function boot(): Promise<void> {
   loadingProgress(document, 'Painting the artwork and building the machine', 0.15);
   await nextPaint();
 
-  const canvas = document.getElementById('view') as HTMLCanvasElement;
   let scene: Scene3D;
   try {
-    scene = new Scene3D(canvas, qualityOverride() ?? settings.quality, { hiddenLater: true });
+    scene = new Scene3D(canvas, quality, { hiddenLater: true });
   } catch (e) {
     showNoWebGL(document, reload);
     console.warn(`QZ gfx: the renderer could not be made (${errorText(e)}); the page says how to turn WebGL on`);
