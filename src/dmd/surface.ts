@@ -53,6 +53,56 @@ export const TINT_R = tints(0);
 export const TINT_G = tints(1);
 export const TINT_B = tints(2);
 
+/** whether the page keeps a word's low byte first (a word's bytes are then r, g, b, a in memory) */
+const LOW_FIRST = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** each brightness's four bytes as `dotColours` writes them, as one word in the page's byte order */
+const DOT_WORDS = Uint32Array.from({ length: 256 }, (_, v) => {
+  const r = Math.min(255, GLOW_RGB[0] + TINT_R[v]!);
+  const g = Math.min(255, GLOW_RGB[1] + TINT_G[v]!);
+  const b = Math.min(255, GLOW_RGB[2] + TINT_B[v]!);
+  return (LOW_FIRST ? (255 << 24) | (b << 16) | (g << 8) | r : (r << 24) | (g << 16) | (b << 8) | 255) >>> 0;
+});
+
+let wordsOf: { bytes: Uint8Array; words: Uint32Array } | null = null;
+
+/**
+ * The dots of `dots` that differ from `shown` go into `shown`, and their colours into `rgba` as
+ * `dotColours` writes them; the others are left as they are (`rgba` holds the colours of `shown`).
+ * Tells whether any dot differed.
+ */
+export function dotChanges(dots: ArrayLike<number>, shown: Uint8Array, rgba: Uint8Array): boolean {
+  const n = DMD_W * DMD_H;
+  if (shown.length !== n || rgba.length !== 4 * n || rgba.byteOffset % 4 !== 0) {
+    let same = true;
+    for (let i = 0; i < shown.length; i++) {
+      const v = dots[i]!;
+      if (v !== shown[i]) {
+        shown[i] = v;
+        same = false;
+      }
+    }
+    if (!same) dotColours(shown, rgba);
+    return !same;
+  }
+  let w = wordsOf;
+  if (!w || w.bytes !== rgba) w = wordsOf = { bytes: rgba, words: new Uint32Array(rgba.buffer, rgba.byteOffset, n) };
+  const words = w.words;
+  let changed = false;
+  for (let y = 0; y < DMD_H; y++) {
+    const from = y * DMD_W;
+    const to = (DMD_H - 1 - y) * DMD_W;
+    for (let x = 0; x < DMD_W; x++) {
+      const v = dots[from + x]!;
+      if (v === shown[from + x]) continue;
+      // the colour of the byte kept, as the byte path reads it back
+      shown[from + x] = v;
+      words[to + x] = DOT_WORDS[shown[from + x]!]!;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
 /** The part of a canvas the display uses; a browser canvas and a Node canvas both fit. */
 export interface Surface {
   width: number;

@@ -21,7 +21,7 @@ import {
   transliteGlow,
 } from './backbox';
 import { DMD } from '../dmd/dmd';
-import { context2d, DMD_H, DMD_W } from '../dmd/surface';
+import { context2d, dotColours, DMD_H, DMD_W } from '../dmd/surface';
 import { nodeSurface } from '../dmd/testkit';
 
 const make: MakeSurface = (w, h) => createCanvas(w, h) as unknown as Surface;
@@ -227,6 +227,25 @@ describe('the display panel', () => {
     // the grey dots in the top-left corner, the dark one beside them
     expect(texel(h, 0, 0)).toEqual(texel(h, 1, 0));
     expect(texel(h, 0, 0)[0]).toBeGreaterThan(texel(h, 2, 0)[0] + 100);
+  });
+
+  it('colours each dot of every picture as the whole picture coloured afresh, only the changed ones written', () => {
+    const h = head();
+    let seed = 5;
+    const rand = () => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 8) / (1 << 24);
+    const n = DMD_W * DMD_H;
+    const noisy = Uint8Array.from({ length: n }, () => Math.floor(256 * rand()));
+    const sparse = Uint8Array.from(noisy);
+    for (let k = 0; k < 40; k++) sparse[Math.floor(n * rand())] = Math.floor(256 * rand());
+    // numbers a page might hand over: kept as the display's bytes keep them
+    const odd = Array.from(sparse, (v, i) => (i % 97 === 0 ? [300, -1, 1.5, NaN][(i / 97) % 4]! : v));
+    const pictures: ArrayLike<number>[] = [noisy, sparse, odd, new Uint8Array(n), lit(0, [[127, 31]]), odd];
+    for (const d of pictures) {
+      showDisplay(h, d);
+      const want = new Uint8Array(4 * n);
+      dotColours(Uint8Array.from(d), want);
+      expect(Array.from(h.dmdTex.image.data as Uint8Array)).toEqual(Array.from(want));
+    }
   });
 
   it('leaves the panel as it is for no dots or dots of another size', () => {

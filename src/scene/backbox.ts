@@ -7,7 +7,7 @@ import { boxFaces, fixedInPlayfield, type CabinetCtx } from './cabinet';
 import type { GlowSource } from './glow';
 import { glowLamp, glowParts, instanceGlowMaterial, showGlows, type GlowLamp, type GlowSet } from './lampGlow';
 import { dotMaskTexture, dotMaterial, dotTexture } from './dotPanel';
-import { DMD_H, DMD_W, dotColours } from '../dmd/surface';
+import { DMD_H, DMD_W, dotChanges } from '../dmd/surface';
 
 export const BULBS = 48;
 /** the bulbs' outline: the translite (56 x 43.68) plus 2 on every side, centred at (0, 52.16) */
@@ -249,18 +249,8 @@ export function showDisplay(h: HeadRecords, dots: ArrayLike<number> | null | und
   const numbered = version !== undefined && Number.isFinite(version);
   if (numbered && version === h.dmdVersion) return;
   h.dmdVersion = numbered ? version : NaN;
-  const shown = h.dmdDots;
-  let same = true;
-  for (let i = 0; i < shown.length; i++) {
-    const v = dots[i];
-    if (v !== shown[i]) {
-      shown[i] = v;
-      same = false;
-    }
-  }
-  if (same) return;
-  dotColours(shown, h.dmdTex.image.data as Uint8Array);
-  h.dmdTex.needsUpdate = true;
+  // only the dots that changed are coloured again
+  if (dotChanges(dots, h.dmdDots, h.dmdTex.image.data as Uint8Array)) h.dmdTex.needsUpdate = true;
 }
 
 const bulbColors = new Map<number, THREE.Color>();
