@@ -5,6 +5,8 @@ import { nodeSurface } from '../art/nodeCanvas';
 import { TABLE } from '../table/table';
 import type { MakeSurface, Surface } from './art';
 import { buildFleet, crateTex, updateFleet, type FleetFx, type Guard } from './guards';
+import { PartProxy } from './partTable';
+import { StaticBatch } from './parts';
 
 // the art's Node surface, so the crate's lettering has its face on any machine
 const make: MakeSurface = (w, h) => nodeSurface(w, h) as unknown as Surface;
@@ -269,5 +271,48 @@ describe('updateFleet', () => {
     const laid = trail.slice(start);
     expect(laid.some((p) => p.colour === 0xd8b080 && p.op.op === 0.8)).toBe(true);
     expect(laid.some((p) => p.colour === 0xe8dcc8 && p.op.op === 0.7)).toBe(true);
+  });
+});
+
+describe('the rockets in the playfield draw', () => {
+  it("draws each rocket in the playfield's plain call, each where its own flight puts it, hidden ones folded away", () => {
+    const pf = new THREE.Group();
+    const batch = new StaticBatch();
+    const fleet = buildFleet({ pf, guards: TABLE.guards, make, tex: () => new THREE.Texture(), batch });
+    const [plain] = batch.flush().filter((m) => m.geometry.getAttribute('partId'));
+    expect(plain).toBeDefined();
+    // a rocket is one stand-in: its four pieces draw in the plain call
+    const stands = fleet.map((g) => g.rk.children.filter((c) => c instanceof PartProxy) as PartProxy[]);
+    for (const st of stands) expect(st).toHaveLength(1);
+    // only the flame, see-through, stays a mesh of its own
+    expect(fleet.map((g) => g.rk.children.filter((c) => (c as THREE.Mesh).isMesh))).toEqual(
+      fleet.map((g) => [g.rFlame]),
+    );
+    const slots = stands.map((st) => st[0]!.slot);
+    expect(new Set(slots).size).toBe(3);
+    for (const st of stands) expect(st[0]!.castShadow).toBe(true);
+    // the vertices of each slot: a rocket's 2.2-long body, 0.38 across, nose 3.1 up from its base
+    const ids = plain!.geometry.getAttribute('partId');
+    const pos = plain!.geometry.getAttribute('position');
+    const table = stands[0]![0]!.table;
+    const drawnTop = (slot: number) => {
+      const m = new THREE.Matrix4().fromArray(table.matrices, 16 * slot);
+      let top = new THREE.Vector3(0, -Infinity, 0);
+      for (let k = 0; k < ids.count; k++)
+        if (ids.getX(k) === slot) {
+          const v = new THREE.Vector3().fromBufferAttribute(pos, k).applyMatrix4(m);
+          if (v.y > top.y) top = v;
+        }
+      return top;
+    };
+    // guard 1 takes off; the others stay down, hidden
+    run(fleet, 30, 1 / 60, 1, 'launch');
+    pf.updateMatrixWorld(true);
+    const g = fleet[1]!;
+    const nose = g.rk.localToWorld(new THREE.Vector3(0, 3.1, 0));
+    expect(drawnTop(slots[1]!).distanceTo(nose)).toBeLessThan(0.05);
+    expect(nose.y - g.home.y).toBeGreaterThan(10);
+    for (const i of [0, 2])
+      expect([...table.matrices.subarray(16 * slots[i]!, 16 * slots[i]! + 16)]).toEqual(Array(16).fill(0));
   });
 });

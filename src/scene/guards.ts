@@ -7,7 +7,7 @@ import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js
 import type { MakeSurface, Surface } from './art';
 import { makeBird, type BirdFigure } from './figures';
 import { glowMat, matS } from './materials';
-import { L, NEON, StaticBatch, flatRing, type Glow } from './parts';
+import { L, NEON, StaticBatch, flatRing, plainMat, type Glow } from './parts';
 
 export type GuardKind = 'rocket' | 'zip';
 export type GuardMode = 'down' | 'rise' | 'up' | 'launch';
@@ -111,12 +111,11 @@ export function crateTex(make: MakeSurface): Surface {
 export function buildFleet(ctx: FleetCtx): Guard[] {
   const spots = Array.isArray(ctx.guards) ? (ctx.guards as ReadonlyArray<GuardSpot>) : [];
   if (!spots.length) return [];
-  const red = matS({ color: 0xd8261c, roughness: 0.4 });
-  const cream = matS({ color: 0xf4ead2, roughness: 0.5 });
-  const yellow = matS({ color: 0xffd21a, emissive: 0x806000, emissiveIntensity: 0.3, roughness: 0.4 });
-  const dark = matS({ color: 0x2a2624, metalness: 0.5, roughness: 0.5 });
-  // the hatches of it share the playfield's plain draw
-  dark.userData.plain = true;
+  // the rockets and the hatches share the playfield's plain draw
+  const red = plainMat(matS({ color: 0xd8261c, roughness: 0.4 }));
+  const cream = plainMat(matS({ color: 0xf4ead2, roughness: 0.5 }));
+  const yellow = plainMat(matS({ color: 0xffd21a, emissive: 0x806000, emissiveIntensity: 0.3, roughness: 0.4 }));
+  const dark = plainMat(matS({ color: 0x2a2624, metalness: 0.5, roughness: 0.5 }));
   const crate = matS({ map: ctx.tex(crateTex(ctx.make)), roughness: 0.85 });
 
   // shapes shared by every guard
@@ -188,16 +187,21 @@ export function buildFleet(ctx: FleetCtx): Guard[] {
     const rk = new THREE.Group();
     rk.position.y = 0.9;
     rg.add(rk);
-    for (const [geo, mat] of [
+    const pieces: Array<[THREE.BufferGeometry, THREE.Material]> = [
       [bodyGeo, red],
       [bandGeo, yellow],
       [noseGeo, cream],
       [finGeo, dark],
-    ] as const) {
-      const m = new THREE.Mesh(geo, mat);
-      m.castShadow = true;
-      rk.add(m);
-    }
+    ];
+    if (ctx.batch) {
+      // the rocket draws in the playfield's plain draw, where its stand-in stands
+      rk.add(ctx.batch.addMoving(pieces, ctx.pf, true, false));
+    } else
+      for (const [geo, mat] of pieces) {
+        const m = new THREE.Mesh(geo, mat);
+        m.castShadow = true;
+        rk.add(m);
+      }
     const rFlameMat = new THREE.MeshBasicMaterial({
       color: 0xffb030,
       transparent: true,
