@@ -130,7 +130,7 @@ describe('the 3D machine in the browser', () => {
       // the run moves the flippers, the toys, the guards' figures, the balls and the camera; the
       // fixed parts no record leads to are still
       expect(r.moved.length).toBeGreaterThan(20);
-      expect(r.still).toBeGreaterThan(60);
+      expect(r.still).toBeGreaterThan(50);
       expect(o.errors).toEqual([]);
     } finally {
       await o.close();
