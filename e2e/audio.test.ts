@@ -429,6 +429,54 @@ describe('effects of many noise bursts through a few running reads', () => {
   );
 });
 
+describe('effects whose noise bursts play on kept reads', () => {
+  // each effect six times, 0.4 s apart, so later calls play on reads the first ones left: its bursts on
+  // kept reads (the noise where the loop has got to, the gate before the filter) against a chain of its own
+  // for every burst; the energy of each 100 ms (those within 30 dB of the loudest), the mean envelope over
+  // them, the spectrum, and no larger step (a gate opening on running noise after its filter would step
+  // well above a burst's own). A window holds a burst or two of noise: where it is read moves a window's
+  // energy by a dB or two either way, and the spectrum's lowest bands (a few bins each) by up to 2 dB (the
+  // whoosh, a long wide band of noise: 2.1 dB with this seed, 1.0 and 1.1 with two others).
+  it.each([
+    ['bumper', 2],
+    ['flipper-press', 2.5],
+    ['sling', 2],
+    ['drop', 2],
+    ['knocker', 2],
+    ['rampWhoosh', 2],
+    ['stretch', 3],
+    ['coin', 3],
+  ] as const)(
+    'the %s sounds as with a chain of its own for every burst',
+    async (name, windowDb) => {
+      const every = 0.4;
+      const parts = Array.from({ length: Math.round((6 * every) / 0.1) }, (_, i) => 0.1 * i);
+      const r = await o.page.evaluate((j) => (window as unknown as { __audio: Api }).__audio.paired(j), {
+        name,
+        parts,
+        repeat: 6,
+        every,
+        seconds: 6 * every + 1,
+      } satisfies PairJob);
+      const top = Math.max(...r.parts[1]);
+      const loud = r.parts[1].flatMap((e, i) => (e > top - 30 ? [r.parts[0][i] - e] : []));
+      console.log(
+        `${name}: RMS ${db(r.rms[0])} / ${db(r.rms[1])} dB; 100 ms windows kept - own, dB: ` +
+          `${loud.map((d) => d.toFixed(2)).join(' ')}; envelope ${r.envelope.toFixed(2)} dB, third-octave band ` +
+          `${r.spectrum.toFixed(2)} dB; largest step ${r.step[0].toFixed(4)} / ${r.step[1].toFixed(4)}`,
+      );
+      expect(loud.length).toBeGreaterThan(4);
+      for (const d of loud) expect(Math.abs(d)).toBeLessThan(windowDb);
+      expect(Math.abs(20 * Math.log10(r.rms[0] / r.rms[1]))).toBeLessThan(0.5);
+      expect(r.envelope).toBeLessThan(1.5);
+      expect(r.spectrum).toBeLessThan(2.5);
+      expect(r.step[0]).toBeLessThan(1.2 * r.step[1]);
+      expect(o.errors).toEqual([]);
+    },
+    120_000,
+  );
+});
+
 describe('the mix', () => {
   it.each(['hat', 'openHat', 'snare', 'clap', 'cymbal'] as const)(
     'the %s reads its noise already filtered and sounds as the noise through a filter of its own',

@@ -1,5 +1,15 @@
 import { describe, it, expect, vi } from 'vitest';
-import { CEILING, EFFECTS, SCHEDULE_MS, Sound, clipCurve, makeUpDb, type AudioCtx, type ReverbKind } from './audio';
+import {
+  BURST_READS,
+  CEILING,
+  EFFECTS,
+  SCHEDULE_MS,
+  Sound,
+  clipCurve,
+  makeUpDb,
+  type AudioCtx,
+  type ReverbKind,
+} from './audio';
 import { EFFECT_CASES, playCase, type EffectCase } from './effects.testkit';
 import {
   FakeContext,
@@ -17,7 +27,7 @@ import {
   seeded,
 } from './recording.testkit';
 
-function rig(random: () => number = seeded(7)) {
+function rig(random: () => number = seeded(7), keepSources = true) {
   const ctx = new FakeContext();
   const timers = new FakeTimers();
   const s = new Sound({
@@ -25,6 +35,7 @@ function rig(random: () => number = seeded(7)) {
     random,
     setInterval: timers.setInterval,
     clearInterval: timers.clearInterval,
+    keepSources,
   });
   return { ctx, timers, s };
 }
@@ -247,8 +258,13 @@ describe('effects', () => {
       expect(src.length).toBeGreaterThan(0);
       for (const n of src) {
         expect(n.startAt).toBeGreaterThanOrEqual(10);
-        expect(n.stopAt).not.toBeNull();
-        expect(n.stopAt! - 10).toBeLessThanOrEqual(3);
+        if (n.stopAt === null) {
+          // a kept noise read runs on for the next burst: its gate is shut by then
+          expect(n instanceof FakeBufferSource && n.loop).toBe(true);
+          const gate = (n.out[0] as FakeGain).gain.events.at(-1)!;
+          expect(gate.value).toBe(0);
+          expect(gate.time - 10).toBeLessThanOrEqual(3);
+        } else expect(n.stopAt - 10).toBeLessThanOrEqual(3);
         // LFOs feed a parameter; every other source is heard on the effects bus
         if (!isLfo(n)) expect(n.reaches(s.sfx as unknown as FakeGain)).toBe(true);
       }
@@ -428,7 +444,7 @@ describe('effects', () => {
   });
 
   it('reads the noise at a random rate and offset, looping a burst too long for the rest of the buffer', () => {
-    const { ctx, s } = rig(() => 0.999);
+    const { ctx, s } = rig(() => 0.999, false);
     s.begin();
     const from = ctx.nodes.length;
     s.noiseHit(0.2, 1000);
@@ -439,6 +455,80 @@ describe('effects', () => {
     expect(short.loop).toBe(false);
     expect(long.loop).toBe(true);
     expect(long.stopAt).toBeCloseTo(1.65, 6);
+  });
+
+  it('plays bursts on kept reads, a ring for each filter type, bus and send, with the draws of a burst of its own', () => {
+    const kept = countingSound(3, true);
+    const own = countingSound(3, false);
+    // [when, duration, frequency, Q, type, into the reverb]; the third overlaps the first two; the fourth
+    // comes after the first has stopped (50 ms after its fall) but before its filter has rung down (50 ms
+    // more), the fifth after that
+    const bursts = [
+      [0, 0.1, 900, 1, 'bandpass', false],
+      [0.05, 0.1, 1200, 2, 'bandpass', false],
+      [0.06, 0.05, 500, 1, 'lowpass', false],
+      [0.17, 0.02, 700, 1, 'bandpass', false],
+      [0.21, 0.1, 1500, 2, 'bandpass', false],
+      [0.21, 0.1, 1500, 2, 'bandpass', true],
+    ] as const;
+    for (const { s, ctx } of [kept, own]) {
+      ctx.currentTime = 10;
+      for (const [at, d, f, q, type, verb] of bursts) s.noiseHit(d, f, q, 0.5, type, 10 + at, verb);
+    }
+    expect(kept.draws()).toBe(own.draws());
+    // the effects' reads (the rolling ball's loop goes straight into its filter)
+    const reads = started(kept.ctx, 0).filter(
+      (n): n is FakeBufferSource => n instanceof FakeBufferSource && n.loop && n.out[0] instanceof FakeGain,
+    );
+    const gates = reads.map((r) => r.out[0] as FakeGain);
+    const filters = gates.map((gt) => gt.out[0] as FakeFilter);
+    expect(filters.map((f) => f.type)).toEqual(['bandpass', 'bandpass', 'lowpass', 'bandpass', 'bandpass']);
+    expect(filters.map((f) => f.out.includes(kept.s.sfxSend as unknown as FakeGain))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    // the first read plays the first burst and the fifth, each its own rate, frequency and Q from its start
+    const first = gates[0].gain.events.map((e) => [e.kind, e.value, +(e.time - 10).toFixed(6)]);
+    expect(first).toEqual([
+      ['set', 0.5, 0],
+      ['exp', 0.0008, 0.1],
+      ['set', 0, 0.15],
+      ['set', 0.5, 0.21],
+      ['exp', 0.0008, 0.31],
+      ['set', 0, 0.36],
+    ]);
+    expect(filters[0].frequency.events.map((e) => [e.value, +(e.time - 10).toFixed(6)])).toEqual([
+      [900, 0],
+      [1500, 0.21],
+    ]);
+    const rates = reads[0].playbackRate.events.map((e) => e.value);
+    expect(rates).toHaveLength(2);
+    // each the rate a burst of its own draws
+    const ownRates = started(own.ctx, 0)
+      .filter((n): n is FakeBufferSource => n instanceof FakeBufferSource && n.stopAt !== null)
+      .map((n) => n.playbackRate.value);
+    expect(rates).toEqual([ownRates[0], ownRates[4]]);
+    // and once the rings hold a read for each, another pile of bursts makes nothing new
+    const made = kept.ctx.nodes.length;
+    kept.ctx.currentTime = 11;
+    for (const [at, d, f, q, type, verb] of bursts) kept.s.noiseHit(d, f, q, 0.5, type, 11 + at, verb);
+    expect(kept.ctx.nodes.length).toBe(made);
+    expect(kept.ctx.errors).toEqual([]);
+  });
+
+  it('gives a burst past a full ring a read of its own, stopped with it', () => {
+    const { ctx, s } = rig();
+    s.begin();
+    ctx.currentTime = 5;
+    for (let i = 0; i <= BURST_READS; i++) s.noiseHit(0.5, 800, 1, 0.5, 'bandpass', 5);
+    const reads = started(ctx, 0).filter((n): n is FakeBufferSource => n instanceof FakeBufferSource && n.loop);
+    // the rolling ball's, the ring's and the one of its own
+    expect(reads.filter((r) => r.stopAt === null)).toHaveLength(1 + BURST_READS);
+    expect(reads.filter((r) => r.stopAt !== null).map((r) => r.stopAt)).toEqual([5.55]);
+    expect(ctx.errors).toEqual([]);
   });
 
   it('plays a tone from the given time into the given destination and returns its gain stage', () => {

@@ -6,7 +6,10 @@ import {
   noiseSource,
   num,
   pos,
+  RING_DOWN,
+  Voices,
   type AudioCtx,
+  type BurstRead,
   type ContextMaker,
   type Graph,
   type Kit,
@@ -38,8 +41,9 @@ export interface SoundOptions {
    * voices (the two sound the same; the kept voices cost the main thread far less a note) */
   keepVoices?: boolean;
   /** false: the kept voices of the noise drums and the bass make new sources every note rather than keeping
-   * theirs running behind a gate, and a spinner pass's clicks and the explosions', the crash's and the
-   * fuse's bursts each build a chain of their own (the same notes at the same levels; only where the noise
+   * theirs running behind a gate, the pads, the lead, the kick and the tom build their oscillators every
+   * note rather than parking them, and every effect's noise burst (a spinner pass's clicks too) builds a
+   * chain of its own (the same notes at the same levels; only where the noise
    * is read and the wave's phase at a note's start differ) */
   keepSources?: boolean;
 }
@@ -168,6 +172,67 @@ function outputChain(ctx: AudioCtx): { comp: DynamicsCompressorNode; limiter: Dy
   clip.oversample = 'none';
   comp.connect(limiter).connect(trim).connect(clip).connect(ctx.destination);
   return { comp, limiter };
+}
+
+/** The most kept reads an effects' burst ring holds: enough for a pile-up of effects in multiball. */
+export const BURST_READS = 8;
+
+/**
+ * An effect's noise burst on a kept read: the noise the shared loop has got to, through a gate opened at
+ * `v` and falling to the floor over `d` seconds, then a filter of the burst's type, frequency and Q, into the
+ * bus (and its reverb send). The reads are kept in a ring for each filter type, bus and send; one is free
+ * for a burst once its last has stopped where its own source would have (50 ms after its fall) and its
+ * filter has rung down. The gate comes before the filter, so the filter smooths its onset as a new read's
+ * start is smoothed. The burst's rate is set on the read (its read point is where the loop has got to).
+ */
+function keptBurst(
+  g: Graph,
+  out: AudioNode,
+  send: AudioNode | null,
+  t0: number,
+  d: number,
+  f: number,
+  q: number,
+  v: number,
+  type: BiquadFilterType,
+  rate: number,
+): void {
+  const rings = (g.bursts ??= new Map<string, Voices<BurstRead>>());
+  const key = `${type} ${out === g.music ? 'music' : 'sfx'} ${send === null ? '-' : send === g.musicSend ? 'music' : 'sfx'}`;
+  let ring = rings.get(key);
+  if (!ring) {
+    ring = new Voices(
+      () => burstRead(g, out, send, type),
+      BURST_READS,
+      RING_DOWN,
+      (r, end) => r.src.stop(end),
+    );
+    rings.set(key, ring);
+  }
+  const stop = t0 + d + 0.05;
+  const r = ring.take(t0, stop);
+  if (r.rate !== rate) r.src.playbackRate.setValueAtTime((r.rate = rate), t0);
+  if (r.freq !== f) r.filt.frequency.setValueAtTime((r.freq = f), t0);
+  if (r.q !== q) r.filt.Q.setValueAtTime((r.q = q), t0);
+  r.gate.gain.setValueAtTime(v, t0);
+  r.gate.gain.exponentialRampToValueAtTime(0.0008, t0 + d);
+  r.gate.gain.setValueAtTime(0, stop);
+}
+
+function burstRead(g: Graph, out: AudioNode, send: AudioNode | null, type: BiquadFilterType): BurstRead {
+  const { ctx } = g;
+  const src = ctx.createBufferSource();
+  src.buffer = g.noise;
+  src.loop = true;
+  const gate = ctx.createGain();
+  gate.gain.value = 0;
+  const filt = ctx.createBiquadFilter();
+  filt.type = type;
+  src.connect(gate).connect(filt).connect(out);
+  if (send) filt.connect(send);
+  g.spread = ((g.spread ?? 0) + 0.618) % 1;
+  src.start(ctx.currentTime, g.spread);
+  return { src, gate, filt, rate: NaN, freq: NaN, q: NaN };
 }
 
 function level01(x: unknown, fallback: number): number {
@@ -463,7 +528,12 @@ export class Sound implements Sequencer {
       const now = g.ctx.currentTime;
       const t0 = Math.max(now, num(when, now));
       const rate = 0.8 + 0.4 * this.rnd();
-      const src = noiseSource(g, t0, d + 0.05, 1.5 * this.rnd(), rate);
+      const offset = 1.5 * this.rnd();
+      if (g.keepSources !== false) {
+        keptBurst(g, out, send, t0, d, f, num(q, 1), v, type, rate);
+        return;
+      }
+      const src = noiseSource(g, t0, d + 0.05, offset, rate);
       const filt = g.ctx.createBiquadFilter();
       filt.type = type;
       filt.frequency.value = f;
@@ -500,6 +570,9 @@ export class Sound implements Sequencer {
       const a = Math.min(Math.max(0.001, num(attack, 0.004)), d / 2);
       const osc = g.ctx.createOscillator();
       osc.type = type;
+      // its value too: the graph applies a setting in the render quantum an oscillator starts in that many
+      // frames late, and the tone would start at the default 440 Hz
+      osc.frequency.value = f;
       osc.frequency.setValueAtTime(f, t0);
       const to = pos(glide);
       if (to !== null) osc.frequency.exponentialRampToValueAtTime(to, t0 + d);

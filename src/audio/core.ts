@@ -36,6 +36,19 @@ export interface Graph {
   keepSources?: boolean;
   /** where the next kept noise source starts reading, s: each a point of its own */
   spread?: number;
+  /** the effects' kept noise reads, a ring for each filter type, bus and send, made at their first burst */
+  bursts?: Map<string, Voices<BurstRead>>;
+}
+
+/** A kept noise read for the effects' bursts: the shared noise looping into a gate, into a filter. */
+export interface BurstRead {
+  src: AudioBufferSourceNode;
+  gate: GainNode;
+  filt: BiquadFilterNode;
+  /** the rate, frequency and Q its last burst set */
+  rate: number;
+  freq: number;
+  q: number;
 }
 
 /**

@@ -420,6 +420,7 @@ function wobble(
   const { ctx } = k.g;
   const osc = ctx.createOscillator();
   osc.type = type;
+  osc.frequency.value = from;
   osc.frequency.setValueAtTime(from, t);
   osc.frequency.exponentialRampToValueAtTime(to, t + glide);
   const lfo = ctx.createOscillator();
