@@ -4,10 +4,10 @@
 // turns, for a before/after side by side.
 //
 // The stages are read off the loading screen's own line (each change stamped as it lands), the first
-// frame off the renderer (the first animation frame after the page's first frame was drawn), and "shown" when the
-// loading screen starts to fade (the device has finished the first frame). At the end, each page's
-// table shown beside the bare page's first frame cold (the browser's first turn, its first WebGL
-// context) and warm (the later turns).
+// frame off the renderer (the first animation frame after the page's first frame was drawn), and
+// "shown" when the loading screen starts to fade (the device has finished the first frame). At the end,
+// each page's first frame and table shown beside the bare page's first frame cold (the browser's first
+// turn, its first WebGL context) and warm (the later turns).
 import { basename } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import type { Browser } from 'playwright-core';
@@ -174,8 +174,12 @@ export async function bootBench(opts: BootBenchOptions = {}): Promise<void> {
     for (const p of pages) {
       if (p.name === 'bare') continue;
       const shown = median(got.get(p.name)!.map((b) => b.shown ?? NaN));
-      const x = (v: number) => (Number.isFinite(v) && v > 0 ? `${(shown / v).toFixed(1)}x` : '-');
-      log(`${p.name}: table shown ${shown.toFixed(0)}, ${x(bareCold)} the bare page cold, ${x(bareWarm)} warm`);
+      const first = median(got.get(p.name)!.map((b) => b['first frame'] ?? NaN));
+      const x = (t: number, v: number) => (Number.isFinite(v) && v > 0 ? `${(t / v).toFixed(1)}x` : '-');
+      log(
+        `${p.name}: first frame ${first.toFixed(0)}, ${x(first, bareCold)} the bare page cold, ${x(first, bareWarm)} warm;` +
+          ` table shown ${shown.toFixed(0)}, ${x(shown, bareCold)} cold, ${x(shown, bareWarm)} warm`,
+      );
     }
   } finally {
     await browser.close();
