@@ -5,7 +5,8 @@
 // protocol's TaskDuration), the time inside the timer's firings, the firings, the nodes made, the
 // connections and the parameter settings; then each effect's cost a call at 4x (the page's clock counts
 // in tenths of a millisecond). Knobs: SOUND_SECONDS (a run, default 8), SOUND_RUNS (default 5),
-// SOUND_MODES (default game,multiball).
+// SOUND_MODES (default game,multiball), SOUND_CALLS (calls of each effect, default 20) and SOUND_GAP (ms between
+// them, default 0: a turn of the page; the effects' kept noise reads are free again 0.1 to 0.2 s after a call).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchBrowser, bundleScript } from './serve';
@@ -27,6 +28,9 @@ export async function soundBench(log: (line: string) => void = console.log): Pro
     'game' | 'multiball' | 'attract'
   )[];
   const against = process.env.SOUND_AGAINST ?? '/work/notes/s5/src-start';
+  // the effects' calls: how many of each, and how far apart (ms; 0: a turn of the page)
+  const calls = Number(process.env.SOUND_CALLS ?? 20);
+  const gap = Number(process.env.SOUND_GAP ?? 0);
   mkdirSync(join(process.cwd(), 'bench/out'), { recursive: true });
   // the earlier engine's entry, written for the bundler and gone again once bundled
   const before = join(process.cwd(), 'bench/out/soundBefore.ts');
@@ -109,15 +113,18 @@ export async function soundBench(log: (line: string) => void = console.log): Pro
     // each effect a call at a time on the earlier engine and this build's, in turns (two turns each)
     const effects = (n: string) =>
       page.evaluate(
-        (k) => (window as unknown as Record<string, { effects(n: number): Promise<EffectCost[]> }>)[k]!.effects(20),
-        n,
+        ([k, c, gap]) =>
+          (window as unknown as Record<string, { effects(n: number, gap: number): Promise<EffectCost[]> }>)[
+            k as string
+          ]!.effects(c as number, gap as number),
+        [n, calls, gap] as const,
       );
     const turns: Record<Side, EffectCost[][]> = { before: [], after: [] };
     for (let i = 0; i < 2; i++) {
       turns.before.push(await effects('__soundOld'));
       turns.after.push(await effects('__soundNew'));
     }
-    log('effects at 4x, a call (median of 20 calls, the lower of two turns), before | after:');
+    log(`effects at 4x, a call (median of ${calls} calls ${gap} ms apart, the lower of two turns), before | after:`);
     log('  effect                      ms  nodes  connections  settings |    ms  nodes  connections  settings');
     const cell = (cs: EffectCost[][], i: number) => {
       const c = cs[0]![i]!;

@@ -104,8 +104,9 @@ export function install(name: string, Engine: new (o: SoundOptions) => Sound): v
       },
     };
   };
-  /** Every effect of the table played `calls` times on a running engine without music, a call at a time. */
-  const effects = async (calls: number): Promise<EffectCost[]> => {
+  /** Every effect of the table played `calls` times on a running engine without music, a call at a time, `gap`
+   * ms apart. */
+  const effects = async (calls: number, gap = 0): Promise<EffectCost[]> => {
     const ctx = counting(new AudioContext({ latencyHint: 'interactive' }), shared);
     const s = new Engine({ makeContext: () => ctx, setInterval: () => 0, clearInterval: () => {} });
     s.begin();
@@ -117,8 +118,9 @@ export function install(name: string, Engine: new (o: SoundOptions) => Sound): v
         const t = performance.now();
         playCase(s, c);
         ms.push(performance.now() - t);
-        // a turn of the page between calls, as the game's calls come a frame apart
-        await new Promise((r) => setTimeout(r, 0));
+        // a turn of the page between calls, as the game's calls come a frame apart (or `gap` ms, as a bumper
+        // or a flipper sounds again in play, once the last call's noise reads are free)
+        await new Promise((r) => setTimeout(r, gap));
       }
       ms.sort((a, b) => a - b);
       out.push({
