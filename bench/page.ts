@@ -162,10 +162,12 @@ const SAMPLER = String.raw`globalThis.__name = globalThis.__name || ((f) => f);
       if (!T) return;
       B.T = T;
       hook(T);
+      // draws made before the page was published (the game's reflections) are no frame
+      B.framesBefore = T.renderer.info.render.frame;
     }
     const info = B.T.renderer.info;
     if (B.firstFrameMs < 0) {
-      if (info.render.calls > 0) B.firstFrameMs = now;
+      if (info.render.frame > B.framesBefore) B.firstFrameMs = now;
       else return;
     }
     if (B.shownMs < 0) {
