@@ -276,11 +276,49 @@ describe('glowing sets of one material drawn in one call', () => {
     }
   });
 
+  it('takes an instanced set of the same look in as well: each lamp where its instance stood, glowing as itself', () => {
+    const { scene, groups, sets } = three();
+    const lamps = glowSet(
+      new THREE.SphereGeometry(0.42, 12, 8),
+      [at(-3), at(0), at(3)],
+      [0xff0000, 0x00ff00, 0x0000ff],
+      0.2,
+    );
+    groups[2]!.add(lamps.mesh);
+    scene.updateMatrixWorld(true);
+    const m = new THREE.Matrix4();
+    const sphere = new THREE.SphereGeometry(0.42, 12, 8).toNonIndexed();
+    const want = [0, 1, 2].flatMap((i) => {
+      lamps.mesh.getMatrixAt(i, m);
+      const p = sphere.getAttribute('position');
+      return Array.from({ length: p.count }, (_, k) =>
+        new THREE.Vector3().fromBufferAttribute(p, k).applyMatrix4(m).applyMatrix4(lamps.mesh.matrixWorld),
+      );
+    });
+    const one = glowsInOneDraw(scene, [...sets, lamps])!;
+    expect(one).not.toBeNull();
+    scene.updateMatrixWorld(true);
+    const got = drawn(one).slice(-want.length);
+    got.forEach((v, k) => expect(v.distanceTo(want[k]!)).toBeLessThan(1e-4));
+    // a lamp's span is its instance's vertices, each glowing its lamp's colour
+    const per = sphere.getAttribute('position').count;
+    expect([lamps.spans[3], lamps.spans[2]! - lamps.spans[0]!]).toEqual([per, per]);
+    lamps.glow.clearUpdateRanges();
+    lamps.lamps[1]!.emissiveIntensity = 3;
+    showGlows(lamps);
+    expect(lamps.glow.updateRanges).toEqual([{ start: 3 * lamps.spans[2]!, count: 3 * per }]);
+    expect(glowOf(lamps.glow, lamps.spans[2]! + per - 1)).toEqual([0, 3, 0]);
+    expect(glowOf(lamps.glow, lamps.spans[0]!)).toEqual([0.2, 0, 0].map(Math.fround));
+  });
+
   it.each([
-    ['an instanced set', () => glowSet(new THREE.BoxGeometry(), [at(0)], [0xffffff], 1)],
     [
       'a set of another finish',
       () => glowParts([{ geo: new THREE.BoxGeometry(), lamp: glowLamp(0xffffff, 1) }], { roughness: 0.3 }),
+    ],
+    [
+      'an instanced set of another body colour',
+      () => glowSet(new THREE.BoxGeometry(), [at(0)], [0xffffff], 1, { color: 0x220a00, roughness: 0.5 }),
     ],
   ])('leaves the sets as they are beside %s', (_n, odd) => {
     const { scene, groups, sets } = three();

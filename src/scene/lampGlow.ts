@@ -189,8 +189,7 @@ function sendSpan(s: GlowSet, start: number, count: number): void {
  */
 export function glowsInOneDraw(root: THREE.Object3D, sets: ReadonlyArray<GlowSet>): THREE.Mesh | null {
   const mat = sets[0]?.mat;
-  if (!mat || sets.some((s) => s.mat !== mat || (s.mesh as THREE.Mesh & { isInstancedMesh?: boolean }).isInstancedMesh))
-    return null;
+  if (!mat || sets.some((s) => s.mat !== mat && !sameLook(s.mat, mat))) return null;
   if (new Set(sets).size !== sets.length || sets.some((s) => s.part !== s.mesh || !s.mesh.parent)) return null;
   const table = tableOf(mat);
   if (!table || table.size + sets.length > 16) return null;
@@ -199,7 +198,7 @@ export function glowsInOneDraw(root: THREE.Object3D, sets: ReadonlyArray<GlowSet
   const geos = sets.map((s) => {
     const slot = table.take();
     const at = rootInv.clone().multiply(s.mesh.matrixWorld);
-    const g = s.mesh.geometry.clone().applyMatrix4(at);
+    const g = shapeOf(s).applyMatrix4(at);
     for (const k of Object.keys(g.attributes))
       if (k !== 'position' && k !== 'normal' && k !== 'uv' && k !== 'instGlow') g.deleteAttribute(k);
     g.setAttribute(
@@ -230,8 +229,13 @@ export function glowsInOneDraw(root: THREE.Object3D, sets: ReadonlyArray<GlowSet
     proxy.scale.copy(old.scale);
     old.parent!.add(proxy);
     old.removeFromParent();
-    for (let l = 0; l < s.lamps.length; l++) s.spans[2 * l] += offset;
-    offset += old.geometry.attributes.position.count;
+    const n = geos[i]!.g.attributes.position.count;
+    if ((old as THREE.InstancedMesh).isInstancedMesh) {
+      // each lamp of an instanced set is its instance's vertices now
+      const per = n / s.lamps.length;
+      for (let l = 0; l < s.lamps.length; l++) [s.spans[2 * l], s.spans[2 * l + 1]] = [offset + l * per, per];
+    } else for (let l = 0; l < s.lamps.length; l++) s.spans[2 * l] += offset;
+    offset += n;
     s.glow = glow;
     s.sendRecords = undefined;
     s.mesh = mesh;
@@ -239,4 +243,38 @@ export function glowsInOneDraw(root: THREE.Object3D, sets: ReadonlyArray<GlowSet
   });
   root.add(mesh);
   return mesh;
+}
+
+/** Whether two glow materials look the same (a set made with its own copy of the plain glow's). */
+function sameLook(a: MatS, b: MatS): boolean {
+  return (
+    a.color.equals(b.color) &&
+    a.roughness === b.roughness &&
+    a.metalness === b.metalness &&
+    a.emissive.equals(b.emissive) &&
+    a.emissiveIntensity === b.emissiveIntensity &&
+    a.side === b.side &&
+    a.transparent === b.transparent &&
+    !a.map &&
+    !b.map
+  );
+}
+
+/** A set's shape on its own: an instanced set's instances laid out one after the other, each glowing as its lamp. */
+function shapeOf(s: GlowSet): THREE.BufferGeometry {
+  const m = s.mesh as THREE.Mesh & Partial<THREE.InstancedMesh>;
+  if (!m.isInstancedMesh) return m.geometry.clone();
+  const base = m.geometry.index ? m.geometry.toNonIndexed() : m.geometry.clone();
+  base.deleteAttribute('instGlow');
+  const at = new THREE.Matrix4();
+  const copies = s.lamps.map((_, i) => {
+    m.getMatrixAt!(i, at);
+    const g = base.clone().applyMatrix4(at);
+    const n = g.attributes.position.count;
+    const glow = new Float32Array(3 * n);
+    for (let v = 0; v < n; v++) glow.set([s.glow.getX(i), s.glow.getY(i), s.glow.getZ(i)], 3 * v);
+    g.setAttribute('instGlow', new THREE.BufferAttribute(glow, 3));
+    return g;
+  });
+  return (copies.length === 1 ? copies[0] : mergeGeometries(copies, false)) ?? base;
 }

@@ -279,8 +279,10 @@ export class Scene3D {
     };
     this.cabinet = buildCabinet(cabCtx);
     this.head = buildBackbox(cabCtx);
-    // the canyon's glowing parts, the head's rings and topper and the pod's fuse spark: one draw
-    glowsInOneDraw(this.scene, [this.canyon.glow, this.head.glowPart, this.canyon.fuseSpark]);
+    // the canyon's glowing parts, the head's rings and topper, the pod's fuse spark and the Mesa Top's
+    // target lamps: one draw
+    const mesa = this.canyon.mesaGlow;
+    glowsInOneDraw(this.scene, [this.canyon.glow, this.head.glowPart, this.canyon.fuseSpark, ...(mesa ? [mesa] : [])]);
     this.head.dmdTex.anisotropy = this.head.dmdMask.anisotropy = this.renderer.capabilities.getMaxAnisotropy();
 
     // the GI lamps', the head's and the room's light on the field, worked out once into its glow map
