@@ -3,7 +3,7 @@ import { SCHEDULE_MS, Sound, type AudioCtx, type MusicMode } from './audio';
 import { RING_DOWN, Voices } from './core';
 import type { FakeBuffer } from './recording.testkit';
 import { FakeContext, FakeNode, FakeOscillator, FakeParam, FakeSource, FakeTimers, seeded } from './recording.testkit';
-import { RENEW } from './instruments';
+import { PARK_AHEAD, RENEW } from './instruments';
 
 describe('a ring of kept voices', () => {
   // each row: a note from t to end, and which chain it gets (a letter for a chain made then; the ring
@@ -375,5 +375,29 @@ describe('the pad, the lead, the kick and the tom on parked waves', () => {
     expect(stops.length).toBeGreaterThan(0);
     expect(want.length).toBeGreaterThan(500);
     expect(kept.ctx.errors).toEqual([]);
+  });
+
+  it('plays a note due too soon after the present (the first after a stall) on new waves', () => {
+    const r = band();
+    const sines = () => r.ctx.sources(r.engine).filter((n) => n instanceof FakeOscillator && n.type === 'sine');
+    // [the present, the hit's time, whether it gets a new sine]
+    const hits = [
+      [1, 1.1, true], // the voice's first
+      [1.5, 1.6, false],
+      [2, 2 + PARK_AHEAD / 2, true],
+      [2.5, 2.6, false],
+    ] as const;
+    for (const [now, t, fresh] of hits) {
+      r.ctx.currentTime = now;
+      const had = sines().length;
+      r.s.kick(t);
+      expect(sines().length - had, `the hit at ${t}`).toBe(fresh ? 1 : 0);
+    }
+    // the waves a new one took over from stop where they stood still
+    const [first, second] = sines();
+    expect(first.stopAt).toBeGreaterThan(1.9);
+    expect(first.stopAt).toBeLessThan(2);
+    expect(second.startAt).toBeLessThan(2 + PARK_AHEAD / 2);
+    expect(r.ctx.errors).toEqual([]);
   });
 });

@@ -230,6 +230,9 @@ export const RENEW = 16;
 /** How long before its first note a voice's new waves start, standing still, s: a few render quanta. */
 const WAKE = 0.01;
 
+/** How far ahead of the graph's present a note must be to play on parked waves, s. */
+export const PARK_AHEAD = 0.05;
+
 /** The parked waves of a voice for a note from t (new ones every `RENEW` notes), each into its input. */
 function parkedWaves(
   g: Graph,
@@ -240,7 +243,10 @@ function parkedWaves(
   detune: readonly number[],
   into: readonly (AudioNode | null)[],
 ): OscillatorNode[] {
-  if (p.waves.length > 0 && p.played % RENEW !== 0) {
+  // a note due within `PARK_AHEAD` of the graph's present (the first after a stall) may find the audio
+  // already past its start, and its waves would start turning late: it gets new ones, as a note of its own
+  const late = t - g.ctx.currentTime < PARK_AHEAD;
+  if (p.waves.length > 0 && p.played % RENEW !== 0 && !late) {
     p.played++;
     return p.waves;
   }
