@@ -160,6 +160,21 @@ describe('sorting the draws where they are', () => {
     expect(list.ownSorts).toBe(0);
   });
 
+  it('sorts in place in the new lists of a restored context too', () => {
+    const first = fakeRenderer();
+    const canvas = new EventTarget();
+    const renderer = { renderLists: first.renderer.renderLists, domElement: canvas } as unknown as THREE.WebGLRenderer;
+    sortListsInPlace(renderer, new THREE.Scene());
+    // the renderer makes its lists again when the context comes back, before the page hears of it
+    const restored = fakeRenderer();
+    (renderer as unknown as { renderLists: unknown }).renderLists = restored.renderer.renderLists;
+    canvas.dispatchEvent(new Event('webglcontextrestored'));
+    restored.list.opaque.push(draw(1, 2), draw(2, 1));
+    restored.list.sort((a, b) => a.z - b.z, null);
+    expect(restored.list.opaque.map((d) => d.id)).toEqual([2, 1]);
+    expect(restored.list.ownSorts).toBe(0);
+  });
+
   it('leaves the renderer’s own sort where the game gives no order, or its lists are not the kind known', () => {
     const { list, renderer } = fakeRenderer();
     sortListsInPlace(renderer, new THREE.Scene());

@@ -146,6 +146,19 @@ function isDrawLists(x: unknown): x is DrawLists {
  * one result). Gives false, and leaves the renderer as it is, where its lists are not the kind known.
  */
 export function sortListsInPlace(renderer: THREE.WebGLRenderer, scene: THREE.Object3D): boolean {
+  // a restored context comes with new lists (the renderer makes them before this hears of it)
+  const canvas = (renderer as Partial<THREE.WebGLRenderer>).domElement;
+  if (typeof canvas?.addEventListener === 'function' && !restoreHeard.has(renderer)) {
+    restoreHeard.add(renderer);
+    canvas.addEventListener('webglcontextrestored', () => void sortListInPlace(renderer, scene));
+  }
+  return sortListInPlace(renderer, scene);
+}
+
+/** the renderers whose restored contexts are listened for */
+const restoreHeard = new WeakSet<object>();
+
+function sortListInPlace(renderer: THREE.WebGLRenderer, scene: THREE.Object3D): boolean {
   const lists = (renderer as unknown as { renderLists?: { get?: (scene: THREE.Object3D, depth: number) => unknown } })
     .renderLists;
   const list = typeof lists?.get === 'function' ? lists.get(scene, 0) : null;
