@@ -153,3 +153,44 @@ describe('the quadrant zones', () => {
     expect(p.tgt.distanceTo(tableToWorld(26, 50, 0).add(new Vector3(0, 0, -6)))).toBeLessThan(1e-9);
   });
 });
+
+describe('the camera turn', () => {
+  it('always faces its target from where it stands, and is worked out again only when something changed', () => {
+    const balls = [ball(20, 30)];
+    const { r, cam, camera } = rig('player', balls);
+    let looks = 0;
+    const lookAt = camera.lookAt.bind(camera);
+    camera.lookAt = (...a: Parameters<typeof camera.lookAt>) => {
+      looks++;
+      lookAt(...a);
+    };
+    const facing = () => {
+      const ref = new PerspectiveCamera();
+      ref.position.copy(camera.position);
+      ref.up.copy(camera.up);
+      ref.lookAt(cam.curTgt!);
+      return ref.quaternion;
+    };
+    // [what happens before the frame, whether the turn is worked out again]
+    const steps: Array<[string, () => void, boolean]> = [
+      ['settled', () => {}, false],
+      ['settled, after a shake moved it', () => (camera.position.x += 0.7), false],
+      ['turned from outside', () => camera.quaternion.set(0, 1, 0, 0), true],
+      ['an orbit', () => (cam.yaw += 0.2), true],
+      ['the orbit gliding on', () => {}, true],
+      ['the overhead view', () => (cam.view = 'overhead'), true],
+      ['a view following the ball', () => (cam.view = 'ball'), true],
+      ['the ball moves', () => (balls[0] = ball(30, 50)), true],
+    ];
+    r.update(1 / 60);
+    expect(looks).toBe(1);
+    for (let i = 0; i < 300; i++) r.update(1 / 60); // settles
+    for (const [what, before, again] of steps) {
+      before();
+      const was = looks;
+      r.update(1 / 60);
+      expect(looks > was, what).toBe(again);
+      expect(camera.quaternion.toArray(), what).toEqual(facing().toArray());
+    }
+  });
+});

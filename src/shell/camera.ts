@@ -1,6 +1,6 @@
 // The five views, the quadrant zones with their hysteresis, the player's orbit and zoom, and the glide
 // that carries the camera to its pose every frame. World points are centimetres, y up, the player at +z.
-import { Vector3 } from 'three';
+import { Quaternion, Vector3 } from 'three';
 import type { Settings } from '../rules/ports';
 
 export type ViewName = Settings['view'];
@@ -65,6 +65,7 @@ export interface CameraLike {
   fov: number;
   position: Vector3;
   up: Vector3;
+  quaternion: Quaternion;
   lookAt(v: Vector3): void;
   updateProjectionMatrix(): void;
 }
@@ -88,6 +89,13 @@ export class CameraRig {
   mesa = false;
   private readonly off = new Vector3();
   private readonly wantPos = new Vector3();
+  /** where the camera last looked from and to, its up and the turn that gave (NaN: not yet) */
+  private readonly aimed = {
+    pos: new Vector3(NaN, NaN, NaN),
+    tgt: new Vector3(NaN, NaN, NaN),
+    up: new Vector3(NaN, NaN, NaN),
+    turn: new Quaternion(NaN, NaN, NaN, NaN),
+  };
 
   constructor(
     readonly cam: CamState,
@@ -236,7 +244,21 @@ export class CameraRig {
     camera.position.copy(cam.curPos);
     const tableUp = cam.view === 'overhead' && Math.abs(cam.yaw) <= 0.01 && Math.abs(cam.pitch) <= 0.01;
     camera.up.copy(tableUp ? p.up : UP);
-    camera.lookAt(cam.curTgt);
+    // a settled camera keeps its turn: it is worked out again only from a new place, target or up, or
+    // when something else turned the camera since
+    const a = this.aimed;
+    if (
+      !a.pos.equals(camera.position) ||
+      !a.tgt.equals(cam.curTgt) ||
+      !a.up.equals(camera.up) ||
+      !a.turn.equals(camera.quaternion)
+    ) {
+      camera.lookAt(cam.curTgt);
+      a.pos.copy(camera.position);
+      a.tgt.copy(cam.curTgt);
+      a.up.copy(camera.up);
+      a.turn.copy(camera.quaternion);
+    }
     if (camera.fov !== p.fov) {
       camera.fov = p.fov;
       camera.updateProjectionMatrix();

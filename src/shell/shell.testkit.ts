@@ -3,7 +3,7 @@
 import type { Hud, ShellApp } from './app';
 import { CameraRig, createCam } from './camera';
 import { defaultSettings } from './settings';
-import { Vector3 } from 'three';
+import { Quaternion, Vector3 } from 'three';
 
 export type Call = [string, ...unknown[]];
 
@@ -32,6 +32,7 @@ export function fakeApp(
       fov: 50,
       position: new Vector3(),
       up: new Vector3(),
+      quaternion: new Quaternion(),
       lookAt: () => {},
       updateProjectionMatrix: () => {},
     },
