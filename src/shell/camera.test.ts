@@ -159,11 +159,11 @@ describe('the camera turn', () => {
     const balls = [ball(20, 30)];
     const { r, cam, camera } = rig('player', balls);
     let looks = 0;
-    const lookAt = camera.lookAt.bind(camera);
-    camera.lookAt = (...a: Parameters<typeof camera.lookAt>) => {
+    const lookAt = camera.lookAt.bind(camera) as (v: Vector3) => void;
+    camera.lookAt = ((v: Vector3) => {
       looks++;
-      lookAt(...a);
-    };
+      lookAt(v);
+    }) as typeof camera.lookAt;
     const facing = () => {
       const ref = new PerspectiveCamera();
       ref.position.copy(camera.position);
