@@ -260,12 +260,15 @@ void main() {
     // the ring's band, its two edges smoothed over a pixel as the device smooths a shape's
     float e = fwidth(r);
     float band = smoothstep(0.5 - e, 0.5 + e, r) * (1.0 - smoothstep(1.0 - e, 1.0 + e, r));
+    // the square's corners and the ring's hole add nothing: no blending for them
+    if (band <= 0.0) discard;
     gl_FragColor = vec4(vColour.rgb, vColour.a * band);
   } else if (vKind > 0.5) {
     gl_FragColor = texture2D(dot, vUv) * vColour;
   } else {
     gl_FragColor = texture2D(map, vUv) * vColour;
   }
+  if (gl_FragColor.a <= 0.0) discard;
   #include <tonemapping_fragment>
   #include <colorspace_fragment>
 }`;
