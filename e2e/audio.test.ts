@@ -89,6 +89,33 @@ function level(s: Stats, a: number, b: number): number {
 
 const db = (x: number) => (20 * Math.log10(Math.max(x, 1e-9))).toFixed(1);
 
+/**
+ * A render on shared or kept sources against the same with a chain of its own for every sound: the
+ * energy of each 100 ms within 30 dB of the loudest (at least `windows` of them, each within
+ * `windowDb`), the whole within 0.5 dB, the mean envelope within 1.5 dB, the third-octave spectrum within
+ * `spectrumDb`, and no larger step than the own chains' (a gate opening on running noise after its filter
+ * would step well above a sound's own).
+ */
+function expectLikeOwnChains(
+  r: PairResult,
+  name: string,
+  bounds: { windows: number; windowDb: number; spectrumDb: number },
+): void {
+  const top = Math.max(...r.parts[1]);
+  const loud = r.parts[1].flatMap((e, i) => (e > top - 30 ? [r.parts[0][i]! - e] : []));
+  console.log(
+    `${name}: RMS ${db(r.rms[0])} / ${db(r.rms[1])} dB; 100 ms windows kept - own, dB: ` +
+      `${loud.map((d) => d.toFixed(2)).join(' ')}; envelope ${r.envelope.toFixed(2)} dB, third-octave band ` +
+      `${r.spectrum.toFixed(2)} dB; largest step ${r.step[0].toFixed(4)} / ${r.step[1].toFixed(4)}`,
+  );
+  expect(loud.length).toBeGreaterThanOrEqual(bounds.windows);
+  for (const d of loud) expect(Math.abs(d)).toBeLessThan(bounds.windowDb);
+  expect(Math.abs(20 * Math.log10(r.rms[0] / r.rms[1]))).toBeLessThan(0.5);
+  expect(r.envelope).toBeLessThan(1.5);
+  expect(r.spectrum).toBeLessThan(bounds.spectrumDb);
+  expect(r.step[0]).toBeLessThan(1.2 * r.step[1]);
+}
+
 beforeAll(async () => {
   o = await openBlank(['e2e/fixtures/audio-render.ts']);
 });
@@ -410,19 +437,7 @@ describe('effects of many noise bursts through a few running reads', () => {
         parts,
         seconds: seconds + 0.5,
       } satisfies PairJob);
-      const top = Math.max(...r.parts[1]);
-      const loud = r.parts[1].flatMap((e, i) => (e > top - 30 ? [r.parts[0][i] - e] : []));
-      console.log(
-        `${name}: RMS ${db(r.rms[0])} / ${db(r.rms[1])} dB; 100 ms windows kept - own, dB: ` +
-          `${loud.map((d) => d.toFixed(2)).join(' ')}; envelope ${r.envelope.toFixed(2)} dB, third-octave band ` +
-          `${r.spectrum.toFixed(2)} dB; largest step ${r.step[0].toFixed(4)} / ${r.step[1].toFixed(4)}`,
-      );
-      expect(loud.length).toBeGreaterThan(2);
-      for (const d of loud) expect(Math.abs(d)).toBeLessThan(windowDb);
-      expect(Math.abs(20 * Math.log10(r.rms[0] / r.rms[1]))).toBeLessThan(0.5);
-      expect(r.envelope).toBeLessThan(1.5);
-      expect(r.spectrum).toBeLessThan(2);
-      expect(r.step[0]).toBeLessThan(1.2 * r.step[1]);
+      expectLikeOwnChains(r, name, { windows: 3, windowDb, spectrumDb: 2 });
       expect(o.errors).toEqual([]);
     },
     120_000,
@@ -458,19 +473,7 @@ describe('effects whose noise bursts play on kept reads', () => {
         every,
         seconds: 6 * every + 1,
       } satisfies PairJob);
-      const top = Math.max(...r.parts[1]);
-      const loud = r.parts[1].flatMap((e, i) => (e > top - 30 ? [r.parts[0][i] - e] : []));
-      console.log(
-        `${name}: RMS ${db(r.rms[0])} / ${db(r.rms[1])} dB; 100 ms windows kept - own, dB: ` +
-          `${loud.map((d) => d.toFixed(2)).join(' ')}; envelope ${r.envelope.toFixed(2)} dB, third-octave band ` +
-          `${r.spectrum.toFixed(2)} dB; largest step ${r.step[0].toFixed(4)} / ${r.step[1].toFixed(4)}`,
-      );
-      expect(loud.length).toBeGreaterThan(4);
-      for (const d of loud) expect(Math.abs(d)).toBeLessThan(windowDb);
-      expect(Math.abs(20 * Math.log10(r.rms[0] / r.rms[1]))).toBeLessThan(0.5);
-      expect(r.envelope).toBeLessThan(1.5);
-      expect(r.spectrum).toBeLessThan(2.5);
-      expect(r.step[0]).toBeLessThan(1.2 * r.step[1]);
+      expectLikeOwnChains(r, name, { windows: 5, windowDb, spectrumDb: 2.5 });
       expect(o.errors).toEqual([]);
     },
     120_000,

@@ -142,6 +142,19 @@ function single(
   return m;
 }
 
+/** Puts `proxy` in `p`'s place under its parent, with its name, parts, place and shadow, and takes `p` out. */
+function standIn(p: THREE.Object3D, proxy: PartProxy): PartProxy {
+  proxy.name = p.name;
+  proxy.userData.parts = p.userData.parts as string[] | undefined;
+  proxy.position.copy(p.position);
+  proxy.quaternion.copy(p.quaternion);
+  proxy.scale.copy(p.scale);
+  proxy.castShadow = p.castShadow;
+  p.parent!.add(proxy);
+  p.removeFromParent();
+  return proxy;
+}
+
 /**
  * Draws parts moving on their own (a head that turns, an arm that waves) in the call of a mesh of
  * the same material under root: their vertices join its geometry laid where they stand now (in
@@ -163,16 +176,7 @@ function inOneDraw(root: THREE.Object3D, into: THREE.Mesh, parts: THREE.Mesh[]):
     const at = rootInv.clone().multiply(p.matrixWorld);
     geos.push(withSlot(p.geometry.clone().applyMatrix4(at), slot));
     names.push(...((p.userData.parts as string[]) ?? [p.name]));
-    const proxy = new PartProxy(table, slot, root, at.invert());
-    proxy.name = p.name;
-    proxy.userData.parts = p.userData.parts as string[] | undefined;
-    proxy.position.copy(p.position);
-    proxy.quaternion.copy(p.quaternion);
-    proxy.scale.copy(p.scale);
-    proxy.castShadow = p.castShadow;
-    p.parent!.add(proxy);
-    p.removeFromParent();
-    return proxy;
+    return standIn(p, new PartProxy(table, slot, root, at.invert()));
   });
   const merged = mergeGeometries(geos, false);
   if (!merged) return parts;
@@ -404,16 +408,7 @@ function joinAt(
   const out = parts.map((p) => {
     const l = laid.find(([q]) => q === p);
     if (!l) return p;
-    const proxy = new PartProxy(table, l[1], root, l[2].invert());
-    proxy.name = p.name;
-    proxy.userData.parts = p.userData.parts as string[] | undefined;
-    proxy.position.copy(p.position);
-    proxy.quaternion.copy(p.quaternion);
-    proxy.scale.copy(p.scale);
-    proxy.castShadow = p.castShadow;
-    p.parent!.add(proxy);
-    p.removeFromParent();
-    return proxy;
+    return standIn(p, new PartProxy(table, l[1], root, l[2].invert()));
   });
   const mesh = new THREE.Mesh(merged, material);
   mesh.name = name;
