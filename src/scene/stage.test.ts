@@ -179,10 +179,10 @@ describe('fetching the tables of linked programs ahead of their first draw', () 
    * Programs named by when the device finishes linking them: after that many calls (0: at once), or
    * `null` for a renderer without the parallel-link extension (every program counts as linked).
    */
-  function linking(spec: Record<string, number | null | 'throws'>) {
+  function linking(links: Record<string, number | null | 'throws'>) {
     let calls = 0;
     const fetched: string[] = [];
-    const programs = Object.entries(spec).map(([name, after]) => ({
+    const programs = Object.entries(links).map(([name, after]) => ({
       ...(after === null ? {} : { isReady: () => after === 'throws' || calls >= after }),
       getUniforms: () => {
         if (after === 'throws') throw new Error('context lost');
@@ -224,8 +224,8 @@ describe('fetching the tables of linked programs ahead of their first draw', () 
       ],
     ],
     ['one failing is left to its first draw and does not stop the rest', { a: 'throws', b: 0 }, [['b'], ['b']]],
-  ] as const)('%s', (_, spec, after) => {
-    const f = linking(spec as Record<string, number | null | 'throws'>);
+  ] as const)('%s', (_, links, after) => {
+    const f = linking(links as Record<string, number | null | 'throws'>);
     // one list per call: what has been fetched by then (the `isReady` clock advances after each call)
     for (const want of after) expect(f.call()).toEqual(want);
   });
