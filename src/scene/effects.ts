@@ -292,6 +292,8 @@ export class SpriteCloud {
   private readonly looks: THREE.InstancedBufferAttribute;
   /** the spans to send, one record per attribute, kept from frame to frame */
   private readonly spans: Array<{ start: number; count: number }>;
+  /** the three per-piece attributes, in one list for the frame's loops */
+  private readonly attrs: THREE.InstancedBufferAttribute[];
   private readonly order: Int32Array;
   private readonly depth: Float32Array;
   private readonly sorted: boolean;
@@ -320,6 +322,7 @@ export class SpriteCloud {
     geo.setAttribute('look', this.looks);
     geo.instanceCount = 0;
     this.spans = [0, 1, 2].map(() => ({ start: 0, count: 0 }));
+    this.attrs = [this.spots, this.tints, this.looks];
     this.material = new THREE.ShaderMaterial({
       uniforms: { map: { value: map }, dot: { value: dot } },
       vertexShader: CLOUD_VERTEX,
@@ -382,7 +385,7 @@ export class SpriteCloud {
     // only the pieces drawn are sent, not the whole cloud
     const send = n;
     if (send > 0) {
-      const attrs = [this.spots, this.tints, this.looks];
+      const attrs = this.attrs;
       for (let i = 0; i < 3; i++) {
         const at = attrs[i]!;
         const span = this.spans[i]!;
@@ -415,7 +418,7 @@ export class SpriteCloud {
     for (let i = 0; i < n && !moved; i++) moved = order[i] !== i;
     if (!moved) return;
     // lay the pieces out in that order (through the tail of the arrays when there is room, else a copy)
-    const attrs = [this.spots, this.tints, this.looks];
+    const attrs = this.attrs;
     for (const at of attrs) {
       const w = at.itemSize;
       const arr = at.array as Float32Array;
